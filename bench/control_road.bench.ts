@@ -29,7 +29,7 @@ import type { SimClock } from '../src/platform/ble/sim/sim_clock';
 import { SimulatedBleCentral } from '../src/platform/ble/sim/simulated_ble_central';
 import { VirtualFixture } from '../src/platform/ble/sim/virtual_fixture';
 import { RequestTypes } from '../src/proto';
-import { EmptyFirmwareRepository } from '../src/repositories/firmware_repository';
+import { noDfuAssets } from '../src/repositories/firmware_repository';
 import { GelRepository } from '../src/repositories/gel_repository';
 import { setDebugSink } from '../src/utilities/debug_print';
 
@@ -61,7 +61,7 @@ const preciseClock: SimClock = {
 function newBloc(ble: BleCentral): BtleBloc {
   return new BtleBloc({
     ble,
-    firmwareRepository: new EmptyFirmwareRepository(),
+    firmwareRepository: noDfuAssets,
     gelRepository: new GelRepository({ loadString: () => Promise.reject(new Error('no assets')) }),
     preferences: { getString: () => undefined, setString: () => undefined },
     createModeParameters: () => new ModeParameters(),

@@ -3,7 +3,8 @@ import { VersExtensions } from '../extensions/version_extensions';
 import type { Capabilities } from '../models/capabilities';
 import { UpdateableFirmware } from '../models/updateable_firmware';
 import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_central';
-import type { CachedFirmwareImages, FirmwareRepository } from '../repositories/firmware_repository';
+import type { DfuAsset } from '../models/dfu_file';
+import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { debugPrint } from './debug_print';
 import { errorText } from './error_text';
 
@@ -51,13 +52,12 @@ export interface FirmwareCheckTarget {
  */
 export async function getUpdateableFirmware(
   central: BleCentral,
-  firmwareRepository: FirmwareRepository,
+  firmwareRepository: DfuAssetSource,
   light: FirmwareCheckTarget,
   openSmpClient?: SmpClientFactory,
 ): Promise<UpdateableFirmware> {
   try {
-    if (light.advertisedName === undefined) return new UpdateableFirmware();
-    const cached = await firmwareRepository.getCachedImages(light.advertisedName);
+    const cached = firmwareRepository.tryGetDfuAsset(light.advertisedName ?? '');
     if (cached === undefined) return new UpdateableFirmware();
     if (openSmpClient !== undefined && light.smpCharacteristic !== undefined) {
       await confirmRunningImageIfCached(
@@ -72,26 +72,33 @@ export async function getUpdateableFirmware(
   }
 }
 
-function updateFlags(light: FirmwareCheckTarget, cached: CachedFirmwareImages): UpdateableFirmware {
+function updateFlags(light: FirmwareCheckTarget, cached: DfuAsset): UpdateableFirmware {
   const main =
     light.firmwareVersion !== undefined &&
-    VersExtensions.isBiggerThanIncludeBuild(cached.main.version, light.firmwareVersion);
+    VersExtensions.isBiggerThanIncludeBuild(cached.mainDfuFile.version, light.firmwareVersion);
   const secondary =
     light.capabilities.hasSeparateLampHead &&
-    cached.secondary !== undefined &&
-    VersExtensions.isBiggerThanIncludeBuild(cached.secondary.version, light.lampHeadImageVersion);
+    cached.secondaryDfuFile !== undefined &&
+    VersExtensions.isBiggerThanIncludeBuild(
+      cached.secondaryDfuFile.version,
+      light.lampHeadImageVersion,
+    );
   return new UpdateableFirmware(main, secondary);
 }
 
 /** A failure here only costs the confirmation; it is logged and the check goes on. */
 async function confirmRunningImageIfCached(
   client: SmpImageClient,
-  cached: CachedFirmwareImages,
+  cached: DfuAsset,
 ): Promise<void> {
   try {
     const slots = await withTimeout(client.readImageState(), imageStateTimeoutMs);
     const running = slots.find((slot) => slot.slot === 0 && slot.active);
-    if (running && !running.confirmed && sameBytes(running.hash, cached.main.hash)) {
+    if (
+      running &&
+      !running.confirmed &&
+      sameBytes(running.hash, cached.mainDfuFile.mcuImage.hash)
+    ) {
       await client.confirmRunningImage();
       debugPrint('Confirmed running image');
     }
