@@ -1,6 +1,7 @@
 import { BlocRegistry } from '../bloc/react/bloc_registry';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { GelsBloc } from '../blocs/gels/gels_bloc';
 import { LoadGels } from '../blocs/gels/gels_event';
@@ -45,5 +46,6 @@ export function createHolderRegistry(deps: HolderDependencies): BlocRegistry {
   registry.register(EffectModeBloc, () => new EffectModeBloc());
   // Persisted: made only after the persisted-state store is open.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
+  registry.register(DfuRequestBloc, () => new DfuRequestBloc());
   return registry;
 }
