@@ -7,6 +7,7 @@ import { dfuFileWith } from '../repositories/test_images.testkit';
 import { captureDebugLog } from './debug_print';
 import {
   getUpdateableFirmware,
+  confirmTimeoutMs,
   imageStateTimeoutMs,
   type FirmwareCheckTarget,
   type SmpImageClient,
@@ -218,6 +219,39 @@ describe('getUpdateableFirmware', () => {
       expect(result.props).toEqual([true, false]);
       expect(client.confirmed).toBe(0);
       expect(client.closed).toBe(1);
+    });
+
+    it('writes what it did to the debug log', async () => {
+      for (const [slots, line] of [
+        [[slot({})], 'Confirmed active image'],
+        [[slot({ confirmed: true })], 'no image to confirm'],
+      ] as const) {
+        await getUpdateableFirmware(
+          untouchableCentral,
+          repository(images('1.3.0')),
+          light(),
+          () => new FakeSmpClient(Promise.resolve(slots)),
+        );
+        expect(log.lines).toContain(line);
+      }
+    });
+
+    it('gives up a confirmation that gets no reply within 2 s and closes the client', async () => {
+      vi.useFakeTimers();
+      const client = new FakeSmpClient(Promise.resolve([slot({})]));
+      client.confirmRunningImage = () => new Promise<void>(() => undefined);
+      const pending = getUpdateableFirmware(
+        untouchableCentral,
+        repository(images('1.3.0')),
+        light(),
+        () => client,
+      );
+      await vi.advanceTimersByTimeAsync(confirmTimeoutMs - 1);
+      expect(client.closed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).props).toEqual([true, false]);
+      expect(client.closed).toBe(1);
+      expect(log.lines.some((l) => l.startsWith('Error when confirming image state.'))).toBe(true);
     });
 
     it('goes on when the read fails', async () => {
