@@ -1,3 +1,4 @@
+import type { Observable, Subscription } from 'rxjs';
 import { debugPrint } from '../../utilities/debug_print';
 import {
   ConfirmImage,
@@ -55,4 +56,15 @@ export function nextDfuEvent(state: BleDfuState): BleDfuEvent | undefined {
     default:
       return undefined;
   }
+}
+
+/** Runs the chain on a holder: each new state adds its next step. Ending the subscription stops it. */
+export function driveDfuChain(bloc: {
+  readonly stream: Observable<BleDfuState>;
+  add(event: BleDfuEvent): void;
+}): Subscription {
+  return bloc.stream.subscribe((state) => {
+    const next = nextDfuEvent(state);
+    if (next !== undefined) bloc.add(next);
+  });
 }
