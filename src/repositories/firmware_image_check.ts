@@ -1,4 +1,5 @@
 import type { SemVer } from 'semver';
+import { sameBytes } from '../blocs/ble_dfu/image_slots';
 import type { ImageVersion } from '../extensions/version_extensions';
 import type { McuImage } from '../models/dfu_file';
 import { sha256 } from '../utilities/sha256';
@@ -41,6 +42,5 @@ export function firmwareImageProblem(
     return `hashed range ${start}..${end} lies outside the ${bytes.length} bytes of the image`;
   }
   const digest = sha256(bytes.subarray(start, end));
-  const same = digest.length === image.hash.length && digest.every((b, i) => b === image.hash[i]);
-  return same ? undefined : 'the image hash does not match its contents';
+  return sameBytes(digest, image.hash) ? undefined : 'the image hash does not match its contents';
 }

@@ -3,6 +3,8 @@ import { VersExtensions } from '../extensions/version_extensions';
 import type { Capabilities } from '../models/capabilities';
 import { UpdateableFirmware } from '../models/updateable_firmware';
 import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_central';
+import type { ImageSlotEntry } from '../blocs/ble_dfu/dfu_smp_client';
+import { isActiveImageSameAsDfuFileButNotConfirmed } from '../blocs/ble_dfu/image_slots';
 import type { DfuAsset } from '../models/dfu_file';
 import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { debugPrint } from './debug_print';
@@ -14,12 +16,7 @@ export const imageStateTimeoutMs = 2000;
 export const confirmTimeoutMs = 2000;
 
 /** One image slot as the fixture's boot loader reports it. */
-export interface SmpImageSlotState {
-  readonly slot: number;
-  readonly active: boolean;
-  readonly confirmed: boolean;
-  readonly hash: Uint8Array;
-}
+export type SmpImageSlotState = ImageSlotEntry;
 
 /** The part of an SMP image-management client the update check uses. */
 export interface SmpImageClient {
@@ -84,16 +81,6 @@ function updateFlags(light: FirmwareCheckTarget, cached: DfuAsset): UpdateableFi
   return new UpdateableFirmware(main, secondary);
 }
 
-/** Some entry is the running image (slot 0, active), not confirmed, with `hash`. */
-export function isActiveImageSameAsDfuFileButNotConfirmed(
-  entries: readonly SmpImageSlotState[],
-  hash: Uint8Array,
-): boolean {
-  return entries.some(
-    (entry) => entry.slot === 0 && entry.active && !entry.confirmed && sameBytes(entry.hash, hash),
-  );
-}
-
 /**
  * Confirms the light's running image when it is the cached controller image
  * still on trial (the light came up after an update), so the boot loader
@@ -149,8 +136,4 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   // The request may still fail after the time is up; nobody waits for it then.
   promise.catch(() => undefined);
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }

@@ -30,6 +30,13 @@ import {
 } from './ble_dfu_event';
 import { BleDfuState, DfuMainUpdateRequiredSteps, DfuUpdateChainStatus } from './ble_dfu_state';
 import type { DfuSmpClient, ImageSlotEntry } from './dfu_smp_client';
+import {
+  isActiveImageSameAsDfuFile,
+  isActiveImageSameAsDfuFileAndConfirmed,
+  isActiveImageSameAsDfuFileButNotConfirmed,
+  isDfuFileAlreadyInSecondarySlot,
+  sameBytes,
+} from './image_slots';
 
 const Status = DfuUpdateChainStatus;
 const Steps = DfuMainUpdateRequiredSteps;
@@ -111,40 +118,9 @@ const progressMayFollow: ReadonlyMap<
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((value, index) => value === b[index]);
-
 /** SMP image number of the secondary upload: 2 for "Varda 600", 1 for every other model. */
 export function btleAdvertiseNameToSecondaryImageSlotNumber(modelName: string): number {
   return modelName === 'Varda 600' ? 2 : 1;
-}
-
-const runningEntry = (entries: readonly ImageSlotEntry[], hash: Uint8Array) =>
-  entries.find((e) => e.slot === 0 && e.active && sameBytes(e.hash, hash));
-
-export function isActiveImageSameAsDfuFile(entries: readonly ImageSlotEntry[], hash: Uint8Array) {
-  return runningEntry(entries, hash) !== undefined;
-}
-
-export function isActiveImageSameAsDfuFileButNotConfirmed(
-  entries: readonly ImageSlotEntry[],
-  hash: Uint8Array,
-): boolean {
-  return entries.some((e) => e.slot === 0 && e.active && !e.confirmed && sameBytes(e.hash, hash));
-}
-
-export function isActiveImageSameAsDfuFileAndConfirmed(
-  entries: readonly ImageSlotEntry[],
-  hash: Uint8Array,
-): boolean {
-  return entries.some((e) => e.slot === 0 && e.active && e.confirmed && sameBytes(e.hash, hash));
-}
-
-export function isDfuFileAlreadyInSecondarySlot(
-  entries: readonly ImageSlotEntry[],
-  hash: Uint8Array,
-): boolean {
-  return entries.some((e) => e.slot === 1 && sameBytes(e.hash, hash));
 }
 
 /**
