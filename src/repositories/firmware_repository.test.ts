@@ -214,6 +214,11 @@ describe('FirmwareRepository', () => {
     expect(repository.tryGetDfuAsset('Varda 600')).toBeDefined();
     await prefs.flush();
     expect(writesOfCache()).toBe(writes);
+
+    // A later failed run does not bring the dropped image back from storage.
+    server.serve(`${repoPath}/stable/latest_releases.json`, { status: 503 });
+    expect(await repository.init()).toBe(false);
+    expect(repository.tryGetDfuAsset('Nubo')).toBeUndefined();
   });
 
   describe('a list or image that fails leaves the cache as it was', () => {

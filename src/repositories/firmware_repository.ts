@@ -100,8 +100,8 @@ export class FirmwareRepository {
   private async initNow(gitBranch: string | undefined): Promise<boolean> {
     const previousBranch = this.gitBranch;
     const previousFirmware = this.firmware;
+    // A failed run leaves branch and cache as they were before it.
     const restore = () => {
-      if (this.gitBranch === previousBranch) return;
       this.gitBranch = previousBranch;
       if (previousFirmware !== undefined) this.firmware = previousFirmware;
     };
