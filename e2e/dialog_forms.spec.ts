@@ -252,6 +252,24 @@ test('list row: a text not among the values opens at no row; back changes nothin
   await expect(results(page)).toHaveCount(1);
 });
 
+test('app update prompt: offers the three answers and reports the one chosen', async ({ page }) => {
+  await openHarness(page);
+  for (const [button, answer] of [
+    ['UPDATE NOW', 'updateNow'],
+    ['LATER', 'later'],
+    ['IGNORE', 'ignore'],
+  ] as const) {
+    await page.getByRole('button', { name: 'App update' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(
+      alert.getByText('Version 1.3.0 is in the store. You have version 1.2.0.'),
+    ).toBeVisible();
+    await alert.getByRole('button', { name: button }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(results(page).last()).toHaveText(`update: "${answer}"`);
+  }
+});
+
 test('TitlePlusInfo: no icon without info; the icon opens the info under the title', async ({
   page,
 }) => {

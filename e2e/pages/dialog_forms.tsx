@@ -23,6 +23,7 @@ import {
   SingleTextDialogForm,
   staticIPAddressValidator,
 } from '../../src/widgets/form';
+import { askAboutAppUpdate } from '../../src/widgets/app_update_prompt';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -99,6 +100,13 @@ function Harness() {
               )}
             >
               Favourite
+            </IonButton>
+            <IonButton
+              onClick={ask('update', () =>
+                askAboutAppUpdate({ installedVersion: '1.2.0', storeVersion: '1.3.0' }),
+              )}
+            >
+              App update
             </IonButton>
           </div>
 
