@@ -182,6 +182,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   private readonly timing: DfuTiming;
   private run = 0;
   private preparing = false;
+  /** The light object of the link the reset was sent on; a light back after it is a new one. */
+  private resetFrom: LightDevice | undefined;
   /** The user's own connection policy while an update that resets the light has it set to always connect. */
   private policyToRestore:
     | {
@@ -582,6 +584,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     const client = state.mcumgrClient;
     try {
       const light = this._tryGetConnectedLight(state.deviceId);
+      this.resetFrom = light;
       if (light !== undefined) {
         const notice = new SetLightCommand(CommandType.DFU_NOTFICATION_RESET, commandGuardValue());
         this.btleBloc.add(new BtleSendData([light], notice.getEncodedMessage()));
@@ -596,8 +599,12 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         this.closeClient(client);
         return;
       }
+      // The light may be back on a new link before the time is up: what
+      // counts is whether the link it was reset on has ended.
+      const left = this.watchDeparture(state.deviceId, light);
       await sleep(this.timing.afterResetMs);
-      if (this._isLightConnected(state.deviceId)) {
+      left.stop();
+      if (!left.seen && this._tryGetConnectedLight(state.deviceId) === light && light) {
         debugPrint('Light is still connected after resetting. Was not reset.');
         put(this.state.copyWith(Status.error));
       } else {
@@ -642,9 +649,31 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     }
   }
 
-  /** The light once it is connected again, or undefined when it is not within `ms`. */
+  /** Notes whether the light's current link ends (it leaves, or comes back on a new one). */
+  private watchDeparture(
+    deviceId: string,
+    light: LightDevice | undefined,
+  ): { readonly seen: boolean; stop(): void } {
+    let seen = false;
+    const subscription = this.btleBloc.stream.subscribe((btle) => {
+      if (btle.connectedDevice(deviceId) !== light) seen = true;
+    });
+    return {
+      get seen() {
+        return seen;
+      },
+      stop: () => subscription.unsubscribe(),
+    };
+  }
+
+  /** The light on a new link after its reset, or undefined when it is not back within `ms`. */
   private lightBack(deviceId: string, ms: number): Promise<LightDevice | undefined> {
-    const now = this._tryGetConnectedLight(deviceId);
+    const before = this.resetFrom;
+    const back = (btle: BtleState) => {
+      const light = btle.connectedDevice(deviceId);
+      return light !== undefined && light !== before ? light : undefined;
+    };
+    const now = back(this.btleBloc.state);
     if (now !== undefined) return Promise.resolve(now);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -652,7 +681,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         resolve(undefined);
       }, ms);
       const subscription = this.btleBloc.stream.subscribe((btle) => {
-        const light = btle.connectedDevice(deviceId);
+        const light = back(btle);
         if (light === undefined) return;
         clearTimeout(timer);
         subscription.unsubscribe();
