@@ -106,7 +106,8 @@ export class SimulatedBleCentral implements BleCentral {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     checkMtuRequest(mtu);
     const fixture = await this.afterLatency(deviceId);
-    return Math.max(defaultAttMtu, Math.min(mtu, fixture.mtu));
+    fixture.negotiatedMtu = Math.max(defaultAttMtu, Math.min(mtu, fixture.mtu));
+    return fixture.negotiatedMtu;
   }
 
   async discoverServices(deviceId: string): Promise<void> {
@@ -200,15 +201,12 @@ export class SimulatedBleCentral implements BleCentral {
         }
         resolve();
         runBehaviour(() =>
-          fixture.behaviour.onWrite(
-            {
-              serviceId: address.serviceId,
-              characteristicId: address.characteristicId,
-              bytes,
-              time,
-            },
-            fixture,
-          ),
+          fixture.receiveWrite({
+            serviceId: address.serviceId,
+            characteristicId: address.characteristicId,
+            bytes,
+            time,
+          }),
         );
       };
       const timer =
