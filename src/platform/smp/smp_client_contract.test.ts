@@ -323,7 +323,12 @@ describe('SMP client against the virtual SMP server', () => {
   it('reads a state reply split over several notifications at the smallest MTU', async () => {
     const rig = await linkedRig(23);
     const slots = await run(rig.client.readImageState());
-    expect(slots[0]).toMatchObject({ slot: 0, active: true, confirmed: true, version: '1.2.0.318' });
+    expect(slots[0]).toMatchObject({
+      slot: 0,
+      active: true,
+      confirmed: true,
+      version: '1.2.0.318',
+    });
     // Each notification carries at most MTU - 3 bytes, so the reply came in several.
     const notifications = rig.wire.filter((w) => w.kind === 'reply');
     expect(notifications.length).toBeGreaterThan(3);
