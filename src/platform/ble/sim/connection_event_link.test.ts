@@ -8,7 +8,7 @@ describe('ConnectionEventLink', () => {
     expect([495, 244, 182, 245].map((n) => link().packetsFor(n))).toEqual([2, 1, 1, 2]);
   });
 
-  it('sends a write at the next event, and a reply to the event\'s last packet one interval later', () => {
+  it("sends a write at the next event, and a reply to the event's last packet one interval later", () => {
     const radio = link();
     expect(radio.writeArrives('d', 495, 3)).toBe(18);
     expect(radio.notificationArrives('d', 10, 18)).toBe(31.5);
