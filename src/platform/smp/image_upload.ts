@@ -64,10 +64,10 @@ export function uploadImage(
   options: UploadOptions = {},
 ): Promise<void> {
   const total = image.bytes.length;
-  const window = Math.max(
-    1,
-    Math.min(maxUploadWindow, Math.floor(options.window ?? maxUploadWindow)),
-  );
+  const asked = options.window ?? maxUploadWindow;
+  const window = Number.isFinite(asked)
+    ? Math.max(1, Math.min(maxUploadWindow, Math.floor(asked)))
+    : maxUploadWindow;
   const chunkTimeoutMs = options.chunkTimeoutMs ?? smpTimeouts.uploadChunkMs;
   if (total === 0) return Promise.reject(new RangeError('An image to upload has no bytes'));
   if (chunkDataLength(transport, image, 0) === 0) {

@@ -1,3 +1,4 @@
+import { sameBytes } from '../../utilities/bytes';
 import { sha256 } from './sha256';
 
 /**
@@ -110,8 +111,7 @@ export function readMcubootImage(file: Uint8Array): McubootImage {
 
 /** Whether the image's SHA-256 entry matches the bytes it covers. */
 export function mcubootHashMatches(file: Uint8Array, image: McubootImage): boolean {
-  const digest = sha256(file.subarray(0, image.hashedLength));
-  return digest.every((byte, i) => byte === image.hash[i]);
+  return sameBytes(sha256(file.subarray(0, image.hashedLength)), image.hash);
 }
 
 /** "major.minor.revision+build", the build left out when it is 0. */

@@ -83,6 +83,29 @@ export function decodeSmpHeader(bytes: Uint8Array): SmpHeader {
   };
 }
 
+/**
+ * Splits what a stream brought so far (`held`, then `bytes`) into whole
+ * frames, header and raw body each, and the start of one still incomplete.
+ */
+export function takeSmpFrames(
+  held: Uint8Array,
+  bytes: Uint8Array,
+): { frames: { header: SmpHeader; body: Uint8Array }[]; rest: Uint8Array } {
+  const joined = new Uint8Array(held.length + bytes.length);
+  joined.set(held);
+  joined.set(bytes, held.length);
+  const frames: { header: SmpHeader; body: Uint8Array }[] = [];
+  let at = 0;
+  while (joined.length - at >= smpHeaderLength) {
+    const header = decodeSmpHeader(joined.subarray(at));
+    const end = at + smpHeaderLength + header.length;
+    if (end > joined.length) break;
+    frames.push({ header, body: joined.slice(at + smpHeaderLength, end) });
+    at = end;
+  }
+  return { frames, rest: joined.slice(at) };
+}
+
 /** Decodes a CBOR body that must be one map with text keys; an empty body is an empty map. */
 export function decodeSmpBody(cbor: Uint8Array): SmpMap {
   if (cbor.length === 0) return {};

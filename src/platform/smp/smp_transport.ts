@@ -9,6 +9,7 @@ import {
   responseOp,
   smpHeaderLength,
   smpReplyError,
+  takeSmpFrames,
   type SmpHeader,
 } from './smp_frame';
 
@@ -154,18 +155,9 @@ export class SmpTransport {
   }
 
   private receive(bytes: Uint8Array): void {
-    const joined = new Uint8Array(this.partial.length + bytes.length);
-    joined.set(this.partial);
-    joined.set(bytes, this.partial.length);
-    let at = 0;
-    while (joined.length - at >= smpHeaderLength) {
-      const header = decodeSmpHeader(joined.subarray(at));
-      const end = at + smpHeaderLength + header.length;
-      if (end > joined.length) break;
-      this.dispatch(header, joined.slice(at + smpHeaderLength, end));
-      at = end;
-    }
-    this.partial = joined.slice(at);
+    const { frames, rest } = takeSmpFrames(this.partial, bytes);
+    this.partial = rest;
+    for (const frame of frames) this.dispatch(frame.header, frame.body);
   }
 
   private dispatch(header: SmpHeader, body: Uint8Array): void {

@@ -9,18 +9,18 @@ import { writeMcubootImage } from '../../smp/mcuboot_image_writer.testkit';
 import { OsCommandId, osManagementGroup } from '../../smp/os_management';
 import {
   decodeSmpBody,
-  decodeSmpHeader,
   encodeSmpFrame,
   flag,
   optionalBytes,
   optionalUint,
   responseOp,
-  smpHeaderLength,
   SmpOp,
+  takeSmpFrames,
   type SmpHeader,
   type SmpMap,
   type SmpValue,
 } from '../../smp/smp_frame';
+import { sameBytes } from '../../../utilities/bytes';
 import { smpServerCharUUID } from '../ble_central';
 import { systemClock, type SimClock } from './sim_clock';
 import type { FixtureWrite, VirtualFixture } from './virtual_fixture';
@@ -131,7 +131,7 @@ export class SmpServer {
   private readonly rebootMs: number;
   private readonly onBoot: SmpServerOptions['onBoot'];
   private upload: Upload | undefined;
-  private partial = new Uint8Array(0);
+  private partial: Uint8Array = new Uint8Array(0);
 
   constructor(options: SmpServerOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -170,18 +170,9 @@ export class SmpServer {
 
   /** For the fixture: bytes written to its SMP characteristic. */
   onWrite(write: FixtureWrite, fixture: VirtualFixture): void {
-    const joined = new Uint8Array(this.partial.length + write.bytes.length);
-    joined.set(this.partial);
-    joined.set(write.bytes, this.partial.length);
-    let at = 0;
-    while (joined.length - at >= smpHeaderLength) {
-      const header = decodeSmpHeader(joined.subarray(at));
-      const end = at + smpHeaderLength + header.length;
-      if (end > joined.length) break;
-      this.handle(header, joined.subarray(at + smpHeaderLength, end), fixture, write.time);
-      at = end;
-    }
-    this.partial = joined.slice(at);
+    const { frames, rest } = takeSmpFrames(this.partial, write.bytes);
+    this.partial = rest;
+    for (const frame of frames) this.handle(frame.header, frame.body, fixture, write.time);
   }
 
   /** For the fixture: the link went down; a request half received is lost. */
@@ -496,8 +487,4 @@ function safeOffset(body: SmpMap): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }
