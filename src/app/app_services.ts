@@ -9,7 +9,7 @@ import {
   FirmwareRepository,
   type FirmwareRepositorySettings,
 } from '../repositories/firmware_repository';
-import { parseMcuImage } from '../utilities/mcu_image_header';
+import { parseMcuImage } from '../repositories/mcu_image_parser';
 import { GelRepository } from '../repositories/gel_repository';
 import { createHolderRegistry } from './app_holders';
 import { wireHolders } from './app_wiring';

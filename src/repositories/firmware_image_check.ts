@@ -1,8 +1,8 @@
 import type { SemVer } from 'semver';
-import { sameBytes } from '../blocs/ble_dfu/image_slots';
+import { sha256 } from '../platform/smp/sha256';
+import { sameBytes } from '../utilities/bytes';
 import type { ImageVersion } from '../extensions/version_extensions';
 import type { McuImage } from '../models/dfu_file';
-import { sha256 } from '../utilities/sha256';
 
 /** The header version as "major.minor.revision+build". */
 export function imageVersionText(version: ImageVersion): string {

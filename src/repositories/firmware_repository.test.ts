@@ -8,10 +8,10 @@ import { MemoryHttpClient } from '../platform/http/memory/memory_http_client';
 import { FirmwareHttpServer } from '../platform/http/node/firmware_http_server.testkit';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { captureDebugLog } from '../utilities/debug_print';
-import { parseMcuImage } from '../utilities/mcu_image_header';
-import { sha256 } from '../utilities/sha256';
+import { sha256 } from '../platform/smp/sha256';
+import { writeMcubootImage } from '../platform/smp/mcuboot_image_writer.testkit';
 import { FirmwareRepository } from './firmware_repository';
-import { buildTestImage, imageVersion } from './test_images.testkit';
+import { parseMcuImage } from './mcu_image_parser';
 
 const token = 'tok3n-'.repeat(32);
 const repoPath = '/2.0/repositories/morvanelabs/tavrel-firmware-repository/src';
@@ -34,7 +34,7 @@ function imageOf(release: Release): Uint8Array {
   if (release.image) return release.image;
   const header =
     release.header ?? (release.version.includes('+') ? release.version : `${release.version}+0`);
-  return buildTestImage({ version: imageVersion(header), seed: release.product.length });
+  return writeMcubootImage({ version: header, body: 200 + release.product.length });
 }
 
 /** Serves a branch's release list and the images it names. */
@@ -55,6 +55,13 @@ function publish(server: FirmwareHttpServer, branch: string, releases: readonly 
     });
   }
 }
+
+const withProtectedArea = (version: string) =>
+  writeMcubootImage({
+    version,
+    body: 200,
+    protectedTlvs: [{ type: 0x50, value: Uint8Array.of(1, 2, 3, 4) }],
+  });
 
 const nubo: Release = { product: 'T Nubo', version: '1.1.0' };
 const nuboPro: Release = { product: 'T Nubo Pro', version: '2.0.0+4' };
@@ -280,7 +287,7 @@ describe('FirmwareRepository', () => {
       ['1.2.0+0', '1.2.0-beta', false],
       ['1.3.0+0', '1.2.0', false],
     ])('a %s image is valid for the listed %s: %s', (header, listed, valid) => {
-      const image = buildTestImage({ version: imageVersion(header), protectedTlv: true });
+      const image = withProtectedArea(header);
       expect(repository().isFirmwareImageValid(image, new SemVer(listed))).toBe(valid);
     });
 
@@ -291,13 +298,13 @@ describe('FirmwareRepository', () => {
       ['a changed hash byte', (i: Uint8Array) => (i[i.length - 1] ^= 1)],
       ['a wrong magic number', (i: Uint8Array) => (i[0] = 0)],
     ])('refuses an image with %s', (_name, damage) => {
-      const image = buildTestImage({ version: imageVersion('1.2.0+0'), protectedTlv: true });
+      const image = withProtectedArea('1.2.0');
       damage(image);
       expect(repository().isFirmwareImageValid(image, new SemVer('1.2.0'))).toBe(false);
     });
 
     it('refuses a truncated image', () => {
-      const image = buildTestImage({ version: imageVersion('1.2.0+0') });
+      const image = writeMcubootImage({ version: '1.2.0', body: 200 });
       expect(
         repository().isFirmwareImageValid(
           image.subarray(0, image.length - 10),
@@ -448,7 +455,7 @@ describe('FirmwareRepository', () => {
   });
 
   it('gives false and puts the branch back for a listed version that is not one', async () => {
-    publish(server, 'beta', [{ ...nubo, version: 'one.two' }]);
+    publish(server, 'beta', [{ ...nubo, version: 'one.two', header: '1.1.0' }]);
     const repository = makeRepository();
     expect(await repository.init({ gitBranch: 'beta' })).toBe(false);
     expect(repository.gitBranch).toBe('stable');

@@ -3,8 +3,10 @@ import { VersExtensions } from '../extensions/version_extensions';
 import type { Capabilities } from '../models/capabilities';
 import { UpdateableFirmware } from '../models/updateable_firmware';
 import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_central';
-import type { ImageSlotEntry } from '../blocs/ble_dfu/dfu_smp_client';
-import { isActiveImageSameAsDfuFileButNotConfirmed } from '../blocs/ble_dfu/image_slots';
+import {
+  isActiveImageSameAsDfuFileButNotConfirmed,
+  type SlotEntry,
+} from '../blocs/ble_dfu/image_slots';
 import type { DfuAsset } from '../models/dfu_file';
 import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { debugPrint } from './debug_print';
@@ -16,7 +18,7 @@ export const imageStateTimeoutMs = 2000;
 export const confirmTimeoutMs = 2000;
 
 /** One image slot as the fixture's boot loader reports it. */
-export type SmpImageSlotState = ImageSlotEntry;
+export type SmpImageSlotState = SlotEntry;
 
 /** The part of an SMP image-management client the update check uses. */
 export interface SmpImageClient {

@@ -8,9 +8,8 @@ import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { openPreferencesStore, type PreferencesStore } from '../../persistence/preferences_store';
 import { Uuid, type BleCentral } from '../../platform/ble/ble_central';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory/memory_preferences_backend';
-import { buildTestImage, imageVersion } from '../../repositories/test_images.testkit';
+import { dfuFileOf } from '../../repositories/test_images.testkit';
 import { captureDebugLog } from '../../utilities/debug_print';
-import { parseMcuImage } from '../../utilities/mcu_image_header';
 import { BtleState } from '../btle/btle_state';
 import { BleDfuBloc, requiredStepsForMain, needsSecondaryUpload } from './ble_dfu_bloc';
 import {
@@ -25,18 +24,18 @@ import {
   DfuMainUpdateRequiredSteps as Steps,
   DfuUpdateChainStatus as Status,
 } from './ble_dfu_state';
-import type { DfuSmpClient, ImageSlotEntry } from './dfu_smp_client';
+import type { ImageSlotState, SmpClient } from '../../platform/smp/smp_client';
 
-function dfuFile(version: string, seed = 1): DfuFile {
-  const bytes = buildTestImage({ version: imageVersion(version), seed });
-  return new DfuFile(bytes, parseMcuImage(bytes), new SemVer(version), `notes ${version}`);
-}
-
-const main = dfuFile('1.1.0+0', 1);
-const head = dfuFile('2.0.0+0', 2);
-const other = dfuFile('0.9.0+0', 3);
-const entry = (fields: Partial<ImageSlotEntry>): ImageSlotEntry => ({
+const main = dfuFileOf('1.1.0');
+const head = dfuFileOf('2.0.0');
+const other = dfuFileOf('0.9.0');
+const entry = (fields: Partial<ImageSlotState>): ImageSlotState => ({
+  image: 0,
   slot: 0,
+  version: '',
+  bootable: true,
+  pending: false,
+  permanent: false,
   active: true,
   confirmed: true,
   hash: other.mcuImage.hash,
@@ -95,8 +94,8 @@ describe('what an update of the controller needs', () => {
   });
 });
 
-class FakeSmpClient implements DfuSmpClient {
-  slots: readonly ImageSlotEntry[] = [entry({})];
+class FakeSmpClient implements SmpClient {
+  slots: readonly ImageSlotState[] = [entry({})];
   closed = 0;
   uploads: Array<{ imageNumber: number; bytes: Uint8Array }> = [];
   marks: Array<{ hash: Uint8Array; confirm: boolean }> = [];
@@ -106,6 +105,9 @@ class FakeSmpClient implements DfuSmpClient {
 
   readImageState() {
     return this.readFails ? Promise.reject(new Error('no reply')) : Promise.resolve(this.slots);
+  }
+  writeImageState() {
+    return Promise.resolve(this.slots);
   }
   markImageForNextBoot(hash: Uint8Array, options: { confirm: boolean }) {
     this.marks.push({ hash, confirm: options.confirm });

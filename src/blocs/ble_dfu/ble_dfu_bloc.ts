@@ -29,14 +29,14 @@ import {
   UploadSecondaryFile,
 } from './ble_dfu_event';
 import { BleDfuState, DfuMainUpdateRequiredSteps, DfuUpdateChainStatus } from './ble_dfu_state';
-import type { DfuSmpClient, ImageSlotEntry } from './dfu_smp_client';
+import type { ImageSlotState, SmpClient } from '../../platform/smp/smp_client';
 import {
   isActiveImageSameAsDfuFile,
   isActiveImageSameAsDfuFileAndConfirmed,
   isActiveImageSameAsDfuFileButNotConfirmed,
   isDfuFileAlreadyInSecondarySlot,
-  sameBytes,
 } from './image_slots';
+import { sameBytes } from '../../utilities/bytes';
 
 const Status = DfuUpdateChainStatus;
 const Steps = DfuMainUpdateRequiredSteps;
@@ -69,7 +69,7 @@ export type DfuSmpClientFactory = (
   central: BleCentral,
   characteristic: CharacteristicAddress,
   mtu: number,
-) => DfuSmpClient;
+) => SmpClient;
 
 /** What the update uses of the connection manager. */
 export interface DfuLightLink {
@@ -130,7 +130,7 @@ export function btleAdvertiseNameToSecondaryImageSlotNumber(modelName: string): 
  */
 export function requiredStepsForMain(
   asset: DfuAsset | undefined,
-  entries: readonly ImageSlotEntry[],
+  entries: readonly ImageSlotState[],
   running: SemVer | undefined,
 ): DfuMainUpdateRequiredSteps {
   if (asset === undefined) return Steps.none;
@@ -148,7 +148,7 @@ export function requiredStepsForMain(
 /** Whether the secondary image is to be uploaded: not on the light yet, and newer than its lamp head's. */
 export function needsSecondaryUpload(
   asset: DfuAsset | undefined,
-  entries: readonly ImageSlotEntry[],
+  entries: readonly ImageSlotState[],
   lampHead: SemVer | undefined,
 ): boolean {
   const file = asset?.secondaryDfuFile;
@@ -250,7 +250,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     light.dfuBusy = false;
   }
 
-  _createMcuMgrClient(deviceId: string): DfuSmpClient | undefined {
+  _createMcuMgrClient(deviceId: string): SmpClient | undefined {
     const light = this._tryGetConnectedLight(deviceId);
     if (light?.smpCharacteristic === undefined) return undefined;
     try {
@@ -292,7 +292,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     }
   }
 
-  private closeClient(client: DfuSmpClient | undefined): void {
+  private closeClient(client: SmpClient | undefined): void {
     try {
       client?.close();
     } catch (error) {
@@ -308,7 +308,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     const run = ++this.run;
     const put = this.forRun(run, emit);
     this.preparing = true;
-    let client: DfuSmpClient | undefined;
+    let client: SmpClient | undefined;
     let busyLight: LightDevice | undefined;
     const failed = (status: DfuUpdateChainStatus, modelName = event.modelName) => {
       if (busyLight) busyLight.dfuBusy = false;
@@ -340,7 +340,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         failed(Status.unexpectedDisconnect, modelName);
         return;
       }
-      let entries: readonly ImageSlotEntry[];
+      let entries: readonly ImageSlotState[];
       try {
         entries = await client.readImageState({ timeoutMs: this.timing.imageStateMs });
       } catch (error) {
@@ -413,7 +413,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   /** Up to three tries; false when every one failed or the run was replaced. */
   private async upload(
     run: number,
-    client: DfuSmpClient,
+    client: SmpClient,
     file: DfuFile,
     imageNumber: number,
     status: UploadProgress['status'],
@@ -541,7 +541,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         put(state.copyWith(Status.imageSetToPending));
         return;
       }
-      let entries: readonly ImageSlotEntry[];
+      let entries: readonly ImageSlotState[];
       try {
         entries = await state.mcumgrClient.markImageForNextBoot(hash, {
           confirm: false,

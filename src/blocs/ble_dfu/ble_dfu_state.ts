@@ -1,5 +1,5 @@
 import type { DfuAsset } from '../../models/dfu_file';
-import type { DfuSmpClient, ImageSlotEntry } from './dfu_smp_client';
+import type { ImageSlotState, SmpClient } from '../../platform/smp/smp_client';
 
 export enum DfuUpdateChainStatus {
   init,
@@ -33,11 +33,11 @@ export class BleDfuState {
     readonly deviceId: string = '',
     readonly modelName: string = '',
     readonly deviceMTU: number = 0,
-    readonly imgStates: readonly ImageSlotEntry[] = [],
+    readonly imgStates: readonly ImageSlotState[] = [],
     readonly uploadImageProgress: number = 0,
     readonly status: DfuUpdateChainStatus = DfuUpdateChainStatus.init,
     readonly dfuAsset: DfuAsset | undefined = undefined,
-    readonly mcumgrClient: DfuSmpClient | undefined = undefined,
+    readonly mcumgrClient: SmpClient | undefined = undefined,
     readonly requiredUpgradeStepsForMain: DfuMainUpdateRequiredSteps = DfuMainUpdateRequiredSteps.none,
     readonly canUploadSecondary: boolean = false,
   ) {}
@@ -48,10 +48,10 @@ export class BleDfuState {
       deviceId?: string;
       modelName?: string;
       deviceMTU?: number;
-      imgStates?: readonly ImageSlotEntry[];
+      imgStates?: readonly ImageSlotState[];
       uploadImageProgress?: number;
       dfuAsset?: DfuAsset;
-      mcumgrClient?: DfuSmpClient;
+      mcumgrClient?: SmpClient;
       requiredUpgradeStepsForMain?: DfuMainUpdateRequiredSteps;
       canUploadSecondary?: boolean;
     } = {},

@@ -1,13 +1,12 @@
-import type { ImageSlotEntry } from './dfu_smp_client';
+import type { ImageSlotState } from '../../platform/smp/smp_client';
+import { sameBytes } from '../../utilities/bytes';
 
-/** Byte-for-byte equality, as image hashes are compared. */
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
-}
+/** What the slot tests read of an image-state entry. */
+export type SlotEntry = Pick<ImageSlotState, 'slot' | 'active' | 'confirmed' | 'hash'>;
 
 /** Some entry is the running controller image (slot 0, active) with `hash`. */
 export function isActiveImageSameAsDfuFile(
-  entries: readonly ImageSlotEntry[],
+  entries: readonly SlotEntry[],
   hash: Uint8Array,
 ): boolean {
   return entries.some((e) => e.slot === 0 && e.active && sameBytes(e.hash, hash));
@@ -15,7 +14,7 @@ export function isActiveImageSameAsDfuFile(
 
 /** ... and it still runs on trial. */
 export function isActiveImageSameAsDfuFileButNotConfirmed(
-  entries: readonly ImageSlotEntry[],
+  entries: readonly SlotEntry[],
   hash: Uint8Array,
 ): boolean {
   return entries.some((e) => e.slot === 0 && e.active && !e.confirmed && sameBytes(e.hash, hash));
@@ -23,7 +22,7 @@ export function isActiveImageSameAsDfuFileButNotConfirmed(
 
 /** ... and it is confirmed. */
 export function isActiveImageSameAsDfuFileAndConfirmed(
-  entries: readonly ImageSlotEntry[],
+  entries: readonly SlotEntry[],
   hash: Uint8Array,
 ): boolean {
   return entries.some((e) => e.slot === 0 && e.active && e.confirmed && sameBytes(e.hash, hash));
@@ -31,7 +30,7 @@ export function isActiveImageSameAsDfuFileAndConfirmed(
 
 /** Some entry in slot 1 has `hash`: the image waits there to be marked. */
 export function isDfuFileAlreadyInSecondarySlot(
-  entries: readonly ImageSlotEntry[],
+  entries: readonly SlotEntry[],
   hash: Uint8Array,
 ): boolean {
   return entries.some((e) => e.slot === 1 && sameBytes(e.hash, hash));
