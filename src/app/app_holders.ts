@@ -1,4 +1,5 @@
 import { BlocRegistry } from '../bloc/react/bloc_registry';
+import { BleDfuBloc } from '../blocs/ble_dfu/ble_dfu_bloc';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
@@ -9,6 +10,7 @@ import { LightSettingsCubit } from '../blocs/light_settings/light_settings_cubit
 import { ModeParameters } from '../mode_parameters/mode_parameters';
 import type { PreferencesStore } from '../persistence/preferences_store';
 import type { BleCentral } from '../platform/ble/ble_central';
+import { openSmpClient } from '../platform/smp/ble_smp_client';
 import type { FirmwareRepository } from '../repositories/firmware_repository';
 import type { GelRepository } from '../repositories/gel_repository';
 
@@ -33,11 +35,22 @@ export function createHolderRegistry(deps: HolderDependencies): BlocRegistry {
         ble: deps.central,
         firmwareRepository: deps.firmwareRepository,
         gelRepository: deps.gelRepository,
+        openSmpClient,
         preferences: deps.preferences,
         createModeParameters: () => new ModeParameters(() => deps.preferences),
       }),
   );
   registry.register(DevicesBloc, () => new DevicesBloc(registry.get(BtleBloc)));
+  registry.register(
+    BleDfuBloc,
+    () =>
+      new BleDfuBloc({
+        bleClient: deps.central,
+        btleBloc: registry.get(BtleBloc),
+        firmwareRepository: deps.firmwareRepository,
+        openSmpClient,
+      }),
+  );
   registry.register(GelsBloc, () => {
     const gels = new GelsBloc(deps.gelRepository);
     gels.add(new LoadGels());

@@ -123,7 +123,12 @@ describe('firmware updates of virtual fixtures', () => {
   };
 
   /** Connects the fixture through the connection manager and the approval holder. */
-  async function connect(model: FixtureModel, firmware: string, lampHead?: string): Promise<void> {
+  async function connect(
+    model: FixtureModel,
+    firmware: string,
+    lampHead?: string,
+    extra: { comebackMs?: number } = {},
+  ): Promise<void> {
     const [core, build = '0'] = firmware.split('+');
     const [major, minor, revision] = core.split('.').map(Number);
     const head = lampHead?.split('.').map(Number);
@@ -157,6 +162,7 @@ describe('firmware updates of virtual fixtures', () => {
       btleBloc: harness.bloc,
       firmwareRepository: repository,
       openSmpClient,
+      ...(extra.comebackMs ? { timing: { comebackMs: extra.comebackMs } } : {}),
     });
     running.push(dfu.stream.subscribe((s: BleDfuState) => statuses.push(s.status)));
     running.push(driveDfuChain(dfu));
@@ -302,6 +308,50 @@ describe('firmware updates of virtual fixtures', () => {
     await prepareAndStart('Nubo');
     expect(dfu.state.status).toBe(Status.finished);
     expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+  });
+
+  it('reports an error, not success, when the light comes back with its old image', async () => {
+    await connect('Nubo', '1.0.0');
+    running.push(
+      dfu.stream.subscribe((state) => {
+        // The boot loader drops the mark, as it does for an image that does not come up.
+        const slots = smp().slots.get(0);
+        if (state.status === Status.imageSetToPending && slots) slots.secondaryMark = 'none';
+      }),
+    );
+    await prepareAndStart('Nubo');
+    expect(dfu.state.status).toBe(Status.error);
+    expect(statuses).toContain(Status.deviceWasReset);
+    expect(statuses).not.toContain(Status.finished);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 0 });
+    expect(log.lines).toContain('Light came back without the new image');
+    // The user's own policy is back.
+    const back = harness.connectedLight('light-1');
+    expect(back.modeParameters.getMasterParameters().connectionPolicy).toBe(
+      LightConnectionPolicy.standard,
+    );
+  });
+
+  it('reports an error when the light does not come back within the time limit', async () => {
+    await connect('Nubo', '1.0.0', undefined, { comebackMs: 30_000 });
+    running.push(
+      dfu.stream.subscribe((state) => {
+        // Out of reach once it has been reset.
+        if (state.status === Status.imageSetToPending) fixture.connectionDelayMs = 3_600_000;
+      }),
+    );
+    await prepareAndStart('Nubo');
+    expect(statuses).toContain(Status.deviceWasReset);
+    expect(dfu.state.status).toBe(Status.error);
+    expect(log.lines).toContain('Light did not come back after the reset');
+  });
+
+  it('reports an error when the light stays connected after the reset', async () => {
+    await connect('Nubo', '1.0.0');
+    smp().inject({ kind: 'stayConnectedAfterReset' });
+    await prepareAndStart('Nubo');
+    expect(dfu.state.status).toBe(Status.error);
+    expect(log.lines).toContain('Light is still connected after resetting. Was not reset.');
   });
 
   it('refuses a corrupted image before any upload', async () => {
