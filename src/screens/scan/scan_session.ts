@@ -60,10 +60,8 @@ export class ScanSession {
     if (this._left || this._timer !== undefined) return;
     this._hasScanned = true;
     this.ports.startScan();
-    this._timer = this.timers.setTimeout(() => {
-      this._timer = undefined;
-      this.stop();
-    }, this.durationMs);
+    // Clearing a timer that has just fired is harmless, so its end goes through stop().
+    this._timer = this.timers.setTimeout(() => this.stop(), this.durationMs);
     this.changed();
   }
 
