@@ -5,13 +5,12 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronForward, helpCircleOutline, refresh } from 'ionicons/icons';
+import { chevronForward, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
@@ -27,7 +26,6 @@ import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
 import { debugPrint } from '../../utilities/debug_print';
 import { useLightState } from '../../widgets/light_state_context';
-import { showHelperTextPopup } from '../../widgets/helper_text_popup';
 import {
   GroupsIndicator,
   PowerStatusIndicator,
@@ -40,7 +38,21 @@ import {
   settingRows,
   type SettingRow,
 } from './light_settings_rows';
-import { askForChoice, askForText, numberRangeRefusal } from './setting_prompts';
+import {
+  ListSettingRow,
+  NumberSettingRow,
+  presentIPAddressForm,
+  presentNameForm,
+  regularIPAddressValidator,
+  SettingRow as SharedSettingRow,
+  staticIPAddressValidator,
+} from '../../widgets/form';
+
+/** The address forms' own checks, applied again before anything is written. */
+const ipValidity = {
+  static: (text: string) => staticIPAddressValidator(text) === undefined,
+  regular: (text: string) => regularIPAddressValidator(text) === undefined,
+};
 
 const accent = '#F9C83E';
 
@@ -76,66 +88,51 @@ function SettingRowView(props: {
   row: SettingRow;
   onChange: (change: LightSettingsCopyFields) => void;
 }) {
-  const { row } = props;
-  const value =
-    row.kind === 'number' ? `${row.value}${row.suffix ? ` ${row.suffix}` : ''}` : row.valueText;
-  const enabled = row.kind !== 'ip' || row.enabled;
-  const open = async () => {
-    try {
-      if (row.kind === 'list') {
-        if (row.lockedMessage !== undefined) return showHelperTextPopup(row.lockedMessage);
-        const text = await askForChoice(row.title, row.choices, row.valueText);
-        const change = text === undefined ? undefined : row.change(text);
-        if (change) props.onChange(change);
-      } else if (row.kind === 'number') {
-        const text = await askForText({
-          header: row.title,
-          value: String(row.value),
-          inputType: 'number',
-          check: numberRangeRefusal(row.minimum, row.maximum),
-        });
-        const change = text === undefined ? undefined : row.change(Number(text));
-        if (change) props.onChange(change);
-      } else {
-        const text = await askForText({
-          header: row.title,
-          value: row.valueText,
-          inputType: 'text',
-          check: (t) => (ipAddressValue(t) === undefined ? 'Enter a valid IP address' : undefined),
-        });
-        const change = text === undefined ? undefined : row.change(text);
-        if (change) props.onChange(change);
-      }
-    } catch (error) {
-      debugPrint(String(error));
-    }
+  const { row, onChange } = props;
+  const apply = (change: LightSettingsCopyFields | undefined) => {
+    if (change) onChange(change);
   };
-  return (
-    <IonItem
-      button={enabled}
-      detail={false}
-      onClick={enabled ? () => void open() : undefined}
-      style={{ opacity: enabled ? 1 : 0.5, pointerEvents: enabled ? undefined : 'none' }}
-      data-testid={`setting-${row.key}`}
-    >
-      <IonLabel style={{ fontWeight: 700 }}>{row.title}</IonLabel>
-      {row.help !== undefined && (
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={`Help: ${row.title}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            showHelperTextPopup(row.help ?? '');
-          }}
-        >
-          <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
-        </IonButton>
-      )}
-      <span slot="end">{value}</span>
-      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-    </IonItem>
-  );
+  switch (row.kind) {
+    case 'list':
+      return (
+        <ListSettingRow
+          title={row.title}
+          value={row.valueText}
+          values={row.choices}
+          helperText={row.help}
+          isActive={row.lockedMessage === undefined}
+          notActiveReason={row.lockedMessage}
+          onChanged={(text) => apply(row.change(text))}
+        />
+      );
+    case 'number':
+      return (
+        <NumberSettingRow
+          title={row.title}
+          value={row.value}
+          minimum={row.minimum}
+          maximum={row.maximum}
+          suffix={row.suffix}
+          helperText={row.help}
+          onChanged={(value) => apply(row.change(value))}
+        />
+      );
+    case 'ip':
+      return (
+        <SharedSettingRow
+          title={row.title}
+          valueText={row.valueText}
+          enabled={row.enabled}
+          onTap={() =>
+            void presentIPAddressForm(
+              row.valueText,
+              row.title,
+              row.validator === 'static' ? staticIPAddressValidator : regularIPAddressValidator,
+            ).then((text) => apply(row.change(text)))
+          }
+        />
+      );
+  }
 }
 
 /**
@@ -179,7 +176,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
     if (delay !== undefined) setTimeout(reread, delay);
   };
   const rename = async () => {
-    const name = await askForText({ header: 'Name', value: light.name, inputType: 'text' });
+    const name = await presentNameForm({ name: light.name });
     if (name === undefined) return;
     light.userSetName = name;
     lightState.notifyListeners();
@@ -211,7 +208,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   } else if (record === undefined)
     settingsBody = <p style={{ textAlign: 'center' }}>No settings found</p>;
   else {
-    settingsBody = settingRows(record, light).map((row) => (
+    settingsBody = settingRows(record, light, ipValidity).map((row) => (
       <SettingRowView key={row.key} row={row} onChange={change} />
     ));
   }
@@ -255,7 +252,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
             </p>
           )}
         </div>
-        <IonList>
+        <div>
           <ActionRow title="Name" value={light.name} onTap={() => void rename()} />
           <ActionRow
             title="Firmware"
@@ -292,7 +289,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
           )}
           <div style={{ height: 20 }} />
           {settingsBody}
-        </IonList>
+        </div>
       </IonContent>
     </IonPage>
   );

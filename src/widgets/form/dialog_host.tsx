@@ -43,7 +43,9 @@ function FormDialog({ entry }: { entry: DialogEntry<ReactNode> }) {
       isOpen={!entry.closing}
       className="form-dialog"
       backdropDismiss
-      onDidDismiss={() => dialogs.dismissed(entry.id)}
+      // The overlay's own dismissal cleanup finishes in this call; unmounting it in the
+      // same call makes React remove nodes the overlay is still moving.
+      onDidDismiss={() => setTimeout(() => dialogs.dismissed(entry.id), 0)}
     >
       <CloseContext.Provider value={(value) => dialogs.close(entry.id, value)}>
         {entry.content}
