@@ -33,7 +33,6 @@ import {
 } from '../../widgets/fixtures/indicators';
 import {
   crmxRowLines,
-  ipAddressValue,
   rereadAfterChangeMs,
   settingRows,
   type SettingRow,
