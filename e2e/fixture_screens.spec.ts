@@ -167,6 +167,45 @@ for (const layout of layouts) {
       expect(
         await page.evaluate((id) => window.fixtureHarness.settings(id), varda300),
       ).toMatchObject({ dmxAddress: 42 });
+
+      // After a reload the screen shows what the fixture holds, read from it.
+      await page.evaluate((id) => window.fixtureHarness.setDmxAddress(id, 77), varda300);
+      await page.waitForTimeout(300);
+      await page.reload();
+      await page.waitForFunction(() => window.fixtureHarness !== undefined);
+      await scanAndConnect(page, [varda300]);
+      await show(page, 'fixtures');
+      await page.getByRole('button', { name: 'Open Varda 300' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(
+        page.getByTestId('settings-screen').getByRole('button', { name: 'DMX address: 77' }),
+      ).toBeVisible({ timeout: 10_000 });
+    });
+
+    test('a first settings read that fails shows the failure and a retry that reads again', async ({
+      page,
+    }) => {
+      await open(page);
+      await scanAndConnect(page, [nubo]);
+      await page.evaluate((id) => window.fixtureHarness.refuseSettingsReads(id, 1), nubo);
+      await show(page, 'fixtures');
+      await page.getByRole('button', { name: 'Open Nubo' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      const screen = page.getByTestId('settings-screen');
+      await expect(screen.getByRole('alert')).toHaveText(
+        /Reading the settings from the fixture failed/,
+        {
+          timeout: 10_000,
+        },
+      );
+      await expect(screen.getByText('Loading settings...')).toHaveCount(0);
+      await shot(page, `settings-read-failed-${layout.name}`);
+      await axe(page);
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect(screen.getByRole('button', { name: /^DMX address: / })).toBeVisible({
+        timeout: 10_000,
+      });
+      await expect(screen.getByRole('alert')).toHaveCount(0);
     });
 
     test('the lamp head indicator follows an unplugged lamp head without a tap', async ({

@@ -20,6 +20,7 @@ import {
   DriverMessageSchema,
   encodeMessage,
   LightSettingsMessageSchema,
+  RequestTypes,
 } from '../../src/proto';
 import { MasterScreen } from '../../src/screens/faders/master_screen';
 import { RequestPermissionsScreen } from '../../src/screens/permissions/request_permissions_screen';
@@ -56,6 +57,10 @@ export interface FixtureHarness {
   /** Each decoded message the fixture received, as its member name (and the settings' fields). */
   received(id: string): { kind: string; settings?: Record<string, unknown> }[];
   settings(id: string): Record<string, unknown>;
+  /** Changes the fixture's DMX address on its side, as another controller would. */
+  setDmxAddress(id: string, address: number): void;
+  /** The next `times` settings reads of the fixture are refused. */
+  refuseSettingsReads(id: string, times: number): void;
   failScans(reason: string | undefined): void;
   answerPermissions(...answers: PermissionAnswer[]): void;
   masterRecord(id: string): { intensity: number; isMuted: boolean } | undefined;
@@ -252,6 +257,12 @@ const harness: FixtureHarness = {
         LightSettings.fromProtobuf(protocolOf(fixtureById(id)).state.settings).toJson(),
       ).filter(([, v]) => v !== null),
     ),
+  setDmxAddress: (id, address) => {
+    protocolOf(fixtureById(id)).state.settings.dmxAddress = address;
+  },
+  refuseSettingsReads: (id, times) => {
+    protocolOf(fixtureById(id)).injectFault(RequestTypes.LIGHT_SETTINGS, 'nack', { times });
+  },
   failScans: (reason) => {
     central.scanFailure = reason;
   },
