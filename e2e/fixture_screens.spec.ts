@@ -208,6 +208,36 @@ for (const layout of layouts) {
       await expect(screen.getByRole('alert')).toHaveCount(0);
     });
 
+    test("a settings write that fails shows the failure and the fixture's value again", async ({
+      page,
+    }) => {
+      await open(page);
+      await scanAndConnect(page, [nubo]);
+      await show(page, 'fixtures');
+      await page.getByRole('button', { name: 'Open Nubo' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      const screen = page.getByTestId('settings-screen');
+      const dmx = screen.getByRole('button', { name: /^DMX address: / });
+      await expect(dmx).toBeVisible({ timeout: 10_000 });
+      const before = await dmx.getAttribute('aria-label');
+      await page.evaluate((id) => window.fixtureHarness.failNextWrite(id), nubo);
+      await dmx.click();
+      const form = page.locator('ion-modal.form-dialog');
+      await form.locator('input').fill('99');
+      await form.getByRole('button', { name: 'OK' }).click();
+      await expect(screen.getByRole('alert')).toHaveText(/did not take the last request/, {
+        timeout: 10_000,
+      });
+      await expect(screen.getByRole('button', { name: /^DMX address: / })).toHaveAttribute(
+        'aria-label',
+        before ?? '',
+      );
+      expect(
+        await page.evaluate((id) => window.fixtureHarness.settings(id), nubo),
+      ).not.toMatchObject({ dmxAddress: 99 });
+      await shot(page, `settings-write-failed-${layout.name}`);
+    });
+
     test('the lamp head indicator follows an unplugged lamp head without a tap', async ({
       page,
     }) => {

@@ -59,6 +59,8 @@ export interface FixtureHarness {
   settings(id: string): Record<string, unknown>;
   /** Changes the fixture's DMX address on its side, as another controller would. */
   setDmxAddress(id: string, address: number): void;
+  /** The next write to the fixture fails on the link. */
+  failNextWrite(id: string): void;
   /** The next `times` settings reads of the fixture are refused. */
   refuseSettingsReads(id: string, times: number): void;
   failScans(reason: string | undefined): void;
@@ -260,6 +262,7 @@ const harness: FixtureHarness = {
   setDmxAddress: (id, address) => {
     protocolOf(fixtureById(id)).state.settings.dmxAddress = address;
   },
+  failNextWrite: (id) => fixtureById(id).faultWrites({ kind: 'fail' }, { count: 1 }),
   refuseSettingsReads: (id, times) => {
     protocolOf(fixtureById(id)).injectFault(RequestTypes.LIGHT_SETTINGS, 'nack', { times });
   },
