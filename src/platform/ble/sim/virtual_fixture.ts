@@ -233,6 +233,11 @@ export class VirtualFixture {
     return this.behaviour.onWrite(write, this);
   }
 
+  /** A central holds a link to the fixture. */
+  get linked(): boolean {
+    return this.port !== undefined;
+  }
+
   /** For the central: a link to this fixture came up. */
   attach(port: FixtureLinkPort): void {
     this.port = port;
