@@ -90,14 +90,15 @@ describe('firmware updates of virtual fixtures', () => {
   });
   afterAll(() => server.close());
 
-  async function loadRepository(): Promise<void> {
+  /** A new repository on empty preferences, initialised from the server; `loads` is what init must give. */
+  async function loadRepository(loads = true): Promise<void> {
     prefs = await openPreferencesStore(new MemoryPreferencesBackend());
     repository = new FirmwareRepository('firmware_versions', prefs, 'stable', {
       http: new FetchHttpClient(),
       settings: { apiAddress: server.address, accessToken: token },
       parseImage: parseMcuImage,
     });
-    expect(await repository.init()).toBe(true);
+    expect(await repository.init()).toBe(loads);
   }
 
   beforeEach(async () => {
@@ -360,7 +361,8 @@ describe('firmware updates of virtual fixtures', () => {
     damaged[500] ^= 0x01;
     publish(server, { ...served, 'T Nubo': damaged });
     try {
-      await loadRepositoryExpectingFailure();
+      await loadRepository(false);
+      expect(repository.tryGetDfuAsset('Nubo')).toBeUndefined();
     } finally {
       publish(server, served);
     }
@@ -375,15 +377,4 @@ describe('firmware updates of virtual fixtures', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(harness.connectedLight('light-1').dfuBusy).toBe(false);
   });
-
-  async function loadRepositoryExpectingFailure(): Promise<void> {
-    prefs = await openPreferencesStore(new MemoryPreferencesBackend());
-    repository = new FirmwareRepository('firmware_versions', prefs, 'stable', {
-      http: new FetchHttpClient(),
-      settings: { apiAddress: server.address, accessToken: token },
-      parseImage: parseMcuImage,
-    });
-    expect(await repository.init()).toBe(false);
-    expect(repository.tryGetDfuAsset('Nubo')).toBeUndefined();
-  }
 });
