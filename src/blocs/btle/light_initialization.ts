@@ -42,8 +42,8 @@ export interface InitializationContext {
   readonly connectToNrfNUSService: ServiceStep;
   readonly handleSmpService: ServiceStep;
   executeCommand(light: LightDevice, command: ACommand): Promise<KReturnCode | undefined>;
-  /** Ends what a rejected light had started on its link (its notification subscription). */
-  abandon(deviceId: string): void;
+  /** Ends what this initialisation had started on its own link (its notification subscription). */
+  abandon(): void;
 }
 
 /**
@@ -59,10 +59,10 @@ export async function initializeLight(
 ): Promise<LightDevice | undefined> {
   try {
     const light = await runSteps(context, record);
-    if (light === undefined) context.abandon(record.id);
+    if (light === undefined) context.abandon();
     return light;
   } catch (error) {
-    context.abandon(record.id);
+    context.abandon();
     context.developerLog(error instanceof Error ? error.message : String(error));
     return undefined;
   }
