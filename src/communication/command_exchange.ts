@@ -68,7 +68,8 @@ export function tryParseRxPacket(packets: readonly RxPacket[], command: ACommand
 /**
  * The request/reply road: under the BLE lock, drop the light's buffered
  * packets, write the command, and wait for the first batch of packets from
- * that light. Never throws; `undefined` means no reply came in time.
+ * that light that holds a NACK or a packet of the command's reply kind
+ * (packets of another kind are passed over). Never throws; `undefined` means no reply came in time.
  */
 export class CommandExchange {
   constructor(private readonly deps: CommandExchangeDeps) {}
@@ -121,7 +122,13 @@ export class CommandExchange {
     const started = Date.now();
     while (Date.now() - started < replyTimeoutMs) {
       const packets = await buffer.getPacketsForDevice(deviceId);
-      if (packets.length > 0) return tryParseRxPacket(packets, command);
+      const candidates = packets.filter(
+        (p) => isResponseNack(p.data) || command.isReplyKind(p.data),
+      );
+      if (candidates.length < packets.length) {
+        debugPrint(`Passed over a packet of another kind waiting for ${command.commandName}`);
+      }
+      if (candidates.length > 0) return tryParseRxPacket(candidates, command);
       await sleep(replyPollIntervalMs);
     }
     debugPrint(`Timed out waiting for response for command ${command.commandName}`);
