@@ -85,6 +85,27 @@ const readBackOrder = [
 ];
 
 /**
+ * Runs one record's read-back and keeps what it took only when the record can
+ * still be stored and sent: a reported value that is not finite or lies beyond
+ * what the record's fields hold would otherwise make the record unsavable and
+ * be written back to the light. Read-backs assign fields, so a shallow copy
+ * restores the record.
+ */
+function takeReport(record: AModeParameters, name: string, update: () => boolean): boolean {
+  const before: Record<string, unknown> = { ...record };
+  if (!update()) return false;
+  try {
+    encodeJson(record.toJson());
+    record.getEncodedData();
+    return true;
+  } catch (error) {
+    Object.assign(record, before);
+    debugPrint(`Report not taken into ${name}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/**
  * The text stored under `key`, or undefined when nothing is. The store hands
  * out a value of another kind as no text, but a record's key holding a bool
  * or a number is a damaged entry, not a missing one, and ends the load.
@@ -163,10 +184,12 @@ export class ModeParameters {
     try {
       for (const name of readBackOrder) {
         const record = this.parameters.get(name);
-        const taken =
+        if (record === undefined) continue;
+        const taken = takeReport(record, name, () =>
           record instanceof GelModeParameters
             ? record.updateFromDriverMessageAndGelRepository(gelRepository, message)
-            : (record?.updateFromDriverMessage(message) ?? false);
+            : record.updateFromDriverMessage(message),
+        );
         updated = taken || updated;
       }
     } catch (error) {

@@ -60,6 +60,8 @@ export class LightDevice {
   lastRefresh: Date = new Date();
   powerSource: PowerSourceType = PowerSourceType.battery;
   batteryPercent = 100;
+  /** False while the last power report held an impossible battery level. */
+  batteryPercentKnown = true;
 
   private readonly _preferences: LightNamePreferences | undefined;
 

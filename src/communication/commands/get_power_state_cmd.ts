@@ -19,6 +19,8 @@ export class GetPowerStateCmd extends ACommand {
   readonly commandName = 'GetPowerStateCmd';
   powerSource: PowerSourceType = PowerSourceType.battery;
   batteryPercent = 100;
+  /** False when the reply held a battery level no battery has (outside 0 to 100, or NaN). */
+  batteryPercentKnown = true;
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.POWER_STATE);
@@ -53,7 +55,7 @@ export class GetPowerStateCmd extends ACommand {
     const source = message.activePowerSource;
     if (source.case === 'battery') {
       this.powerSource = PowerSourceType.battery;
-      this.batteryPercent = source.value.remainingCapacityPct;
+      this.takeBatteryPercent(source.value.remainingCapacityPct);
     } else if (source.case === 'powerSupply') {
       this.powerSource = PowerSourceType.wallPlug;
     } else {
@@ -72,7 +74,16 @@ export class GetPowerStateCmd extends ACommand {
       return false;
     }
     this.powerSource = PowerSourceType.battery;
-    this.batteryPercent = battery.remainingCapacityPct;
+    this.takeBatteryPercent(battery.remainingCapacityPct);
     return true;
+  }
+
+  private takeBatteryPercent(percent: number): void {
+    if (percent >= 0 && percent <= 100) {
+      this.batteryPercent = percent;
+      return;
+    }
+    debugPrint(`Battery level ${percent} taken as unknown`);
+    this.batteryPercentKnown = false;
   }
 }
