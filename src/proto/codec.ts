@@ -14,6 +14,8 @@ import {
   type DriverMessage,
   type IntensityMessage,
 } from './gen/tavrel_pb';
+import { isPlainWire } from './plain_wire';
+import { holdsUnknownFields } from './unknown_presence';
 import { assertMessageValues } from './value_check';
 import { attachUnknownFields, sanitizeWire } from './wire_sanitizer';
 
@@ -34,6 +36,9 @@ export function decodeMessage<Desc extends DescMessage>(
   try {
     if (!(bytes instanceof Uint8Array)) {
       return failure('invalidMessage', schema.typeName, 0, 'input is not a byte array');
+    }
+    if (isPlainWire(schema, bytes)) {
+      return { ok: true, message: fromBinary(schema, bytes, { readUnknownFields: false }) };
     }
     const wire = sanitizeWire(schema, bytes);
     const message = fromBinary(schema, wire.bytes, { readUnknownFields: false });
@@ -65,6 +70,26 @@ export function encodeMessage<Desc extends DescMessage>(
   return toBinary(schema, source);
 }
 
+/**
+ * Encodes a message the app built from one of its typed records. Those hold
+ * only enumeration members and no fields kept aside, so the runtime's own
+ * range checks are all that is left to do; when the runtime refuses a value,
+ * the full check of `encodeMessage` runs and names the field.
+ */
+export function encodeBuiltMessage<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): Uint8Array {
+  if (!holdsUnknownFields(schema, message)) {
+    try {
+      return toBinary(schema, message);
+    } catch {
+      // Named by the full check below.
+    }
+  }
+  return encodeMessage(schema, message);
+}
+
 /** A copy of `message` with `intensity` as its intensity part (the original is untouched). */
 export function withIntensity(message: DriverMessage, intensity: IntensityMessage): DriverMessage {
   const copy = clone(DriverMessageSchema, message);
@@ -72,13 +97,13 @@ export function withIntensity(message: DriverMessage, intensity: IntensityMessag
   return copy;
 }
 
-/** Bytes of one envelope, optionally with an intensity part added. */
+/** Bytes of one envelope the app built, optionally with an intensity part added. */
 export function encodeDriverMessage(
   message: DriverMessage,
   intensity?: IntensityMessage,
 ): Uint8Array {
   const envelope = intensity === undefined ? message : withIntensity(message, intensity);
-  return encodeMessage(DriverMessageSchema, envelope);
+  return encodeBuiltMessage(DriverMessageSchema, envelope);
 }
 
 function failure(

@@ -12,7 +12,13 @@ export {
   configureCommandGuardValue,
   createGuardedCommand,
 } from './command_guard';
-export { decodeMessage, encodeDriverMessage, encodeMessage, withIntensity } from './codec';
+export {
+  decodeMessage,
+  encodeBuiltMessage,
+  encodeDriverMessage,
+  encodeMessage,
+  withIntensity,
+} from './codec';
 export type { DecodeResult } from './codec';
 export type { DecodeError, DecodeErrorKind } from './decode_error';
 export { FieldValueError } from './field_value_error';
