@@ -119,8 +119,9 @@ export class CommandExchange {
     await this.write(tx, command.getEncodedMessage());
     if (!expectsResponse) return KReturnCode.ok;
 
+    // The looks are due at fixed steps from the write, so a late timer does not push the later ones back.
     const started = Date.now();
-    while (Date.now() - started < replyTimeoutMs) {
+    for (let step = 1; Date.now() - started < replyTimeoutMs; step++) {
       const packets = await buffer.getPacketsForDevice(deviceId);
       const candidates = packets.filter(
         (p) => isResponseNack(p.data) || command.isReplyKind(p.data),
@@ -129,7 +130,7 @@ export class CommandExchange {
         debugPrint(`Passed over a packet of another kind waiting for ${command.commandName}`);
       }
       if (candidates.length > 0) return tryParseRxPacket(candidates, command);
-      await sleep(replyPollIntervalMs);
+      await sleep(Math.max(0, started + step * replyPollIntervalMs - Date.now()));
     }
     debugPrint(`Timed out waiting for response for command ${command.commandName}`);
     return undefined;
