@@ -2,6 +2,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Equatable } from '../bloc';
 import type { BleCentral, DiscoveredDevice, Uuid } from '../platform/ble/ble_central';
 import type { LogFunction } from './ble_logger';
+import { errorText } from '../utilities/error_text';
 
 export class BleScannerState implements Equatable {
   constructor(
@@ -54,7 +55,8 @@ export class BleScanner {
         this._pushState();
       },
       // The subscription is kept: the scan counts as running until stopped.
-      error: (error: unknown) => this._logMessage(`Device scan fails with error: ${String(error)}`),
+      error: (error: unknown) =>
+        this._logMessage(`Device scan fails with error: ${errorText(error, 'named')}`),
     });
     this._pushState();
   }

@@ -4,7 +4,7 @@ import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_cent
 import { isNackReply } from '../proto';
 import { debugPrint } from '../utilities/debug_print';
 import type { ACommand } from './commands/a_command';
-import { errorText } from './commands/reply_fields';
+import { errorText } from '../utilities/error_text';
 import type { ReceivedDataHandler } from './received_data_handler';
 import type { RxPacket } from './rx_packet';
 

@@ -26,6 +26,7 @@ import { UIConstants } from '../ui_constants';
 import { Color } from '../utilities/color';
 import { debugPrint } from '../utilities/debug_print';
 import { AModeParameters } from './a_mode_parameters';
+import { errorText } from '../utilities/error_text';
 
 /** Whether a light is approved at once when it connects. Stored by name. */
 export enum LightConnectionPolicy {
@@ -158,7 +159,7 @@ export class MasterParameters extends AModeParameters {
       this.deviceLedGamut = new LedGamut(deviceGamutName, chromas);
       return true;
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
       return false;
     }
   }

@@ -18,6 +18,7 @@ import { isPlainWire } from './plain_wire';
 import { holdsUnknownFields } from './unknown_presence';
 import { assertMessageValues } from './value_check';
 import { attachUnknownFields, sanitizeWire } from './wire_sanitizer';
+import { errorText } from '../utilities/error_text';
 
 /** Outcome of decoding bytes that may be anything. */
 export type DecodeResult<T> =
@@ -46,7 +47,7 @@ export function decodeMessage<Desc extends DescMessage>(
     return { ok: true, message };
   } catch (e) {
     if (e instanceof WireFormatError) return { ok: false, error: e.toDecodeError() };
-    const detail = e instanceof Error ? e.message : String(e);
+    const detail = errorText(e);
     return failure('invalidMessage', schema.typeName, 0, detail);
   }
 }

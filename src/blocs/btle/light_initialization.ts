@@ -20,6 +20,7 @@ import type { GelRepository } from '../../repositories/gel_repository';
 import { debugPrint } from '../../utilities/debug_print';
 import { getUpdateableFirmware, type SmpClientFactory } from '../../utilities/fw_update_util';
 import { btleModeParameters } from './btle_light_records';
+import { errorText } from '../../utilities/error_text';
 
 /** The MTU asked for; the negotiated one is kept on the light. */
 export const requestedMtu = 498;
@@ -63,7 +64,7 @@ export async function initializeLight(
     return light;
   } catch (error) {
     context.abandon();
-    context.developerLog(error instanceof Error ? error.message : String(error));
+    context.developerLog(errorText(error));
     return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { PersistedCubit, type PersistedStateStorage } from '../../bloc/persisted';
-import { errorText } from '../../communication/commands/reply_fields';
+import { errorText } from '../../utilities/error_text';
 import {
   GetLightSettingsCmd,
   SetLightSettingsCmd,

@@ -1,7 +1,8 @@
 import { DriverMessageSchema, RequestTypes, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText } from './reply_fields';
+import { decodeReply } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 import { isCurrentModeReply } from './reply_kind';
 
 /** The light's current output mode, reported as a `DriverMessage`. */

@@ -7,7 +7,8 @@ import {
 } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText } from './reply_fields';
+import { decodeReply } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 import { isReplyOfKind } from './reply_kind';
 
 /** The fixture settings. */

@@ -12,7 +12,8 @@ import { mvlogger } from '../../mv_logger';
 import { PowerSourceType } from '../../models/light_device';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { debugText, decodeReply, errorText, hasFields } from './reply_fields';
+import { debugText, decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** The light's power source and battery level; the reply names the model family. */
 export class GetPowerStateCmd extends ACommand {

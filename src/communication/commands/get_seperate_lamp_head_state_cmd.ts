@@ -1,7 +1,8 @@
 import { DriverStateMessageSchema, RequestTypes, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** Whether a separate lamp head is connected, and the emitter temperature. */
 export class GetSeperateLampHeadStateCmd extends ACommand {

@@ -2,7 +2,8 @@ import { SemVer } from 'semver';
 import { RequestTypes, VersionMessageSchema, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 import { isReplyOfKind } from './reply_kind';
 
 /**
