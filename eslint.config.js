@@ -59,8 +59,19 @@ const upperLayers = {
 // Node's own modules exist only in Node: the Node adapters and the tests use them.
 const nodeModules = { group: ['node:*'], source: '^node:' };
 
-/** The import rule and its `import()` twin for the groups, each with its message. */
-function forbid(...entries) {
+// Test kits (fakes, suites, scenario builders) serve the tests and never ship.
+const testKits = {
+  group: ['*.testkit', '**/*.testkit', '*.testkit.ts', '**/*.testkit.ts', '**/testing/**'],
+  source: '\\.testkit(\\.ts)?$|(^|/)testing/',
+};
+const testKitMessage = 'Test kits serve the tests only; app code never imports one.';
+
+/**
+ * The import rule and its `import()` twin for the groups, each with its
+ * message; the test kits are refused everywhere outside the tests.
+ */
+function forbid(...given) {
+  const entries = [...given, [testKits, testKitMessage]];
   return {
     'no-restricted-imports': [
       'error',
@@ -152,6 +163,12 @@ export default tseslint.config(
       [upperLayers, 'Platform code must not import screens, widgets or the composition root.'],
       [nodeModules, 'Only the Node adapters (platform/*/node/) may import a Node module.'],
     ),
+  },
+  {
+    // The composition root may pick any adapter, but no test kit reaches the bundle.
+    files: [...compositionRoot, 'src/main.tsx'],
+    ignores: testFiles,
+    rules: forbid(),
   },
   {
     files: nodeAdapters,

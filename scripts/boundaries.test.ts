@@ -51,6 +51,18 @@ describe('layer boundaries', () => {
     ],
     ['src/json/probe.ts', "export const screen = () => import('../screens/home_screen');"],
     ['src/screens/probe.tsx', "export const plugin = () => import('@capacitor/preferences');"],
+    // Test kits never reach app code, whichever layer.
+    ['src/blocs/btle/probe.ts', "import { createTestBloc } from './btle_test_support.testkit';"],
+    [
+      'src/app/probe.ts',
+      "import { FakeBleClient } from '../platform/ble/capacitor/fake_ble_client.testkit';",
+    ],
+    ['src/main.tsx', "import { report } from './mode_parameters/test_messages.testkit';"],
+    ['src/screens/probe.tsx', "export const kit = () => import('../testing/fixtures');"],
+    [
+      'src/platform/ble/sim/probe.ts',
+      "import { openTestLink } from './fixture_test_link.testkit';",
+    ],
     // A module name the rules cannot read is refused in pure logic.
     ['src/utilities/probe.ts', "const name = 'node:fs';\nexport const load = () => import(name);"],
   ])('%s may not %s', async (filePath, source) => {
@@ -73,6 +85,14 @@ describe('layer boundaries', () => {
       "import { SimulatedBleCentral } from '../../platform/ble/sim/simulated_ble_central';",
     ],
     ['src/platform/files/node/probe.ts', "import { readFile } from 'node:fs/promises';"],
+    [
+      'src/blocs/btle/probe.test.ts',
+      "import { createTestBloc } from './btle_test_support.testkit';",
+    ],
+    [
+      'src/blocs/btle/probe.testkit.ts',
+      "import { SimulatedBleCentral } from '../../platform/ble/sim/simulated_ble_central';",
+    ],
     ['src/utilities/probe.test.ts', "import { readFile } from 'node:fs/promises';"],
     ['src/app/probe.ts', "export const fs = () => import('node:fs');"],
     ['src/blocs/btle/probe.ts', "export const json = () => import('../../json');"],

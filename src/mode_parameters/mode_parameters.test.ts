@@ -31,7 +31,7 @@ import { AModeParameters } from './a_mode_parameters';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { Gel } from './gels/gel';
 import { ModeParameters } from './mode_parameters';
-import { cctReport, effectReport, report } from './test_messages';
+import { cctReport, effectReport, report } from './test_messages.testkit';
 
 const deviceId = 'AA:BB:CC:DD:EE:FF';
 

@@ -26,7 +26,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 import { notifyLightStateAfterRefresh } from './refresh_notifier';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
