@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { doubleCodec, field, intCodec, readFields, writeFields, type JsonField } from '../json';
+import { doubleCodec, field, intCodec, type JsonField } from '../json';
 import { CCTMessageSchema, DriverMessageSchema, type DriverMessage } from '../proto';
 import { Utilities } from '../utilities/utilities';
 import type { Color } from '../utilities/color';
@@ -17,14 +17,6 @@ export class CCTModeParameters extends AModeParameters {
     field('cct', intCodec),
     field('tint', doubleCodec),
   ];
-
-  static fromJson(json: unknown): CCTModeParameters {
-    return readFields(new CCTModeParameters(), CCTModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, CCTModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return create(DriverMessageSchema, {

@@ -1,15 +1,10 @@
-import { readFields } from '../json';
 import type { DriverMessage, HSIMessage } from '../proto';
 import { Color, type HsvColor } from '../utilities/color';
-import { HueSaturationParameters, hueSaturationFields } from './hue_saturation_parameters';
+import { HueSaturationParameters } from './hue_saturation_parameters';
 import { hsiLines } from './mode_text';
 
 /** Hue, saturation and intensity, as the HSI page sets them. */
 export class HsiModeParameters extends HueSaturationParameters {
-  static fromJson(json: unknown): HsiModeParameters {
-    return readFields(new HsiModeParameters(), hueSaturationFields, json);
-  }
-
   override updateFromDriverMessage(message: DriverMessage): boolean {
     if (message.messageType.case !== 'hsi') return false;
     const hsi: HSIMessage = message.messageType.value;

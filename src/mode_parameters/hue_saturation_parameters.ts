@@ -1,14 +1,15 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  doubleCodec,
-  field,
-  intCodec,
-  rgbColorSpaceCodec,
-  writeFields,
-  type JsonField,
-} from '../json';
+import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../json';
 import { DriverMessageSchema, HSIMessageSchema, RGBColorSpace, type DriverMessage } from '../proto';
 import { AModeParameters } from './a_mode_parameters';
+
+export const hueSaturationFields: readonly JsonField<HueSaturationParameters>[] = [
+  field('hue', doubleCodec),
+  field('saturation', doubleCodec),
+  field('intensity', doubleCodec),
+  field('colorSpace', rgbColorSpaceCodec),
+  field('whitePoint', intCodec),
+];
 
 /** Hue, saturation and intensity in a colour space: the values the HSI and HSL records share. */
 export abstract class HueSaturationParameters extends AModeParameters {
@@ -22,9 +23,7 @@ export abstract class HueSaturationParameters extends AModeParameters {
   /** K. */
   whitePoint = 6500;
 
-  toJson() {
-    return writeFields(this, hueSaturationFields);
-  }
+  static readonly jsonFields: readonly JsonField<HueSaturationParameters>[] = hueSaturationFields;
 
   getProtobufMessage(): DriverMessage {
     return create(DriverMessageSchema, {
@@ -41,11 +40,3 @@ export abstract class HueSaturationParameters extends AModeParameters {
     });
   }
 }
-
-export const hueSaturationFields: readonly JsonField<HueSaturationParameters>[] = [
-  field('hue', doubleCodec),
-  field('saturation', doubleCodec),
-  field('intensity', doubleCodec),
-  field('colorSpace', rgbColorSpaceCodec),
-  field('whitePoint', intCodec),
-];

@@ -3,10 +3,8 @@ import {
   doubleCodec,
   field,
   lightOutputTypeCodec,
-  readFields,
   strictNameCodec,
   stringCodec,
-  writeFields,
   type JsonField,
 } from '../json';
 import { LightEffecTypesExtensions } from '../extensions/misc_extensions';
@@ -90,14 +88,6 @@ export class MasterParameters extends AModeParameters {
       strictNameCodec([LightConnectionPolicy.standard, LightConnectionPolicy.alwaysConnect]),
     ),
   ];
-
-  static fromJson(json: unknown): MasterParameters {
-    return readFields(new MasterParameters(), MasterParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, MasterParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return this.messageWithIntensity(this.intensity);

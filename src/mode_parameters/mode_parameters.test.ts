@@ -368,7 +368,7 @@ describe('reading a current-mode report', () => {
   it('stops at a record that fails, keeping the earlier updates, and gives false', () => {
     class Broken extends AModeParameters {
       getProtobufMessage = () => report({ case: undefined });
-      toJson = () => ({});
+      override toJson = () => ({});
       override updateFromDriverMessage(): boolean {
         throw new Error('broken record');
       }

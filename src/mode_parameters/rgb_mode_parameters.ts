@@ -1,13 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  doubleCodec,
-  field,
-  intCodec,
-  readFields,
-  rgbColorSpaceCodec,
-  writeFields,
-  type JsonField,
-} from '../json';
+import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../json';
 import {
   DriverMessageSchema,
   RGBColorSpace,
@@ -43,14 +35,6 @@ export class RgbModeParameters extends AModeParameters {
     field('colorSpace', rgbColorSpaceCodec),
     field('cctWhitePoint', intCodec),
   ];
-
-  static fromJson(json: unknown): RgbModeParameters {
-    return readFields(new RgbModeParameters(), RgbModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, RgbModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return rgbDriverMessage({

@@ -1,13 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  boolCodec,
-  doubleCodec,
-  field,
-  intCodec,
-  readFields,
-  writeFields,
-  type JsonField,
-} from '../json';
+import { boolCodec, doubleCodec, field, intCodec, type JsonField } from '../json';
 import { DriverMessageSchema, XYMessageSchema, type DriverMessage } from '../proto';
 import type { Color } from '../utilities/color';
 import { Utilities } from '../utilities/utilities';
@@ -28,14 +20,6 @@ export class XYModeParameters extends AModeParameters {
     field('selectedDeviceGamut', intCodec),
     field('forceWithinGamutWhenSetFromTextInput', boolCodec),
   ];
-
-  static fromJson(json: unknown): XYModeParameters {
-    return readFields(new XYModeParameters(), XYModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, XYModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return create(DriverMessageSchema, {
