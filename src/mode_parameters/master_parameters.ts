@@ -8,6 +8,7 @@ import {
   type JsonField,
 } from '../json';
 import { LightEffecTypesExtensions } from '../extensions/misc_extensions';
+import { ModeNames } from '../mode_names';
 import { LedGamut } from '../objects/led_gamut';
 import { xy } from '../objects/xy';
 import {
@@ -46,13 +47,13 @@ export const deviceGamutName = 'Device gamut';
 const reportedModeNames: Partial<
   Record<NonNullable<DriverMessage['messageType']['case']>, string>
 > = {
-  cct: 'CCT',
-  rgb: 'Rgb',
-  hsi: 'HSI',
-  xy: 'XY',
-  gel: 'Gel',
-  effect: 'Effects',
-  rgbacl: 'RGBACL',
+  cct: ModeNames.cct,
+  rgb: ModeNames.rgb,
+  hsi: ModeNames.hsi,
+  xy: ModeNames.xy,
+  gel: ModeNames.gel,
+  effect: ModeNames.effects,
+  rgbacl: ModeNames.rgbacl,
 };
 
 /** What belongs to a light as a whole rather than to one mode. */

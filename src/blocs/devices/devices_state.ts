@@ -1,5 +1,5 @@
 import type { LightDevice } from '../../models/light_device';
-import { LightSelection, LightSelectionType } from '../../models/light_selection';
+import { emptyLightSelection, LightSelection } from '../../models/light_selection';
 import { definedFields, uniqueById } from '../btle/btle_state';
 
 /** Progress of the last read-back of a light's current mode. */
@@ -19,10 +19,8 @@ export interface DevicesStateFields {
   readonly deviceSyncStatus: DeviceSyncStatus;
 }
 
-/** Nothing selected yet: an unnamed single selection without lights. */
-export function emptyLightSelection(): LightSelection {
-  return new LightSelection({ name: '', selectionType: LightSelectionType.singleSelection });
-}
+// Kept here for the holders' callers; the one definition is the selection's own.
+export { emptyLightSelection };
 
 /**
  * Which lights wait, which are approved, what is selected and how the last

@@ -1,11 +1,9 @@
 import type { Equatable } from '../../bloc';
 import type { LightEffect } from '../../models/light_effect';
-import { LightSelection, LightSelectionType } from '../../models/light_selection';
+import { emptyLightSelection, LightSelection } from '../../models/light_selection';
 
-/** The selection of nothing: no lights, no offline lights, no group. */
-export function emptyLightSelection(): LightSelection {
-  return new LightSelection({ name: '', selectionType: LightSelectionType.singleSelection });
-}
+// Kept here for the holders' callers; the one definition is the selection's own.
+export { emptyLightSelection };
 
 /**
  * A one-shot output: bytes of one encoded `DriverMessage` for the lights of
