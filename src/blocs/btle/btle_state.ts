@@ -1,3 +1,4 @@
+import { copyFields, definedFields } from '../../bloc/copy_with';
 import type { LightDevice } from '../../models/light_device';
 
 /** Whether a scan runs: none since start, stopped, or running. */
@@ -49,7 +50,7 @@ export class BtleState implements BtleStateFields {
 
   /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<BtleStateFields>): BtleState {
-    return new BtleState({ ...this.fieldsOf(), ...definedFields(patch) });
+    return new BtleState(copyFields<BtleStateFields>(this, patch));
   }
 
   /** The light with that device id among the connected ones. */
@@ -64,30 +65,10 @@ export class BtleState implements BtleStateFields {
   get props(): readonly unknown[] {
     return [this.status, this.refreshStatus, this.connectedIds];
   }
-
-  private fieldsOf(): BtleStateFields {
-    return {
-      refreshStatus: this.refreshStatus,
-      status: this.status,
-      connectedDevices: this.connectedDevices,
-      reconnectingDevices: this.reconnectingDevices,
-      disconnectedOnPurposeDevices: this.disconnectedOnPurposeDevices,
-    };
-  }
 }
 
-/**
- * The entries of a copy patch that carry a value. A spread would let an
- * explicit undefined through, and the constructor would read it as "start
- * afresh": `copyWith({ connectedDevices: undefined })` would drop every light.
- */
-export function definedFields<T extends object>(patch: Partial<T>): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(patch) as (keyof T)[]) {
-    if (patch[key] !== undefined) out[key] = patch[key];
-  }
-  return out;
-}
+// Kept here for the holders' callers; the helper lives with the state idiom.
+export { definedFields };
 
 /** The lights in order, keeping the first of several with one device id. */
 export function uniqueById(lights: Iterable<LightDevice>): LightDevice[] {

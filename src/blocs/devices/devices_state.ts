@@ -1,6 +1,7 @@
 import type { LightDevice } from '../../models/light_device';
 import { emptyLightSelection, LightSelection } from '../../models/light_selection';
-import { definedFields, uniqueById } from '../btle/btle_state';
+import { copyFields } from '../../bloc/copy_with';
+import { uniqueById } from '../btle/btle_state';
 
 /** Progress of the last read-back of a light's current mode. */
 export enum DeviceSyncStatus {
@@ -43,13 +44,7 @@ export class DevicesState implements DevicesStateFields {
 
   /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<DevicesStateFields>): DevicesState {
-    return new DevicesState({
-      waitingForApproval: this.waitingForApproval,
-      approvedDevices: this.approvedDevices,
-      lightSelection: this.lightSelection,
-      deviceSyncStatus: this.deviceSyncStatus,
-      ...definedFields(patch),
-    });
+    return new DevicesState(copyFields<DevicesStateFields>(this, patch));
   }
 
   get props(): readonly unknown[] {

@@ -44,10 +44,10 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
       return;
     }
     this.emit(
-      new LightSettingsState(
-        LightSettingsStatus.success,
-        this.state.withSettings(light.deviceId, settings),
-      ),
+      new LightSettingsState({
+        status: LightSettingsStatus.success,
+        lightSettingsMap: this.state.withSettings(light.deviceId, settings),
+      }),
     );
   }
 
@@ -96,10 +96,10 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
       read ?? (shown === undefined ? undefined : withoutUnconfirmedWrite(shown, pushed, before));
     if (settings === undefined) return;
     this.emit(
-      new LightSettingsState(
-        LightSettingsStatus.failure,
-        this.state.withSettings(light.deviceId, settings),
-      ),
+      new LightSettingsState({
+        status: LightSettingsStatus.failure,
+        lightSettingsMap: this.state.withSettings(light.deviceId, settings),
+      }),
     );
   }
 
