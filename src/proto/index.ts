@@ -36,9 +36,16 @@ export {
 export type { FieldName } from './field_access';
 export { enumMembers, enumName, enumValueOf } from './enum_values';
 export type { EnumMember } from './enum_values';
-export { driverMessageTypes, whichActivePowerSource, whichMessageType } from './which_member';
+export {
+  driverMessageTypes,
+  isOutputMember,
+  whichActivePowerSource,
+  whichMessageType,
+} from './which_member';
 export type {
   DriverMessage_MessageType,
+  OutputCase,
+  OutputMember,
   Varda300PowerStateMessage_ActivePowerSource,
 } from './which_member';
 export { isNackReply } from './nack';

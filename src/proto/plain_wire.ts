@@ -1,6 +1,6 @@
-import { ScalarType, type DescField, type DescMessage } from '@bufbuild/protobuf';
+import type { DescField, DescMessage } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
-import { MAX_NESTING_DEPTH } from './wire_sanitizer';
+import { MAX_NESTING_DEPTH, scalarWireType } from './wire_sanitizer';
 
 /*
  * The fast road of decoding. Almost every reply holds only fields the schema
@@ -65,24 +65,6 @@ function skipVarint(buf: Uint8Array, pos: number, end: number): void {
     }
   }
   cursor = -1;
-}
-
-function scalarWireType(scalar: ScalarType): WireType {
-  switch (scalar) {
-    case ScalarType.DOUBLE:
-    case ScalarType.FIXED64:
-    case ScalarType.SFIXED64:
-      return WireType.Bit64;
-    case ScalarType.FLOAT:
-    case ScalarType.FIXED32:
-    case ScalarType.SFIXED32:
-      return WireType.Bit32;
-    case ScalarType.STRING:
-    case ScalarType.BYTES:
-      return WireType.LengthDelimited;
-    default:
-      return WireType.Varint;
-  }
 }
 
 /** True when the runtime can decode `bytes` as `desc` directly, with nothing to keep aside. */

@@ -1,6 +1,6 @@
 import type { DescField, DescMessage } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
-import { decodeMessage, DriverMessageSchema, type DriverMessage } from '../../proto';
+import { decodeMessage, DriverMessageSchema, isOutputMember } from '../../proto';
 
 /*
  * The wire format is lenient: a packet of one message type often decodes as
@@ -24,29 +24,12 @@ export function isReplyOfKind(schema: DescMessage, bytes: Uint8Array, fit: KindF
   return fitsSchema(schema, decoded.message.$unknown, fit);
 }
 
-/** The members of a `DriverMessage` that describe a light's output, as a current-mode reply holds. */
-const outputMembers: ReadonlySet<DriverMessage['messageType']['case']> = new Set([
-  'cct',
-  'rgb',
-  'hsi',
-  'xy',
-  'gel',
-  'effect',
-  'crossfadeCCTHSI',
-  'crossfadeCCTRGB',
-  'cctAndRgb',
-  'rgbacl',
-  'setEmitterChannels',
-  'flashEmitterMessage',
-  'emitterOutputMessage',
-]);
-
 /** Whether the bytes are a current-mode report: an envelope with an intensity part or an output. */
 export function isCurrentModeReply(bytes: Uint8Array): boolean {
   const decoded = decodeMessage(DriverMessageSchema, bytes);
   if (!decoded.ok) return true;
   const message = decoded.message;
-  return message.intensityConfig !== undefined || outputMembers.has(message.messageType.case);
+  return message.intensityConfig !== undefined || isOutputMember(message.messageType);
 }
 
 function fitsSchema(
