@@ -1,7 +1,9 @@
-import { create } from '@bufbuild/protobuf';
 import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../json';
-import { DriverMessageSchema, HSIMessageSchema, RGBColorSpace, type DriverMessage } from '../proto';
+
+import { HSIMessageSchema, RGBColorSpace, type DriverMessage } from '../proto';
 import { AModeParameters } from './a_mode_parameters';
+
+import { outputMessage, type OutputMessageMap } from './output_message_map';
 
 export const hueSaturationFields: readonly JsonField<HueSaturationParameters>[] = [
   field('hue', doubleCodec),
@@ -25,18 +27,20 @@ export abstract class HueSaturationParameters extends AModeParameters {
 
   static readonly jsonFields: readonly JsonField<HueSaturationParameters>[] = hueSaturationFields;
 
+  /** Both records send an HSI message; only the HSI record reads one back. */
+  static readonly messageMap: OutputMessageMap<HueSaturationParameters> = {
+    member: 'hsi',
+    schema: HSIMessageSchema,
+    fields: [
+      ['hue', 'hue', 'asIs'],
+      ['saturation', 'saturation', 'asIs'],
+      ['intensity', 'intensity', 'asIs'],
+      ['colorSpace', 'colorSpace', 'asIs'],
+      ['whitePoint', 'whitePoint', 'whole'],
+    ],
+  };
+
   getProtobufMessage(): DriverMessage {
-    return create(DriverMessageSchema, {
-      messageType: {
-        case: 'hsi',
-        value: create(HSIMessageSchema, {
-          hue: this.hue,
-          saturation: this.saturation,
-          intensity: this.intensity,
-          colorSpace: this.colorSpace,
-          whitePoint: Math.trunc(this.whitePoint),
-        }),
-      },
-    });
+    return outputMessage(this, HueSaturationParameters.messageMap);
   }
 }

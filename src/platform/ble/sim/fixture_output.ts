@@ -28,7 +28,6 @@ export interface FixtureOutput {
   staticOutput: OutputMember;
 }
 
-
 // The output members are the schema's own notion; re-exported for the fixtures.
 export { isOutputMember, type OutputCase, type OutputMember };
 
