@@ -9,7 +9,7 @@ import { FirmwareHttpServer } from '../platform/http/node/firmware_http_server.t
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { captureDebugLog } from '../utilities/debug_print';
 import { sha256 } from '../platform/smp/sha256';
-import { writeMcubootImage } from '../platform/smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from '../platform/ble/sim/mcuboot_image_writer';
 import { FirmwareRepository } from './firmware_repository';
 import { parseMcuImage } from './mcu_image_parser';
 

@@ -1,6 +1,6 @@
 import { SemVer } from 'semver';
 import { DfuFile } from '../models/dfu_file';
-import { writeMcubootImage } from '../platform/smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from '../platform/ble/sim/mcuboot_image_writer';
 import { parseMcuImage } from './mcu_image_parser';
 
 /** A prepared image of the given header version, listed as that version. */

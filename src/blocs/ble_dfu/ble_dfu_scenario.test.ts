@@ -18,11 +18,11 @@ import { FirmwareHttpServer } from '../../platform/http/node/firmware_http_serve
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory/memory_preferences_backend';
 import { openSmpClient } from '../../platform/smp/ble_smp_client';
 import { readMcubootImage } from '../../platform/smp/mcuboot_image';
-import { writeMcubootImage } from '../../platform/smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from '../../platform/ble/sim/mcuboot_image_writer';
 import { CommandType } from '../../proto';
 import { FirmwareRepository } from '../../repositories/firmware_repository';
 import { parseMcuImage } from '../../repositories/mcu_image_parser';
-import { createTestBloc, type TestBloc } from '../btle/btle_test_support';
+import { createTestBloc, type TestBloc } from '../btle/btle_test_support.testkit';
 import { BleDfuBloc } from './ble_dfu_bloc';
 import { InitDfu, ResetDfu, StartDfuProcess } from './ble_dfu_event';
 import {
