@@ -18,6 +18,7 @@ import { createDemoFixtures } from '../platform/ble/sim/demo_fixtures';
 import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { NodeFileSystem } from '../platform/files/node/node_file_system';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import { startApp, type AppServices } from './app_services';
 import { openStoresOn } from './stores';
 
@@ -26,6 +27,7 @@ describe('the app started on virtual fixtures', () => {
   let services: AppServices;
   let preferences: MemoryPreferencesBackend;
   let central: SimulatedBleCentral;
+  let snackBars: Array<[string, number]>;
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'app-start-'));
@@ -37,10 +39,13 @@ describe('the app started on virtual fixtures', () => {
     });
     vi.useFakeTimers();
     central = new SimulatedBleCentral(createDemoFixtures(1));
+    snackBars = [];
     services = startApp({
       stores,
       central,
       assets: new NodeAssetBundle('public'),
+      permissions: new MemoryPermissions(),
+      ui: { showSnackBar: (text, durationMs) => snackBars.push([text, durationMs]) },
     });
   });
 
@@ -120,5 +125,24 @@ describe('the app started on virtual fixtures', () => {
     expect(written.map((w) => Buffer.from(w.bytes).toString('hex'))).toContain(
       Buffer.from(expected).toString('hex'),
     );
+  });
+
+  it('announces an approved light once when it connects and once when it is lost', async () => {
+    const btle = services.registry.get(BtleBloc);
+    const devices = services.registry.get(DevicesBloc);
+    btle.add(new BtleStartedScanning());
+    await vi.advanceTimersByTimeAsync(3000);
+    btle.add(new BtleStoppedScanning());
+    await vi.advanceTimersByTimeAsync(100);
+    const light = devices.state.waitingForApproval[0];
+    devices.add(new DevicesApproveDevice(light));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(snackBars).toEqual([[`Connected to ${light.name}`, 2000]]);
+    central.fixture(light.deviceId)!.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(snackBars).toEqual([
+      [`Connected to ${light.name}`, 2000],
+      [`Disconnected from ${light.name}`, 4000],
+    ]);
   });
 });

@@ -26,7 +26,7 @@ export interface Stores {
 type NodeFilesModule = typeof import('../platform/files/node/node_file_system');
 
 // Each platform's adapters load only on that platform.
-async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
+export async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
   switch (platform) {
     case 'native': {
       const [{ CapacitorPreferencesBackend }, { CapacitorFileSystem }] = await Promise.all([
@@ -69,34 +69,50 @@ async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
   }
 }
 
+export interface OpenedPersistedState {
+  readonly persistedState: PersistedStateStorage;
+  /** Waits for pending writes and releases the box. */
+  close(): Promise<void>;
+}
+
 /**
- * Opens the preferences and the persisted-state store and hands the latter
- * to the persisted holders. Call once, before any persisted holder is made.
- * A box that cannot be opened (held by another tab, unreadable folder) does
- * not stop the app: holders then start from their initial states and keep
- * them for this run only.
+ * Opens the persisted-state store and hands it to the persisted holders.
+ * Call once, before any persisted holder is made. A box that cannot be
+ * opened (held by another tab, unreadable folder) does not stop the app:
+ * holders then start from their initial states and keep them for this run
+ * only.
  */
-export async function openStoresOn(backends: StoreBackends): Promise<Stores> {
-  const preferences = await openPreferencesStore(backends.preferences);
-  let persistedState: PersistedStateStorage;
-  let closeBox = async () => {};
+export async function openPersistedStateOn(
+  backends: Pick<StoreBackends, 'fileSystem' | 'boxDirectory'>,
+): Promise<OpenedPersistedState> {
+  let opened: OpenedPersistedState;
   try {
     const box = await openBoxStore(backends.fileSystem, backends.boxDirectory);
-    persistedState = box;
-    closeBox = () => box.close();
+    opened = { persistedState: box, close: () => box.close() };
   } catch (error) {
     debugPrint(`Persisted states are kept in memory only: ${String(error)}`);
-    persistedState = new MemoryStateStore();
+    opened = { persistedState: new MemoryStateStore(), close: async () => {} };
   }
-  setPersistedStateStorage(persistedState);
+  setPersistedStateStorage(opened.persistedState);
+  return opened;
+}
+
+/** The two stores together, once both are open. */
+export function storesOf(opened: OpenedPersistedState, preferences: PreferencesStore): Stores {
   return {
     preferences,
-    persistedState,
+    persistedState: opened.persistedState,
     close: async () => {
       await preferences.flush();
-      await closeBox();
+      await opened.close();
     },
   };
+}
+
+/** Opens the persisted-state store, then the preferences. */
+export async function openStoresOn(backends: StoreBackends): Promise<Stores> {
+  const opened = await openPersistedStateOn(backends);
+  return storesOf(opened, await openPreferencesStore(backends.preferences));
 }
 
 export async function openStores(platform: StorePlatform): Promise<Stores> {
