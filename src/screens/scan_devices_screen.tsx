@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
@@ -18,11 +7,15 @@ import { BtleStatus } from '../blocs/btle/btle_state';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DevicesApproveDevice } from '../blocs/devices/devices_event';
 import type { LightDevice } from '../models/light_device';
+import { ScreenHeader } from '../widgets/screen_header';
 
 const scanDurationMs = 6000;
 
-/** Home route: scan for fixtures, approve the ones found, list the approved lights. */
-export function HomeScreen() {
+/**
+ * Placeholder until the scan screen is built: scan for fixtures, approve the
+ * ones found, list the approved lights.
+ */
+export function ScanDevicesScreen() {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
   const scanning = useBlocState(BtleBloc, (state) => state.status) === BtleStatus.scanning;
@@ -43,12 +36,8 @@ export function HomeScreen() {
   };
 
   return (
-    <IonPage data-testid="home-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Lights</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <IonPage data-testid="scan-devices-screen">
+      <ScreenHeader title="Scan" />
       <IonContent className="ion-padding">
         <IonButton expand="block" onClick={toggleScan} data-testid="scan-button">
           {scanning ? 'Stop scanning' : 'Scan for lights'}
