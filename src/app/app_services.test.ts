@@ -47,6 +47,7 @@ describe('the app started on virtual fixtures', () => {
       permissions: new MemoryPermissions(),
       ui: { showSnackBar: (text, durationMs) => snackBars.push([text, durationMs]) },
     });
+    await services.deviceStack;
   });
 
   afterEach(async () => {

@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import type { BlocRegistry } from '../bloc/react/bloc_registry';
 import { LightState } from '../light_state';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
@@ -9,31 +8,35 @@ import {
   EmptyFirmwareRepository,
   type FirmwareRepository,
 } from '../repositories/firmware_repository';
-import { GelRepository } from '../repositories/gel_repository';
 import { createHolderRegistry } from './app_holders';
 import { readAppSettings } from './app_settings';
 import type { FirmwareBranchInit } from './cubit/app_cubit';
+import type { DeviceStack } from './device_stack';
 import type { Stores } from './stores';
-import { wireHolders, type RootUi } from './wiring/root_wiring';
+import type { RootUi } from './wiring/root_wiring';
 
 export type AppFirmwareRepository = FirmwareRepository & FirmwareBranchInit;
 
 /** Everything the root view needs, made once per run. */
 export interface AppServices {
   readonly stores: Stores;
-  readonly central: BleCentral;
   readonly registry: BlocRegistry;
   readonly lightState: LightState;
   readonly firmwareRepository: AppFirmwareRepository;
-  readonly gelRepository: GelRepository;
   readonly cameras: readonly CameraDescription[];
+  /**
+   * The device link's and the light model's holders with the root wiring:
+   * ready shortly after start. Views that use those holders wait for it.
+   */
+  readonly deviceStack: Promise<DeviceStack>;
   /** Stops the timers, closes the holders and the stores. */
   shutdown(): Promise<void>;
 }
 
 export interface AppPlatform {
   readonly stores: Stores;
-  readonly central: BleCentral;
+  /** The BLE central, or its loading (each adapter loads only where it is used). */
+  readonly central: BleCentral | Promise<BleCentral>;
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;
@@ -46,35 +49,42 @@ export interface AppPlatform {
 }
 
 /**
- * The app after the platform's stores are open: the repositories, the
- * holders (created lazily on first use) and the root wiring between them,
- * with its timers, set up exactly once for the run.
+ * The app after the platform's stores are open: the holders (created lazily
+ * on first use) and, as soon as its code is in, the device stack with the
+ * root wiring and its timers, set up exactly once for the run.
  */
 export function startApp(platform: AppPlatform): AppServices {
   const firmwareRepository = platform.firmwareRepository ?? new EmptyFirmwareRepository();
-  const gelRepository = new GelRepository(platform.assets);
   const settings = readAppSettings(platform.stores.preferences, platform.buildSettings);
   const registry = createHolderRegistry({
-    central: platform.central,
-    preferences: platform.stores.preferences,
     permissions: platform.permissions,
-    gelRepository,
     firmwareRepository,
     adminAccessCode: settings.adminAccessCode,
     isDrawerLayout: platform.isDrawerLayout ?? (() => false),
   });
   const lightState = new LightState();
-  const wiring: Subscription = wireHolders(registry, lightState, platform.ui);
+  const deviceStack = Promise.all([import('./device_stack'), platform.central]).then(
+    ([{ startDeviceStack }, central]) =>
+      startDeviceStack({
+        registry,
+        lightState,
+        ui: platform.ui,
+        central,
+        preferences: platform.stores.preferences,
+        assets: platform.assets,
+        firmwareRepository,
+      }),
+  );
   return {
     stores: platform.stores,
-    central: platform.central,
     registry,
     lightState,
     firmwareRepository,
-    gelRepository,
     cameras: platform.cameras ?? [],
+    deviceStack,
     async shutdown() {
-      wiring.unsubscribe();
+      const stack = await deviceStack.catch(() => undefined);
+      stack?.wiring.unsubscribe();
       await registry.close();
       await platform.stores.close();
     },

@@ -1,11 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
-import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
+import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
 import type { AppServices } from './app_services';
-import { createBleCentral, createPermissionsPlatform } from './ble_central_choice';
+import {
+  chooseBleCentralSetting,
+  createBleCentral,
+  createPermissionsPlatform,
+  currentBleEnvironment,
+} from './ble_central_choice';
 import { startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
@@ -27,8 +32,11 @@ declare global {
 /** Start-up in a browser or on a phone: the platform's own stores, central and adapters. */
 export async function startOnThisPlatform(): Promise<AppServices> {
   const native = Capacitor.isNativePlatform();
-  const central = createBleCentral();
-  if (central instanceof SimulatedBleCentral) globalThis.tavrelSimulatedCentral = central;
+  const setting = chooseBleCentralSetting(currentBleEnvironment());
+  const central = createBleCentral(setting).then((chosen) => {
+    if (setting === 'simulated') globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
+    return chosen;
+  });
   return startUp({
     backends: await backendsFor(native ? 'native' : 'web'),
     // A browser cannot lock its orientation outside full screen.
@@ -37,7 +45,7 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     cameras: new MediaDevicesCameraList(navigator.mediaDevices),
     central,
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
-    permissions: createPermissionsPlatform(),
+    permissions: await createPermissionsPlatform(),
     ui: rootUi,
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
   });

@@ -15,13 +15,22 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     () => import('./admin_settings_page'),
     (m) => m.AdminSettingsPage,
   ),
-  [appRoutes.master]: screen(() => import('../screens/master_screen'), (m) => m.MasterScreen),
-  [appRoutes.library]: screen(() => import('../screens/library_screen'), (m) => m.LibraryScreen),
+  [appRoutes.master]: screen(
+    () => import('../screens/master_screen'),
+    (m) => m.MasterScreen,
+  ),
+  [appRoutes.library]: screen(
+    () => import('../screens/library_screen'),
+    (m) => m.LibraryScreen,
+  ),
   [appRoutes.scan]: screen(
     () => import('../screens/scan_devices_screen'),
     (m) => m.ScanDevicesScreen,
   ),
-  [appRoutes.modes]: screen(() => import('../screens/modes_screen'), (m) => m.ModesScreen),
+  [appRoutes.modes]: screen(
+    () => import('../screens/modes_screen'),
+    (m) => m.ModesScreen,
+  ),
   [appRoutes.groupAdd]: screen(
     () => import('../screens/group_add_screen'),
     (m) => m.GroupAddScreen,
@@ -30,8 +39,14 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     () => import('../screens/light_settings_screen'),
     (m) => m.LightSettingsScreen,
   ),
-  [appRoutes.dfu]: screen(() => import('../screens/dfu_screen'), (m) => m.DfuScreen),
-  [appRoutes.effectEdit]: screen(() => import('../screens/effect_edit'), (m) => m.EffectEdit),
+  [appRoutes.dfu]: screen(
+    () => import('../screens/dfu_screen'),
+    (m) => m.DfuScreen,
+  ),
+  [appRoutes.effectEdit]: screen(
+    () => import('../screens/effect_edit'),
+    (m) => m.EffectEdit,
+  ),
 };
 
 /** The screen the tablet's pane shows for each menu item (none: an empty pane). */
@@ -44,8 +59,3 @@ export const paneScreens: Readonly<Record<AppMenuItem, Screen>> = {
   [AppMenuItem.scan]: routeTable[appRoutes.scan],
   [AppMenuItem.adminSettings]: routeTable[appRoutes.adminSettings],
 };
-
-export const permissionScreen: Screen = screen(
-  () => import('../screens/request_permissions_screen'),
-  (m) => m.RequestPermissionsScreen,
-);

@@ -76,6 +76,7 @@ describe('startUp', () => {
       expect(keys).toEqual(['firmware_versions']);
       expect(firmware.branch).toBe('stable');
       expect(services.firmwareRepository).toBe(firmware);
+      await services.deviceStack;
       expect(services.registry.get(BtleBloc)).toBeInstanceOf(BtleBloc);
     },
   );

@@ -25,7 +25,7 @@ export interface StartUpPlatform {
   /** The window's size in logical pixels, now. */
   readonly windowSize: () => ScreenSize;
   readonly cameras: CameraList;
-  readonly central: BleCentral;
+  readonly central: BleCentral | Promise<BleCentral>;
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;

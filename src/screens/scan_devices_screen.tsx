@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+} from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { BtleBloc } from '../blocs/btle/btle_bloc';

@@ -1,18 +1,36 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
-import { NavigateToScreenEvent, ToggleSectionEvent } from '../blocs/app_navigation/app_navigation_event';
+import {
+  NavigateToScreenEvent,
+  ToggleSectionEvent,
+} from '../blocs/app_navigation/app_navigation_event';
 import { AppMenuItem, AppMenuSection } from '../blocs/app_navigation/app_navigation_state';
 import { AppExpandableFab } from './app_expandable_fab';
-import { FixtureMenuList } from './fixture/fixture_menu_list';
-import { GroupMenuList } from './group/group_menu_list';
+import { DeviceStackGate } from './device_stack_gate';
 import { useNavigationContext } from './layout/use_navigation_context';
 import { Logo } from './logo';
 import { useHomeFabActions } from './use_home_fab_actions';
 import './app_menu.css';
+
+// The panels' lists need the device holders; they load with them.
+const FixtureMenuList = lazy(async () => ({
+  default: (await import('./fixture/fixture_menu_list')).FixtureMenuList,
+}));
+const GroupMenuList = lazy(async () => ({
+  default: (await import('./group/group_menu_list')).GroupMenuList,
+}));
 
 export enum AppMenuVariant {
   fullScreen = 'fullScreen',
@@ -62,7 +80,10 @@ function MenuEntries() {
     <nav className="app-menu" aria-label="Menu">
       <div className="app-menu__gap" />
       {isAdmin && (
-        <MenuEntry current={item === AppMenuItem.adminSettings} onTap={() => go(appRoutes.adminSettings)}>
+        <MenuEntry
+          current={item === AppMenuItem.adminSettings}
+          onTap={() => go(appRoutes.adminSettings)}
+        >
           Admin settings
         </MenuEntry>
       )}
@@ -72,11 +93,27 @@ function MenuEntries() {
       <MenuEntry current={item === AppMenuItem.library} onTap={() => go(appRoutes.library)}>
         Library
       </MenuEntry>
-      <MenuPanel title="Fixtures" open={section === AppMenuSection.fixtures} onTap={() => toggle(AppMenuSection.fixtures)}>
-        <FixtureMenuList />
+      <MenuPanel
+        title="Fixtures"
+        open={section === AppMenuSection.fixtures}
+        onTap={() => toggle(AppMenuSection.fixtures)}
+      >
+        <Suspense fallback={null}>
+          <DeviceStackGate>
+            <FixtureMenuList />
+          </DeviceStackGate>
+        </Suspense>
       </MenuPanel>
-      <MenuPanel title="Groups" open={section === AppMenuSection.groups} onTap={() => toggle(AppMenuSection.groups)}>
-        <GroupMenuList />
+      <MenuPanel
+        title="Groups"
+        open={section === AppMenuSection.groups}
+        onTap={() => toggle(AppMenuSection.groups)}
+      >
+        <Suspense fallback={null}>
+          <DeviceStackGate>
+            <GroupMenuList />
+          </DeviceStackGate>
+        </Suspense>
       </MenuPanel>
     </nav>
   );
@@ -95,7 +132,12 @@ function MenuEntry(props: { current: boolean; onTap: () => void; children: React
   );
 }
 
-function MenuPanel(props: { title: string; open: boolean; onTap: () => void; children: ReactNode }) {
+function MenuPanel(props: {
+  title: string;
+  open: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   const id = `menu-panel-${props.title.toLowerCase()}`;
   return (
     <section className={`app-menu__panel ${props.open ? 'app-menu__panel--open' : ''}`}>
@@ -108,7 +150,13 @@ function MenuPanel(props: { title: string; open: boolean; onTap: () => void; chi
       >
         {props.title}
       </button>
-      <div id={id} className="app-menu__panel-body" role="region" aria-label={props.title} hidden={!props.open}>
+      <div
+        id={id}
+        className="app-menu__panel-body"
+        role="region"
+        aria-label={props.title}
+        hidden={!props.open}
+      >
         {props.children}
       </div>
     </section>

@@ -12,7 +12,12 @@ export interface FanPlacement {
   readonly opacity: number;
 }
 
-export function fanPlacement(index: number, count: number, distance: number, progress: number): FanPlacement {
+export function fanPlacement(
+  index: number,
+  count: number,
+  distance: number,
+  progress: number,
+): FanPlacement {
   const angleDeg = count > 1 ? (index * 90) / (count - 1) : 0;
   const radians = (angleDeg * Math.PI) / 180;
   const reach = distance * progress;

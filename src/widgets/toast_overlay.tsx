@@ -38,27 +38,33 @@ export function useToastOverlay(): {
       pending.clear();
     };
   }, []);
-  const show = useCallback((text: string, variant: ToastMessageVariant, options: ToastOptions = {}) => {
-    const toast: ShownToast = {
-      id: nextId.current++,
-      text,
-      variant,
-      position: options.position ?? 'bottom',
-    };
-    setToasts((shown) => [...shown, toast]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setToasts((shown) => shown.filter((other) => other.id !== toast.id));
-    }, options.durationMs ?? 2000);
-    timers.current.add(timer);
-  }, []);
+  const show = useCallback(
+    (text: string, variant: ToastMessageVariant, options: ToastOptions = {}) => {
+      const toast: ShownToast = {
+        id: nextId.current++,
+        text,
+        variant,
+        position: options.position ?? 'bottom',
+      };
+      setToasts((shown) => [...shown, toast]);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        setToasts((shown) => shown.filter((other) => other.id !== toast.id));
+      }, options.durationMs ?? 2000);
+      timers.current.add(timer);
+    },
+    [],
+  );
   const overlay =
     toasts.length === 0
       ? null
       : createPortal(
           <div className="toast-overlay" aria-live="polite">
             {toasts.map((toast) => (
-              <div key={toast.id} className={`toast-overlay__slot toast-overlay__slot--${toast.position}`}>
+              <div
+                key={toast.id}
+                className={`toast-overlay__slot toast-overlay__slot--${toast.position}`}
+              >
                 <ToastMessage text={toast.text} variant={toast.variant} />
               </div>
             ))}

@@ -1,0 +1,107 @@
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { Suspense, useEffect, useRef } from 'react';
+import { AppCubit } from '../app/cubit/app_cubit';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
+import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
+import { BluetoothPermissionCubit } from '../blocs/bluetooth_permission/bluetooth_permission_cubit';
+import { paneScreens } from '../app/route_table';
+import { LayoutMode } from '../utilities/layout_mode';
+import { AppExpandableFab } from '../widgets/app_expandable_fab';
+import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
+import { DeviceStackGate } from '../widgets/device_stack_gate';
+import { InnerPages } from '../widgets/layout/inner_pages';
+import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import { Logo } from '../widgets/logo';
+import { useHomeFabActions } from '../widgets/use_home_fab_actions';
+import { askForAdminCode } from './home/admin_code_prompt';
+import { RequestPermissionsScreen } from './request_permissions_screen';
+import './home/home_screen.css';
+
+/**
+ * The home: the permission screen until Bluetooth may be used, then the
+ * phone's menu page or the tablet's menu column beside the content pane.
+ */
+export function HomeScreen() {
+  const permission = useBloc(BluetoothPermissionCubit);
+  const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
+  const layout = useLayoutMode();
+  useEffect(() => {
+    void permission.checkOnce();
+    // Coming back to the foreground may follow a change in the system settings.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void permission.recheck();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [permission]);
+  useAdminCodePrompt();
+  if (granted !== true) return <RequestPermissionsScreen />;
+  return layout === LayoutMode.fullScreen ? <PhoneHome /> : <TabletHome />;
+}
+
+/** Six quick taps on the logo ask for the admin access code. */
+function useAdminCodePrompt(): void {
+  const app = useBloc(AppCubit);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useBlocListener(
+    AppCubit,
+    () => {
+      void askForAdminCode().then((code) => {
+        // The code counts only while the home is still shown.
+        if (shown.current) app.activateAdminMode(code);
+      });
+    },
+    (_previous, current) => current.doRequestPassword,
+  );
+}
+
+function PhoneHome() {
+  const fab = useHomeFabActions();
+  return (
+    <IonPage data-testid="home-screen">
+      <IonHeader>
+        <IonToolbar>
+          <div slot="start" className="home-logo">
+            <Logo />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <AppMenu variant={AppMenuVariant.fullScreen} />
+      </IonContent>
+      <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
+    </IonPage>
+  );
+}
+
+function TabletHome() {
+  const item = useBlocState(AppNavigationBloc, (state) => state.item);
+  const Pane = item === undefined ? undefined : paneScreens[item];
+  return (
+    <IonPage data-testid="home-screen">
+      <InnerPages>
+        <div className="tablet-home">
+          <div className="tablet-home__menu">
+            <AppMenu variant={AppMenuVariant.drawer} />
+          </div>
+          <div className="tablet-home__divider" role="separator" aria-orientation="vertical" />
+          <main className="tablet-home__pane" data-testid="content-pane">
+            {Pane && (
+              <Suspense fallback={null}>
+                <DeviceStackGate>
+                  <Pane key={item} />
+                </DeviceStackGate>
+              </Suspense>
+            )}
+          </main>
+        </div>
+      </InnerPages>
+    </IonPage>
+  );
+}
