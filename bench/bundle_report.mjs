@@ -63,8 +63,12 @@ const staticImport = /(?:import|export)\s*(?:[^'"()]*?\sfrom\s*)?["'](\.{1,2}\/[
  */
 export function firstScreenChunks(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map((m) => m[1]);
-  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map(
+    (m) => m[1],
+  );
   const seen = new Set();
   const queue = [...entries];
   while (queue.length > 0) {
@@ -83,7 +87,12 @@ export function firstScreenChunks(dist) {
 export function chunkReport(dist, files, topModules = 5) {
   return files.map((file) => {
     const bytes = readFileSync(join(dist, file));
-    const row = { file, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, modules: [] };
+    const row = {
+      file,
+      bytes: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      modules: [],
+    };
     if (file.endsWith('.js')) {
       try {
         const map = JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8'));

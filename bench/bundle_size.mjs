@@ -24,7 +24,9 @@ const otherScreens = [
 ];
 
 if (!process.argv.includes('--no-build')) {
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] });
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 const first = firstScreenChunks(dist);
@@ -33,23 +35,33 @@ const total = rows.reduce((sum, row) => sum + row.gzip, 0);
 
 console.log('What the home loads (gzip level 9):');
 for (const row of rows) {
-  console.log(`  ${row.file.padEnd(48)} ${kB(row.bytes).padStart(10)}  gzip ${kB(row.gzip).padStart(9)}`);
+  console.log(
+    `  ${row.file.padEnd(48)} ${kB(row.bytes).padStart(10)}  gzip ${kB(row.gzip).padStart(9)}`,
+  );
   for (const module of row.modules) {
     console.log(`      ${module.module.padEnd(70)} ${kB(module.bytes).padStart(10)}`);
   }
 }
-const lazy = readdirSync(`${dist}/assets`).filter((f) => f.endsWith('.js') && !first.scripts.includes(`assets/${f}`));
+const lazy = readdirSync(`${dist}/assets`).filter(
+  (f) => f.endsWith('.js') && !first.scripts.includes(`assets/${f}`),
+);
 console.log(`Lazy chunks (loaded on use): ${lazy.length}`);
 
 const leaked = rows.flatMap((row) =>
   row.modules.filter((m) => otherScreens.some((screen) => m.module.includes(`/${screen}.`))),
 );
 // The full module list, not only the top five, decides whether a screen leaked in.
-const allModules = chunkReport(dist, first.scripts, Infinity).flatMap((row) => row.modules.map((m) => m.module));
-const screensLoaded = otherScreens.filter((screen) => allModules.some((m) => m.includes(`/${screen}.`)));
+const allModules = chunkReport(dist, first.scripts, Infinity).flatMap((row) =>
+  row.modules.map((m) => m.module),
+);
+const screensLoaded = otherScreens.filter((screen) =>
+  allModules.some((m) => m.includes(`/${screen}.`)),
+);
 
 console.log(`\nHome total: gzip ${kB(total)} (bound ${kB(boundGzip)})`);
-console.log(`Other screens in the home's chunks: ${screensLoaded.length === 0 ? 'none' : screensLoaded.join(', ')}`);
+console.log(
+  `Other screens in the home's chunks: ${screensLoaded.length === 0 ? 'none' : screensLoaded.join(', ')}`,
+);
 void leaked;
 const ok = total <= boundGzip && screensLoaded.length === 0;
 console.log(ok ? 'PASS' : 'FAIL');

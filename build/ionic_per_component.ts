@@ -29,7 +29,9 @@ function readPlainComponents(): Map<string, PlainComponent> {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const imports = new Map<string, { module: string; name: string }>();
-  for (const line of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
+  for (const line of source.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+  )) {
     for (const part of line[1].split(',')) {
       const [name, alias] = part.trim().split(/\s+as\s+/);
       if (name) imports.set(alias ?? name, { module: line[2], name });

@@ -6,8 +6,13 @@ import './logo.css';
 export function Logo() {
   const app = useBloc(AppCubit);
   return (
-    <button type="button" className="app-logo" onClick={() => app.adminActivationTap()}>
-      <img src={`${import.meta.env.BASE_URL}assets/graphics/logo.png`} alt="Tavrel" height={24} />
+    <button
+      type="button"
+      className="app-logo"
+      aria-label="Tavrel"
+      onClick={() => app.adminActivationTap()}
+    >
+      <img src={`${import.meta.env.BASE_URL}assets/graphics/logo.png`} alt="" height={24} />
     </button>
   );
 }

@@ -69,12 +69,8 @@ export class AppCubit extends Cubit<AppState> {
       return;
     }
     this.emit(this.state.copyWith({ status: AppStatus.loading }));
-    let switched = false;
-    try {
-      switched = await this.firmwareRepository.init(branch);
-    } catch {
-      switched = false;
-    }
+    // A repository that throws has failed like one that reports false.
+    const switched = await this.firmwareRepository.init(branch).catch(() => false);
     if (this.isClosed) return;
     this.emit(
       switched

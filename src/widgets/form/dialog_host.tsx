@@ -43,7 +43,10 @@ function FormDialog({ entry }: { entry: DialogEntry<ReactNode> }) {
       isOpen={!entry.closing}
       className="form-dialog"
       backdropDismiss
-      onDidDismiss={() => dialogs.dismissed(entry.id)}
+      // The modal takes its contents down in this same event; unmounting the
+      // modal itself in that update breaks the toolkit's DOM bookkeeping, so
+      // the entry goes one task later.
+      onDidDismiss={() => setTimeout(() => dialogs.dismissed(entry.id))}
     >
       <CloseContext.Provider value={(value) => dialogs.close(entry.id, value)}>
         {entry.content}

@@ -1,2 +1,0 @@
-import{f as e,o as t,p as n}from"./oneButton-BVmYaTwd.js";import{i as r,n as i}from"./p-HO1CDBeU-BphGKnAU.js";var a=()=>{let a=window;a.addEventListener(`statusTap`,(()=>{n((()=>{let n=document.elementFromPoint(a.innerWidth/2,a.innerHeight/2);if(!n)return;let o=r(n);o&&new Promise((e=>t(o,e))).then((()=>{e((async()=>{o.style.setProperty(`--overflow`,`hidden`),await i(o,300),o.style.removeProperty(`--overflow`)}))}))}))}))};export{a as startStatusTap};
-//# sourceMappingURL=p-CpcdCRug-BA4DMr90.js.map

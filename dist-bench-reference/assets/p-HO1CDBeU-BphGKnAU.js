@@ -1,2 +1,0 @@
-import{o as e}from"./oneButton-BVmYaTwd.js";var t=`ion-content, .ion-content-scroll-host`,n=e=>e.tagName===`ION-CONTENT`,r=async t=>n(t)?(await new Promise((n=>e(t,n))),t.getScrollElement()):t,i=e=>e.closest(t),a=(e,t)=>n(e)?e.scrollToTop(t):Promise.resolve(e.scrollTo({top:0,left:0,behavior:`smooth`})),o=(e,t,r,i)=>n(e)?e.scrollByPoint(t,r,i):Promise.resolve(e.scrollBy({top:r,left:t,behavior:i>0?`smooth`:`auto`}));export{i,a as n,o as r,r as t};
-//# sourceMappingURL=p-HO1CDBeU-BphGKnAU.js.map

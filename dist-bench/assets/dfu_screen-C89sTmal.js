@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Firmware update`,testId:`dfu-screen`})}export{r as DfuScreen};
-//# sourceMappingURL=dfu_screen-C89sTmal.js.map

@@ -1,2 +1,0 @@
-var e=class extends Error{lockPath;constructor(e){super(`${e} is locked by another user of the same files`),this.lockPath=e,this.name=`FileLockedError`}};function t(e,t){return e===``?t:e.endsWith(`/`)?e+t:`${e}/${t}`}export{t as n,e as t};
-//# sourceMappingURL=file_system-B1DRPhiB.js.map

@@ -1,2 +1,0 @@
-import{gn as e,nt as t}from"./main-Du5TjYYF.js";import{t as n}from"./devices_bloc-CAX_0CzK.js";var r=e();function i(){let e=t(n,e=>e.approvedDevices);return e.length===0?r.jsx(`p`,{className:`menu-list__empty`,children:`No fixtures connected.`}):r.jsx(`ul`,{className:`menu-list`,children:e.map(e=>r.jsx(`li`,{children:e.name},e.deviceId))})}export{i as FixtureMenuList};
-//# sourceMappingURL=fixture_menu_list-BdE7hmWs.js.map

@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Add group`,testId:`group-add-screen`})}export{r as GroupAddScreen};
-//# sourceMappingURL=group_add_screen-Dqn_aquC.js.map

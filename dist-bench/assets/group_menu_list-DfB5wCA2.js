@@ -1,2 +1,0 @@
-import{gn as e}from"./main-Du5TjYYF.js";var t=e();function n(){return t.jsx(`p`,{className:`menu-list__empty`,children:`No groups yet.`})}export{n as GroupMenuList};
-//# sourceMappingURL=group_menu_list-DfB5wCA2.js.map

@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Library`,testId:`library-screen`})}export{r as LibraryScreen};
-//# sourceMappingURL=library_screen-DJJY1YMu.js.map

@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Fixture settings`,testId:`light-settings-screen`})}export{r as LightSettingsScreen};
-//# sourceMappingURL=light_settings_screen-C8tzOjHb.js.map

@@ -1,2 +1,0 @@
-var e=class{storage;constructor(e=localStorage){this.storage=e}async loadAll(){let e=new Map;for(let t=0;t<this.storage.length;t++){let n=this.storage.key(t),r=n===null?null:this.storage.getItem(n);n!==null&&r!==null&&e.set(n,r)}return e}async set(e,t){this.storage.setItem(e,t)}async remove(e){this.storage.removeItem(e)}};export{e as LocalStoragePreferencesBackend};
-//# sourceMappingURL=local_storage_preferences_backend-CAyJad4k.js.map

@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Faders`,testId:`master-screen`})}export{r as MasterScreen};
-//# sourceMappingURL=master_screen-DZZhYAS8.js.map

@@ -1,2 +1,0 @@
-import{t as e}from"./placeholder_screen-B1V-TUAT.js";import{gn as t}from"./main-Du5TjYYF.js";var n=t();function r(){return n.jsx(e,{title:`Modes`,testId:`modes-screen`})}export{r as ModesScreen};
-//# sourceMappingURL=modes_screen-BzBly612.js.map

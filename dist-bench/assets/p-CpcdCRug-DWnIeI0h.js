@@ -1,2 +1,0 @@
-import{Jt as e,gt as t,in as n,mn as r,pt as i}from"./main-Du5TjYYF.js";var a=()=>{let a=window;a.addEventListener(`statusTap`,(()=>{r((()=>{let r=document.elementFromPoint(a.innerWidth/2,a.innerHeight/2);if(!r)return;let o=t(r);o&&new Promise((t=>e(o,t))).then((()=>{n((async()=>{o.style.setProperty(`--overflow`,`hidden`),await i(o,300),o.style.removeProperty(`--overflow`)}))}))}))}))};export{a as startStatusTap};
-//# sourceMappingURL=p-CpcdCRug-DWnIeI0h.js.map

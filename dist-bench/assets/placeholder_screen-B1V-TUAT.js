@@ -1,2 +1,0 @@
-import{$ as e,gn as t,m as n,st as r}from"./main-Du5TjYYF.js";var i=t();function a(t){return i.jsxs(r,{"data-testid":t.testId,children:[i.jsx(n,{title:t.title}),i.jsx(e,{className:`ion-padding`,children:t.children??i.jsx(`p`,{className:`placeholder-screen__note`,children:`This screen is coming soon.`})})]})}export{a as t};
-//# sourceMappingURL=placeholder_screen-B1V-TUAT.js.map
