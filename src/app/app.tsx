@@ -21,7 +21,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
 export function App(props: { services: AppServices }) {
   return (
     <BlocProvider registry={props.services.registry}>
-      <DeviceStackProvider ready={props.services.deviceStack}>
+      <DeviceStackProvider start={props.services.startDeviceStack}>
         <LightStateProvider lightState={props.services.lightState}>
           <IonApp>
             <IonReactRouter future={routerFuture}>

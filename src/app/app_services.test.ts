@@ -41,13 +41,14 @@ describe('the app started on virtual fixtures', () => {
     central = new SimulatedBleCentral(createDemoFixtures(1));
     snackBars = [];
     services = startApp({
-      stores,
-      central,
+      preferences: stores.preferences,
+      persistedState: Promise.resolve({ persistedState: stores.persistedState, close: stores.close }),
+      central: () => central,
       assets: new NodeAssetBundle('public'),
       permissions: new MemoryPermissions(),
       ui: { showSnackBar: (text, durationMs) => snackBars.push([text, durationMs]) },
     });
-    await services.deviceStack;
+    await services.startDeviceStack();
   });
 
   afterEach(async () => {
@@ -75,7 +76,7 @@ describe('the app started on virtual fixtures', () => {
     await vi.advanceTimersByTimeAsync(4100);
     expect(devices.state.approvedDevices.map((light) => light.deviceId)).toEqual([first.deviceId]);
 
-    await services.stores.preferences.flush();
+    await services.preferences.flush();
     const savedKeys = [...preferences.entries.keys()].filter((key) => key.includes(first.deviceId));
     expect(savedKeys.some((key) => key.endsWith(`${first.deviceId}MParams`))).toBe(true);
     // Lights that were not approved are not saved.

@@ -12,36 +12,45 @@ import { createHolderRegistry } from './app_holders';
 import { readAppSettings } from './app_settings';
 import type { FirmwareBranchInit } from './cubit/app_cubit';
 import type { DeviceStack } from './device_stack';
-import type { Stores } from './stores';
+import type { PreferencesStore } from '../persistence/preferences_store';
+import type { OpenedPersistedState } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 
 export type AppFirmwareRepository = FirmwareRepository & FirmwareBranchInit;
 
 /** Everything the root view needs, made once per run. */
 export interface AppServices {
-  readonly stores: Stores;
+  readonly preferences: PreferencesStore;
   readonly registry: BlocRegistry;
   readonly lightState: LightState;
   readonly firmwareRepository: AppFirmwareRepository;
-  readonly cameras: readonly CameraDescription[];
+  /** The cameras, once listed (an empty list when that failed). */
+  readonly cameras: Promise<readonly CameraDescription[]>;
   /**
-   * The device link's and the light model's holders with the root wiring:
-   * ready shortly after start. Views that use those holders wait for it.
+   * Loads and starts the device link's and the light model's holders with
+   * the root wiring, once for the run (later calls give the same promise).
+   * The home starts it at its first build; views that use those holders
+   * wait for it.
    */
-  readonly deviceStack: Promise<DeviceStack>;
+  startDeviceStack(): Promise<DeviceStack>;
   /** Stops the timers, closes the holders and the stores. */
   shutdown(): Promise<void>;
 }
 
 export interface AppPlatform {
-  readonly stores: Stores;
-  /** The BLE central, or its loading (each adapter loads only where it is used). */
-  readonly central: BleCentral | Promise<BleCentral>;
+  readonly preferences: PreferencesStore;
+  /**
+   * The persisted-state store, opening. Only holders that persist need it,
+   * and they are made with the device stack, which waits for it.
+   */
+  readonly persistedState: Promise<OpenedPersistedState>;
+  /** Makes the BLE central when the device stack starts (each adapter loads only where it is used). */
+  readonly central: () => BleCentral | Promise<BleCentral>;
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;
   readonly firmwareRepository?: AppFirmwareRepository;
-  readonly cameras?: readonly CameraDescription[];
+  readonly cameras?: Promise<readonly CameraDescription[]>;
   /** Whether the window is a tablet's when the navigation holder is made. */
   readonly isDrawerLayout?: () => boolean;
   /** The build's settings (`import.meta.env` in the browser). */
@@ -55,7 +64,7 @@ export interface AppPlatform {
  */
 export function startApp(platform: AppPlatform): AppServices {
   const firmwareRepository = platform.firmwareRepository ?? new EmptyFirmwareRepository();
-  const settings = readAppSettings(platform.stores.preferences, platform.buildSettings);
+  const settings = readAppSettings(platform.preferences, platform.buildSettings);
   const registry = createHolderRegistry({
     permissions: platform.permissions,
     firmwareRepository,
@@ -63,30 +72,37 @@ export function startApp(platform: AppPlatform): AppServices {
     isDrawerLayout: platform.isDrawerLayout ?? (() => false),
   });
   const lightState = new LightState();
-  const deviceStack = Promise.all([import('./device_stack'), platform.central]).then(
-    ([{ startDeviceStack }, central]) =>
-      startDeviceStack({
-        registry,
-        lightState,
-        ui: platform.ui,
-        central,
-        preferences: platform.stores.preferences,
-        assets: platform.assets,
-        firmwareRepository,
-      }),
-  );
+  let deviceStack: Promise<DeviceStack> | undefined;
+  const startDeviceStack = () =>
+    (deviceStack ??= Promise.all([
+      import('./device_stack'),
+      platform.central(),
+      platform.persistedState,
+    ]).then(
+      ([stack, central]) =>
+        stack.startDeviceStack({
+          registry,
+          lightState,
+          ui: platform.ui,
+          central,
+          preferences: platform.preferences,
+          assets: platform.assets,
+          firmwareRepository,
+        }),
+    ));
   return {
-    stores: platform.stores,
+    preferences: platform.preferences,
     registry,
     lightState,
     firmwareRepository,
-    cameras: platform.cameras ?? [],
-    deviceStack,
+    cameras: platform.cameras ?? Promise.resolve([]),
+    startDeviceStack,
     async shutdown() {
-      const stack = await deviceStack.catch(() => undefined);
+      const stack = await deviceStack?.catch(() => undefined);
       stack?.wiring.unsubscribe();
       await registry.close();
-      await platform.stores.close();
+      await platform.preferences.flush();
+      await (await platform.persistedState).close();
     },
   };
 }

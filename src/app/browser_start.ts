@@ -33,10 +33,11 @@ declare global {
 export async function startOnThisPlatform(): Promise<AppServices> {
   const native = Capacitor.isNativePlatform();
   const setting = chooseBleCentralSetting(currentBleEnvironment());
-  const central = createBleCentral(setting).then((chosen) => {
-    if (setting === 'simulated') globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
-    return chosen;
-  });
+  const central = () =>
+    createBleCentral(setting).then((chosen) => {
+      if (setting === 'simulated') globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
+      return chosen;
+    });
   return startUp({
     backends: await backendsFor(native ? 'native' : 'web'),
     // A browser cannot lock its orientation outside full screen.

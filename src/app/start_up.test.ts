@@ -44,7 +44,7 @@ function platform(overrides: Partial<StartUpPlatform> = {}): StartUpPlatform {
     orientation: new MemoryOrientationLock(),
     windowSize: () => ({ width: 390, height: 844 }),
     cameras: new MemoryCameraList([{ id: 'back', label: 'Back', facing: 'back' }]),
-    central: new SimulatedBleCentral([]),
+    central: () => new SimulatedBleCentral([]),
     assets: new NodeAssetBundle('public'),
     permissions: new MemoryPermissions(),
     ui: { showSnackBar: () => undefined },
@@ -72,11 +72,11 @@ describe('startUp', () => {
         }),
       );
       expect(orientation.locks).toEqual([lock]);
-      expect(services.cameras.map((camera) => camera.id)).toEqual(['back']);
+      expect((await services.cameras).map((camera) => camera.id)).toEqual(['back']);
       expect(keys).toEqual(['firmware_versions']);
       expect(firmware.branch).toBe('stable');
       expect(services.firmwareRepository).toBe(firmware);
-      await services.deviceStack;
+      await services.startDeviceStack();
       expect(services.registry.get(BtleBloc)).toBeInstanceOf(BtleBloc);
     },
   );
@@ -89,7 +89,7 @@ describe('startUp', () => {
         cameras: new MemoryCameraList([], new Error('no camera service')),
       }),
     );
-    expect(services.cameras).toEqual([]);
+    expect(await services.cameras).toEqual([]);
     expect(log.lines).toEqual([
       'Start-up: locking the orientation failed and was skipped: not allowed',
       'Start-up: listing the cameras failed and was skipped: no camera service',

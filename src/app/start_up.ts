@@ -12,7 +12,7 @@ import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { isLayoutDrawer, type ScreenSize } from '../utilities/layout_mode';
 import { startApp, type AppFirmwareRepository, type AppServices } from './app_services';
-import { openPersistedStateOn, storesOf, type StoreBackends } from './stores';
+import { openPersistedStateOn, type StoreBackends } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 
 /** The cache key and starting branch of the firmware repository. */
@@ -25,7 +25,7 @@ export interface StartUpPlatform {
   /** The window's size in logical pixels, now. */
   readonly windowSize: () => ScreenSize;
   readonly cameras: CameraList;
-  readonly central: BleCentral | Promise<BleCentral>;
+  readonly central: () => BleCentral | Promise<BleCentral>;
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;
@@ -45,13 +45,17 @@ async function optionalStep<T>(name: string, step: () => Promise<T>, fallback: T
 }
 
 /**
- * Start-up, step by step: the persisted-state store, the orientation lock
+ * Start-up, in this order: the persisted-state store, the orientation lock
  * (decided once from the window at start), the preferences, the cameras,
- * the firmware repository (its loading is started and not waited for), the
- * other repositories and the holders with their root wiring.
+ * the firmware repository (its loading started and not waited for) and the
+ * holders; the device holders and the root wiring follow at the home's first
+ * build. The persisted-state store and the camera list are started in turn
+ * but not waited for, so that the first screen does not wait on them.
  */
 export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
-  const persisted = await openPersistedStateOn(platform.backends);
+  // Opened first, but not waited for: only the persisting holders need it,
+  // and they are made after it is open (with the device stack).
+  const persistedState = openPersistedStateOn(platform.backends);
   const size = platform.windowSize();
   await optionalStep(
     'locking the orientation',
@@ -59,7 +63,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     undefined,
   );
   const preferences = await openPreferencesStore(platform.backends.preferences);
-  const cameras = await optionalStep<readonly CameraDescription[]>(
+  // Listed for the camera mode, which is opened much later: not waited for.
+  const cameras = optionalStep<readonly CameraDescription[]>(
     'listing the cameras',
     () => platform.cameras.listCameras(),
     [],
@@ -71,7 +76,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     debugPrint(errorText(error));
   });
   return startApp({
-    stores: storesOf(persisted, preferences),
+    preferences,
+    persistedState,
     central: platform.central,
     assets: platform.assets,
     permissions: platform.permissions,

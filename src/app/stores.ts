@@ -97,8 +97,7 @@ export async function openPersistedStateOn(
   return opened;
 }
 
-/** The two stores together, once both are open. */
-export function storesOf(opened: OpenedPersistedState, preferences: PreferencesStore): Stores {
+function storesOf(opened: OpenedPersistedState, preferences: PreferencesStore): Stores {
   return {
     preferences,
     persistedState: opened.persistedState,

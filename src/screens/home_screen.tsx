@@ -8,7 +8,7 @@ import { paneScreens } from '../app/route_table';
 import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from '../widgets/app_expandable_fab';
 import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
-import { DeviceStackGate } from '../widgets/device_stack_gate';
+import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
 import { InnerPages } from '../widgets/layout/inner_pages';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { Logo } from '../widgets/logo';
@@ -18,13 +18,15 @@ import { RequestPermissionsScreen } from './request_permissions_screen';
 import './home/home_screen.css';
 
 /**
- * The home: the permission screen until Bluetooth may be used, then the
+ * The home: the permission screen while Bluetooth may not be used, else the
  * phone's menu page or the tablet's menu column beside the content pane.
  */
 export function HomeScreen() {
   const permission = useBloc(BluetoothPermissionCubit);
   const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
   const layout = useLayoutMode();
+  // The root wiring is set up at the home's first build, once for the run.
+  useStartDeviceStack();
   useEffect(() => {
     void permission.checkOnce();
     // Coming back to the foreground may follow a change in the system settings.
@@ -35,7 +37,10 @@ export function HomeScreen() {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [permission]);
   useAdminCodePrompt();
-  if (granted !== true) return <RequestPermissionsScreen />;
+  // Until the first check is done the page stays empty: showing the
+  // permission screen to someone who has granted everything would only flash it.
+  if (granted === undefined) return <IonPage data-testid="home-checking" />;
+  if (!granted) return <RequestPermissionsScreen />;
   return layout === LayoutMode.fullScreen ? <PhoneHome /> : <TabletHome />;
 }
 

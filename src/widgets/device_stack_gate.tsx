@@ -1,12 +1,26 @@
-import { createContext, use, useContext, type ReactNode } from 'react';
+import { createContext, use, useContext, useEffect, type ReactNode } from 'react';
 
-const DeviceStackReady = createContext<Promise<unknown> | null>(null);
+/** Starts the device link's and light model's holders (once; later calls give the same promise). */
+type StartDeviceStack = () => Promise<unknown>;
 
-/** Tells the views below when the device link's and light model's holders are in. */
-export function DeviceStackProvider(props: { ready: Promise<unknown>; children: ReactNode }) {
-  return (
-    <DeviceStackReady.Provider value={props.ready}>{props.children}</DeviceStackReady.Provider>
-  );
+const DeviceStackStart = createContext<StartDeviceStack | null>(null);
+
+export function DeviceStackProvider(props: { start: StartDeviceStack; children: ReactNode }) {
+  return <DeviceStackStart.Provider value={props.start}>{props.children}</DeviceStackStart.Provider>;
+}
+
+function useStart(): StartDeviceStack {
+  const start = useContext(DeviceStackStart);
+  if (!start) throw new Error('The device stack needs a DeviceStackProvider above it');
+  return start;
+}
+
+/** Starts the device holders and the root wiring after the first build of the calling view. */
+export function useStartDeviceStack(): void {
+  const start = useStart();
+  useEffect(() => {
+    void start();
+  }, [start]);
 }
 
 /**
@@ -14,8 +28,6 @@ export function DeviceStackProvider(props: { ready: Promise<unknown>; children: 
  * until then: put it under a Suspense boundary).
  */
 export function DeviceStackGate(props: { children: ReactNode }) {
-  const ready = useContext(DeviceStackReady);
-  if (!ready) throw new Error('DeviceStackGate needs a DeviceStackProvider above it');
-  use(ready);
+  use(useStart()());
   return <>{props.children}</>;
 }
