@@ -34,6 +34,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !toolkitDeclarations.test(id),
+        // The toolkit's React factories only build components (its pages,
+        // outlets, tabs and navigators): an unused one may go.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
       input: referencePage
         ? { oneButton: page('./bench/pages/one_button.html') }

@@ -65,8 +65,7 @@ const targets = {
   app: {
     url: url(app, '/'),
     // The home's menu is on screen.
-    ready: () =>
-      document.querySelector('[data-testid="home-screen"] .app-menu__entry') !== null,
+    ready: () => document.querySelector('[data-testid="home-screen"] .app-menu__entry') !== null,
   },
 };
 

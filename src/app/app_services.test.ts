@@ -42,7 +42,10 @@ describe('the app started on virtual fixtures', () => {
     snackBars = [];
     services = startApp({
       preferences: stores.preferences,
-      persistedState: Promise.resolve({ persistedState: stores.persistedState, close: stores.close }),
+      persistedState: Promise.resolve({
+        persistedState: stores.persistedState,
+        close: stores.close,
+      }),
       central: () => central,
       assets: new NodeAssetBundle('public'),
       permissions: new MemoryPermissions(),

@@ -1,4 +1,5 @@
 import type { BlocRegistry } from '../bloc/react/bloc_registry';
+import { BluetoothPermissionCubit } from '../blocs/bluetooth_permission/bluetooth_permission_cubit';
 import { LightState } from '../light_state';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
@@ -71,6 +72,8 @@ export function startApp(platform: AppPlatform): AppServices {
     adminAccessCode: settings.adminAccessCode,
     isDrawerLayout: platform.isDrawerLayout ?? (() => false),
   });
+  // The home's permission check starts now, so the first frame can already show its answer.
+  void registry.get(BluetoothPermissionCubit).checkOnce();
   const lightState = new LightState();
   let deviceStack: Promise<DeviceStack> | undefined;
   const startDeviceStack = () =>
@@ -78,17 +81,16 @@ export function startApp(platform: AppPlatform): AppServices {
       import('./device_stack'),
       platform.central(),
       platform.persistedState,
-    ]).then(
-      ([stack, central]) =>
-        stack.startDeviceStack({
-          registry,
-          lightState,
-          ui: platform.ui,
-          central,
-          preferences: platform.preferences,
-          assets: platform.assets,
-          firmwareRepository,
-        }),
+    ]).then(([stack, central]) =>
+      stack.startDeviceStack({
+        registry,
+        lightState,
+        ui: platform.ui,
+        central,
+        preferences: platform.preferences,
+        assets: platform.assets,
+        firmwareRepository,
+      }),
     ));
   return {
     preferences: platform.preferences,

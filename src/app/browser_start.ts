@@ -35,7 +35,8 @@ export async function startOnThisPlatform(): Promise<AppServices> {
   const setting = chooseBleCentralSetting(currentBleEnvironment());
   const central = () =>
     createBleCentral(setting).then((chosen) => {
-      if (setting === 'simulated') globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
+      if (setting === 'simulated')
+        globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
       return chosen;
     });
   return startUp({

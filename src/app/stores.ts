@@ -3,6 +3,8 @@ import { openBoxStore } from '../persistence/box_store';
 import { MemoryStateStore } from '../persistence/memory_state_store';
 import { openPreferencesStore, type PreferencesStore } from '../persistence/preferences_store';
 import type { FileSystem } from '../platform/files/file_system';
+import { OpfsFileSystem } from '../platform/files/opfs/opfs_file_system';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web/local_storage_preferences_backend';
 import type { PreferencesBackend } from '../platform/preferences/preferences_backend';
 import { debugPrint } from '../utilities/debug_print';
 
@@ -40,17 +42,13 @@ export async function backendsFor(platform: StorePlatform): Promise<StoreBackend
         boxDirectory: 'persisted_state',
       };
     }
-    case 'web': {
-      const [{ LocalStoragePreferencesBackend }, { OpfsFileSystem }] = await Promise.all([
-        import('../platform/preferences/web/local_storage_preferences_backend'),
-        import('../platform/files/opfs/opfs_file_system'),
-      ]);
+    case 'web':
+      // Small, and on the way to the first screen: loaded with the app.
       return {
         preferences: new LocalStoragePreferencesBackend(),
         fileSystem: new OpfsFileSystem(),
         boxDirectory: 'tmp/persisted_state',
       };
-    }
     case 'node': {
       // Hidden from the bundler so that browser builds do not pull in Node's modules.
       const nodeFiles = '../platform/files/node/node_file_system';

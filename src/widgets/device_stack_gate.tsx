@@ -6,7 +6,9 @@ type StartDeviceStack = () => Promise<unknown>;
 const DeviceStackStart = createContext<StartDeviceStack | null>(null);
 
 export function DeviceStackProvider(props: { start: StartDeviceStack; children: ReactNode }) {
-  return <DeviceStackStart.Provider value={props.start}>{props.children}</DeviceStackStart.Provider>;
+  return (
+    <DeviceStackStart.Provider value={props.start}>{props.children}</DeviceStackStart.Provider>
+  );
 }
 
 function useStart(): StartDeviceStack {
