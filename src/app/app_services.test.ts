@@ -100,16 +100,22 @@ describe('the app started on virtual fixtures', () => {
     await vi.waitFor(() => expect(gels.state).toBeInstanceOf(GelsLoaded));
   });
 
-  it('writes a started effect to the selected light through the effect listener', async () => {
+  /** Scans for 3 s and approves the first light found; gives it. */
+  async function approveFirstLight() {
     const btle = services.registry.get(BtleBloc);
     const devices = services.registry.get(DevicesBloc);
-    const effects = services.registry.get(EffectModeBloc);
     btle.add(new BtleStartedScanning());
     await vi.advanceTimersByTimeAsync(3000);
     btle.add(new BtleStoppedScanning());
     await vi.advanceTimersByTimeAsync(100);
     const light = devices.state.waitingForApproval[0];
     devices.add(new DevicesApproveDevice(light));
+    return { devices, light };
+  }
+
+  it('writes a started effect to the selected light through the effect listener', async () => {
+    const effects = services.registry.get(EffectModeBloc);
+    const { devices, light } = await approveFirstLight();
     devices.add(new DevicesSelectedSingle(light));
     await vi.advanceTimersByTimeAsync(50);
 
@@ -133,14 +139,7 @@ describe('the app started on virtual fixtures', () => {
   });
 
   it('announces an approved light once when it connects and once when it is lost', async () => {
-    const btle = services.registry.get(BtleBloc);
-    const devices = services.registry.get(DevicesBloc);
-    btle.add(new BtleStartedScanning());
-    await vi.advanceTimersByTimeAsync(3000);
-    btle.add(new BtleStoppedScanning());
-    await vi.advanceTimersByTimeAsync(100);
-    const light = devices.state.waitingForApproval[0];
-    devices.add(new DevicesApproveDevice(light));
+    const { light } = await approveFirstLight();
     await vi.advanceTimersByTimeAsync(1000);
     expect(snackBars).toEqual([[`Connected to ${light.name}`, 2000]]);
     central.fixture(light.deviceId)!.dropLink();

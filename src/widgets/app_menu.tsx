@@ -32,6 +32,11 @@ const GroupMenuList = lazy(async () => ({
   default: (await import('./group/group_menu_list')).GroupMenuList,
 }));
 
+const panels = [
+  { title: 'Fixtures', panel: AppMenuSection.fixtures, List: FixtureMenuList },
+  { title: 'Groups', panel: AppMenuSection.groups, List: GroupMenuList },
+] as const;
+
 export enum AppMenuVariant {
   fullScreen = 'fullScreen',
   drawer = 'drawer',
@@ -93,28 +98,15 @@ function MenuEntries() {
       <MenuEntry current={item === AppMenuItem.library} onTap={() => go(appRoutes.library)}>
         Library
       </MenuEntry>
-      <MenuPanel
-        title="Fixtures"
-        open={section === AppMenuSection.fixtures}
-        onTap={() => toggle(AppMenuSection.fixtures)}
-      >
-        <Suspense fallback={null}>
-          <DeviceStackGate>
-            <FixtureMenuList />
-          </DeviceStackGate>
-        </Suspense>
-      </MenuPanel>
-      <MenuPanel
-        title="Groups"
-        open={section === AppMenuSection.groups}
-        onTap={() => toggle(AppMenuSection.groups)}
-      >
-        <Suspense fallback={null}>
-          <DeviceStackGate>
-            <GroupMenuList />
-          </DeviceStackGate>
-        </Suspense>
-      </MenuPanel>
+      {panels.map(({ title, panel, List }) => (
+        <MenuPanel key={title} title={title} open={section === panel} onTap={() => toggle(panel)}>
+          <Suspense fallback={null}>
+            <DeviceStackGate>
+              <List />
+            </DeviceStackGate>
+          </Suspense>
+        </MenuPanel>
+      ))}
     </nav>
   );
 }
