@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { startOnThisPlatform } from './app/browser_start';
+import { startAppUpdatePrompt, startOnThisPlatform } from './app/browser_start';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -23,12 +23,14 @@ if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
 startOnThisPlatform().then(
-  (services) =>
+  (services) => {
     root.render(
       <StrictMode>
         <App services={services} />
       </StrictMode>,
-    ),
+    );
+    void startAppUpdatePrompt(services);
+  },
   (error: unknown) => {
     container.textContent = `The app could not start: ${String(error)}`;
   },

@@ -52,3 +52,30 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
   });
 }
+
+/**
+ * The app-store update prompt: checked once the app runs and again each
+ * time it comes back to the foreground. On the web there is no store.
+ */
+export async function startAppUpdatePrompt(services: AppServices): Promise<void> {
+  // Not needed for the first frame: loaded after it.
+  const [{ AppUpdatePrompt }, { NoAppUpdateService }] = await Promise.all([
+    import('../app_update/update_prompt'),
+    import('../platform/app_update/none/no_app_update_service'),
+  ]);
+  const service = Capacitor.isNativePlatform()
+    ? (
+        await import('../platform/app_update/capacitor/capacitor_app_update_service')
+      ).createCapacitorAppUpdateService()
+    : new NoAppUpdateService();
+  const prompt = new AppUpdatePrompt({
+    service,
+    preferences: services.preferences,
+    ask: async (listing) =>
+      (await import('../widgets/app_update_prompt')).askAboutAppUpdate(listing),
+  });
+  void prompt.check();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void prompt.check();
+  });
+}
