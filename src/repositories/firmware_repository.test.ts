@@ -348,7 +348,7 @@ describe('FirmwareRepository', () => {
   it('does not use a cached list of another branch after a restart', async () => {
     publish(server, 'beta', [nubo]);
     const repository = makeRepository();
-    expect(await repository.init({ gitBranch: 'beta' })).toBe(true);
+    expect(await repository.init('beta')).toBe(true);
     expect(repository.tryGetDfuAsset('Nubo')).toBeDefined();
 
     const address = server.address;
@@ -364,7 +364,7 @@ describe('FirmwareRepository', () => {
     publish(server, 'stable', [nubo]);
     const repository = makeRepository();
     await repository.init();
-    expect(await repository.init({ gitBranch: 'beta' })).toBe(false);
+    expect(await repository.init('beta')).toBe(false);
     expect(repository.gitBranch).toBe('stable');
     expect(repository.tryGetDfuAsset('Nubo')).toBeDefined();
   });
@@ -374,7 +374,7 @@ describe('FirmwareRepository', () => {
     publish(server, 'beta', [{ ...nubo, version: '1.5.0' }]);
     const repository = makeRepository();
     const first = repository.init();
-    const second = repository.init({ gitBranch: 'beta' });
+    const second = repository.init('beta');
     expect(await Promise.all([first, second])).toEqual([true, true]);
     const betaList = server.paths.indexOf(`${repoPath}/beta/latest_releases.json`);
     expect(betaList).toBe(4);
@@ -457,7 +457,7 @@ describe('FirmwareRepository', () => {
   it('gives false and puts the branch back for a listed version that is not one', async () => {
     publish(server, 'beta', [{ ...nubo, version: 'one.two', header: '1.1.0' }]);
     const repository = makeRepository();
-    expect(await repository.init({ gitBranch: 'beta' })).toBe(false);
+    expect(await repository.init('beta')).toBe(false);
     expect(repository.gitBranch).toBe('stable');
     expect(log.lines.some((l) => l.startsWith('Failed to load firmware: '))).toBe(true);
   });

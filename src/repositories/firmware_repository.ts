@@ -46,8 +46,24 @@ const releaseListCharset = 'utf-8';
 /** What the update check and the update need of the repository. */
 export type DfuAssetSource = Pick<FirmwareRepository, 'tryGetDfuAsset'>;
 
+/** A repository whose cache holds nothing: no light is ever offered an update. */
+export class EmptyFirmwareRepository implements DfuAssetSource {
+  /** The branch whose (empty) release list was loaded last. */
+  branch = 'stable';
+
+  /** Loading a branch's release list always succeeds: there is nothing to load. */
+  init(branch: string): Promise<boolean> {
+    this.branch = branch;
+    return Promise.resolve(true);
+  }
+
+  tryGetDfuAsset(_advertisedName: string): DfuAsset | undefined {
+    return undefined;
+  }
+}
+
 /** A source that holds nothing: no light is ever offered an update. */
-export const noDfuAssets: DfuAssetSource = { tryGetDfuAsset: () => undefined };
+export const noDfuAssets: DfuAssetSource = new EmptyFirmwareRepository();
 
 /**
  * The firmware images the app can install: the release list of one branch
@@ -83,12 +99,12 @@ export class FirmwareRepository {
 
   /**
    * Loads the cache and brings it up to date from the branch (switching to
-   * `gitBranch` first when given). True when the update succeeded. Calls
+   * `gitBranch` first when it is given and not empty). True when the update succeeded. Calls
    * overlapping an earlier one run after it, in turn. When no init is
    * running, the stored cache is read before this returns.
    */
-  init(options: { gitBranch?: string } = {}): Promise<boolean> {
-    const run = () => this.initNow(options.gitBranch);
+  init(gitBranch?: string): Promise<boolean> {
+    const run = () => this.initNow(gitBranch);
     const result = this.running ? this.running.then(run, run) : run();
     this.running = result;
     void result.finally(() => {
