@@ -3,6 +3,10 @@ import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { GelsBloc } from '../blocs/gels/gels_bloc';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { GroupsLoad } from '../blocs/groups/groups_event';
+import { LibraryBloc } from '../blocs/library/library_bloc';
+import { LibraryLoaded } from '../blocs/library/library_event';
 import { LoadGels } from '../blocs/gels/gels_event';
 import { LightSettingsCubit } from '../blocs/light_settings/light_settings_cubit';
 import { ModeParameters } from '../mode_parameters/mode_parameters';
@@ -10,6 +14,9 @@ import type { PreferencesStore } from '../persistence/preferences_store';
 import type { BleCentral } from '../platform/ble/ble_central';
 import type { FirmwareRepository } from '../repositories/firmware_repository';
 import type { GelRepository } from '../repositories/gel_repository';
+import { GroupsRepository } from '../repositories/groups_repository';
+import { LibraryRepository } from '../repositories/library_repository';
+import { Storage } from '../repositories/storage';
 
 /** What the state holders are built from; made once at start-up. */
 export interface HolderDependencies {
@@ -17,6 +24,12 @@ export interface HolderDependencies {
   readonly preferences: PreferencesStore;
   readonly gelRepository: GelRepository;
   readonly firmwareRepository: FirmwareRepository;
+}
+
+/** A holder that starts working at once: its first event is queued as it is made. */
+function withEvent<E extends object, H extends { add(event: E): void }>(holder: H, event: E): H {
+  holder.add(event);
+  return holder;
 }
 
 /**
@@ -43,6 +56,13 @@ export function createHolderRegistry(deps: HolderDependencies): BlocRegistry {
     return gels;
   });
   registry.register(EffectModeBloc, () => new EffectModeBloc());
+  const storage = new Storage(() => deps.preferences);
+  registry.register(GroupsBloc, () =>
+    withEvent(new GroupsBloc(new GroupsRepository(storage)), new GroupsLoad()),
+  );
+  registry.register(LibraryBloc, () =>
+    withEvent(new LibraryBloc(new LibraryRepository(storage)), new LibraryLoaded()),
+  );
   // Persisted: made only after the persisted-state store is open.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
   return registry;

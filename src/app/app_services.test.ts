@@ -12,6 +12,13 @@ import {
 } from '../blocs/effect_mode/effect_mode_event';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { GelsBloc } from '../blocs/gels/gels_bloc';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { GroupsGroupDeleted, GroupsGroupSaved } from '../blocs/groups/groups_event';
+import { GroupStatus } from '../blocs/groups/groups_state';
+import { DevicesSelectedGroup } from '../blocs/devices/devices_event';
+import { GroupCellModel } from '../models/group_cell_model';
+import { LightIdentifierModel } from '../models/light_identifier_model';
+import { LightSelectionType } from '../models/light_selection';
 import { GelsLoaded } from '../blocs/gels/gels_state';
 import { NodeAssetBundle } from '../platform/assets/node/node_asset_bundle';
 import { createDemoFixtures } from '../platform/ble/sim/demo_fixtures';
@@ -120,5 +127,40 @@ describe('the app started on virtual fixtures', () => {
     expect(written.map((w) => Buffer.from(w.bytes).toString('hex'))).toContain(
       Buffer.from(expected).toString('hex'),
     );
+  });
+
+  it('hands every groups state to the selection: a member change follows, a deletion clears it', async () => {
+    const btle = services.registry.get(BtleBloc);
+    const devices = services.registry.get(DevicesBloc);
+    const groups = services.registry.get(GroupsBloc);
+    btle.add(new BtleStartedScanning());
+    await vi.advanceTimersByTimeAsync(3000);
+    btle.add(new BtleStoppedScanning());
+    await vi.advanceTimersByTimeAsync(100);
+    const [a, b] = devices.state.waitingForApproval;
+    devices.add(new DevicesApproveDevice(a!));
+    devices.add(new DevicesApproveDevice(b!));
+    const stage = new GroupCellModel({
+      guidString: 'd2b9a2a4-0a4b-11ef-9262-0242ac120002',
+      groupName: 'Stage',
+      lightIdentifiers: [LightIdentifierModel.fromLight(a!)],
+    });
+    groups.add(new GroupsGroupSaved(stage));
+    devices.add(new DevicesSelectedGroup(stage.groupName, stage.lightIdentifiers, stage));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(groups.state.status).toBe(GroupStatus.success);
+    expect(devices.state.lightSelection.getSelectedLights()).toEqual([a]);
+
+    stage.addLightIdentifier(LightIdentifierModel.fromLight(b!));
+    groups.add(new GroupsGroupSaved(stage));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(devices.state.lightSelection.getSelectedLights()).toEqual([a, b]);
+    expect(services.stores.preferences.getString('GroupKeys')).toBe(`||${stage.guidString}||`);
+
+    groups.add(new GroupsGroupDeleted(stage));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(devices.state.lightSelection.selectionType).toBe(LightSelectionType.singleSelection);
+    expect(devices.state.lightSelection.getSelectedLights()).toEqual([]);
+    expect(services.stores.preferences.getString(stage.guidString)).toBeUndefined();
   });
 });

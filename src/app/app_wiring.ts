@@ -4,7 +4,8 @@ import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { BtleRefreshLightdata } from '../blocs/btle/btle_event';
 import { BtleRefreshStatus, BtleStatus } from '../blocs/btle/btle_state';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
-import { DevicesUpdateFromBtle } from '../blocs/devices/devices_event';
+import { DevicesUpdatedFromGroup, DevicesUpdateFromBtle } from '../blocs/devices/devices_event';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
 import { notifyLightStateAfterRefresh } from '../blocs/btle/refresh_notifier';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { listenEffectMessages } from '../blocs/effect_mode/effect_message_writer';
@@ -17,6 +18,8 @@ export const saveTickMs = 4000;
 /**
  * The standing connections between holders and the timers of the run: every
  * connection-manager state hands its connected lights to the devices holder;
+ * every groups state hands the saved groups to it, so a selected group
+ * follows its record (and a deleted one is no longer selected);
  * every sendable effect message is written to its lights;
  * a 500 ms tick asks for a refresh pass when none runs and no scan is on; a
  * 4 s tick saves every approved light's mode parameters and name. Ending the
@@ -31,6 +34,11 @@ export function wireHolders(registry: BlocRegistry, lightState: LightState): Sub
     btle.stream.subscribe((state) =>
       devices.add(new DevicesUpdateFromBtle(state.connectedDevices)),
     ),
+  );
+  wiring.add(
+    registry
+      .get(GroupsBloc)
+      .stream.subscribe((state) => devices.add(new DevicesUpdatedFromGroup(state.groups))),
   );
   wiring.add(notifyLightStateAfterRefresh(btle, lightState));
   wiring.add(listenEffectMessages(registry.get(EffectModeBloc), btle));
