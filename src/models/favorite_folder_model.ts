@@ -8,18 +8,12 @@ import {
   type JsonField,
   type JsonObject,
 } from '../json';
+import { uniqueBy } from '../utilities/unique_by';
 import { FavoriteModel } from './favorite_model';
 
 /** The favourites in order, one per guid (the first of each wins). */
 export function uniqueFavorites(favorites: Iterable<FavoriteModel>): FavoriteModel[] {
-  const seen = new Set<string>();
-  const out: FavoriteModel[] = [];
-  for (const favorite of favorites) {
-    if (seen.has(favorite.guidString)) continue;
-    seen.add(favorite.guidString);
-    out.push(favorite);
-  }
-  return out;
+  return uniqueBy(favorites, (favorite) => favorite.guidString);
 }
 
 interface FolderNameFields {

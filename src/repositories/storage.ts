@@ -1,5 +1,5 @@
 import { parseJsonObject, type JsonMap } from '../json';
-import type { PreferencesStore } from '../persistence/preferences_store';
+import { storedText, type PreferencesStore } from '../persistence/preferences_store';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 
@@ -27,19 +27,6 @@ export function indexWithout(index: string, objectKey: string): string {
 /** The candidate keys of an index text, empty pieces dropped, in the order first saved. */
 export function indexKeys(index: string): string[] {
   return index.split(indexSeparator).filter((piece) => piece !== '');
-}
-
-/**
- * The text stored under `key`; undefined when nothing is. A value of another
- * kind under an object's key is a damaged entry, not a missing one.
- */
-function storedText(store: PreferencesStore, key: string): string | undefined {
-  const text = store.getString(key);
-  if (text !== undefined) return text;
-  if (store.getBool(key) !== undefined || store.getDouble(key) !== undefined) {
-    throw new TypeError(`The value stored under ${key} is not text`);
-  }
-  return undefined;
 }
 
 /**

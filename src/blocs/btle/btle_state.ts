@@ -1,4 +1,5 @@
 import type { LightDevice } from '../../models/light_device';
+import { uniqueBy } from '../../utilities/unique_by';
 
 /** Whether a scan runs: none since start, stopped, or running. */
 export enum BtleStatus {
@@ -91,14 +92,7 @@ export function definedFields<T extends object>(patch: Partial<T>): Partial<T> {
 
 /** The lights in order, keeping the first of several with one device id. */
 export function uniqueById(lights: Iterable<LightDevice>): LightDevice[] {
-  const seen = new Set<string>();
-  const result: LightDevice[] = [];
-  for (const light of lights) {
-    if (seen.has(light.deviceId)) continue;
-    seen.add(light.deviceId);
-    result.push(light);
-  }
-  return result;
+  return uniqueBy(lights, (light) => light.deviceId);
 }
 
 /** The lights with `light` appended, unless one with its device id is there (that one stays in place). */

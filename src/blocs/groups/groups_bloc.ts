@@ -1,4 +1,5 @@
 import { Bloc, sequential, type Emitter } from '../../bloc';
+import type { GroupCellModel } from '../../models/group_cell_model';
 import type { GroupsRepository } from '../../repositories/groups_repository';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
@@ -35,21 +36,21 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
     }
   }
 
-  private async _onGroupsGroupSaved(
-    event: GroupsGroupSaved,
-    emit: Emitter<GroupsState>,
-  ): Promise<void> {
-    emit(this.state.copyWith(GroupStatus.loading));
-    const groups = await this.groupsRepository.saveGroup(event.group);
-    emit(this.state.copyWith(GroupStatus.success, groups));
+  private _onGroupsGroupSaved(event: GroupsGroupSaved, emit: Emitter<GroupsState>) {
+    return this.change(emit, () => this.groupsRepository.saveGroup(event.group));
   }
 
-  private async _onGroupsGroupDeleted(
-    event: GroupsGroupDeleted,
+  private _onGroupsGroupDeleted(event: GroupsGroupDeleted, emit: Emitter<GroupsState>) {
+    return this.change(emit, () => this.groupsRepository.deleteGroup(event.group));
+  }
+
+  /** A save or delete: loading, then success with the list (the store reports no failure). */
+  private async change(
     emit: Emitter<GroupsState>,
+    run: () => Promise<readonly GroupCellModel[]>,
   ): Promise<void> {
     emit(this.state.copyWith(GroupStatus.loading));
-    const groups = await this.groupsRepository.deleteGroup(event.group);
+    const groups = await run();
     emit(this.state.copyWith(GroupStatus.success, groups));
   }
 }
