@@ -1,4 +1,5 @@
 import type { Equatable } from '../../bloc';
+import { definedFields } from '../btle/btle_state';
 import { FavoriteFolderModel } from '../../models/favorite_folder_model';
 import type { FavoriteModel } from '../../models/favorite_model';
 
@@ -54,8 +55,9 @@ export class LibraryState implements LibraryStateFields, Equatable {
     Object.freeze(this);
   }
 
+  /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<LibraryStateFields>): LibraryState {
-    return new LibraryState({ ...this, ...patch });
+    return new LibraryState({ ...this, ...definedFields(patch) });
   }
 
   get isInFolder(): boolean {

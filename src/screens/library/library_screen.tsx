@@ -1,0 +1,278 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { LibraryBloc } from '../../blocs/library/library_bloc';
+import {
+  FolderOperation,
+  LibraryClearSelectedItems,
+  LibraryCopyMoveFavoriteToFolder,
+  LibraryDeleteSelectedPressed,
+  LibraryExitEditModePressed,
+  LibraryFavoriteLongPressed,
+  LibraryFavoritePressed,
+  LibraryFolderLongPressed,
+  LibraryFolderPressed,
+  LibraryInsideFolderBackPressed,
+  type LibraryApplyContext,
+} from '../../blocs/library/library_event';
+import { LibraryMode, LibraryStatus, type LibraryState } from '../../blocs/library/library_state';
+import { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import type { FavoriteModel } from '../../models/favorite_model';
+import { newRandomGuid } from '../../models/record_ids';
+import { presentNameForm } from '../../widgets/form';
+import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
+import {
+  libraryActions,
+  libraryGridItems,
+  libraryLayout,
+  libraryTitle,
+  selectionButtonLabel,
+  type LibraryAction,
+} from './library_screen_logic';
+import { LibraryTile } from './library_tile';
+import './library.css';
+
+export interface LibraryScreenProps {
+  /** The tablet's library pane: four columns, no selection button. */
+  readonly isTablet: boolean;
+  /** Opens the light or group chooser (phone layout). */
+  readonly onChooseSelection?: () => void;
+}
+
+const actionIcons: Record<LibraryAction, string> = {
+  'Copy to folder': copyOutline,
+  'Move to folder': folderOpenOutline,
+  Delete: trashOutline,
+};
+
+/** The library of favourites and folders; a tap applies or opens, a long press starts edit mode. */
+export function LibraryScreen(props: LibraryScreenProps) {
+  const library = useBloc(LibraryBloc);
+  const devicesBloc = useBloc(DevicesBloc);
+  const btleBloc = useBloc(BtleBloc);
+  const state = useBlocState(LibraryBloc);
+  const [sheet, setSheet] = useState<
+    (FolderSheetRequest & { favorites: FavoriteModel[] }) | undefined
+  >();
+  const applyContext: LibraryApplyContext = useMemo(
+    () => ({ devicesBloc, btleBloc }),
+    [devicesBloc, btleBloc],
+  );
+  const { columns, toolbarHeight } = libraryLayout(props.isTablet);
+
+  // A selection does not outlive the screen; the mode and the open folder do.
+  useEffect(() => () => library.add(new LibraryClearSelectedItems()), [library]);
+
+  const openSheet = (operation: FolderOperation) =>
+    setSheet({ operation, folders: state.folders, favorites: library.getAllSelectedFavorites() });
+
+  const sendToFolder = (folder: FavoriteFolderModel) => {
+    if (!sheet) return;
+    library.add(new LibraryCopyMoveFavoriteToFolder(folder, sheet.favorites, sheet.operation));
+    setSheet(undefined);
+  };
+
+  const newFolder = async () => {
+    if (!sheet) return;
+    const request = sheet;
+    setSheet(undefined);
+    const name = await presentNameForm({ title: 'Enter name' });
+    if (name === undefined) return;
+    const folder = new FavoriteFolderModel(newRandomGuid(), name);
+    library.add(new LibraryCopyMoveFavoriteToFolder(folder, request.favorites, request.operation));
+  };
+
+  const runAction = (action: LibraryAction) => {
+    if (action === 'Delete') library.add(new LibraryDeleteSelectedPressed());
+    else
+      openSheet(
+        action === 'Copy to folder' ? FolderOperation.copyToFolder : FolderOperation.moveToFolder,
+      );
+  };
+
+  const grid = (
+    <LibraryGrid
+      state={state}
+      columns={columns}
+      onFavorite={(favorite, long) =>
+        library.add(
+          long
+            ? new LibraryFavoriteLongPressed(favorite)
+            : new LibraryFavoritePressed(favorite, applyContext),
+        )
+      }
+      onFolder={(folder, long) =>
+        library.add(long ? new LibraryFolderLongPressed(folder) : new LibraryFolderPressed(folder))
+      }
+    />
+  );
+
+  return (
+    <IonPage data-testid="library-screen">
+      <IonHeader>
+        <IonToolbar style={{ ['--min-height' as string]: `${toolbarHeight}px` }}>
+          <IonButtons slot="start">
+            <LeadingButton
+              state={state}
+              onExit={() => library.add(new LibraryExitEditModePressed())}
+              onBack={() => library.add(new LibraryInsideFolderBackPressed())}
+            />
+          </IonButtons>
+          <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
+            {libraryTitle(state)}
+          </IonTitle>
+          <IonButtons slot="end">
+            {libraryActions(state).map((action) => (
+              <IonButton
+                key={action}
+                className="library-toolbar-action"
+                style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
+                onClick={() => runAction(action)}
+              >
+                <span className="library-toolbar-action">
+                  <IonIcon icon={actionIcons[action]} aria-hidden="true" />
+                  {action}
+                </span>
+              </IonButton>
+            ))}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={props.isTablet || state.status !== LibraryStatus.success}>
+        <LibraryBody
+          state={state}
+          isTablet={props.isTablet}
+          grid={grid}
+          onChooseSelection={props.onChooseSelection}
+        />
+      </IonContent>
+      <FolderSheet
+        request={sheet}
+        isTablet={props.isTablet}
+        onFolder={sendToFolder}
+        onNewFolder={() => void newFolder()}
+        onDismiss={() => setSheet(undefined)}
+      />
+    </IonPage>
+  );
+}
+
+function LeadingButton(props: { state: LibraryState; onExit: () => void; onBack: () => void }) {
+  if (props.state.mode === LibraryMode.edit) {
+    return (
+      <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} />
+      </IonButton>
+    );
+  }
+  if (props.state.isInFolder) {
+    return (
+      <IonButton aria-label="Back to the library" onClick={props.onBack}>
+        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} />
+      </IonButton>
+    );
+  }
+  return <IonBackButton defaultHref="/" />;
+}
+
+function LibraryBody(props: {
+  state: LibraryState;
+  isTablet: boolean;
+  grid: React.ReactNode;
+  onChooseSelection?: () => void;
+}) {
+  const status = props.state.status;
+  if (status === LibraryStatus.initial || status === LibraryStatus.loading) {
+    return (
+      <div className="library-empty">
+        <IonSpinner aria-label="Loading the library" />
+      </div>
+    );
+  }
+  if (status === LibraryStatus.failure)
+    return <div className="library-empty">Something went wrong</div>;
+  if (props.isTablet) return props.grid;
+  return (
+    <div className="library-phone-body">
+      <div className="library-scroll">{props.grid}</div>
+      <SelectionButton onPress={props.onChooseSelection} />
+    </div>
+  );
+}
+
+function SelectionButton(props: { onPress?: () => void }) {
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      className="library-selection-button"
+      onClick={props.onPress}
+    >
+      {selectionButtonLabel(selection)}
+    </IonButton>
+  );
+}
+
+function LibraryGrid(props: {
+  state: LibraryState;
+  columns: number;
+  onFavorite: (favorite: FavoriteModel, long: boolean) => void;
+  onFolder: (folder: FavoriteFolderModel, long: boolean) => void;
+}) {
+  const { state } = props;
+  const editing = state.mode === LibraryMode.edit;
+  const items = libraryGridItems(state);
+  if (items.length === 0) {
+    return (
+      <div className="library-empty">
+        {state.isInFolder ? 'This folder is empty' : 'No favourites yet'}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="library-grid"
+      role="list"
+      aria-label="Library"
+      style={{ ['--library-columns' as string]: props.columns }}
+    >
+      {items.map((item) => {
+        const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
+        return (
+          <div role="listitem" key={guid}>
+            <LibraryTile
+              item={item}
+              isSelected={state.isSelected(guid)}
+              isEditMode={editing}
+              onTap={() =>
+                item.kind === 'folder'
+                  ? props.onFolder(item.folder, false)
+                  : props.onFavorite(item.favorite, false)
+              }
+              onLongPress={() =>
+                item.kind === 'folder'
+                  ? props.onFolder(item.folder, true)
+                  : props.onFavorite(item.favorite, true)
+              }
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
