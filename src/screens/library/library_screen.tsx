@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -35,6 +35,7 @@ import type { FavoriteModel } from '../../models/favorite_model';
 import { newRandomGuid } from '../../models/record_ids';
 import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
+import { gridWindow, libraryRowHeight } from './grid_window';
 import {
   libraryActions,
   libraryGridItems,
@@ -152,7 +153,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={props.isTablet || state.status !== LibraryStatus.success}>
+      <IonContent scrollY={false}>
         <LibraryBody
           state={state}
           isTablet={props.isTablet}
@@ -205,11 +206,10 @@ function LibraryBody(props: {
   }
   if (status === LibraryStatus.failure)
     return <div className="library-empty">Something went wrong</div>;
-  if (props.isTablet) return props.grid;
   return (
-    <div className="library-phone-body">
-      <div className="library-scroll">{props.grid}</div>
-      <SelectionButton onPress={props.onChooseSelection} />
+    <div className="library-body">
+      {props.grid}
+      {!props.isTablet && <SelectionButton onPress={props.onChooseSelection} />}
     </div>
   );
 }
@@ -234,45 +234,90 @@ function LibraryGrid(props: {
   onFavorite: (favorite: FavoriteModel, long: boolean) => void;
   onFolder: (folder: FavoriteFolderModel, long: boolean) => void;
 }) {
-  const { state } = props;
+  const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
-  const items = libraryGridItems(state);
-  if (items.length === 0) {
-    return (
-      <div className="library-empty">
-        {state.isInFolder ? 'This folder is empty' : 'No favourites yet'}
-      </div>
-    );
-  }
+  const items = useMemo(() => libraryGridItems(state), [state]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const view = useScrollView(scroller);
+  const rowHeight = libraryRowHeight(view.width, columns);
+  const rows = gridWindow({ itemCount: items.length, columns, rowHeight, ...view });
+  const shown = items.slice(rows.firstRow * columns, rows.endRow * columns);
+  const rowsAfter = Math.ceil(items.length / columns) - rows.endRow;
   return (
-    <div
-      className="library-grid"
-      role="list"
-      aria-label="Library"
-      style={{ ['--library-columns' as string]: props.columns }}
-    >
-      {items.map((item) => {
-        const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
-        return (
-          <div role="listitem" key={guid}>
-            <LibraryTile
-              item={item}
-              isSelected={state.isSelected(guid)}
-              isEditMode={editing}
-              onTap={() =>
-                item.kind === 'folder'
-                  ? props.onFolder(item.folder, false)
-                  : props.onFavorite(item.favorite, false)
-              }
-              onLongPress={() =>
-                item.kind === 'folder'
-                  ? props.onFolder(item.folder, true)
-                  : props.onFavorite(item.favorite, true)
-              }
-            />
-          </div>
-        );
-      })}
+    <div className="library-scroll" ref={scroller} data-testid="library-scroll">
+      {items.length === 0 && (
+        <div className="library-empty">
+          {state.isInFolder ? 'This folder is empty' : 'No favourites yet'}
+        </div>
+      )}
+      <div
+        className="library-grid"
+        role="list"
+        aria-label="Library"
+        style={{
+          ['--library-columns' as string]: columns,
+          ['--library-row' as string]: `${rowHeight}px`,
+          paddingTop: rows.firstRow * rowHeight,
+          paddingBottom: Math.max(0, rowsAfter) * rowHeight,
+        }}
+      >
+        {shown.map((item) => {
+          const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
+          const press = (long: boolean) =>
+            item.kind === 'folder'
+              ? props.onFolder(item.folder, long)
+              : props.onFavorite(item.favorite, long);
+          return (
+            <div role="listitem" key={guid} className="library-cell">
+              <LibraryTile
+                item={item}
+                isSelected={state.isSelected(guid)}
+                isEditMode={editing}
+                onTap={() => press(false)}
+                onLongPress={() => press(true)}
+              />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
+}
+
+/** The scroll position and size of a scrolling element, followed once per frame. */
+function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ scrollTop: 0, viewportHeight: 0, width: 0 });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const next = {
+        scrollTop: element.scrollTop,
+        viewportHeight: element.clientHeight,
+        width: element.clientWidth,
+      };
+      setView((last) =>
+        last.scrollTop === next.scrollTop &&
+        last.viewportHeight === next.viewportHeight &&
+        last.width === next.width
+          ? last
+          : next,
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    element.addEventListener('scroll', schedule, { passive: true });
+    const resize = new ResizeObserver(schedule);
+    resize.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('scroll', schedule);
+      resize.disconnect();
+    };
+  }, [ref]);
+  return view;
 }

@@ -51,11 +51,21 @@ export function selectionButtonLabel(selection: LightSelection): string {
   return `${isGroup ? 'Selected group:\n' : 'Selected light:\n'}${name}`;
 }
 
-/** What a favourite tile shows under its title; a favourite whose records cannot be read says so. */
+const contentTexts = new WeakMap<FavoriteModel, string>();
+
+/**
+ * What a favourite tile shows under its title; a favourite whose records
+ * cannot be read says so. Favourites never change, so each is decoded once.
+ */
 export function favoriteContentText(favorite: FavoriteModel): string {
-  try {
-    return favorite.getContentDescription();
-  } catch {
-    return 'This favourite cannot be read';
+  let text = contentTexts.get(favorite);
+  if (text === undefined) {
+    try {
+      text = favorite.getContentDescription();
+    } catch {
+      text = 'This favourite cannot be read';
+    }
+    contentTexts.set(favorite, text);
   }
+  return text;
 }
