@@ -22,6 +22,8 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --outDir dist-bench && npx vite preview --outDir dist-bench --port ${port} --strictPort`,
+    // Run from the project's root, as the command above says.
+    cwd: process.cwd(),
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

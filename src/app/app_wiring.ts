@@ -6,6 +6,7 @@ import { BtleRefreshStatus, BtleStatus } from '../blocs/btle/btle_state';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DevicesUpdatedFromGroup, DevicesUpdateFromBtle } from '../blocs/devices/devices_event';
 import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { LibraryBloc } from '../blocs/library/library_bloc';
 import { notifyLightStateAfterRefresh } from '../blocs/btle/refresh_notifier';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { listenEffectMessages } from '../blocs/effect_mode/effect_message_writer';
@@ -40,6 +41,8 @@ export function wireHolders(registry: BlocRegistry, lightState: LightState): Sub
       .get(GroupsBloc)
       .stream.subscribe((state) => devices.add(new DevicesUpdatedFromGroup(state.groups))),
   );
+  // Made now, so the library loads at start-up and not when the user first opens it.
+  registry.get(LibraryBloc);
   wiring.add(notifyLightStateAfterRefresh(btle, lightState));
   wiring.add(listenEffectMessages(registry.get(EffectModeBloc), btle));
 

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -43,6 +43,7 @@ import {
   libraryTitle,
   selectionButtonLabel,
   type LibraryAction,
+  type LibraryGridItem,
 } from './library_screen_logic';
 import { LibraryTile } from './library_tile';
 import './library.css';
@@ -105,22 +106,24 @@ export function LibraryScreen(props: LibraryScreenProps) {
       );
   };
 
-  const grid = (
-    <LibraryGrid
-      state={state}
-      columns={columns}
-      onFavorite={(favorite, long) =>
+  const onPress = useCallback(
+    (item: LibraryGridItem, long: boolean) => {
+      if (item.kind === 'folder') {
+        library.add(
+          long ? new LibraryFolderLongPressed(item.folder) : new LibraryFolderPressed(item.folder),
+        );
+      } else {
         library.add(
           long
-            ? new LibraryFavoriteLongPressed(favorite)
-            : new LibraryFavoritePressed(favorite, applyContext),
-        )
+            ? new LibraryFavoriteLongPressed(item.favorite)
+            : new LibraryFavoritePressed(item.favorite, applyContext),
+        );
       }
-      onFolder={(folder, long) =>
-        library.add(long ? new LibraryFolderLongPressed(folder) : new LibraryFolderPressed(folder))
-      }
-    />
+    },
+    [library, applyContext],
   );
+
+  const grid = <LibraryGrid state={state} columns={columns} onPress={onPress} />;
 
   return (
     <IonPage data-testid="library-screen">
@@ -231,8 +234,7 @@ function SelectionButton(props: { onPress?: () => void }) {
 function LibraryGrid(props: {
   state: LibraryState;
   columns: number;
-  onFavorite: (favorite: FavoriteModel, long: boolean) => void;
-  onFolder: (folder: FavoriteFolderModel, long: boolean) => void;
+  onPress: (item: LibraryGridItem, long: boolean) => void;
 }) {
   const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
@@ -263,18 +265,13 @@ function LibraryGrid(props: {
       >
         {shown.map((item) => {
           const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
-          const press = (long: boolean) =>
-            item.kind === 'folder'
-              ? props.onFolder(item.folder, long)
-              : props.onFavorite(item.favorite, long);
           return (
             <div role="listitem" key={guid} className="library-cell">
               <LibraryTile
                 item={item}
                 isSelected={state.isSelected(guid)}
                 isEditMode={editing}
-                onTap={() => press(false)}
-                onLongPress={() => press(true)}
+                onPress={props.onPress}
               />
             </div>
           );

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { Color } from '../../utilities/color';
 import { cssColor } from '../../widgets/css_color';
@@ -10,13 +11,20 @@ export interface LibraryTileProps {
   readonly item: LibraryGridItem;
   readonly isSelected: boolean;
   readonly isEditMode: boolean;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
+  /** Called with the item and whether the press was a long one; keep it the same between renders. */
+  readonly onPress: (item: LibraryGridItem, long: boolean) => void;
 }
 
-/** One tile of the library grid: a folder's name or a favourite's title and colour. */
-export function LibraryTile(props: LibraryTileProps) {
-  const press = useLongPress(props.onTap, props.onLongPress);
+/**
+ * One tile of the library grid: a folder's name or a favourite's title and
+ * colour. Drawn again only when its item, its marks or its handler change.
+ */
+export const LibraryTile = memo(function LibraryTile(props: LibraryTileProps) {
+  const { onPress, item: pressed } = props;
+  const press = useLongPress(
+    () => onPress(pressed, false),
+    () => onPress(pressed, true),
+  );
   const { item, isSelected, isEditMode } = props;
   const name = item.kind === 'folder' ? item.folder.savedName : item.favorite.savedName;
   const kind = item.kind === 'folder' ? 'Folder' : 'Favourite';
@@ -49,7 +57,7 @@ export function LibraryTile(props: LibraryTileProps) {
         ))}
     </div>
   );
-}
+});
 
 function FavoriteContent({ favorite }: { favorite: FavoriteModel }) {
   return (
