@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -8,7 +7,7 @@ import {
   IonLabel,
   IonList,
 } from '@ionic/react';
-import { flash, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
@@ -20,6 +19,7 @@ import type { LightDevice } from '../../models/light_device';
 import type { LightIdentifierModel } from '../../models/light_identifier_model';
 import type { LightSelection } from '../../models/light_selection';
 import { flashLights } from '../../utilities/flash_lights';
+import { FlashButton, PowerStatusIndicator } from '../../widgets/fixtures/indicators';
 import {
   addFixture,
   availableLights,
@@ -134,14 +134,13 @@ function MemberRow(props: {
       <IonItem className="group-member-row" lines="full">
         <IonLabel>{identifier.name}</IonLabel>
         {props.isConnected ? (
-          <IonButton
-            slot="end"
-            className="flash-button"
-            aria-label={`Flash ${identifier.name}`}
-            onClick={() => device && flashLights(btle, [device])}
-          >
-            <IonIcon slot="icon-only" icon={flash} />
-          </IonButton>
+          <div slot="end" className="group-member-status">
+            {device && <PowerStatusIndicator device={device} />}
+            <FlashButton
+              label={`Flash ${identifier.name}`}
+              onFlash={() => device && flashLights(btle, [device])}
+            />
+          </div>
         ) : (
           <span slot="end" className="not-connected">
             Not connected

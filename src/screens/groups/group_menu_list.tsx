@@ -6,7 +6,7 @@ import {
   IonItemOptions,
   IonItemSliding,
 } from '@ionic/react';
-import { chevronDown, chevronUp, flash, trash } from 'ionicons/icons';
+import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
@@ -17,7 +17,11 @@ import { GroupsGroupDeleted } from '../../blocs/groups/groups_event';
 import type { GroupCellModel } from '../../models/group_cell_model';
 import { splitGroupMembers, type LightSelection } from '../../models/light_selection';
 import { flashLights } from '../../utilities/flash_lights';
-import { cssColor } from '../../widgets/css_color';
+import {
+  CurrentColorIndicator,
+  CurrentModeIndicator,
+  FlashButton,
+} from '../../widgets/fixtures/indicators';
 import './groups.css';
 
 export interface GroupMenuListProps {
@@ -62,9 +66,10 @@ function GroupRow(props: {
   const btle = useBloc(BtleBloc);
   const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
   const first = selection.getSelectedLights()[0];
+  const name = group.groupName;
 
   const select = () => {
-    devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));
+    devices.add(new DevicesSelectedGroup(name, group.lightIdentifiers, group));
     props.onOpenGroup();
   };
   // The row's own connected members, whatever is selected now.
@@ -75,35 +80,32 @@ function GroupRow(props: {
     <div
       role="listitem"
       className={`group-row${props.isCurrent ? ' current' : ''}`}
-      data-testid={`group-row-${group.groupName}`}
+      data-testid={`group-row-${name}`}
     >
       <IonItemSliding>
         <IonItemOptions side="start">
           <IonItemOption
             color="danger"
-            aria-label={`Delete group ${group.groupName}`}
+            aria-label={`Delete group ${name}`}
             onClick={() => groups.add(new GroupsGroupDeleted(group))}
           >
             <IonIcon slot="icon-only" icon={trash} />
           </IonItemOption>
         </IonItemOptions>
         <IonItem lines="none">
-          <button type="button" className="group-row-face" onClick={select}>
-            <span>{group.groupName}</span>
-            <span
-              className="color-dot"
-              aria-hidden="true"
-              style={{
-                backgroundColor: first ? cssColor(selection.lastEmittedColor) : 'transparent',
-              }}
-            />
+          <button
+            type="button"
+            className="group-row-face"
+            aria-label={`Select group ${name}`}
+            onClick={select}
+          >
+            <span>{name}</span>
+            <CurrentColorIndicator device={first} />
           </button>
           <IonButton
             slot="end"
             fill="clear"
-            aria-label={
-              props.expanded ? `Collapse ${group.groupName}` : `Expand ${group.groupName}`
-            }
+            aria-label={`${props.expanded ? 'Collapse' : 'Expand'} ${name}`}
             aria-expanded={props.expanded}
             onClick={props.onToggle}
           >
@@ -111,13 +113,10 @@ function GroupRow(props: {
           </IonButton>
         </IonItem>
         <IonItemOptions side="end">
-          <IonItemOption
-            className="flash-button"
-            aria-label={`Flash group ${group.groupName}`}
-            onClick={flashGroup}
-          >
-            <IonIcon slot="icon-only" icon={flash} />
-          </IonItemOption>
+          {/* Not an IonItemOption: that is a button itself, and the flash button may not sit inside one. */}
+          <div className="group-row-flash">
+            <FlashButton label={`Flash group ${name}`} onFlash={flashGroup} />
+          </div>
         </IonItemOptions>
       </IonItemSliding>
       {props.expanded && (
@@ -126,7 +125,7 @@ function GroupRow(props: {
             {first === undefined ? 'Group has no connected lights' : ''}
           </span>
           <span className="group-row-mode">
-            {first === undefined ? '' : selection.selectedMode}
+            {first !== undefined && <CurrentModeIndicator device={first} />}
           </span>
         </div>
       )}

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { GroupsBloc } from '../../blocs/groups/groups_bloc';
 import { LibraryBloc } from '../../blocs/library/library_bloc';
 import {
   FolderOperation,
@@ -33,6 +34,7 @@ import { LibraryMode, LibraryStatus, type LibraryState } from '../../blocs/libra
 import { FavoriteFolderModel } from '../../models/favorite_folder_model';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { newRandomGuid } from '../../models/record_ids';
+import { LightOrGroupChooser } from '../../widgets/fixtures/light_selection_overlay';
 import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
 import { gridWindow, libraryRowHeight } from './grid_window';
@@ -51,8 +53,6 @@ import './library.css';
 export interface LibraryScreenProps {
   /** The tablet's library pane: four columns, no selection button. */
   readonly isTablet: boolean;
-  /** Opens the light or group chooser (phone layout). */
-  readonly onChooseSelection?: () => void;
 }
 
 const actionIcons: Record<LibraryAction, string> = {
@@ -193,12 +193,7 @@ function LeadingButton(props: { state: LibraryState; onExit: () => void; onBack:
   return <IonBackButton defaultHref="/" />;
 }
 
-function LibraryBody(props: {
-  state: LibraryState;
-  isTablet: boolean;
-  grid: React.ReactNode;
-  onChooseSelection?: () => void;
-}) {
+function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: React.ReactNode }) {
   const status = props.state.status;
   if (status === LibraryStatus.initial || status === LibraryStatus.loading) {
     return (
@@ -212,22 +207,32 @@ function LibraryBody(props: {
   return (
     <div className="library-body">
       {props.grid}
-      {!props.isTablet && <SelectionButton onPress={props.onChooseSelection} />}
+      {!props.isTablet && <SelectionButton />}
     </div>
   );
 }
 
-function SelectionButton(props: { onPress?: () => void }) {
+/** Names the current selection; a press opens the light or group chooser. */
+function SelectionButton() {
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const groups = useBloc(GroupsBloc);
+  const [choosing, setChoosing] = useState(false);
   return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      className="library-selection-button"
-      onClick={props.onPress}
-    >
-      {selectionButtonLabel(selection)}
-    </IonButton>
+    <>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="library-selection-button"
+        onClick={() => setChoosing(true)}
+      >
+        {selectionButtonLabel(selection)}
+      </IonButton>
+      <LightOrGroupChooser
+        open={choosing}
+        groups={() => groups.state.groups}
+        onClosed={() => setChoosing(false)}
+      />
+    </>
   );
 }
 
