@@ -157,12 +157,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <LibraryBody
-          state={state}
-          isTablet={props.isTablet}
-          grid={grid}
-          onChooseSelection={props.onChooseSelection}
-        />
+        <LibraryBody state={state} isTablet={props.isTablet} grid={grid} />
       </IonContent>
       <FolderSheet
         request={sheet}
