@@ -28,6 +28,8 @@ export default defineConfig({
           fixtureScreens: page('./e2e/pages/fixture_screens.html'),
           // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
           dialogForms: page('./e2e/pages/dialog_forms.html'),
+          // Test page of the library and group screens (e2e/library_groups.spec.ts).
+          libraryScreens: page('./e2e/pages/library_screens.html'),
         }),
       },
     },

@@ -86,7 +86,9 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
   await page.waitForLoadState('networkidle');
 
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: Number(process.env.BENCH_CPU_RATE ?? 4),
+  });
 
   // Inside a measured phase nothing but the user's input and the app runs:
   // the page is asked what it shows only once the phase is over.

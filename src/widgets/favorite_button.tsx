@@ -9,6 +9,7 @@ import { favoriteFromModeParameters } from '../models/favorite_from_selection';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { presentNameForm } from './form';
+import './favorite_button.css';
 
 export const favoriteSavedText = 'Mode settings saved to library!';
 
@@ -54,7 +55,7 @@ export function FavoriteButton() {
       aria-label="Save to library"
       onClick={() => void onPressed()}
     >
-      <IonIcon slot="icon-only" icon={starOutline} />
+      <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -5,9 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
   IonToolbar,
@@ -85,28 +82,27 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             <div className="group-add-label">{selectedLightsLabel(chosen.length)}</div>
-            <IonList className="group-add-lights" aria-label="Approved lights">
+            <div className="group-add-lights" role="group" aria-label="Approved lights">
               {approved.map((light) => {
                 const marked = chosen.some((l) => l.deviceId === light.deviceId);
                 return (
-                  <IonItem
+                  <button
+                    type="button"
                     key={light.deviceId}
-                    button
-                    detail={false}
+                    className="group-add-light"
                     aria-pressed={marked}
                     onClick={() => setChosen((list) => toggleChosenLight(list, light))}
                   >
                     <IonIcon
-                      slot="start"
                       icon={marked ? checkmarkCircle : ellipseOutline}
                       color={marked ? 'primary' : undefined}
                       aria-hidden="true"
                     />
-                    <IonLabel>{light.name}</IonLabel>
-                  </IonItem>
+                    <span>{light.name}</span>
+                  </button>
                 );
               })}
-            </IonList>
+            </div>
             <div className="group-add-buttons">
               <IonButton fill="clear" color="medium" onClick={props.onCancel}>
                 Cancel

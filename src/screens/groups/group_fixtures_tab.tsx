@@ -1,12 +1,4 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
@@ -123,13 +115,16 @@ function MemberRow(props: {
   return (
     <IonItemSliding data-testid={`member-${identifier.name}`}>
       <IonItemOptions side="start">
-        <IonItemOption
-          color="danger"
-          aria-label={`Remove ${identifier.name}`}
-          onClick={() => props.onDelete(identifier.btleDeviceId)}
-        >
-          <IonIcon slot="icon-only" icon={trash} />
-        </IonItemOption>
+        <div className="slide-pane">
+          <button
+            type="button"
+            className="slide-delete"
+            aria-label={`Remove ${identifier.name}`}
+            onClick={() => props.onDelete(identifier.btleDeviceId)}
+          >
+            <IonIcon icon={trash} aria-hidden="true" />
+          </button>
+        </div>
       </IonItemOptions>
       <IonItem className="group-member-row" lines="full">
         <IonLabel>{identifier.name}</IonLabel>

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
@@ -84,13 +77,16 @@ function GroupRow(props: {
     >
       <IonItemSliding>
         <IonItemOptions side="start">
-          <IonItemOption
-            color="danger"
-            aria-label={`Delete group ${name}`}
-            onClick={() => groups.add(new GroupsGroupDeleted(group))}
-          >
-            <IonIcon slot="icon-only" icon={trash} />
-          </IonItemOption>
+          <div className="slide-pane">
+            <button
+              type="button"
+              className="slide-delete"
+              aria-label={`Delete group ${name}`}
+              onClick={() => groups.add(new GroupsGroupDeleted(group))}
+            >
+              <IonIcon icon={trash} aria-hidden="true" />
+            </button>
+          </div>
         </IonItemOptions>
         <IonItem lines="none">
           <button
@@ -109,7 +105,11 @@ function GroupRow(props: {
             aria-expanded={props.expanded}
             onClick={props.onToggle}
           >
-            <IonIcon slot="icon-only" icon={props.expanded ? chevronUp : chevronDown} />
+            <IonIcon
+              slot="icon-only"
+              icon={props.expanded ? chevronUp : chevronDown}
+              aria-hidden="true"
+            />
           </IonButton>
         </IonItem>
         <IonItemOptions side="end">

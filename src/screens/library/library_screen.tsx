@@ -174,14 +174,14 @@ function LeadingButton(props: { state: LibraryState; onExit: () => void; onBack:
   if (props.state.mode === LibraryMode.edit) {
     return (
       <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} />
+        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
       </IonButton>
     );
   }
   if (props.state.isInFolder) {
     return (
       <IonButton aria-label="Back to the library" onClick={props.onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} />
+        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
       </IonButton>
     );
   }
