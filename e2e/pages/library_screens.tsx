@@ -1,8 +1,12 @@
 import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startApp, type AppServices } from '../../src/app/app_services';
-import { openStores } from '../../src/app/stores';
+import type { AppServices } from '../../src/app/app_services';
+import { startUp } from '../../src/app/start_up';
+import { backendsFor } from '../../src/app/stores';
+import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
+import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
+import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { BlocProvider, useBloc } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
@@ -128,12 +132,18 @@ function Harness(props: { services: AppServices }) {
   );
 }
 
-const stores = await openStores('web');
-const services = startApp({
-  stores,
-  central,
+const services = await startUp({
+  backends: await backendsFor('web'),
+  orientation: new MemoryOrientationLock(),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  cameras: new MemoryCameraList([]),
+  central: () => central,
   assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+  permissions: new MemoryPermissions(),
+  ui: { showSnackBar: () => {} },
 });
+await services.startDeviceStack();
+const preferences = services.preferences;
 
 window.libraryHarness = {
   received: (id) =>
@@ -170,6 +180,6 @@ window.libraryHarness = {
       group: s.group?.groupName,
     };
   },
-  preference: (key) => stores.preferences.getString(key),
+  preference: (key) => preferences.getString(key),
 };
 createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);
