@@ -16,7 +16,20 @@ import type { BleCentral } from '../platform/ble/ble_central';
 import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { openSmpClient } from '../platform/smp/ble_smp_client';
 import { GelRepository } from '../repositories/gel_repository';
+import { GroupsRepository } from '../repositories/groups_repository';
+import { LibraryRepository } from '../repositories/library_repository';
+import { Storage } from '../repositories/storage';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { GroupsLoad } from '../blocs/groups/groups_event';
+import { LibraryBloc } from '../blocs/library/library_bloc';
+import { LibraryLoaded } from '../blocs/library/library_event';
 import { wireHolders, type RootUi } from './wiring/root_wiring';
+
+/** A holder that starts working at once: its first event is queued as it is made. */
+function withEvent<E extends object, H extends { add(event: E): void }>(holder: H, event: E): H {
+  holder.add(event);
+  return holder;
+}
 
 export interface DeviceStackDependencies {
   readonly registry: BlocRegistry;
@@ -72,6 +85,13 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
     return gels;
   });
   registry.register(EffectModeBloc, () => new EffectModeBloc());
+  const storage = new Storage(() => preferences);
+  registry.register(GroupsBloc, () =>
+    withEvent(new GroupsBloc(new GroupsRepository(storage)), new GroupsLoad()),
+  );
+  registry.register(LibraryBloc, () =>
+    withEvent(new LibraryBloc(new LibraryRepository(storage)), new LibraryLoaded()),
+  );
   // Persisted: the persisted-state store is open before this runs.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
   registry.register(DfuRequestBloc, () => new DfuRequestBloc());
