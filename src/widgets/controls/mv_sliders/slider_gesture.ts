@@ -25,14 +25,13 @@ export class SliderGesture {
 
   constructor(
     private mapping: SliderMapping,
-    private callbacks: SliderCallbacks,
+    private readonly callbacks: SliderCallbacks,
     private readonly throttle: SendThrottle = new SendThrottle(),
   ) {}
 
-  /** The host's latest mapping and callbacks (they change with its records). */
-  configure(mapping: SliderMapping, callbacks: SliderCallbacks): void {
+  /** The host's latest mapping (it changes with the selection's ranges). */
+  setMapping(mapping: SliderMapping): void {
     this.mapping = mapping;
-    this.callbacks = callbacks;
   }
 
   /** The host shows a value: the thumb moves to it; nothing is reported. */

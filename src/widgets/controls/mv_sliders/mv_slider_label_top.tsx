@@ -1,0 +1,124 @@
+import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { Color } from '../../../utilities/color';
+import { debugPrint } from '../../../utilities/debug_print';
+import { errorText } from '../../../utilities/error_text';
+import { controlFont } from '../control_colors';
+import { useControlServices } from '../control_services';
+import { MvBaseSlider } from './mv_base_slider';
+import { fitText, MvSliderValueLabel } from './mv_slider_value_label';
+import type { SliderGesture } from './slider_gesture';
+import {
+  clamp,
+  formatSliderValue,
+  linearMapping,
+  type SliderMapping,
+} from './slider_value_mapping';
+import './mv_slider.css';
+
+export interface MvSliderLabelTopProps {
+  /** Width of the control; the space given when absent. */
+  width?: number | string;
+  /** The pages use 70. */
+  height?: number;
+  title: string;
+  info?: string;
+  unit: string;
+  step: number;
+  min: number;
+  max: number;
+  value: number;
+  onUpdate(value: number): void;
+  onSend(value: number): void;
+  gradientColors?: readonly Color[];
+  activeInactiveColors?: readonly [Color, Color];
+  titleFontSize?: number;
+  valueFontSize?: number;
+  decimals: number;
+  /** Replaces the caption (the intensity title rows). */
+  titleWidget?: ReactNode;
+  mapping?: SliderMapping;
+  enabled?: boolean;
+}
+
+/**
+ * The slider as the app uses it: a caption row with the title at the left
+ * and the value at the right (a tap opens the number form), and the track
+ * below. While dragging only the track, thumb and value text are repainted.
+ */
+export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
+  const { askNumber } = useControlServices();
+  const height = props.height ?? 70;
+  const enabled = props.enabled ?? true;
+  const trackHeight = (height - 5) / 2;
+  const valueRef = useRef<HTMLButtonElement>(null);
+  const gestureRef = useRef<SliderGesture | null>(null);
+  const { min, max, decimals, unit, title } = props;
+  const mapping = useMemo(
+    () => props.mapping ?? linearMapping(min, max),
+    [props.mapping, min, max],
+  );
+  const shown = clamp(props.value, min, max);
+  const valueFont = props.valueFontSize ?? 20;
+
+  const showText = (value: number) => {
+    const element = valueRef.current;
+    if (!element) return;
+    element.textContent = formatSliderValue(value, decimals, unit);
+    fitText(element, valueFont, 12);
+  };
+
+  const onValueTap = () => {
+    const gesture = gestureRef.current;
+    if (!enabled || !gesture) return;
+    askNumber(decimals, gesture.value, max, min, `Change ${title}`).then(
+      (typed) => {
+        gesture.typed(typed);
+        requestAnimationFrame(() => showText(gesture.value));
+      },
+      (error: unknown) => debugPrint(errorText(error)),
+    );
+  };
+
+  const style: CSSProperties = { width: props.width ?? '100%', height };
+  return (
+    <div className="mv-slider" style={style}>
+      <div className="mv-slider-caption" style={{ height: 0.33 * height }}>
+        <div
+          className="mv-slider-title"
+          style={{ fontFamily: controlFont, fontSize: props.titleFontSize ?? 18 }}
+        >
+          {props.titleWidget ?? title}
+        </div>
+        <MvSliderValueLabel
+          textRef={valueRef}
+          value={shown}
+          unit={unit}
+          decimals={decimals}
+          fontSize={valueFont}
+          label={`Change ${title}`}
+          disabled={!enabled}
+          onTap={onValueTap}
+        />
+      </div>
+      <div style={{ height: 5 }} />
+      <MvBaseSlider
+        height={trackHeight}
+        min={min}
+        max={max}
+        step={props.step}
+        value={shown}
+        mapping={mapping}
+        onChanged={showText}
+        onUpdate={props.onUpdate}
+        onSend={props.onSend}
+        {...(props.gradientColors && { gradientColors: props.gradientColors })}
+        {...(props.activeInactiveColors && { activeInactiveColors: props.activeInactiveColors })}
+        enabled={enabled}
+        label={title}
+        valueText={(v) => formatSliderValue(v, decimals, unit)}
+        decimals={decimals}
+        gestureRef={gestureRef}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { IonButton } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { UIConstants } from '../../ui_constants';
+import { Utilities } from '../../utilities/utilities';
+import { accentColor } from '../controls/control_colors';
+import { emitColor, sendRecord } from '../controls/control_road';
+import { useControlServices } from '../controls/control_services';
+import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
+import { MvSliderShortcutButtonSvg } from '../controls/mv_sliders/slider_shortcut_button';
+import { breakpointMapping } from '../controls/mv_sliders/slider_value_mapping';
+import './mode_pages.css';
+
+export const breakpointFraction = 0.8;
+export const breakpointCct = 10000;
+export const cctStep = 50;
+export const cctShortcuts: readonly number[] = [2000, 3200, 4300, 5600, 6500, 9500];
+
+export function cctIconPath(kelvin: number): string {
+  return `${import.meta.env.BASE_URL}assets/cct_icons/cct_${kelvin}K.svg`;
+}
+
+/**
+ * The colour temperature and green/magenta tint of the selection. Every
+ * change goes into the first light's CCT record; sends go to every light.
+ */
+export function CCTMode(props: { tablet: boolean }) {
+  const btle = useBloc(BtleBloc);
+  const devices = useBloc(DevicesBloc);
+  const { lightState } = useControlServices();
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  const params = selection.modeParameters.getCCTModeParameters();
+  const { cctMin, cctMax, tintMin, tintMax } = selection.capabilities;
+  // Shown again after a shortcut or the "N" button, so the thumbs move.
+  const [, setRevision] = useState(0);
+
+  const mapping = useMemo(
+    () => breakpointMapping(cctMin, cctMax, breakpointCct, breakpointFraction),
+    [cctMin, cctMax],
+  );
+  const gradient = useMemo(
+    () => Utilities.cctWithBreakpointRangeToGradient(cctMin, cctMax),
+    [cctMin, cctMax],
+  );
+
+  // The selection at the moment of the change, not the one of the last render.
+  const changeColor = (cct: number, tint: number, sendToLight = false) => {
+    const current = devices.state.lightSelection;
+    const record = current.modeParameters.getCCTModeParameters();
+    record.cct = Math.trunc(cct);
+    record.tint = tint;
+    emitColor(current, record, lightState);
+    if (sendToLight) sendRecord(btle, current, record);
+  };
+  const press = (cct: number, tint: number) => {
+    changeColor(cct, tint, true);
+    setRevision((r) => r + 1);
+  };
+  const currentRecord = () => devices.state.lightSelection.modeParameters.getCCTModeParameters();
+
+  return (
+    <div className={`mode-page ${props.tablet ? 'mode-page-tablet' : 'mode-page-phone'}`}>
+      <div className="mode-page-column" data-testid="cct-page">
+        <div style={{ height: 20 }} />
+        <MvSliderLabelTop
+          title="CCT"
+          unit="K"
+          step={cctStep}
+          min={cctMin}
+          max={cctMax}
+          value={params.cct}
+          decimals={0}
+          gradientColors={gradient}
+          mapping={mapping}
+          onUpdate={(k) => changeColor(k, currentRecord().tint)}
+          onSend={(k) => changeColor(k, currentRecord().tint, true)}
+        />
+        <div className="cct-shortcuts" style={{ height: 70 }}>
+          {cctShortcuts.map((kelvin) => (
+            <span
+              key={kelvin}
+              className="cct-shortcut"
+              style={{ left: `calc(${mapping.toPosition(kelvin)} * (100% - 20px))` }}
+            >
+              <MvSliderShortcutButtonSvg
+                src={cctIconPath(kelvin)}
+                value={kelvin}
+                label={`${kelvin} K`}
+                color={accentColor}
+                onPressed={(k) => press(k, currentRecord().tint)}
+              />
+            </span>
+          ))}
+        </div>
+        <MvSliderLabelTop
+          title="Green/magenta"
+          unit=" Duv"
+          step={0.01}
+          min={tintMin}
+          max={tintMax}
+          value={params.tint}
+          decimals={3}
+          gradientColors={UIConstants.gradientTintSliders}
+          onUpdate={(v) => {
+            currentRecord().tint = v;
+          }}
+          onSend={(v) => changeColor(currentRecord().cct, v, true)}
+        />
+        <div className="tint-reset-row" style={{ height: 70 }}>
+          <IonButton
+            shape="round"
+            color="light"
+            aria-label="Reset tint"
+            onClick={() => press(currentRecord().cct, 0)}
+          >
+            N
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}

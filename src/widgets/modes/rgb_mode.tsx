@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import type { RgbModeParameters } from '../../mode_parameters/rgb_mode_parameters';
+import type { RGBColorSpace } from '../../proto';
+import { Utilities } from '../../utilities/utilities';
+import { emitColor, sendRecord } from '../controls/control_road';
+import { useControlServices } from '../controls/control_services';
+import { MvGamutPicker } from '../controls/mv_gamut_picker';
+import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
+import './mode_pages.css';
+
+type Channel = 'red' | 'green' | 'blue';
+const channels: readonly { field: Channel; title: string }[] = [
+  { field: 'red', title: 'Red' },
+  { field: 'green', title: 'Green' },
+  { field: 'blue', title: 'Blue' },
+];
+
+/** The track of one channel: the colours it would give with the other two as they stand. */
+export function channelGradient(record: Pick<RgbModeParameters, Channel>, free: Channel) {
+  return Utilities.calculateGradientForFreeRGBVariable(
+    free === 'red' ? -1 : record.red,
+    free === 'green' ? -1 : record.green,
+    free === 'blue' ? -1 : record.blue,
+  );
+}
+
+/**
+ * Red, green and blue of the selection, each track showing what its channel
+ * would give, and the colour space under them. Every slider move redraws
+ * the other tracks.
+ */
+export function RgbGradientSlidersWidget(props: { tablet: boolean }) {
+  const btle = useBloc(BtleBloc);
+  const devices = useBloc(DevicesBloc);
+  const { lightState } = useControlServices();
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  const params = selection.modeParameters.getRGBModeParameters();
+  const { whitePointMin, whitePointMax } = selection.capabilities;
+  const [, setRevision] = useState(0);
+  const redraw = () => setRevision((r) => r + 1);
+
+  const current = () => {
+    const now = devices.state.lightSelection;
+    return { selection: now, record: now.modeParameters.getRGBModeParameters() };
+  };
+
+  return (
+    <div className={`mode-page ${props.tablet ? 'mode-page-tablet' : 'mode-page-phone'}`}>
+      <div className="mode-page-column rgb-page" data-testid="rgb-page">
+        {channels.map(({ field, title }) => (
+          <MvSliderLabelTop
+            key={field}
+            title={title}
+            unit=""
+            step={0.1}
+            min={0}
+            max={255}
+            value={params[field]}
+            decimals={1}
+            gradientColors={channelGradient(params, field)}
+            onUpdate={(value) => {
+              const { selection: now, record } = current();
+              record[field] = value;
+              emitColor(now, record, lightState);
+              redraw();
+            }}
+            onSend={(value) => {
+              const { selection: now, record } = current();
+              record[field] = value;
+              // A typed value is sent without a move before it: the colour shown
+              // by the indicators (and saved with a favourite) is the one sent.
+              emitColor(now, record, lightState);
+              sendRecord(btle, now, record);
+              redraw();
+            }}
+          />
+        ))}
+        <MvGamutPicker
+          whitePointMin={whitePointMin}
+          whitePointMax={whitePointMax}
+          colorSpace={params.colorSpace}
+          whitePoint={params.cctWhitePoint}
+          height={140}
+          onColorSpaceTap={(space: RGBColorSpace) => {
+            const { selection: now, record } = current();
+            record.colorSpace = space;
+            sendRecord(btle, now, record);
+            redraw();
+          }}
+          onWhitePointUpdate={(value) => {
+            current().record.cctWhitePoint = Math.trunc(value);
+          }}
+          onWhitePointSend={(value) => {
+            const { selection: now, record } = current();
+            record.cctWhitePoint = Math.trunc(value);
+            sendRecord(btle, now, record);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
