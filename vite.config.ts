@@ -24,6 +24,8 @@ export default defineConfig({
           webBluetooth: page('./e2e/pages/web_bluetooth.html'),
           // Test page of the private-file-system store test (e2e/opfs_box_store.spec.ts).
           opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
+          // Test page of the controls' browser tests (e2e/controls.spec.ts).
+          controls: page('./e2e/pages/controls.html'),
         }),
       },
     },

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Color } from '../../../utilities/color';
 import { cssColor, cssGradient } from '../control_colors';
+import { SendThrottle } from '../send_throttle';
 import { SliderGesture } from './slider_gesture';
 import { clamp, positionFromOffset, type SliderMapping } from './slider_value_mapping';
 
@@ -37,11 +38,16 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
   latest.current = props;
   const gestureHolder = useRef<SliderGesture | null>(null);
   if (gestureHolder.current === null) {
-    gestureHolder.current = new SliderGesture(props.mapping, {
-      onChanged: (v) => latest.current.onChanged(v),
-      onUpdate: (v) => latest.current.onUpdate(v),
-      onSend: (v) => latest.current.onSend(v),
-    });
+    gestureHolder.current = new SliderGesture(
+      props.mapping,
+      {
+        onChanged: (v) => latest.current.onChanged(v),
+        onUpdate: (v) => latest.current.onUpdate(v),
+        onSend: (v) => latest.current.onSend(v),
+      },
+      new SendThrottle(),
+      props.decimals,
+    );
   }
   const gesture = gestureHolder.current;
   if (props.gestureRef) props.gestureRef.current = gesture;

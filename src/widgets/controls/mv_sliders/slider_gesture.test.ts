@@ -56,6 +56,18 @@ describe('SliderGesture', () => {
     expect(gesture.position).toBeCloseTo(0.735);
   });
 
+  it('reports values rounded to the shown decimals, so what is sent is what is shown', () => {
+    const sent: number[] = [];
+    const gesture = new SliderGesture(
+      linearMapping(1700, 20000),
+      { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+      new SendThrottle(),
+      0,
+    );
+    gesture.move(0.2125, true);
+    expect(sent).toEqual([5589]);
+  });
+
   it('an exception in a callback is logged and the slider stays usable', () => {
     let fail = true;
     const sent: number[] = [];

@@ -1,7 +1,7 @@
 import { debugPrint } from '../../../utilities/debug_print';
 import { errorText } from '../../../utilities/error_text';
 import { SendThrottle } from '../send_throttle';
-import type { SliderMapping } from './slider_value_mapping';
+import { roundToDecimals, type SliderMapping } from './slider_value_mapping';
 
 export interface SliderCallbacks {
   /** The caption's value text follows at once. */
@@ -27,6 +27,8 @@ export class SliderGesture {
     private mapping: SliderMapping,
     private readonly callbacks: SliderCallbacks,
     private readonly throttle: SendThrottle = new SendThrottle(),
+    /** Decimals of the shown value; every reported value is rounded to them. */
+    private readonly decimals: number = 12,
   ) {}
 
   /** The host's latest mapping (it changes with the selection's ranges). */
@@ -43,7 +45,7 @@ export class SliderGesture {
   /** The single entry point of every gesture. */
   move(position: number, forced: boolean): void {
     try {
-      const value = this.mapping.toValue(position);
+      const value = roundToDecimals(this.mapping.toValue(position), this.decimals);
       this.callbacks.onChanged(value);
       this.position = position;
       this.value = value;

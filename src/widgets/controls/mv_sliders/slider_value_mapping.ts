@@ -54,3 +54,12 @@ export function thumbCentreX(position: number, width: number, height: number): n
 export function formatSliderValue(value: number, decimals: number, unit: string): string {
   return `${value.toFixed(decimals)}${unit}`;
 }
+
+/**
+ * The value as shown: rounded to the decimals the caption shows, so the
+ * number the host stores and sends is the one on the screen.
+ */
+export function roundToDecimals(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+}
