@@ -2,15 +2,22 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
 /**
- * Opens the help of a setting: a dialog holding the text alone, no title and
- * no buttons, closed by a tap outside it. The text is shown as text, never
- * read as markup.
+ * Opens the help of a setting: a dialog holding the text, under `heading`
+ * when one is given, with no buttons, closed by a tap outside it. Both are
+ * shown as text, never read as markup.
  */
-export function showHelperTextPopup(text: string): void {
+export function showHelperTextPopup(text: string, heading?: string): void {
   defineModal();
   const content = document.createElement('div');
   content.className = 'helper-text-popup-text';
-  content.textContent = text;
+  content.setAttribute('role', 'document');
+  if (heading !== undefined) {
+    const title = document.createElement('h2');
+    title.textContent = heading;
+    title.style.marginTop = '0';
+    content.append(title);
+  }
+  content.append(text);
   Object.assign(content.style, {
     maxHeight: '80vh',
     overflow: 'auto',
