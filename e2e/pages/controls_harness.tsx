@@ -2,7 +2,7 @@ import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { startOnThisPlatform } from '../../src/app/browser_start';
-import { BlocProvider } from '../../src/bloc/react';
+import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/btle_event';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
@@ -17,17 +17,14 @@ import { applyOutputWrite } from '../../src/platform/ble/sim/fixture_output';
 import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
-import {
-  ControlServicesProvider,
-  type AskNumber,
-} from '../../src/widgets/controls/control_services';
+import { ControlServicesProvider } from '../../src/widgets/controls/control_services';
+import { DialogHost } from '../../src/widgets/form';
 import { MvDurationPicker } from '../../src/widgets/controls/mv_duration_picker';
 import { IntensitySliderWidget } from '../../src/widgets/controls/mv_sliders/intensity_slider_widget';
 import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/master_intensity_slider';
 import { CCTMode } from '../../src/widgets/modes/cct_mode';
 import { HSIMode } from '../../src/widgets/modes/hsi_mode';
 import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
-import { askNumberWithForm } from './harness_number_form';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -70,6 +67,12 @@ declare global {
   }
 }
 
+/** The intensity slider of whatever is selected now. */
+function SelectionIntensity() {
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  return <IntensitySliderWidget lightSelection={selection} />;
+}
+
 setupIonicReact({ mode: 'md' });
 document.documentElement.classList.add('ion-palette-dark');
 
@@ -80,7 +83,6 @@ window.controlsReady = (async () => {
     throw new Error('The harness needs the simulated central');
   const btle = services.registry.get(BtleBloc);
   const devices = services.registry.get(DevicesBloc);
-  const askNumber: AskNumber = askNumberWithForm;
   const root = createRoot(document.getElementById('root')!);
   const durationReports: number[] = [];
 
@@ -106,7 +108,7 @@ window.controlsReady = (async () => {
       case 'rgb':
         return <RgbGradientSlidersWidget tablet={tablet} />;
       case 'intensity':
-        return <IntensitySliderWidget lightSelection={devices.state.lightSelection} />;
+        return <SelectionIntensity />;
       case 'master':
         return <MasterIntensitySlider />;
       case 'duration':
@@ -164,7 +166,6 @@ window.controlsReady = (async () => {
               services={{
                 lightState: services.lightState,
                 preferences: services.stores.preferences,
-                askNumber,
               }}
             >
               <IonApp>
@@ -174,6 +175,7 @@ window.controlsReady = (async () => {
                 >
                   {pageFor(page, tablet)}
                 </div>
+                <DialogHost />
               </IonApp>
             </ControlServicesProvider>
           </BlocProvider>

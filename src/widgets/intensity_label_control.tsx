@@ -76,7 +76,7 @@ export function IntensityLabelControl(props: {
         style={{ margin: 0, '--padding-start': '0', '--padding-end': '0' }}
         onClick={() => showHelperTextPopup(`${outputTypeHelpTitle}\n\n${outputTypeHelpText}`)}
       >
-        <IonIcon slot="icon-only" icon={informationCircleOutline} />
+        <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -43,7 +43,9 @@ function FormDialog({ entry }: { entry: DialogEntry<ReactNode> }) {
       isOpen={!entry.closing}
       className="form-dialog"
       backdropDismiss
-      onDidDismiss={() => dialogs.dismissed(entry.id)}
+      // Removed after Ionic has finished its own dismissal: unmounting the
+      // modal inside its didDismiss handler breaks React's tree (removeChild).
+      onDidDismiss={() => setTimeout(() => dialogs.dismissed(entry.id), 0)}
     >
       <CloseContext.Provider value={(value) => dialogs.close(entry.id, value)}>
         {entry.content}

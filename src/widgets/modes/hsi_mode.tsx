@@ -7,6 +7,7 @@ import type { HsvColor } from '../../utilities/color';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
 import { controlFont } from '../controls/control_colors';
+import { presentSingleValueForm } from '../form';
 import { emitColor, sendRecord } from '../controls/control_road';
 import { useControlServices } from '../controls/control_services';
 import { HSIColorPicker } from '../controls/mv_color_pickers/mv_hsi_color_picker';
@@ -24,7 +25,7 @@ import './mode_pages.css';
 export function HSIMode(props: { tablet: boolean }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
-  const { lightState, askNumber } = useControlServices();
+  const { lightState } = useControlServices();
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
   const params = selection.modeParameters.getHSIModeParameters();
   const { whitePointMin, whitePointMax } = selection.capabilities;
@@ -80,7 +81,7 @@ export function HSIMode(props: { tablet: boolean }) {
   const onValueLabelTouch = (title: string, text: string, unit: string, max: number) => {
     const value = parseValueText(text, unit);
     if (value === undefined) return;
-    askNumber(1, value, max, 0, `Change ${title}`).then(
+    presentSingleValueForm(1, value, max, 0, title).then(
       (result) => typed(title === 'Hue' ? 'hue' : 'saturation', result.toFixed(1)),
       (error: unknown) => debugPrint(errorText(error)),
     );

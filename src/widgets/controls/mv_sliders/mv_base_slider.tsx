@@ -24,8 +24,8 @@ export interface MvBaseSliderProps {
   /** The value as the caption shows it (aria-valuetext). */
   valueText(value: number): string;
   decimals: number;
-  /** Lets a typed value reach the gesture (shown and sent at once). */
-  gestureRef?: React.RefObject<SliderGesture | null>;
+  /** Takes a typed value: shown and sent at once. */
+  typedRef?: React.RefObject<((value: number) => void) | null>;
 }
 
 /**
@@ -50,7 +50,6 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
     );
   }
   const gesture = gestureHolder.current;
-  if (props.gestureRef) props.gestureRef.current = gesture;
 
   const trackRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
@@ -78,6 +77,12 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
   const schedulePaint = () => {
     if (frame.current === 0) frame.current = requestAnimationFrame(paint);
   };
+  if (props.typedRef) {
+    props.typedRef.current = (value) => {
+      gesture.typed(value);
+      schedulePaint();
+    };
+  }
 
   useLayoutEffect(() => {
     gesture.setMapping(props.mapping);

@@ -1,12 +1,11 @@
-import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Color } from '../../../utilities/color';
 import { debugPrint } from '../../../utilities/debug_print';
 import { errorText } from '../../../utilities/error_text';
 import { controlFont } from '../control_colors';
-import { useControlServices } from '../control_services';
+import { presentSingleValueForm, TitlePlusInfo } from '../../form';
 import { MvBaseSlider } from './mv_base_slider';
 import { fitText, MvSliderValueLabel } from './mv_slider_value_label';
-import type { SliderGesture } from './slider_gesture';
 import {
   clamp,
   formatSliderValue,
@@ -46,12 +45,12 @@ export interface MvSliderLabelTopProps {
  * below. While dragging only the track, thumb and value text are repainted.
  */
 export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
-  const { askNumber } = useControlServices();
   const height = props.height ?? 70;
   const enabled = props.enabled ?? true;
   const trackHeight = (height - 5) / 2;
   const valueRef = useRef<HTMLButtonElement>(null);
-  const gestureRef = useRef<SliderGesture | null>(null);
+  const typedRef = useRef<((value: number) => void) | null>(null);
+  const shownValue = useRef(clamp(props.value, props.min, props.max));
   const { min, max, decimals, unit, title } = props;
   const mapping = useMemo(
     () => props.mapping ?? linearMapping(min, max),
@@ -59,8 +58,12 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
   );
   const shown = clamp(props.value, min, max);
   const valueFont = props.valueFontSize ?? 20;
+  useLayoutEffect(() => {
+    shownValue.current = shown;
+  }, [shown]);
 
   const showText = (value: number) => {
+    shownValue.current = value;
     const element = valueRef.current;
     if (!element) return;
     element.textContent = formatSliderValue(value, decimals, unit);
@@ -68,13 +71,11 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
   };
 
   const onValueTap = () => {
-    const gesture = gestureRef.current;
-    if (!enabled || !gesture) return;
-    askNumber(decimals, gesture.value, max, min, `Change ${title}`).then(
-      (typed) => {
-        gesture.typed(typed);
-        requestAnimationFrame(() => showText(gesture.value));
-      },
+    const typed = typedRef.current;
+    if (!enabled || !typed) return;
+    // The form refuses a value outside the range; nothing is clamped here.
+    presentSingleValueForm(decimals, shownValue.current, max, min, title).then(
+      (value) => typed(value),
       (error: unknown) => debugPrint(errorText(error)),
     );
   };
@@ -87,7 +88,9 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
           className="mv-slider-title"
           style={{ fontFamily: controlFont, fontSize: props.titleFontSize ?? 18 }}
         >
-          {props.titleWidget ?? title}
+          {props.titleWidget ?? (
+            <TitlePlusInfo title={title} info={props.info ?? ''} textAlign="left" />
+          )}
         </div>
         <MvSliderValueLabel
           textRef={valueRef}
@@ -117,7 +120,7 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
         label={title}
         valueText={(v) => formatSliderValue(v, decimals, unit)}
         decimals={decimals}
-        gestureRef={gestureRef}
+        typedRef={typedRef}
       />
     </div>
   );
