@@ -27,6 +27,11 @@ export class SendThrottle {
     return new SendThrottle(now, now());
   }
 
+  /** A send made outside the throttle (a trailing one) moves the stamp too. */
+  stampNow(): void {
+    this.stamp = this.now();
+  }
+
   canSendNewValue(): boolean {
     const now = this.now();
     if (now - this.stamp < this.intervalMs) return false;

@@ -36,6 +36,31 @@ describe('TrailingSend', () => {
     expect(sent).toEqual([1, 4, 6]);
   });
 
+  it('an accepted change cancels the pending trailing send: no repeat within 50 ms', () => {
+    const { sent, change } = setup(undefined);
+    change(1); // accepted at 0
+    vi.advanceTimersByTime(10);
+    change(2); // refused: trailing send due at 110
+    vi.advanceTimersByTime(45);
+    change(3); // accepted at 55, carries the latest value
+    vi.advanceTimersByTime(200);
+    expect(sent).toEqual([1, 3]);
+  });
+
+  it('a change right after a trailing send waits for the throttle again', () => {
+    const { sent, change } = setup(undefined);
+    change(1); // accepted at 0
+    vi.advanceTimersByTime(10);
+    change(2); // refused; trailing send at 110
+    vi.advanceTimersByTime(100);
+    expect(sent).toEqual([1, 2]);
+    vi.advanceTimersByTime(5);
+    change(3); // 5 ms after the trailing send: refused, sent 100 ms later
+    expect(sent).toEqual([1, 2]);
+    vi.advanceTimersByTime(100);
+    expect(sent).toEqual([1, 2, 3]);
+  });
+
   it('a touch within 50 ms of creation goes out 100 ms later', () => {
     const { sent, change } = setup(0);
     vi.advanceTimersByTime(10);

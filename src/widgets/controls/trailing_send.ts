@@ -19,7 +19,7 @@ export const globalTimers: TimerPort = {
  * Sends of a control without an end of drag (the hue wheel): a change the
  * stamp lets through is sent at once; a refused one (re)starts a trailing
  * timer that sends whatever is current when it fires. An accepted change
- * leaves a pending timer alone. When the control goes away a pending send
+ * cancels a pending timer, so sends stay 50 ms apart. When the control goes away a pending send
  * is made at once, so the light ends on the value the user last saw.
  */
 export class TrailingSend {
@@ -39,12 +39,17 @@ export class TrailingSend {
 
   changed(): void {
     if (this.throttle.canSendNewValue()) {
+      // This send carries the latest values: a pending one would only repeat
+      // it, less than the throttle's interval later.
+      this.cancel();
       this.run();
       return;
     }
     this.cancel();
     this.pending = this.timers.setTimeout(() => {
       this.pending = undefined;
+      // Keeps the next change from going out right behind this send.
+      this.throttle.stampNow();
       this.run();
     }, this.delayMs);
   }
