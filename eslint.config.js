@@ -43,6 +43,9 @@ export default tseslint.config(
       'src/proto/gen/**',
       'coverage/**',
       'test-results/**',
+      // The native projects hold generated code and a copy of the built web app.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

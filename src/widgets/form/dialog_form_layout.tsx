@@ -55,7 +55,7 @@ export function DialogFormLayout(props: {
           <IonButton
             fill="clear"
             color="medium"
-            className="form-dialog-cancel"
+
             onClick={props.onCancel}
           >
             Cancel

@@ -1,9 +1,21 @@
 import { IonModal } from '@ionic/react';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { DialogStore, type DialogEntry } from './dialog_store';
 import './form_dialog.css';
 
-const dialogs = new DialogStore<ReactNode>();
+/** A queued dialog: the form, and the name screen readers announce for it. */
+interface FormDialogContent {
+  readonly form: ReactNode;
+  readonly label: string;
+}
+
+const dialogs = new DialogStore<FormDialogContent>();
 
 const CloseContext = createContext<((value: unknown) => void) | undefined>(undefined);
 
@@ -13,9 +25,22 @@ const CloseContext = createContext<((value: unknown) => void) | undefined>(undef
  * was closed another way (the system back action, Escape). The form closes
  * its dialog through `useFormDialogClose`. The root view mounts one
  * `DialogHost`, which draws the dialogs.
+ *
+ * `label` names the dialog for screen readers; it defaults to the form's
+ * `title` or `label` prop.
  */
-export function presentFormDialog<T>(form: ReactNode): Promise<T | undefined> {
-  return dialogs.present<T>(form);
+export function presentFormDialog<T>(
+  form: ReactNode,
+  label: string = formLabel(form),
+): Promise<T | undefined> {
+  return dialogs.present<T>({ form, label });
+}
+
+function formLabel(form: ReactNode): string {
+  if (!isValidElement<{ title?: unknown; label?: unknown }>(form)) return 'Dialog';
+  const { title, label } = form.props;
+  if (typeof title === 'string' && title !== '') return title;
+  return typeof label === 'string' && label !== '' ? label : 'Dialog';
 }
 
 /**
@@ -37,18 +62,20 @@ export function DialogHost() {
   return entries.map((entry) => <FormDialog key={entry.id} entry={entry} />);
 }
 
-function FormDialog({ entry }: { entry: DialogEntry<ReactNode> }) {
+function FormDialog({ entry }: { entry: DialogEntry<FormDialogContent> }) {
   return (
     <IonModal
+      aria-label={entry.content.label}
       isOpen={!entry.closing}
       className="form-dialog"
       backdropDismiss
-      // Removed after Ionic has finished its own dismissal: unmounting the
-      // modal inside its didDismiss handler breaks React's tree (removeChild).
-      onDidDismiss={() => setTimeout(() => dialogs.dismissed(entry.id), 0)}
+      // The modal takes its contents down in this same event; unmounting the
+      // modal itself in that update breaks the toolkit's DOM bookkeeping, so
+      // the entry goes one task later.
+      onDidDismiss={() => setTimeout(() => dialogs.dismissed(entry.id))}
     >
       <CloseContext.Provider value={(value) => dialogs.close(entry.id, value)}>
-        {entry.content}
+        {entry.content.form}
       </CloseContext.Provider>
     </IonModal>
   );

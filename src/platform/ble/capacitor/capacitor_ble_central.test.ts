@@ -184,6 +184,8 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       central.scan([nusServiceUUID]).subscribe();
       await vi.advanceTimersByTimeAsync(50);
       expect(client.callsOf('initialize')).toHaveLength(2);
+      // The manifest asserts that scans never derive the location.
+      expect(client.callsOf('initialize')[1].args).toEqual([{ androidNeverForLocation: true }]);
       expect(fixture.isConnected).toBe(true);
     });
 

@@ -134,12 +134,19 @@ export class CapacitorBleCentral implements BleCentral {
     );
   }
 
-  /** Initialises the plugin once; a failed initialisation is tried again next time. */
+  /**
+   * Initialises the plugin once; a failed initialisation is tried again next
+   * time. On Android 12 and later the app declares that scans never derive
+   * the location (the manifest's neverForLocation), so no location
+   * permission is asked for there.
+   */
   private ready(): Promise<void> {
-    this.initialized ??= this.client.initialize().catch((error: unknown) => {
-      this.initialized = undefined;
-      throw error;
-    });
+    this.initialized ??= this.client
+      .initialize({ androidNeverForLocation: true })
+      .catch((error: unknown) => {
+        this.initialized = undefined;
+        throw error;
+      });
     return this.initialized;
   }
 

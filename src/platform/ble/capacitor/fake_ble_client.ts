@@ -1,6 +1,7 @@
 import type {
   BleDevice,
   BleService,
+  InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
@@ -55,8 +56,8 @@ export class FakeBleClient implements CapacitorBleClient {
     private readonly options: FakeBleClientOptions,
   ) {}
 
-  async initialize(): Promise<void> {
-    this.record('initialize');
+  async initialize(options?: InitializeOptions): Promise<void> {
+    this.record('initialize', options);
     if (this.initializeFailure !== undefined) throw new Error(this.initializeFailure);
   }
 

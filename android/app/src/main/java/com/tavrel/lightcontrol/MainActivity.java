@@ -1,0 +1,5 @@
+package com.tavrel.lightcontrol;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
