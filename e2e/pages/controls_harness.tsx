@@ -1,6 +1,8 @@
 import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { Profiler } from 'react';
+// The profiling renderer, so that the page's render count works in the built harness.
+import { createRoot } from 'react-dom/profiling';
 import { startOnThisPlatform } from '../../src/app/browser_start';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
@@ -58,6 +60,8 @@ export interface ControlsHarness {
   masterRecord(deviceId: string): JsonValue;
   lastEmittedColor(deviceId: string): string;
   durationReports: number[];
+  /** React commits of the mounted page since the last reset (a drag should re-render only its control). */
+  renders: { count: number };
 }
 
 declare global {
@@ -85,6 +89,7 @@ window.controlsReady = (async () => {
   const devices = services.registry.get(DevicesBloc);
   const root = createRoot(document.getElementById('root')!);
   const durationReports: number[] = [];
+  const renders = { count: 0 };
 
   const light = (deviceId: string) => {
     const found = devices.state.approvedDevices.find((d) => d.deviceId === deviceId);
@@ -125,6 +130,7 @@ window.controlsReady = (async () => {
 
   window.controls = {
     durationReports,
+    renders,
     async approve(deviceIds) {
       btle.add(new BtleStartedScanning());
       await until(
@@ -173,7 +179,9 @@ window.controlsReady = (async () => {
                   style={{ height: '100vh', padding: 20, boxSizing: 'border-box' }}
                   data-testid="harness"
                 >
-                  {pageFor(page, tablet)}
+                  <Profiler id="page" onRender={() => (renders.count += 1)}>
+                    {pageFor(page, tablet)}
+                  </Profiler>
                 </div>
                 <DialogHost />
               </IonApp>
