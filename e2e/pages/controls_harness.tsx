@@ -32,6 +32,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
 
 /**
  * Test page for the browser tests of the controls: the app's services on the

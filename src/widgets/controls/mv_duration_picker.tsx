@@ -26,6 +26,8 @@ export interface MvDurationPickerProps {
   showMilliseconds?: boolean;
 }
 
+const wheelHeight = 200;
+
 const range = (count: number, step = 1) => Array.from({ length: count }, (_, i) => i * step);
 
 /**
@@ -94,32 +96,50 @@ export function MvDurationPicker(props: MvDurationPickerProps) {
   const tooLong = chosenMs > props.maxDurationMs;
   const height = props.height ?? 140;
   return (
-    <div className="mv-duration-picker" style={{ height, fontFamily: controlFont }}>
+    <div
+      className="mv-duration-picker"
+      style={{ height, fontFamily: controlFont, overflow: 'hidden', color: '#ffffff' }}
+    >
       <div
         className="mv-duration-caption"
         style={{ height: 24, color: tooLong ? '#ff5252' : '#ffffff', fontSize: 14 }}
       >
         {tooLong ? maxDurationWarning(props.maxDurationMs) : props.title}
       </div>
-      <IonPicker style={{ height: height - 20, ['--background' as string]: '#181818' }}>
-        {columns
-          .filter((column) => column.show)
-          .map((column) => (
-            <IonPickerColumn
-              key={column.part}
-              aria-label={`${props.title} ${column.unit}`}
-              value={parts[column.part]}
-              onIonChange={(event) => onWheel(column.part, event.detail.value)}
-            >
-              <div slot="suffix">{column.unit}</div>
-              {column.values.map((v) => (
-                <IonPickerColumnOption key={v} value={v}>
-                  {v}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          ))}
-      </IonPicker>
+      {/* The toolkit's wheels are 200 high; the band in their middle is shown. */}
+      <div style={{ height: height - 20, overflow: 'hidden', position: 'relative' }}>
+        <IonPicker
+          className="mv-duration-wheels"
+          style={{
+            marginTop: (height - 20 - wheelHeight) / 2,
+            ['--background' as string]: '#181818',
+            ['--background-rgb' as string]: '24, 24, 24',
+            ['--fade-background-rgb' as string]: '24, 24, 24',
+            ['--highlight-background' as string]: '#2c2c2c',
+          }}
+        >
+          {columns
+            .filter((column) => column.show)
+            .map((column) => (
+              <IonPickerColumn
+                key={column.part}
+                aria-label={`${props.title} ${column.unit}`}
+                value={parts[column.part]}
+                onIonChange={(event) => onWheel(column.part, event.detail.value)}
+              >
+                {column.values.map((v) => (
+                  <IonPickerColumnOption
+                    key={v}
+                    value={v}
+                    style={{ color: '#ffffff', fontSize: 20 }}
+                  >
+                    {`${v} ${column.unit}`}
+                  </IonPickerColumnOption>
+                ))}
+              </IonPickerColumn>
+            ))}
+        </IonPicker>
+      </div>
     </div>
   );
 }
