@@ -24,6 +24,8 @@ export default defineConfig({
           webBluetooth: page('./e2e/pages/web_bluetooth.html'),
           // Test page of the private-file-system store test (e2e/opfs_box_store.spec.ts).
           opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
+          // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
+          fixtureScreens: page('./e2e/pages/fixture_screens.html'),
           // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
           dialogForms: page('./e2e/pages/dialog_forms.html'),
           // Test page of the controls' browser tests (e2e/controls.spec.ts and the others).

@@ -1,6 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Equatable } from '../bloc';
 import type { BleCentral, DiscoveredDevice, Uuid } from '../platform/ble/ble_central';
+import { errorText } from '../utilities/error_text';
 import type { LogFunction } from './ble_logger';
 
 export class BleScannerState implements Equatable {
@@ -9,10 +10,12 @@ export class BleScannerState implements Equatable {
     readonly discoveredDevices: DiscoveredDevice[],
     /** True while the scanner holds a scan subscription. */
     readonly scanIsInProgress: boolean,
+    /** Why the running scan could not go on (no radio, no Web Bluetooth, no permission). */
+    readonly failure?: string,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.discoveredDevices, this.scanIsInProgress];
+    return [this.discoveredDevices, this.scanIsInProgress, this.failure];
   }
 }
 
@@ -31,6 +34,7 @@ export class BleScanner {
   private readonly _logMessage: LogFunction;
   private readonly _devices: DiscoveredDevice[] = [];
   private _subscription: Subscription | undefined;
+  private _failure: string | undefined;
   private readonly _stateStream = new Subject<BleScannerState>();
 
   constructor(options: BleScannerOptions) {
@@ -45,6 +49,7 @@ export class BleScanner {
   startScan(withServices: readonly Uuid[]): void {
     this._logMessage('Start ble discovery');
     this._devices.length = 0;
+    this._failure = undefined;
     this._subscription?.unsubscribe();
     this._subscription = this._ble.scan(withServices).subscribe({
       next: (device) => {
@@ -54,7 +59,11 @@ export class BleScanner {
         this._pushState();
       },
       // The subscription is kept: the scan counts as running until stopped.
-      error: (error: unknown) => this._logMessage(`Device scan fails with error: ${String(error)}`),
+      error: (error: unknown) => {
+        this._logMessage(`Device scan fails with error: ${String(error)}`);
+        this._failure = errorText(error);
+        this._pushState();
+      },
     });
     this._pushState();
   }
@@ -63,6 +72,7 @@ export class BleScanner {
     this._logMessage('Stop ble discovery');
     this._subscription?.unsubscribe();
     this._subscription = undefined;
+    this._failure = undefined;
     this._pushState();
   }
 
@@ -71,7 +81,11 @@ export class BleScanner {
   }
 
   private _pushState(): void {
-    const state = new BleScannerState(this._devices, this._subscription !== undefined);
+    const state = new BleScannerState(
+      this._devices,
+      this._subscription !== undefined,
+      this._failure,
+    );
     queueMicrotask(() => this._stateStream.next(state));
   }
 }

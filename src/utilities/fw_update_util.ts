@@ -4,6 +4,7 @@ import type { Capabilities } from '../models/capabilities';
 import { UpdateableFirmware } from '../models/updateable_firmware';
 import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_central';
 import type { CachedFirmwareImages, FirmwareRepository } from '../repositories/firmware_repository';
+import { sameBytes } from './bytes';
 import { debugPrint } from './debug_print';
 import { errorText } from './error_text';
 
@@ -114,8 +115,4 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   // The read may still fail after the time is up; nobody waits for it then.
   promise.catch(() => undefined);
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }

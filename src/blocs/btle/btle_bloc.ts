@@ -45,6 +45,7 @@ import {
   BtleSendData,
   BtleStartedScanning,
   BtleStoppedScanning,
+  BtleScanFailed,
 } from './btle_event';
 import { BtleRefreshStatus, BtleState, BtleStatus, withLight, withoutDevice } from './btle_state';
 import { writeWithGiveUp } from './control_write';
@@ -158,6 +159,9 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
 
     this.on(BtleStartedScanning, (_, emit) => this._onBtleStartedScanning(emit));
     this.on(BtleStoppedScanning, (_, emit) => this._onBtleStoppedScanning(emit));
+    this.on(BtleScanFailed, (event, emit) =>
+      emit(this.state.copyWith({ status: BtleStatus.ready }).withScanFailure(event.reason)),
+    );
     this.on(BtleConnectedToDevice, (event, emit) => this._onBtleConnectedToDevice(event, emit));
     this.on(BtleDisconnectDevice, (event, emit) => this._onBtleDisconnectDevice(event, emit));
     this.on(BtleDeviceWasDisconnected, (event, emit) =>
@@ -173,6 +177,10 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
   /** Connects every fixture of a known model the running scan has seen, once per entry into the set. */
   private _onScannerState(state: BleScannerState): void {
     if (!state.scanIsInProgress) return;
+    if (state.failure !== undefined) {
+      this.add(new BtleScanFailed(state.failure));
+      return;
+    }
     for (const device of [...state.discoveredDevices]) {
       try {
         if (!isFixtureModelName(device.name)) continue;
@@ -231,8 +239,8 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
     for (const id of [...this.discoveredAndInitiatedConnection]) {
       if (!stillConnected.has(id)) this.discoveredAndInitiatedConnection.delete(id);
     }
+    emit(this.state.copyWith({ status: BtleStatus.scanning }).withScanFailure(undefined));
     this._scanner.startScan([BtleBloc.nusServiceUUID]);
-    emit(this.state.copyWith({ status: BtleStatus.scanning }));
   }
 
   private async _onBtleStoppedScanning(emit: Emitter<BtleState>): Promise<void> {

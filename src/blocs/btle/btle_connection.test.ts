@@ -131,6 +131,23 @@ describe('BtleBloc connection manager', () => {
     });
   });
 
+  describe('a scan that cannot run', () => {
+    it('reports its reason and ends the scanning status, and a scan that runs clears it', async () => {
+      start([fixture('a')]);
+      central.scanFailure = 'Bluetooth is not available in this browser';
+      await scan(100);
+      expect(harness.bloc.state.status).toBe(BtleStatus.ready);
+      expect(harness.bloc.state.scanFailure).toBe('Bluetooth is not available in this browser');
+      expect(harness.connectedIds()).toEqual([]);
+
+      central.scanFailure = undefined;
+      await scan();
+      expect(harness.bloc.state.scanFailure).toBeUndefined();
+      expect(harness.bloc.state.status).toBe(BtleStatus.scanning);
+      expect(harness.connectedIds()).toEqual(['a']);
+    });
+  });
+
   describe('initialisation outcome', () => {
     it('disconnects a fixture that fails its initialisation and tries it again at the next scan', async () => {
       const noSmp = new ProtocolFixture({ id: 'x', model: 'Nubo', withSmpService: false });

@@ -10,6 +10,13 @@ export class BtleStartedScanning extends BtleEvent {}
 /** The scan screen stops the scan (after 6 s, on Cancel, on leaving the screen). */
 export class BtleStoppedScanning extends BtleEvent {}
 
+/** The running scan ended in an error (no radio, no Web Bluetooth, no permission). */
+export class BtleScanFailed extends BtleEvent {
+  constructor(readonly reason: string) {
+    super();
+  }
+}
+
 /** A link came up. */
 export class BtleConnectedToDevice extends BtleEvent {
   constructor(readonly deviceId: string) {

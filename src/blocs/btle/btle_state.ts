@@ -23,6 +23,8 @@ export interface BtleStateFields {
   readonly reconnectingDevices: ReadonlyMap<string, string>;
   /** Fixtures the user disconnected; an id leaves when that fixture is initialised again. */
   readonly disconnectedOnPurposeDevices: ReadonlySet<string>;
+  /** Why the last scan could not run; cleared when a scan starts. */
+  readonly scanFailure: string | undefined;
 }
 
 /**
@@ -37,6 +39,7 @@ export class BtleState implements BtleStateFields {
   readonly connectedDevices: readonly LightDevice[];
   readonly reconnectingDevices: ReadonlyMap<string, string>;
   readonly disconnectedOnPurposeDevices: ReadonlySet<string>;
+  readonly scanFailure: string | undefined;
 
   constructor(fields: Partial<BtleStateFields> = {}) {
     this.refreshStatus = fields.refreshStatus ?? BtleRefreshStatus.inital;
@@ -44,12 +47,18 @@ export class BtleState implements BtleStateFields {
     this.connectedDevices = Object.freeze(uniqueById(fields.connectedDevices ?? []));
     this.reconnectingDevices = fields.reconnectingDevices ?? new Map();
     this.disconnectedOnPurposeDevices = fields.disconnectedOnPurposeDevices ?? new Set();
+    this.scanFailure = fields.scanFailure;
     Object.freeze(this);
   }
 
   /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<BtleStateFields>): BtleState {
     return new BtleState({ ...this.fieldsOf(), ...definedFields(patch) });
+  }
+
+  /** A copy with the scan failure set or, given undefined, cleared. */
+  withScanFailure(scanFailure: string | undefined): BtleState {
+    return new BtleState({ ...this.fieldsOf(), scanFailure });
   }
 
   /** The light with that device id among the connected ones. */
@@ -62,7 +71,7 @@ export class BtleState implements BtleStateFields {
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.refreshStatus, this.connectedIds];
+    return [this.status, this.refreshStatus, this.connectedIds, this.scanFailure];
   }
 
   private fieldsOf(): BtleStateFields {
@@ -72,6 +81,7 @@ export class BtleState implements BtleStateFields {
       connectedDevices: this.connectedDevices,
       reconnectingDevices: this.reconnectingDevices,
       disconnectedOnPurposeDevices: this.disconnectedOnPurposeDevices,
+      scanFailure: this.scanFailure,
     };
   }
 }

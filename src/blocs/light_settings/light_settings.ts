@@ -312,6 +312,34 @@ export class LightSettings implements LightSettingsValues {
   }
 }
 
+/** The keys whose values differ between two records. */
+export function changedKeys(
+  before: LightSettings | undefined,
+  after: LightSettings,
+): LightSettingsKey[] {
+  return lightSettingsFields
+    .map((f) => f.key)
+    .filter((key) => valueOf(after, key) !== (before && valueOf(before, key)));
+}
+
+/**
+ * A record read from the fixture, with the entries in `keep` taken from
+ * `current` instead: local changes made after the read was asked for, which
+ * the read cannot have seen.
+ */
+export function keepingLocalChanges(
+  read: LightSettings,
+  current: LightSettings | undefined,
+  keep: ReadonlySet<LightSettingsKey>,
+): LightSettings {
+  if (current === undefined || keep.size === 0) return read;
+  const values: MutableValues = {};
+  for (const f of lightSettingsFields) {
+    values[f.key] = keep.has(f.key) ? valueOf(current, f.key) : valueOf(read, f.key);
+  }
+  return new LightSettings(values as LightSettingsValues);
+}
+
 /**
  * Undoes a write the fixture did not take: every entry that `pushed` holds
  * and `current` still shows with the pushed value goes back to its value in

@@ -359,3 +359,54 @@ describe('persisted state', () => {
     expect(new LightSettingsCubit(storage).state).toEqual(expected);
   });
 });
+
+describe('changeSetting', () => {
+  it('writes the one field and applies it to the record as it is now', async () => {
+    const { cubit, runner } = setUp();
+    cubit.updateLightSettings(
+      lamp,
+      new LightSettings({ dmxAddress: 1, dmxMode: PbDMXMode.SLAVE_MODE }),
+    );
+    runner.script.push({ code: KReturnCode.ok });
+    // A second change before the first has settled must not lose the first.
+    const first = cubit.changeSetting(lamp, { dmxAddress: 42 }, runner);
+    runner.script.push({ code: KReturnCode.ok });
+    const second = cubit.changeSetting(lamp, { dmxMode: PbDMXMode.MASTER_MODE }, runner);
+    await Promise.all([first, second]);
+    const sent = runner.calls.map((c) => (c.command as SetLightSettingsCmd).settingsMessage);
+    expect(sent.map((m) => LightSettings.fromProtobuf(m))).toEqual([
+      new LightSettings({ dmxAddress: 42 }),
+      new LightSettings({ dmxMode: PbDMXMode.MASTER_MODE }),
+    ]);
+    expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(
+      new LightSettings({ dmxAddress: 42, dmxMode: PbDMXMode.MASTER_MODE }),
+    );
+  });
+
+  it('a read asked for before a later local change never puts the older value back', async () => {
+    const { cubit, runner } = setUp();
+    cubit.updateLightSettings(lamp, new LightSettings({ dmxAddress: 1, dmxProfile: 2 }));
+    const read = cubit.requestFromDevice(lamp, runner);
+    const readCall = runner.next();
+    runner.script.push({ code: KReturnCode.ok });
+    await cubit.changeSetting(lamp, { dmxAddress: 99 }, runner);
+    // The fixture answers the read with what it held before the write.
+    readCall.answer({ code: KReturnCode.ok, settings: { dmxAddress: 1, dmxProfile: 5 } });
+    await read;
+    expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(
+      new LightSettings({ dmxAddress: 99, dmxProfile: 5 }),
+    );
+  });
+
+  it('a write that is not taken shows the value the fixture reads back', async () => {
+    const { cubit, runner, statuses } = setUp();
+    cubit.updateLightSettings(lamp, new LightSettings({ dmxAddress: 1 }));
+    runner.script.push(
+      { code: KReturnCode.error },
+      { code: KReturnCode.ok, settings: { dmxAddress: 1 } },
+    );
+    await cubit.changeSetting(lamp, { dmxAddress: 300 }, runner);
+    expect(statuses.at(-1)).toBe(failure);
+    expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(new LightSettings({ dmxAddress: 1 }));
+  });
+});

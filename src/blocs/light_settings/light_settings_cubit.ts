@@ -9,7 +9,14 @@ import { KReturnCode } from '../../k_return_code';
 import type { LightDevice } from '../../models/light_device';
 import { create, LightSettingsMessageSchema } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
-import { LightSettings, withoutUnconfirmedWrite } from './light_settings';
+import {
+  changedKeys,
+  keepingLocalChanges,
+  LightSettings,
+  withoutUnconfirmedWrite,
+  type LightSettingsCopyFields,
+  type LightSettingsKey,
+} from './light_settings';
 import {
   lightSettingsStateCodec,
   LightSettingsState,
@@ -31,6 +38,10 @@ export interface SettingsCommandRunner {
  * failure ends as status `failure`, nothing is thrown to the caller.
  */
 export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
+  /** Counts local changes; each changed entry remembers the count of its last change. */
+  private _changeCount = 0;
+  private readonly _changedAt = new Map<string, Map<LightSettingsKey, number>>();
+
   constructor(storage?: PersistedStateStorage) {
     super(new LightSettingsState(), lightSettingsStateCodec, storage);
   }
@@ -38,17 +49,34 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
   /** Reads the light's settings from the fixture; its record changes only on `ok`. */
   async requestFromDevice(light: LightDevice, btleBloc: SettingsCommandRunner): Promise<void> {
     this.emit(this.state.copyWith({ status: LightSettingsStatus.loading }));
-    const settings = await this._readFromFixture(light, btleBloc);
-    if (settings === undefined) {
+    const askedAt = this._changeCount;
+    const read = await this._readFromFixture(light, btleBloc);
+    if (read === undefined) {
       this.emit(this.state.copyWith({ status: LightSettingsStatus.failure }));
       return;
     }
     this.emit(
       new LightSettingsState(
         LightSettingsStatus.success,
-        this.state.withSettings(light.deviceId, settings),
+        this.state.withSettings(light.deviceId, this._withLaterChanges(light, read, askedAt)),
       ),
     );
+  }
+
+  /**
+   * One change made on the settings screen: the fixture is sent a message
+   * carrying only the changed fields (not awaited), and the light's record as
+   * it is now takes the change at once.
+   */
+  changeSetting(
+    light: LightDevice,
+    changes: LightSettingsCopyFields,
+    btleBloc: SettingsCommandRunner,
+  ): Promise<void> {
+    const written = this.pushToDevice(light, new LightSettings(changes), btleBloc);
+    const current = this.state.lightSettingsMap.get(light.deviceId) ?? new LightSettings();
+    this.updateLightSettings(light, current.copyWith(changes));
+    return written;
   }
 
   /**
@@ -78,6 +106,13 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
 
   /** Stores the record as the light's record; the fixture is not told. */
   updateLightSettings(light: LightDevice, settings: LightSettings): void {
+    const changed = changedKeys(this.state.lightSettingsMap.get(light.deviceId), settings);
+    if (changed.length > 0) {
+      const count = ++this._changeCount;
+      const stamps = this._changedAt.get(light.deviceId) ?? new Map<LightSettingsKey, number>();
+      for (const key of changed) stamps.set(key, count);
+      this._changedAt.set(light.deviceId, stamps);
+    }
     this.emit(
       this.state.copyWith({ lightSettingsMap: this.state.withSettings(light.deviceId, settings) }),
     );
@@ -89,11 +124,16 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
     before: LightSettings | undefined,
     btleBloc: SettingsCommandRunner,
   ): Promise<void> {
+    const askedAt = this._changeCount;
     const read = await this._readFromFixture(light, btleBloc);
     // Without an answer, the record keeps the values it had before the write.
     const shown = this.state.lightSettingsMap.get(light.deviceId);
     const settings =
-      read ?? (shown === undefined ? undefined : withoutUnconfirmedWrite(shown, pushed, before));
+      read !== undefined
+        ? this._withLaterChanges(light, read, askedAt)
+        : shown === undefined
+          ? undefined
+          : withoutUnconfirmedWrite(shown, pushed, before);
     if (settings === undefined) return;
     this.emit(
       new LightSettingsState(
@@ -101,6 +141,19 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
         this.state.withSettings(light.deviceId, settings),
       ),
     );
+  }
+
+  /** A read record that keeps the local changes made after it was asked for. */
+  private _withLaterChanges(
+    light: LightDevice,
+    read: LightSettings,
+    askedAt: number,
+  ): LightSettings {
+    const later = new Set<LightSettingsKey>();
+    for (const [key, count] of this._changedAt.get(light.deviceId) ?? []) {
+      if (count > askedAt) later.add(key);
+    }
+    return keepingLocalChanges(read, this.state.lightSettingsMap.get(light.deviceId), later);
   }
 
   private async _readFromFixture(

@@ -11,6 +11,7 @@ import {
   type Uuid,
 } from '../ble_central';
 import { DeviceLinks, type LinkControl } from '../device_links';
+import type { LinkTiming } from './connection_event_link';
 import { systemClock, type SimClock } from './sim_clock';
 import type { VirtualFixture, WriteFault } from './virtual_fixture';
 
@@ -32,6 +33,8 @@ export interface SimulatedBleCentralOptions {
   readonly latencyMs?: number;
   /** Time between two reports of one fixture during a scan. */
   readonly scanIntervalMs?: number;
+  /** Radio timing of writes and notifications; without it they arrive at once. */
+  readonly linkTiming?: LinkTiming;
 }
 
 /**
@@ -48,6 +51,7 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly clock: SimClock;
   private readonly latencyMs: number;
   private readonly scanIntervalMs: number;
+  private readonly linkTiming: LinkTiming | undefined;
   private readonly links = new DeviceLinks((deviceId, control) => this.openLink(deviceId, control));
   private readonly discovered = new Map<string, readonly DiscoveredService[]>();
   private readonly listeners = new Map<string, Set<Subscriber<Uint8Array>>>();
@@ -56,6 +60,7 @@ export class SimulatedBleCentral implements BleCentral {
     this.clock = options.clock ?? systemClock;
     this.latencyMs = options.latencyMs ?? 10;
     this.scanIntervalMs = options.scanIntervalMs ?? 1000;
+    this.linkTiming = options.linkTiming;
     for (const fixture of fixtures) this.addFixture(fixture);
   }
 
@@ -106,7 +111,8 @@ export class SimulatedBleCentral implements BleCentral {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     checkMtuRequest(mtu);
     const fixture = await this.afterLatency(deviceId);
-    return Math.max(defaultAttMtu, Math.min(mtu, fixture.mtu));
+    fixture.negotiatedMtu = Math.max(defaultAttMtu, Math.min(mtu, fixture.mtu));
+    return fixture.negotiatedMtu;
   }
 
   async discoverServices(deviceId: string): Promise<void> {
@@ -200,21 +206,21 @@ export class SimulatedBleCentral implements BleCentral {
         }
         resolve();
         runBehaviour(() =>
-          fixture.behaviour.onWrite(
-            {
-              serviceId: address.serviceId,
-              characteristicId: address.characteristicId,
-              bytes,
-              time,
-            },
-            fixture,
-          ),
+          fixture.receiveWrite({
+            serviceId: address.serviceId,
+            characteristicId: address.characteristicId,
+            bytes,
+            time,
+          }),
         );
       };
+      const airTime = this.linkTiming
+        ? this.linkTiming.writeArrives(address.deviceId, bytes.length, time) - time
+        : 0;
       const timer =
         fault?.kind === 'hang'
           ? undefined
-          : this.clock.setTimeout(settle, fault?.kind === 'delay' ? fault.ms : 0);
+          : this.clock.setTimeout(settle, fault?.kind === 'delay' ? fault.ms : airTime);
       const linkEnd = this.links.whenEnded(address.deviceId).subscribe(() => {
         this.clock.clearTimeout(timer);
         reject(new Error(`Device ${address.deviceId} disconnected before the write completed`));
@@ -275,11 +281,15 @@ export class SimulatedBleCentral implements BleCentral {
     const copy = Uint8Array.from(bytes);
     const targets = [...listeners];
     // Notifications arrive after the sender returns, in the order they were sent.
+    const now = this.clock.now();
+    const airTime = this.linkTiming
+      ? this.linkTiming.notificationArrives(deviceId, copy.length, now) - now
+      : 0;
     this.clock.setTimeout(() => {
       for (const listener of targets) {
         if (listeners.has(listener)) listener.next(Uint8Array.from(copy));
       }
-    }, 0);
+    }, airTime);
     return true;
   }
 

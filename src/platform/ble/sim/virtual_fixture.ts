@@ -1,4 +1,5 @@
 import {
+  defaultAttMtu,
   nusRxCharacteristicUUID,
   nusServiceUUID,
   nusTxCharacteristicUUID,
@@ -6,6 +7,7 @@ import {
   smpServerServiceUUID,
   type Uuid,
 } from '../ble_central';
+import { SmpServer, type SmpServerOptions } from './smp_server';
 
 /**
  * A virtual fixture: test and demo equipment that stands in for a lamp on the
@@ -92,6 +94,8 @@ export interface VirtualFixtureOptions {
   readonly behaviour?: FixtureBehaviour;
   /** False builds the fixture without its SMP service. */
   readonly withSmpService?: boolean;
+  /** The SMP server behind the SMP service. */
+  readonly smp?: SmpServerOptions;
 }
 
 export class VirtualFixture {
@@ -114,6 +118,10 @@ export class VirtualFixture {
   connectionDelayMs = 0;
   /** When set, service discovery fails with this message. */
   discoveryFailure: string | undefined;
+  /** The ATT MTU of the current link, as the central negotiated it. */
+  negotiatedMtu = defaultAttMtu;
+  /** Answers writes to the SMP characteristic; undefined without the SMP service. */
+  readonly smp: SmpServer | undefined;
 
   private writeFaults: WriteFaultRule[] = [];
   private port: FixtureLinkPort | undefined;
@@ -135,6 +143,7 @@ export class VirtualFixture {
         ],
       },
     ];
+    this.smp = (options.withSmpService ?? true) ? new SmpServer(options.smp) : undefined;
     if (options.withSmpService ?? true) {
       this.services.push({
         serviceId: smpServerServiceUUID,
@@ -215,13 +224,29 @@ export class VirtualFixture {
     return rule.fault;
   }
 
+  /** For the central: a write reached the fixture. SMP writes go to the SMP server, the rest to the behaviour. */
+  receiveWrite(write: FixtureWrite): void | Promise<void> {
+    if (this.smp && write.characteristicId.equals(smpServerCharUUID)) {
+      this.smp.onWrite(write, this);
+      return;
+    }
+    return this.behaviour.onWrite(write, this);
+  }
+
+  /** A central holds a link to the fixture. */
+  get linked(): boolean {
+    return this.port !== undefined;
+  }
+
   /** For the central: a link to this fixture came up. */
   attach(port: FixtureLinkPort): void {
     this.port = port;
+    this.negotiatedMtu = defaultAttMtu;
   }
 
   /** For the central: the link went away. */
   detach(): void {
     this.port = undefined;
+    this.smp?.linkEnded();
   }
 }

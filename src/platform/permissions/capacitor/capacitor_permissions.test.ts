@@ -9,14 +9,20 @@ function adapter(
   platform: string,
   userAgent: string,
   states: Partial<Record<string, PermissionState>> | Error,
+  extra: { requested?: string[][]; initializeBluetooth?: () => Promise<void> } = {},
 ) {
+  const answer = () => (states instanceof Error ? Promise.reject(states) : Promise.resolve(states));
   return new CapacitorPermissions({
     platform,
     userAgent,
     plugin: {
-      checkPermissions: () =>
-        states instanceof Error ? Promise.reject(states) : Promise.resolve(states),
+      checkPermissions: answer,
+      requestPermissions: ({ permissions }) => {
+        extra.requested?.push(permissions);
+        return answer();
+      },
     },
+    initializeBluetooth: extra.initializeBluetooth,
   });
 }
 
@@ -79,5 +85,39 @@ describe('CapacitorPermissions', () => {
 
   it('is not Android on iOS and the web', async () => {
     expect(await adapter('ios', 'iPhone', {}).androidSdkLevel()).toBeUndefined();
+  });
+});
+
+describe('CapacitorPermissions.requestPermission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt-with-rationale', 'denied'],
+    ['prompt', 'denied'],
+    // The bridge says denied only once the system will not ask again.
+    ['denied', 'permanentlyDenied'],
+  ] as const)('maps the bridge state %s after a request to %s', async (state, answer) => {
+    const requested: string[][] = [];
+    const permissions = adapter('android', pixel('13'), { BLUETOOTH_SCAN: state }, { requested });
+    expect(await permissions.requestPermission('bluetoothScan')).toBe(answer);
+    expect(requested).toEqual([['BLUETOOTH_SCAN']]);
+  });
+
+  it('asks for the install-time alias below level 31', async () => {
+    const requested: string[][] = [];
+    const permissions = adapter('android', pixel('10'), { BLUETOOTH: 'granted' }, { requested });
+    expect(await permissions.requestPermission('bluetoothConnect')).toBe('granted');
+    expect(requested).toEqual([['BLUETOOTH']]);
+  });
+
+  it('asks by first use of the radio on iOS; a refusal there can only be undone in the settings', async () => {
+    const ok = adapter('ios', 'iPhone', {}, { initializeBluetooth: () => Promise.resolve() });
+    expect(await ok.requestPermission('bluetoothScan')).toBe('granted');
+    const refused = adapter(
+      'ios',
+      'iPhone',
+      {},
+      { initializeBluetooth: () => Promise.reject(new Error('unauthorized')) },
+    );
+    expect(await refused.requestPermission('bluetoothScan')).toBe('permanentlyDenied');
   });
 });

@@ -1,6 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { BluetoothLe } from '@capacitor-community/bluetooth-le';
-import type { AppPermission, PermissionsPlatform, PermissionStatus } from '../permissions';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import type {
+  AppPermission,
+  PermissionAnswer,
+  PermissionsPlatform,
+  PermissionStatus,
+} from '../permissions';
 
 /**
  * Permissions as far as Capacitor can tell them without asking the user.
@@ -18,6 +23,10 @@ import type { AppPermission, PermissionsPlatform, PermissionStatus } from '../pe
  */
 export interface PermissionCheckingPlugin {
   checkPermissions(): Promise<Partial<Record<string, PermissionState>>>;
+  /** Capacitor's bridge asks for the named aliases and answers with their states afterwards. */
+  requestPermissions(options: {
+    permissions: string[];
+  }): Promise<Partial<Record<string, PermissionState>>>;
 }
 
 export interface CapacitorPermissionsOptions {
@@ -25,6 +34,11 @@ export interface CapacitorPermissionsOptions {
   readonly platform: string;
   readonly userAgent: string;
   readonly plugin: PermissionCheckingPlugin;
+  /**
+   * Where the system asks for Bluetooth only when the radio is first used
+   * (iOS): that first use. A rejection means the user said no.
+   */
+  readonly initializeBluetooth?: () => Promise<void>;
 }
 
 const belowSdk31Fallback = 30;
@@ -75,6 +89,39 @@ export class CapacitorPermissions implements PermissionsPlatform {
     if (state === undefined) return 'unknown';
     return state === 'granted' ? 'granted' : 'notGranted';
   }
+
+  /**
+   * After a request, Capacitor's Android bridge reports `denied` only when
+   * the system will not ask again ("don't ask again", or a second refusal),
+   * and `prompt-with-rationale` or `prompt` after a refusal it may still ask
+   * about.
+   */
+  async requestPermission(permission: AppPermission): Promise<PermissionAnswer> {
+    const sdkLevel = await this.androidSdkLevel();
+    if (sdkLevel === undefined) return this.requestByFirstUse();
+    const alias = pluginAlias(permission, sdkLevel);
+    const states = await this.options.plugin.requestPermissions({ permissions: [alias] });
+    switch (states[alias]) {
+      case 'granted':
+        return 'granted';
+      case 'denied':
+        return 'permanentlyDenied';
+      default:
+        return 'denied';
+    }
+  }
+
+  private async requestByFirstUse(): Promise<PermissionAnswer> {
+    const initialize = this.options.initializeBluetooth;
+    if (initialize === undefined) return 'granted';
+    try {
+      await initialize();
+      return 'granted';
+    } catch {
+      // The system asks once; after a refusal only the settings can change it.
+      return 'permanentlyDenied';
+    }
+  }
 }
 
 // Below level 31 scanning and connecting fall under the install-time
@@ -97,5 +144,6 @@ export function createCapacitorPermissions(): CapacitorPermissions {
     userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
     // The method comes from Capacitor's bridge, not from the plugin's own typings.
     plugin: BluetoothLe as unknown as PermissionCheckingPlugin,
+    initializeBluetooth: () => BleClient.initialize(),
   });
 }

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { LightSettings } from '../../blocs/light_settings/light_settings';
+import {
+  FanControllerMode,
+  LightAccessoryType,
+  PbDMXMode,
+  PbEthernetIPMode,
+  PbLumenConnectionStatus,
+} from '../../proto';
+import {
+  crmxRowLines,
+  fanModeLockedMessage,
+  ipAddressValue,
+  settingRows,
+  type ListSettingRow,
+  type NumberSettingRow,
+  type SettingRow,
+} from './light_settings_rows';
+
+const light = (advertisedName: string, accessories: LightAccessoryType[] = []) => ({
+  advertisedName,
+  capabilities: { whitePointMin: 2700, whitePointMax: 10000, accessories },
+});
+
+const row = <T extends SettingRow>(rows: SettingRow[], title: string) =>
+  rows.find((r) => r.title === title) as T;
+
+describe('settingRows', () => {
+  it('gives one row per reported field, in the screen order, and none for read-only fields', () => {
+    const record = new LightSettings({
+      btleMaxConnections: 1,
+      dmxAddress: 7,
+      dimmingCurve: 0,
+      chargeOnDc: 1,
+      crmxTxPower: 3,
+      crmxConnectionStatus: PbLumenConnectionStatus.RX_LINKED,
+      ethernetIpAddress: 0xc0a80114,
+      fanMode: FanControllerMode.FAN_SILENT,
+    });
+    expect(settingRows(record, light('Nubo')).map((r) => r.title)).toEqual([
+      'Dimming curve',
+      'Fan mode',
+      'DMX address',
+      'Ethernet IP address',
+      'Concurrent BLE connections',
+    ]);
+  });
+
+  it('a record with only the DMX address: one row without help, out-of-range numbers refused', () => {
+    const [dmx] = settingRows(new LightSettings({ dmxAddress: 7 }), light('Nubo')) as [
+      NumberSettingRow,
+    ];
+    expect(dmx).toMatchObject({ title: 'DMX address', value: 7, minimum: 1, maximum: 512 });
+    expect(dmx.help).toBeUndefined();
+    expect(dmx.change(600)).toBeUndefined();
+    expect(dmx.change(0)).toBeUndefined();
+    expect(dmx.change(Number.NaN)).toBeUndefined();
+    expect(dmx.change(7)).toBeUndefined();
+    expect(dmx.change(42.9)).toEqual({ dmxAddress: 42 });
+    expect(dmx.change(512)).toEqual({ dmxAddress: 512 });
+  });
+
+  it.each([
+    ['Varda 600', true, 'High mode', fanModeLockedMessage],
+    ['Varda 600', false, 'High mode', undefined],
+    ['Nubo', true, 'Boost mode', undefined],
+  ])('%s with boost %s: boost row %s, fan lock %s', (model, boost, title, lock) => {
+    const rows = settingRows(
+      new LightSettings({ isBoostModeActive: boost, fanMode: FanControllerMode.FAN_SILENT }),
+      light(model),
+    );
+    const boostRow = rows[0] as ListSettingRow;
+    expect(boostRow.title).toBe(title);
+    expect(boostRow.valueText).toBe(boost ? 'On' : 'Off');
+    expect(boostRow.change(boost ? 'Off' : 'On')).toEqual({ isBoostModeActive: !boost });
+    expect((rows[1] as ListSettingRow).lockedMessage).toBe(lock);
+  });
+
+  it('boost help follows the model', () => {
+    const help = (model: string) =>
+      settingRows(new LightSettings({ isBoostModeActive: false }), light(model))[0].help;
+    expect(help('Nubo Pro')).toBe(
+      'Boost mode allows more light output by increasing the power limit.',
+    );
+    expect(help('Varda 300')).toBe('');
+  });
+
+  it('list rows write the member of the chosen text, and nothing for the text already shown', () => {
+    const rows = settingRows(
+      new LightSettings({
+        dmxMode: PbDMXMode.SLAVE_MODE,
+        dmxProfile: 3,
+        fanMode: FanControllerMode.MANUAL,
+        crmxEnabled: true,
+      }),
+      light('Varda 300'),
+    );
+    const mode = row<ListSettingRow>(rows, 'DMX mode');
+    expect(mode.valueText).toBe('Client');
+    expect(mode.change('Client')).toBeUndefined();
+    expect(mode.change('Host')).toEqual({ dmxMode: PbDMXMode.MASTER_MODE });
+    const profile = row<ListSettingRow>(rows, 'DMX profile');
+    expect(profile.valueText).toBe('HSI 16b');
+    expect(profile.change('RGBACL 16b')).toEqual({ dmxProfile: 17 });
+    const fan = row<ListSettingRow>(rows, 'Fan mode');
+    expect(fan.valueText).toBe('Manual');
+    expect(fan.choices).toEqual(['Silent', 'Quiet', 'Regular', 'High']);
+    expect(row<ListSettingRow>(rows, 'CRMX enabled').change('Disabled')).toEqual({
+      crmxEnabled: false,
+    });
+  });
+
+  it('a DMX profile outside the list still reads', () => {
+    const [profile] = settingRows(new LightSettings({ dmxProfile: 40 }), light('Nubo'));
+    expect((profile as ListSettingRow).valueText).toBe('Profile 40');
+  });
+
+  it('offers the light’s own accessories; an empty list still shows the value', () => {
+    const record = new LightSettings({ accessoryType: LightAccessoryType.d90_diffuser });
+    const none = settingRows(record, light('Nubo'))[0] as ListSettingRow;
+    expect(none.valueText).toBe('D90 diffuser');
+    expect(none.choices).toEqual([]);
+    expect(none.change('No accessory')).toBeUndefined();
+    const some = settingRows(
+      record,
+      light('Nubo', [LightAccessoryType.bare, LightAccessoryType.d90_diffuser]),
+    )[0] as ListSettingRow;
+    expect(some.choices).toEqual(['No accessory', 'D90 diffuser']);
+    expect(some.change('No accessory')).toEqual({ accessoryType: LightAccessoryType.bare });
+    expect(some.help).toContain('fixed in place D90 diffuser');
+  });
+
+  it('IP rows are enabled only in static mode and take only valid addresses', () => {
+    const record = (mode: PbEthernetIPMode) =>
+      new LightSettings({ ethernetIpMode: mode, ethernetIpAddress: 0x0a000001 });
+    const dhcp = settingRows(record(PbEthernetIPMode.DHCP), light('Varda 600'));
+    const ipOff = row<SettingRow & { kind: 'ip' }>(dhcp, 'Ethernet IP address');
+    expect(ipOff.enabled).toBe(false);
+    expect(ipOff.change('192.168.1.20')).toBeUndefined();
+
+    const notPrivate = (text: string) => !text.startsWith('172.32.');
+    const rows = settingRows(record(PbEthernetIPMode.STATIC), light('Varda 600'), {
+      static: notPrivate,
+      regular: () => true,
+    });
+    const ip = row<SettingRow & { kind: 'ip' }>(rows, 'Ethernet IP address');
+    expect(ip.valueText).toBe('10.0.0.1');
+    expect(ip.change('10.0.0.1')).toBeUndefined();
+    expect(ip.change('172.32.0.1')).toBeUndefined();
+    expect(ip.change('192.168.1.256')).toBeUndefined();
+    expect(ip.change('192.168.1.20')).toEqual({ ethernetIpAddress: 0xc0a80114 });
+  });
+});
+
+describe('ipAddressValue', () => {
+  it.each([
+    ['192.168.1.20', 0xc0a80114],
+    ['255.255.255.0', 0xffffff00],
+    ['0.0.0.0', 0],
+    ['1.2.3', undefined],
+    ['1.2.3.4.5', undefined],
+    ['1.2.3.-4', undefined],
+    ['1.2.3.x', undefined],
+    ['300.1.1.1', undefined],
+  ])('%s reads as %s', (text, value) => {
+    expect(ipAddressValue(text)).toBe(value);
+  });
+});
+
+describe('crmxRowLines', () => {
+  it.each([
+    [PbDMXMode.SLAVE_MODE, PbLumenConnectionStatus.RX_LINKED, 'CRMX unlink', '(State: RX linked)'],
+    [PbDMXMode.MASTER_MODE, undefined, 'CRMX link', '(State: N/A)'],
+  ])('dmx mode %s, status %s: %s', (dmxMode, crmxConnectionStatus, first, second) => {
+    const record = new LightSettings({ dmxMode, crmxConnectionStatus });
+    expect(crmxRowLines(record, true)).toEqual([first, second, 'Press refresh to update state']);
+    expect(crmxRowLines(record, false)).toBeUndefined();
+  });
+
+  it('is not shown without a DMX mode or a record', () => {
+    expect(crmxRowLines(new LightSettings({ dmxAddress: 1 }), true)).toBeUndefined();
+    expect(crmxRowLines(undefined, true)).toBeUndefined();
+  });
+});

@@ -1,0 +1,295 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, refresh } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import type { LightSettingsCopyFields } from '../../blocs/light_settings/light_settings';
+import { LightSettingsCubit } from '../../blocs/light_settings/light_settings_cubit';
+import { LightSettingsStatus } from '../../blocs/light_settings/light_settings_state';
+import { SetLightCommand } from '../../communication/commands/set_light_command';
+import { LightConnectionPolicy } from '../../mode_parameters/master_parameters';
+import type { LightDevice } from '../../models/light_device';
+import { LightSelectionType } from '../../models/light_selection';
+import { CommandType } from '../../proto';
+import { commandGuardValue } from '../../proto/command_guard';
+import { debugPrint } from '../../utilities/debug_print';
+import { useLightState } from '../../widgets/light_state_context';
+import {
+  GroupsIndicator,
+  PowerStatusIndicator,
+  TemperatureIndicator,
+} from '../../widgets/fixtures/indicators';
+import {
+  crmxRowLines,
+  rereadAfterChangeMs,
+  settingRows,
+  type SettingRow,
+} from './light_settings_rows';
+import {
+  ListSettingRow,
+  NumberSettingRow,
+  presentIPAddressForm,
+  presentNameForm,
+  regularIPAddressValidator,
+  SettingRow as SharedSettingRow,
+  staticIPAddressValidator,
+} from '../../widgets/form';
+
+/** The address forms' own checks, applied again before anything is written. */
+const ipValidity = {
+  static: (text: string) => staticIPAddressValidator(text) === undefined,
+  regular: (text: string) => regularIPAddressValidator(text) === undefined,
+};
+
+const accent = '#F9C83E';
+
+/** The controller version as shown: major.minor.revision, then "+build" when there is one. */
+export function firmwareText(light: LightDevice): string {
+  const v = light.firmwareVersion;
+  if (v === undefined) return '?';
+  const build = v.build.join('.');
+  return `${v.major}.${v.minor}.${v.patch}${build.trim() === '' ? '' : `+${build}`}`;
+}
+
+function ActionRow(props: {
+  title: string;
+  value?: string;
+  color?: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <IonItem button detail={false} onClick={props.onTap} disabled={props.disabled}>
+      <IonLabel style={{ fontWeight: 700, color: props.color }}>{props.title}</IonLabel>
+      {props.value !== undefined && (
+        <>
+          <span slot="end">{props.value}</span>
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+        </>
+      )}
+    </IonItem>
+  );
+}
+
+function SettingRowView(props: {
+  row: SettingRow;
+  onChange: (change: LightSettingsCopyFields) => void;
+}) {
+  const { row, onChange } = props;
+  const apply = (change: LightSettingsCopyFields | undefined) => {
+    if (change) onChange(change);
+  };
+  switch (row.kind) {
+    case 'list':
+      return (
+        <ListSettingRow
+          title={row.title}
+          value={row.valueText}
+          values={row.choices}
+          helperText={row.help}
+          isActive={row.lockedMessage === undefined}
+          notActiveReason={row.lockedMessage}
+          onChanged={(text) => apply(row.change(text))}
+        />
+      );
+    case 'number':
+      return (
+        <NumberSettingRow
+          title={row.title}
+          value={row.value}
+          minimum={row.minimum}
+          maximum={row.maximum}
+          suffix={row.suffix}
+          helperText={row.help}
+          onChanged={(value) => apply(row.change(value))}
+        />
+      );
+    case 'ip':
+      return (
+        <SharedSettingRow
+          title={row.title}
+          valueText={row.valueText}
+          enabled={row.enabled}
+          onTap={() =>
+            void presentIPAddressForm(
+              row.valueText,
+              row.title,
+              row.validator === 'static' ? staticIPAddressValidator : regularIPAddressValidator,
+            ).then((text) => apply(row.change(text)))
+          }
+        />
+      );
+  }
+}
+
+/**
+ * The settings of the first light of the selection: identity, rename,
+ * firmware, connection policy reset, CRMX link, and one row per reported
+ * setting. Each change is one write of that field alone.
+ */
+export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevice) => void }) {
+  const btle = useBloc(BtleBloc);
+  const settingsCubit = useBloc(LightSettingsCubit);
+  const lightState = useLightState();
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const status = useBlocState(LightSettingsCubit, (s) => s.status);
+  const map = useBlocState(LightSettingsCubit, (s) => s.lightSettingsMap);
+  const light = selection.getSelectedLights()[0] as LightDevice | undefined;
+  const record = light ? map.get(light.deviceId) : undefined;
+
+  useEffect(() => {
+    if (light) void settingsCubit.requestFromDevice(light, btle);
+  }, [light, settingsCubit, btle]);
+
+  if (!light) {
+    return (
+      <IonPage data-testid="settings-screen">
+        <IonHeader>
+          <IonToolbar />
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <p style={{ textAlign: 'center' }}>The light has disconnected.</p>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const reread = () => void settingsCubit.requestFromDevice(light, btle);
+  const change = (changes: LightSettingsCopyFields) => {
+    void settingsCubit.changeSetting(light, changes, btle);
+    const delay = Object.keys(changes)
+      .map((key) => rereadAfterChangeMs[key as keyof LightSettingsCopyFields])
+      .find((ms) => ms !== undefined);
+    if (delay !== undefined) setTimeout(reread, delay);
+  };
+  const rename = async () => {
+    const name = await presentNameForm({ name: light.name });
+    if (name === undefined) return;
+    light.userSetName = name;
+    lightState.notifyListeners();
+  };
+  const crmx = crmxRowLines(record, light.capabilities.supportsCrmx);
+  if (record && light.capabilities.supportsCrmx && record.dmxMode === undefined) {
+    debugPrint(`CRMX light ${light.deviceId} reported no DMX mode; no CRMX row`);
+  }
+  const loading = status === LightSettingsStatus.loading;
+  const failed = status === LightSettingsStatus.failure;
+  const showRefresh = status === LightSettingsStatus.success || record !== undefined || failed;
+
+  let settingsBody;
+  if (selection.selectionType === LightSelectionType.groupSelection) settingsBody = null;
+  else if (record === undefined && failed) {
+    settingsBody = (
+      <div role="alert" style={{ textAlign: 'center', padding: 20 }}>
+        <p style={{ color: '#EB445A' }}>Reading the settings from the fixture failed.</p>
+        <IonButton onClick={reread}>Retry</IonButton>
+      </div>
+    );
+  } else if (record === undefined && status !== LightSettingsStatus.success) {
+    settingsBody = (
+      <div style={{ textAlign: 'center', padding: 20 }}>
+        <p>Loading settings...</p>
+        <IonSpinner aria-label="Loading settings" />
+      </div>
+    );
+  } else if (record === undefined)
+    settingsBody = <p style={{ textAlign: 'center' }}>No settings found</p>;
+  else {
+    settingsBody = settingRows(record, light, ipValidity).map((row) => (
+      <SettingRowView key={row.key} row={row} onChange={change} />
+    ));
+  }
+
+  return (
+    <IonPage data-testid="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{light.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: '10px 15px' }}>
+          <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+            <PowerStatusIndicator device={light} />
+            <TemperatureIndicator device={light} />
+            <GroupsIndicator />
+          </div>
+          <div style={{ marginTop: 10, fontSize: 14 }}>Model</div>
+          <div
+            style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 22, fontWeight: 700 }}
+          >
+            {showRefresh &&
+              (loading ? (
+                <IonSpinner
+                  name="crescent"
+                  style={{ width: 20, height: 20 }}
+                  aria-label="Reading settings"
+                />
+              ) : (
+                <IonButton fill="clear" aria-label="Refresh settings" onClick={reread}>
+                  <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+                </IonButton>
+              ))}
+            {light.advertisedName ?? ''}
+          </div>
+          <div>Serial: {light.serialNumber ?? 'N/A'}</div>
+          {failed && record !== undefined && (
+            <p role="alert" style={{ color: '#EB445A' }}>
+              The fixture did not take the last request; the values shown are the fixture's.
+            </p>
+          )}
+        </div>
+        <div>
+          <ActionRow title="Name" value={light.name} onTap={() => void rename()} />
+          <ActionRow
+            title="Firmware"
+            value={firmwareText(light)}
+            onTap={() => {
+              if (!light.isDemo) props.onOpenFirmware?.(light);
+            }}
+          />
+          <ActionRow
+            title="Reset connection policy"
+            color={accent}
+            onTap={() => {
+              light.modeParameters.getMasterParameters().connectionPolicy =
+                LightConnectionPolicy.standard;
+              void light.saveModeParametersToPreferences();
+            }}
+          />
+          {crmx && (
+            <IonItem
+              button
+              detail={false}
+              onClick={() =>
+                void btle.executeCommand(
+                  light,
+                  new SetLightCommand(CommandType.CRMX_UNLINK, commandGuardValue()),
+                  false,
+                )
+              }
+            >
+              <IonLabel style={{ color: accent, whiteSpace: 'pre-line' }}>
+                {crmx.join('\n')}
+              </IonLabel>
+            </IonItem>
+          )}
+          <div style={{ height: 20 }} />
+          {settingsBody}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
