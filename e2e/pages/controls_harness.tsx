@@ -21,6 +21,7 @@ import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_ce
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { ControlServicesProvider } from '../../src/widgets/controls/control_services';
 import { DialogHost } from '../../src/widgets/form';
+import { LightStateProvider } from '../../src/widgets/light_state_context';
 import { MvDurationPicker } from '../../src/widgets/controls/mv_duration_picker';
 import { IntensitySliderWidget } from '../../src/widgets/controls/mv_sliders/intensity_slider_widget';
 import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/master_intensity_slider';
@@ -169,23 +170,20 @@ window.controlsReady = (async () => {
       root.render(
         page === 'none' ? null : (
           <BlocProvider registry={services.registry}>
-            <ControlServicesProvider
-              services={{
-                lightState: services.lightState,
-                preferences: services.stores.preferences,
-              }}
-            >
-              <IonApp>
-                <div
-                  style={{ height: '100vh', padding: 20, boxSizing: 'border-box' }}
-                  data-testid="harness"
-                >
-                  <Profiler id="page" onRender={() => (renders.count += 1)}>
-                    {pageFor(page, tablet)}
-                  </Profiler>
-                </div>
-                <DialogHost />
-              </IonApp>
+            <ControlServicesProvider services={{ preferences: services.stores.preferences }}>
+              <LightStateProvider lightState={services.lightState}>
+                <IonApp>
+                  <div
+                    style={{ height: '100vh', padding: 20, boxSizing: 'border-box' }}
+                    data-testid="harness"
+                  >
+                    <Profiler id="page" onRender={() => (renders.count += 1)}>
+                      {pageFor(page, tablet)}
+                    </Profiler>
+                  </div>
+                  <DialogHost />
+                </IonApp>
+              </LightStateProvider>
             </ControlServicesProvider>
           </BlocProvider>
         ),

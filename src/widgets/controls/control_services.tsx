@@ -1,10 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { LightState } from '../../light_state';
 import type { PreferencesStore } from '../../persistence/preferences_store';
 
-/** What the controls need besides the state holders: the repaint signal and the preferences. */
+/** What the controls need besides the state holders and the light-change notifier: the preferences. */
 export interface ControlServices {
-  readonly lightState: LightState;
   readonly preferences: PreferencesStore;
 }
 

@@ -7,7 +7,7 @@ import { UIConstants } from '../../ui_constants';
 import { Utilities } from '../../utilities/utilities';
 import { accentColor } from '../controls/control_colors';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useControlServices } from '../controls/control_services';
+import { useLightState } from '../light_state_context';
 import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
 import { MvSliderShortcutButtonSvg } from '../controls/mv_sliders/slider_shortcut_button';
 import { breakpointMapping } from '../controls/mv_sliders/slider_value_mapping';
@@ -29,7 +29,7 @@ export function cctIconPath(kelvin: number): string {
 export function CCTMode(props: { tablet: boolean }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
-  const { lightState } = useControlServices();
+  const lightState = useLightState();
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
   const params = selection.modeParameters.getCCTModeParameters();
   const { cctMin, cctMax, tintMin, tintMax } = selection.capabilities;

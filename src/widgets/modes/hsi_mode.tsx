@@ -9,7 +9,7 @@ import { errorText } from '../../utilities/error_text';
 import { controlFont } from '../controls/control_colors';
 import { presentSingleValueForm } from '../form';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useControlServices } from '../controls/control_services';
+import { useLightState } from '../light_state_context';
 import { HSIColorPicker } from '../controls/mv_color_pickers/mv_hsi_color_picker';
 import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { clamp } from '../controls/mv_sliders/slider_value_mapping';
@@ -25,7 +25,7 @@ import './mode_pages.css';
 export function HSIMode(props: { tablet: boolean }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
-  const { lightState } = useControlServices();
+  const lightState = useLightState();
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
   const params = selection.modeParameters.getHSIModeParameters();
   const { whitePointMin, whitePointMax } = selection.capabilities;

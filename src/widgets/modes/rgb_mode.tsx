@@ -6,7 +6,7 @@ import type { RgbModeParameters } from '../../mode_parameters/rgb_mode_parameter
 import type { RGBColorSpace } from '../../proto';
 import { Utilities } from '../../utilities/utilities';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useControlServices } from '../controls/control_services';
+import { useLightState } from '../light_state_context';
 import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
 import './mode_pages.css';
@@ -35,7 +35,7 @@ export function channelGradient(record: Pick<RgbModeParameters, Channel>, free: 
 export function RgbGradientSlidersWidget(props: { tablet: boolean }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
-  const { lightState } = useControlServices();
+  const lightState = useLightState();
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
   const params = selection.modeParameters.getRGBModeParameters();
   const { whitePointMin, whitePointMax } = selection.capabilities;
