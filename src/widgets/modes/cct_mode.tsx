@@ -1,16 +1,13 @@
 import { IonButton } from '@ionic/react';
-import { useMemo, useState } from 'react';
-import { useBloc, useBlocState } from '../../bloc/react';
-import { BtleBloc } from '../../blocs/btle/btle_bloc';
-import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { useMemo } from 'react';
 import { UIConstants } from '../../ui_constants';
 import { Utilities } from '../../utilities/utilities';
 import { accentColor } from '../controls/control_colors';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useLightState } from '../light_state_context';
 import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
 import { MvSliderShortcutButtonSvg } from '../controls/mv_sliders/slider_shortcut_button';
 import { breakpointMapping } from '../controls/mv_sliders/slider_value_mapping';
+import { useModePage } from './use_mode_page';
 import './mode_pages.css';
 
 export const breakpointFraction = 0.8;
@@ -27,14 +24,9 @@ export function cctIconPath(kelvin: number): string {
  * change goes into the first light's CCT record; sends go to every light.
  */
 export function CCTMode(props: { tablet: boolean }) {
-  const btle = useBloc(BtleBloc);
-  const devices = useBloc(DevicesBloc);
-  const lightState = useLightState();
-  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
-  const params = selection.modeParameters.getCCTModeParameters();
+  const page = useModePage((parameters) => parameters.getCCTModeParameters());
+  const { btle, lightState, selection, record: params } = page;
   const { cctMin, cctMax, tintMin, tintMax } = selection.capabilities;
-  // Shown again after a shortcut or the "N" button, so the thumbs move.
-  const [, setRevision] = useState(0);
 
   const mapping = useMemo(
     () => breakpointMapping(cctMin, cctMax, breakpointCct, breakpointFraction),
@@ -47,18 +39,18 @@ export function CCTMode(props: { tablet: boolean }) {
 
   // The selection at the moment of the change, not the one of the last render.
   const changeColor = (cct: number, tint: number, sendToLight = false) => {
-    const current = devices.state.lightSelection;
-    const record = current.modeParameters.getCCTModeParameters();
+    const { selection: now, record } = page.current();
     record.cct = Math.trunc(cct);
     record.tint = tint;
-    emitColor(current, record, lightState);
-    if (sendToLight) sendRecord(btle, current, record);
+    emitColor(now, record, lightState);
+    if (sendToLight) sendRecord(btle, now, record);
   };
   const press = (cct: number, tint: number) => {
     changeColor(cct, tint, true);
-    setRevision((r) => r + 1);
+    // Shown again, so the thumbs move to the preset.
+    page.redraw();
   };
-  const currentRecord = () => devices.state.lightSelection.modeParameters.getCCTModeParameters();
+  const currentRecord = () => page.current().record;
 
   return (
     <div className={`mode-page ${props.tablet ? 'mode-page-tablet' : 'mode-page-phone'}`}>

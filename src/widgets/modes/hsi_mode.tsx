@@ -1,7 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBloc, useBlocState } from '../../bloc/react';
-import { BtleBloc } from '../../blocs/btle/btle_bloc';
-import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import type { RGBColorSpace } from '../../proto';
 import type { HsvColor } from '../../utilities/color';
 import { debugPrint } from '../../utilities/debug_print';
@@ -9,12 +6,12 @@ import { errorText } from '../../utilities/error_text';
 import { controlFont } from '../controls/control_colors';
 import { presentSingleValueForm } from '../form';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useLightState } from '../light_state_context';
 import { HSIColorPicker } from '../controls/mv_color_pickers/mv_hsi_color_picker';
 import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { clamp } from '../controls/mv_sliders/slider_value_mapping';
 import { TrailingSend } from '../controls/trailing_send';
 import { hueText, parseValueText, saturationText } from './hsi_value_text';
+import { useModePage } from './use_mode_page';
 import './mode_pages.css';
 
 /**
@@ -23,11 +20,8 @@ import './mode_pages.css';
  * goes out 100 ms after the last, or at once when the page goes away.
  */
 export function HSIMode(props: { tablet: boolean }) {
-  const btle = useBloc(BtleBloc);
-  const devices = useBloc(DevicesBloc);
-  const lightState = useLightState();
-  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
-  const params = selection.modeParameters.getHSIModeParameters();
+  const page = useModePage((parameters) => parameters.getHSIModeParameters());
+  const { btle, lightState, selection, record: params, current } = page;
   const { whitePointMin, whitePointMax } = selection.capabilities;
   const [hsv, setHsv] = useState<HsvColor>(() => params.toHSVColor());
   const [shownRecord, setShownRecord] = useState(params);
@@ -35,12 +29,6 @@ export function HSIMode(props: { tablet: boolean }) {
     setShownRecord(params);
     setHsv(params.toHSVColor());
   }
-  const [, setRevision] = useState(0);
-
-  const current = () => {
-    const now = devices.state.lightSelection;
-    return { selection: now, record: now.modeParameters.getHSIModeParameters() };
-  };
   const sendNow = () => {
     const { selection: now, record } = current();
     sendRecord(btle, now, record);
@@ -91,7 +79,7 @@ export function HSIMode(props: { tablet: boolean }) {
     onColorSpaceTap: (space: RGBColorSpace) => {
       const { selection: now, record } = current();
       record.colorSpace = space;
-      setRevision((r) => r + 1);
+      page.redraw();
       sendRecord(btle, now, record);
     },
     onWhitePointUpdate: (value: number) => {

@@ -1,14 +1,10 @@
-import { useState } from 'react';
-import { useBloc, useBlocState } from '../../bloc/react';
-import { BtleBloc } from '../../blocs/btle/btle_bloc';
-import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import type { RgbModeParameters } from '../../mode_parameters/rgb_mode_parameters';
 import type { RGBColorSpace } from '../../proto';
 import { Utilities } from '../../utilities/utilities';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { useLightState } from '../light_state_context';
 import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
+import { useModePage } from './use_mode_page';
 import './mode_pages.css';
 
 type Channel = 'red' | 'green' | 'blue';
@@ -33,19 +29,9 @@ export function channelGradient(record: Pick<RgbModeParameters, Channel>, free: 
  * the other tracks.
  */
 export function RgbGradientSlidersWidget(props: { tablet: boolean }) {
-  const btle = useBloc(BtleBloc);
-  const devices = useBloc(DevicesBloc);
-  const lightState = useLightState();
-  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
-  const params = selection.modeParameters.getRGBModeParameters();
+  const page = useModePage((parameters) => parameters.getRGBModeParameters());
+  const { btle, lightState, selection, record: params, current, redraw } = page;
   const { whitePointMin, whitePointMax } = selection.capabilities;
-  const [, setRevision] = useState(0);
-  const redraw = () => setRevision((r) => r + 1);
-
-  const current = () => {
-    const now = devices.state.lightSelection;
-    return { selection: now, record: now.modeParameters.getRGBModeParameters() };
-  };
 
   return (
     <div className={`mode-page ${props.tablet ? 'mode-page-tablet' : 'mode-page-phone'}`}>

@@ -8,7 +8,20 @@ import { IntensityLabelControl } from '../../intensity_label_control';
 import { MvSliderLabelTop } from './mv_slider_label_top';
 import { toggleMute } from './intensity_actions';
 
-export const intensityTrackColors: readonly [Color, Color] = [Color.white, new Color(0xff616161)];
+const intensityTrackColors: readonly [Color, Color] = [Color.white, new Color(0xff616161)];
+
+/** What every intensity slider shares: 0 to 100 % in steps of 0.1, white over grey. */
+export const intensitySliderSettings = {
+  height: 70,
+  unit: '%',
+  step: 0.1,
+  min: 0,
+  max: 100,
+  decimals: 1,
+  titleFontSize: 20,
+  valueFontSize: 20,
+  activeInactiveColors: intensityTrackColors,
+} as const;
 
 /**
  * The intensity of one selection, 0 to 100 %, with its title row. It edits
@@ -50,17 +63,9 @@ export function IntensitySliderWidget(props: {
     >
       <MvSliderLabelTop
         width={props.width ?? '90%'}
-        height={70}
+        {...intensitySliderSettings}
         title="Intensity"
-        unit="%"
-        step={0.1}
-        min={0}
-        max={100}
         value={master.intensity}
-        decimals={1}
-        titleFontSize={20}
-        valueFontSize={20}
-        activeInactiveColors={intensityTrackColors}
         enabled={enabled}
         titleWidget={
           <IntensityLabelControl

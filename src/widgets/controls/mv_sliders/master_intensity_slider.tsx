@@ -7,7 +7,7 @@ import { debugPrint } from '../../../utilities/debug_print';
 import { errorText } from '../../../utilities/error_text';
 import { controlFont } from '../control_colors';
 import { useControlServices } from '../control_services';
-import { intensityTrackColors } from './intensity_slider_widget';
+import { intensitySliderSettings } from './intensity_slider_widget';
 import { sendMasterIntensity, setMasterPercent } from './intensity_actions';
 import { MasterSliderState } from './master_slider_state';
 import { MvSliderLabelTop } from './mv_slider_label_top';
@@ -75,17 +75,9 @@ export function MasterIntensitySlider(props: {
     <div className="master-intensity-slider" style={{ display: 'flex', justifyContent: 'center' }}>
       <MvSliderLabelTop
         width={props.width ?? '90%'}
-        height={70}
+        {...intensitySliderSettings}
         title="Master intensity"
-        unit="%"
-        step={0.1}
-        min={0}
-        max={100}
         value={state.intensity}
-        decimals={1}
-        titleFontSize={20}
-        valueFontSize={20}
-        activeInactiveColors={intensityTrackColors}
         enabled={!state.isMuted}
         titleWidget={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: controlFont }}>
