@@ -7,6 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { errorText } from './utilities/error_text';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,6 +18,6 @@ const root = createRoot(container);
 startOnThisPlatform().then(
   (services) => root.render(<App services={services} />),
   (error: unknown) => {
-    container.textContent = `The app could not start: ${String(error)}`;
+    container.textContent = `The app could not start: ${errorText(error, 'named')}`;
   },
 );

@@ -10,6 +10,7 @@ import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { listenEffectMessages } from '../blocs/effect_mode/effect_message_writer';
 import type { LightState } from '../light_state';
 import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 export const refreshTickMs = 500;
 export const saveTickMs = 4000;
@@ -46,7 +47,7 @@ export function wireHolders(registry: BlocRegistry, lightState: LightState): Sub
     for (const light of devices.state.approvedDevices) {
       // The light's own save writes its name too.
       light.saveModeParametersToPreferences().catch((error: unknown) => {
-        debugPrint(`Failed saving light ${light.deviceId}: ${String(error)}`);
+        debugPrint(`Failed saving light ${light.deviceId}: ${errorText(error, 'named')}`);
       });
     }
   }, saveTickMs);

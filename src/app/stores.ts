@@ -5,6 +5,7 @@ import { openPreferencesStore, type PreferencesStore } from '../persistence/pref
 import type { FileSystem } from '../platform/files/file_system';
 import type { PreferencesBackend } from '../platform/preferences/preferences_backend';
 import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 /** Where the app runs: Node (tests, tools), a browser, or a phone. */
 export type StorePlatform = 'node' | 'web' | 'native';
@@ -85,7 +86,7 @@ export async function openStoresOn(backends: StoreBackends): Promise<Stores> {
     persistedState = box;
     closeBox = () => box.close();
   } catch (error) {
-    debugPrint(`Persisted states are kept in memory only: ${String(error)}`);
+    debugPrint(`Persisted states are kept in memory only: ${errorText(error, 'named')}`);
     persistedState = new MemoryStateStore();
   }
   setPersistedStateStorage(persistedState);
