@@ -21,7 +21,7 @@ export async function openHarness(page: Page, viewport: Viewport, deviceIds: str
   return errors;
 }
 
-export async function mount(page: Page, name: HarnessPage, viewport: Viewport) {
+export async function mount(page: Page, name: HarnessPage | 'none', viewport: Viewport) {
   await page.evaluate(([p, tablet]) => window.controls.mount(p, tablet), [
     name,
     viewport.tablet,

@@ -12,7 +12,9 @@ import {
   DevicesApproveDevice,
   DevicesSelectedGroup,
   DevicesSelectedSingle,
+  DevicesSyncLightSettings,
 } from '../../src/blocs/devices/devices_event';
+import { Capabilities } from '../../src/models/capabilities';
 import { GroupCellModel } from '../../src/models/group_cell_model';
 import { LightIdentifierModel } from '../../src/models/light_identifier_model';
 import { applyOutputWrite } from '../../src/platform/ble/sim/fixture_output';
@@ -28,6 +30,7 @@ import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/mas
 import { CCTMode } from '../../src/widgets/modes/cct_mode';
 import { HSIMode } from '../../src/widgets/modes/hsi_mode';
 import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
+import { ModesScreenBody } from '../../src/widgets/modes/modes_screen_body';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -40,7 +43,7 @@ import '@ionic/react/css/palettes/dark.always.css';
  * simulated central, a page of controls for the current selection, and the
  * virtual fixtures' received messages, decoded, through `window.controls`.
  */
-export type HarnessPage = 'cct' | 'hsi' | 'rgb' | 'intensity' | 'master' | 'duration';
+export type HarnessPage = 'cct' | 'hsi' | 'rgb' | 'intensity' | 'master' | 'duration' | 'modes';
 
 export interface ReceivedMessage {
   readonly deviceId: string;
@@ -62,6 +65,12 @@ export interface ControlsHarness {
   masterRecord(deviceId: string): JsonValue;
   lastEmittedColor(deviceId: string): string;
   durationReports: number[];
+  /** What the modes screen asked its host for ("home", "synced"), in order. */
+  modesEvents: string[];
+  /** The options menu's "Sync light settings". */
+  sync(deviceId: string): void;
+  /** Makes the light one that cannot report its mode. */
+  failSyncs(deviceId: string): void;
   /** React commits of the mounted page since the last reset (a drag should re-render only its control). */
   renders: { count: number };
 }
@@ -92,6 +101,7 @@ window.controlsReady = (async () => {
   const root = createRoot(document.getElementById('root')!);
   const durationReports: number[] = [];
   const renders = { count: 0 };
+  const modesEvents: string[] = [];
 
   const light = (deviceId: string) => {
     const found = devices.state.approvedDevices.find((d) => d.deviceId === deviceId);
@@ -118,6 +128,14 @@ window.controlsReady = (async () => {
         return <SelectionIntensity />;
       case 'master':
         return <MasterIntensitySlider />;
+      case 'modes':
+        return (
+          <ModesScreenBody
+            tablet={tablet}
+            onReturnHome={() => modesEvents.push('home')}
+            onSyncSucceeded={() => modesEvents.push('synced')}
+          />
+        );
       case 'duration':
         return (
           <MvDurationPicker
@@ -133,6 +151,14 @@ window.controlsReady = (async () => {
   window.controls = {
     durationReports,
     renders,
+    modesEvents,
+    failSyncs(deviceId) {
+      const target = light(deviceId);
+      target.capabilities = new Capabilities({ ...target.capabilities, supportsModeSync: false });
+    },
+    sync(deviceId) {
+      devices.add(new DevicesSyncLightSettings(light(deviceId), btle.gelRepository));
+    },
     async approve(deviceIds) {
       btle.add(new BtleStartedScanning());
       await until(
