@@ -98,6 +98,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-bench/**',
+      'dist-bench-reference/**',
       'node_modules/**',
       'src/proto/gen/**',
       'coverage/**',
