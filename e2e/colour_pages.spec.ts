@@ -130,8 +130,10 @@ for (const viewport of viewports) {
 test('a typed red is sent at once and becomes the last emitted colour', async ({ page }) => {
   await openHarness(page, viewports[0], [first]);
   await mount(page, 'rgb', viewports[0]);
+  const before = await mark(page);
   await page.getByRole('slider', { name: 'Green' }).press('End');
   await page.getByRole('slider', { name: 'Blue' }).press('Home');
+  await expect.poll(async () => (await colourMessages(page, before, first)).length).toBe(2);
   const since = await mark(page);
   await page.getByRole('button', { name: 'Change Red' }).click();
   await page.getByRole('textbox', { name: 'Change Red' }).fill('127.5');

@@ -56,16 +56,26 @@ export async function dragTrack(
   await page.mouse.up();
 }
 
+/**
+ * The fixture's clock reads whole milliseconds when each write lands, after
+ * the connection manager's queue: a few milliseconds of jitter against the
+ * control's monotonic stamp.
+ */
+const writeTimeJitterMs = 5;
+
 /** Sends in time order are at least 50 ms apart, except the forced last one. */
 export function expectThrottled(received: ReceivedMessage[]) {
   const times = received.map((m) => m.time);
   for (let i = 1; i < times.length - 1; i++) {
-    expect(times[i]! - times[i - 1]!, `gap before message ${i}`).toBeGreaterThanOrEqual(49);
+    expect(times[i]! - times[i - 1]!, `gap before message ${i}`).toBeGreaterThanOrEqual(
+      50 - writeTimeJitterMs,
+    );
   }
 }
 
 export async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+  // The root wiring's connection snack bars come and go while they fade in; they are not the controls'.
+  const results = await new AxeBuilder({ page }).exclude('ion-toast').analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );

@@ -59,8 +59,11 @@ test('a typed intensity is sent once, at once; a value out of range is refused, 
   await expect(page.getByText(/100/).first()).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Change Intensity' })).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.waitForTimeout(200);
   // A cancelled entry sends the unchanged value; 150 or a clamped 100 never goes out.
+  await expect
+    .poll(async () => (await intensities(page, since)).map((m) => m.intensity))
+    .toEqual([42.5]);
+  await page.waitForTimeout(200);
   expect((await intensities(page, since)).map((m) => m.intensity)).toEqual([42.5]);
   await expect(slider).toHaveAttribute('aria-valuetext', '42.5%');
   expect(errors).toEqual([]);

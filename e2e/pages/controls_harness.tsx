@@ -93,7 +93,7 @@ document.documentElement.classList.add('ion-palette-dark');
 
 window.controlsReady = (async () => {
   const services = await startOnThisPlatform();
-  const central = services.central;
+  const { central, gelRepository } = await services.startDeviceStack();
   if (!(central instanceof SimulatedBleCentral))
     throw new Error('The harness needs the simulated central');
   const btle = services.registry.get(BtleBloc);
@@ -157,7 +157,7 @@ window.controlsReady = (async () => {
       target.capabilities = new Capabilities({ ...target.capabilities, supportsModeSync: false });
     },
     sync(deviceId) {
-      devices.add(new DevicesSyncLightSettings(light(deviceId), btle.gelRepository));
+      devices.add(new DevicesSyncLightSettings(light(deviceId), gelRepository));
     },
     async approve(deviceIds) {
       btle.add(new BtleStartedScanning());
@@ -196,7 +196,7 @@ window.controlsReady = (async () => {
       root.render(
         page === 'none' ? null : (
           <BlocProvider registry={services.registry}>
-            <ControlServicesProvider services={{ preferences: services.stores.preferences }}>
+            <ControlServicesProvider services={{ preferences: services.preferences }}>
               <LightStateProvider lightState={services.lightState}>
                 <IonApp>
                   <div

@@ -97,7 +97,7 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
   };
 
   if (isEmptySingleSelection(selection))
-    return <div className="modes-empty" data-testid="modes-screen" />;
+    return <div className="modes-empty" data-testid="modes-body" />;
 
   const currentName = selection.selectedMode;
   const isGroup = selection.selectionType === LightSelectionType.groupSelection;
@@ -154,7 +154,7 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
 
   if (props.tablet) {
     return (
-      <div className="modes-screen modes-screen-tablet" data-testid="modes-screen">
+      <div className="modes-screen modes-screen-tablet" data-testid="modes-body">
         <div className="modes-tablet-intensity">
           <IntensitySliderWidget lightSelection={selection} width="60%" align="start" />
         </div>
@@ -180,7 +180,7 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
     );
   }
   return (
-    <div className="modes-screen modes-screen-phone" data-testid="modes-screen">
+    <div className="modes-screen modes-screen-phone" data-testid="modes-body">
       {modeArea}
       <div className="modes-phone-intensity">
         <IntensitySliderWidget lightSelection={selection} />
