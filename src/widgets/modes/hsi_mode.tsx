@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { RGBColorSpace } from '../../proto';
 import type { HsvColor } from '../../utilities/color';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
@@ -7,10 +6,10 @@ import { controlFont } from '../controls/control_colors';
 import { presentSingleValueForm } from '../form';
 import { emitColor, sendRecord } from '../controls/control_road';
 import { HSIColorPicker } from '../controls/mv_color_pickers/mv_hsi_color_picker';
-import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { clamp } from '../controls/mv_sliders/slider_value_mapping';
 import { TrailingSend } from '../controls/trailing_send';
 import { hueText, parseValueText, saturationText } from './hsi_value_text';
+import { RecordGamutPicker } from './record_gamut_picker';
 import { useModePage } from './use_mode_page';
 import './mode_pages.css';
 
@@ -22,7 +21,6 @@ import './mode_pages.css';
 export function HSIMode(props: { tablet: boolean }) {
   const page = useModePage((parameters) => parameters.getHSIModeParameters());
   const { btle, lightState, selection, record: params, current } = page;
-  const { whitePointMin, whitePointMax } = selection.capabilities;
   const [hsv, setHsv] = useState<HsvColor>(() => params.toHSVColor());
   const [shownRecord, setShownRecord] = useState(params);
   if (shownRecord !== params) {
@@ -75,23 +73,6 @@ export function HSIMode(props: { tablet: boolean }) {
     );
   };
 
-  const gamutCallbacks = {
-    onColorSpaceTap: (space: RGBColorSpace) => {
-      const { selection: now, record } = current();
-      record.colorSpace = space;
-      page.redraw();
-      sendRecord(btle, now, record);
-    },
-    onWhitePointUpdate: (value: number) => {
-      current().record.whitePoint = Math.trunc(value);
-    },
-    onWhitePointSend: (value: number) => {
-      const { selection: now, record } = current();
-      record.whitePoint = Math.trunc(value);
-      sendRecord(btle, now, record);
-    },
-  };
-
   const label = (title: string, text: string, unit: string, max: number) => (
     <div className="hsi-value-label" style={{ fontFamily: controlFont }}>
       <div style={{ fontSize: 14 }}>{title}</div>
@@ -109,13 +90,13 @@ export function HSIMode(props: { tablet: boolean }) {
   const hueLabel = label('Hue', hueText(params.hue), '°', 360);
   const saturationLabel = label('Saturation', saturationText(params.saturation), '%', 100);
   const gamut = (
-    <MvGamutPicker
-      whitePointMin={whitePointMin}
-      whitePointMax={whitePointMax}
-      colorSpace={params.colorSpace}
-      whitePoint={params.whitePoint}
-      height={140}
-      {...gamutCallbacks}
+    <RecordGamutPicker
+      btle={btle}
+      selection={selection}
+      record={params}
+      whitePointField="whitePoint"
+      current={current}
+      redraw={page.redraw}
     />
   );
   const wheel = <HSIColorPicker hsvColor={hsv} onHSVColorChanged={onHSVColorChanged} />;

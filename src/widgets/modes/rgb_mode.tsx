@@ -1,9 +1,8 @@
 import type { RgbModeParameters } from '../../mode_parameters/rgb_mode_parameters';
-import type { RGBColorSpace } from '../../proto';
 import { Utilities } from '../../utilities/utilities';
 import { emitColor, sendRecord } from '../controls/control_road';
-import { MvGamutPicker } from '../controls/mv_gamut_picker';
 import { MvSliderLabelTop } from '../controls/mv_sliders/mv_slider_label_top';
+import { RecordGamutPicker } from './record_gamut_picker';
 import { useModePage } from './use_mode_page';
 import './mode_pages.css';
 
@@ -31,7 +30,6 @@ export function channelGradient(record: Pick<RgbModeParameters, Channel>, free: 
 export function RgbGradientSlidersWidget(props: { tablet: boolean }) {
   const page = useModePage((parameters) => parameters.getRGBModeParameters());
   const { btle, lightState, selection, record: params, current, redraw } = page;
-  const { whitePointMin, whitePointMax } = selection.capabilities;
 
   return (
     <div className={`mode-page ${props.tablet ? 'mode-page-tablet' : 'mode-page-phone'}`}>
@@ -64,26 +62,13 @@ export function RgbGradientSlidersWidget(props: { tablet: boolean }) {
             }}
           />
         ))}
-        <MvGamutPicker
-          whitePointMin={whitePointMin}
-          whitePointMax={whitePointMax}
-          colorSpace={params.colorSpace}
-          whitePoint={params.cctWhitePoint}
-          height={140}
-          onColorSpaceTap={(space: RGBColorSpace) => {
-            const { selection: now, record } = current();
-            record.colorSpace = space;
-            sendRecord(btle, now, record);
-            redraw();
-          }}
-          onWhitePointUpdate={(value) => {
-            current().record.cctWhitePoint = Math.trunc(value);
-          }}
-          onWhitePointSend={(value) => {
-            const { selection: now, record } = current();
-            record.cctWhitePoint = Math.trunc(value);
-            sendRecord(btle, now, record);
-          }}
+        <RecordGamutPicker
+          btle={btle}
+          selection={selection}
+          record={params}
+          whitePointField="cctWhitePoint"
+          current={current}
+          redraw={redraw}
         />
       </div>
     </div>
