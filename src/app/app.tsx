@@ -5,6 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
+import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { LightStateProvider } from '../widgets/light_state_context';
 import type { AppServices } from './app_services';
 import { routeTable } from './route_table';
@@ -23,31 +24,33 @@ export function App(props: { services: AppServices }) {
     <BlocProvider registry={props.services.registry}>
       <DeviceStackProvider start={props.services.startDeviceStack}>
         <LightStateProvider lightState={props.services.lightState}>
-          <IonApp>
-            <IonReactRouter future={routerFuture}>
-              <IonRouterOutlet>
-                <Route path="/" element={<HomeScreen />} />
-                {Object.entries(routeTable).map(([path, Screen]) => (
-                  <Route
-                    key={path}
-                    path={path}
-                    element={
-                      <Suspense fallback={null}>
-                        <DeviceStackGate>
-                          <Screen />
-                        </DeviceStackGate>
-                      </Suspense>
-                    }
-                  />
-                ))}
-                {/* A path outside the route table goes home. */}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </IonRouterOutlet>
-            </IonReactRouter>
-            <Suspense fallback={null}>
-              <DialogHost />
-            </Suspense>
-          </IonApp>
+          <ControlServicesProvider services={{ preferences: props.services.preferences }}>
+            <IonApp>
+              <IonReactRouter future={routerFuture}>
+                <IonRouterOutlet>
+                  <Route path="/" element={<HomeScreen />} />
+                  {Object.entries(routeTable).map(([path, Screen]) => (
+                    <Route
+                      key={path}
+                      path={path}
+                      element={
+                        <Suspense fallback={null}>
+                          <DeviceStackGate>
+                            <Screen />
+                          </DeviceStackGate>
+                        </Suspense>
+                      }
+                    />
+                  ))}
+                  {/* A path outside the route table goes home. */}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </IonRouterOutlet>
+              </IonReactRouter>
+              <Suspense fallback={null}>
+                <DialogHost />
+              </Suspense>
+            </IonApp>
+          </ControlServicesProvider>
         </LightStateProvider>
       </DeviceStackProvider>
     </BlocProvider>
