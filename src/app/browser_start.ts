@@ -1,9 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
-import { CapacitorHttpClient } from '../platform/http/capacitor/capacitor_http_client';
-import { FetchHttpClient } from '../platform/http/fetch/fetch_http_client';
-import { EmptyFirmwareRepository, FirmwareRepository } from '../repositories/firmware_repository';
-import { parseMcuImage } from '../repositories/mcu_image_parser';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
@@ -16,6 +12,7 @@ import {
   currentBleEnvironment,
 } from './ble_central_choice';
 import { firmwareSettingsFrom } from './firmware_settings';
+import { LazyFirmwareRepository } from './lazy_firmware_repository';
 import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
@@ -56,15 +53,26 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     ui: rootUi,
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
-    createFirmwareRepository: (cacheKey, preferences) => {
-      const settings = firmwareSettingsFrom(import.meta.env);
-      if (!settings.apiAddress) return new EmptyFirmwareRepository();
-      return new FirmwareRepository(cacheKey, preferences, firmwareStartBranch, {
-        http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
-        settings,
-        parseImage: parseMcuImage,
-      });
-    },
+    createFirmwareRepository: (cacheKey, preferences) =>
+      new LazyFirmwareRepository(async () => {
+        const [{ EmptyFirmwareRepository, FirmwareRepository }, { parseMcuImage }] =
+          await Promise.all([
+            import('../repositories/firmware_repository'),
+            import('../repositories/mcu_image_parser'),
+          ]);
+        const settings = firmwareSettingsFrom(import.meta.env);
+        if (!settings.apiAddress) return new EmptyFirmwareRepository();
+        const http = native
+          ? new (
+              await import('../platform/http/capacitor/capacitor_http_client')
+            ).CapacitorHttpClient()
+          : new (await import('../platform/http/fetch/fetch_http_client')).FetchHttpClient();
+        return new FirmwareRepository(cacheKey, preferences, firmwareStartBranch, {
+          http,
+          settings,
+          parseImage: parseMcuImage,
+        });
+      }),
   });
 }
 
