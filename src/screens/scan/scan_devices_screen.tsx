@@ -2,19 +2,18 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPage,
   IonPopover,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
+import { AppNavigationBloc } from '../../blocs/app_navigation/app_navigation_bloc';
+import { BackToScreenEvent } from '../../blocs/app_navigation/app_navigation_event';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import {
   BtleAddedDemoLight,
@@ -28,7 +27,12 @@ import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DevicesApproveDevice } from '../../blocs/devices/devices_event';
 import { LightConnectionPolicy } from '../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../models/light_device';
+import { LayoutMode } from '../../utilities/layout_mode';
+import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { useNavigationContext } from '../../widgets/layout/use_navigation_context';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { ScanSession } from './scan_session';
+import './scan_devices_screen.css';
 
 const policyItems = ['Manually connect each time ', 'Auto connect'] as const;
 
@@ -44,7 +48,7 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
     <div
       role="radiogroup"
       aria-label={`Connection policy of ${props.light.name}`}
-      style={{ display: 'flex', width: 300, maxWidth: '100%', height: 40, gap: 4 }}
+      className="policy-selector"
     >
       {policyItems.map((item, index) => (
         <button
@@ -53,14 +57,7 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
           role="radio"
           aria-checked={selected === index}
           onClick={() => choose(index)}
-          style={{
-            flex: 1,
-            borderRadius: 20,
-            border: '1px solid #BDBDBD',
-            background: selected === index ? '#BDBDBD' : '#181818',
-            color: selected === index ? '#000' : '#fff',
-            fontSize: 13,
-          }}
+          className="policy-selector__item"
         >
           {item.trim()}
         </button>
@@ -72,20 +69,17 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
 function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
   const { light } = props;
   return (
-    <div
-      data-testid={`approval-${light.deviceId}`}
-      style={{ borderTop: '0.5px solid #fff', borderBottom: '0.5px solid #fff', padding: '10px 0' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 18 }}>{light.name}</div>
-          <div style={{ color: '#ccc', fontSize: 14 }}>sn: {light.serialNumber ?? 'N/A'}</div>
+    <div data-testid={`approval-${light.deviceId}`} className="approval-card">
+      <div className="approval-card__row">
+        <div className="approval-card__text">
+          <div className="approval-card__name">{light.name}</div>
+          <div className="approval-card__serial">sn: {light.serialNumber ?? 'N/A'}</div>
         </div>
-        <IonButton onClick={props.onConnect} style={{ fontSize: 18 }}>
+        <IonButton onClick={props.onConnect} className="approval-card__connect">
           Connect
         </IonButton>
       </div>
-      <div style={{ marginTop: 8 }}>
+      <div className="approval-card__policy">
         <ConnectionPolicySelector light={light} />
       </div>
     </div>
@@ -133,14 +127,12 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
     ));
   } else if (scanFailure !== undefined) {
     body = (
-      <p role="alert" style={{ color: '#EB445A', textAlign: 'center' }}>
+      <p role="alert" className="scan-screen__failure">
         The scan could not start: {scanFailure}
       </p>
     );
   } else if (!hasScanned) {
-    body = (
-      <p style={{ textAlign: 'center' }}>Tap the button below to scan for connected devices</p>
-    );
+    body = <p className="scan-screen__hint">Tap the button below to scan for connected devices</p>;
   } else if (props.phoneLayout && approvedHere) {
     body = (
       <IonButton fill="outline" onClick={props.onOpenHome}>
@@ -151,62 +143,45 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
 
   return (
     <IonPage data-testid="scan-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Add fixture</IonTitle>
-          <IonButtons slot="end">
-            <IonButton id="scan-more" aria-label="More">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonPopover trigger="scan-more" dismissOnSelect>
-            <IonList>
-              <IonItem
-                button
-                detail={false}
-                onClick={() => btle.add(new BtleAddedDemoLight(demoLightName))}
-              >
-                Add demo light
-              </IonItem>
-            </IonList>
-          </IonPopover>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Add fixture"
+        actions={
+          <>
+            <IonButtons slot="end">
+              <IonButton id="scan-more" aria-label="More">
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonPopover trigger="scan-more" dismissOnSelect>
+              <IonList>
+                <IonItem
+                  button
+                  detail={false}
+                  onClick={() => btle.add(new BtleAddedDemoLight(demoLightName))}
+                >
+                  Add demo light
+                </IonItem>
+              </IonList>
+            </IonPopover>
+          </>
+        }
+      />
       <IonContent>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            height: '100%',
-            padding: 15,
-            boxSizing: 'border-box',
-          }}
-        >
+        <div className="scan-screen__body">
           <div
-            style={{
-              flex: 8,
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: waiting.length > 0 ? 'flex-start' : 'center',
-              alignItems: waiting.length > 0 ? 'stretch' : 'center',
-            }}
+            className={`scan-screen__list ${waiting.length > 0 ? 'scan-screen__list--cards' : ''}`}
           >
             {body}
           </div>
-          <div
-            style={{
-              flex: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div className="scan-screen__actions">
             {scanning ? (
               <>
                 <IonSpinner aria-label="Scanning" />
-                <IonButton fill="outline" style={{ marginTop: 20 }} onClick={() => session.stop()}>
+                <IonButton
+                  fill="outline"
+                  className="scan-screen__cancel"
+                  onClick={() => session.stop()}
+                >
                   Cancel
                 </IonButton>
               </>
@@ -217,5 +192,17 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The scan screen as its route and the tablet's pane show it. */
+export function ScanDevicesRoute() {
+  const navigation = useBloc(AppNavigationBloc);
+  const context = useNavigationContext();
+  return (
+    <ScanDevicesScreen
+      phoneLayout={useLayoutMode() === LayoutMode.fullScreen}
+      onOpenHome={() => navigation.add(new BackToScreenEvent('/', context))}
+    />
   );
 }
