@@ -32,7 +32,7 @@ async function leaveScan(page: Page, layout: Layout): Promise<void> {
       .getByRole('button', { name: 'Faders', exact: true })
       .click();
   }
-  await expect(page.getByTestId('scan-screen')).toHaveCount(0);
+  await expect(page.getByTestId('scan-screen')).toBeHidden();
 }
 
 async function scanAndConnect(page: Page, ids: string[], policy?: 'Auto connect') {
@@ -104,6 +104,11 @@ for (const layout of [phone, tablet]) {
       const panel = await fixturesPanel(page);
       await expect(panel.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
       await expect(panel.getByTestId(`fixture-row-${varda300}`)).toHaveCount(0);
+      // Coming back is a new visit: no scan yet.
+      const again = await openScan(page);
+      await expect(
+        again.getByText('Tap the button below to scan for connected devices'),
+      ).toBeVisible();
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
@@ -143,7 +148,7 @@ for (const layout of [phone, tablet]) {
       await shot(page, `scan-open-home-${layout.name}`);
       await scan.getByRole('button', { name: 'Open home screen' }).click();
       await expect(page.getByTestId('home-screen')).toBeVisible();
-      await expect(page.getByTestId('scan-screen')).toHaveCount(0);
+      await expect(page.getByTestId('scan-screen')).toBeHidden();
     });
 
     test('swipe and flash reaches only that fixture; the battery follows the fixture without a tap', async ({
@@ -217,7 +222,7 @@ for (const layout of [phone, tablet]) {
 
       // After a reload the screen shows what the fixture holds, read from it
       // (the demo's fixtures start afresh; this one is then changed on its side).
-      await page.reload();
+      await page.goto('/');
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
       await simFixture.setDmxAddress(page, varda300, 77);
@@ -228,7 +233,7 @@ for (const layout of [phone, tablet]) {
         timeout: 10_000,
       });
       await again.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+      await expect(page.getByTestId('settings-screen')).toBeHidden();
       await expect(page.getByTestId('home-screen')).toBeVisible();
     });
 
@@ -345,7 +350,7 @@ test('"Auto connect" survives a reload: the light comes back approved without a 
   await scanAndConnect(page, [nubo], 'Auto connect');
   // The save timer stores the policy every 4 s.
   await page.waitForTimeout(4_500);
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const scan = await openScan(page);
   await scan.getByRole('button', { name: 'Scan for new devices' }).click();

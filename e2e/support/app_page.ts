@@ -39,7 +39,8 @@ export async function approveFirstFixture(page: Page): Promise<string> {
   const card = scan.locator('[data-testid^="approval-"]').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   const name = (await card.locator('.approval-card__name').textContent()) ?? '';
+  const id = (await card.getAttribute('data-testid')) ?? '';
   await card.getByRole('button', { name: 'Connect' }).click();
-  await expect(scan.getByText(name, { exact: true })).toHaveCount(0);
+  await expect(scan.getByTestId(id)).toHaveCount(0);
   return name;
 }

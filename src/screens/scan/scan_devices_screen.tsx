@@ -8,9 +8,11 @@ import {
   IonPage,
   IonPopover,
   IonSpinner,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AppNavigationBloc } from '../../blocs/app_navigation/app_navigation_bloc';
 import { BackToScreenEvent } from '../../blocs/app_navigation/app_navigation_event';
@@ -92,6 +94,25 @@ function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
  * the scan.
  */
 export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () => void }) {
+  // The router keeps a popped page mounted, hidden, until the next
+  // navigation, and may show that same page again: each visit then gets a
+  // screen state of its own.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((n) => n + 1);
+  });
+  return (
+    <IonPage data-testid="scan-screen">
+      <ScanVisit key={visit} {...props} onLeft={() => (left.current = true)} />
+    </IonPage>
+  );
+}
+
+/** One visit of the scan screen, from its opening to its leaving. */
+function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft: () => void }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
   const status = useBlocState(BtleBloc, (s) => s.status);
@@ -115,7 +136,13 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
     (change) => session.subscribe(change),
     () => session.hasScanned,
   );
+  // The tablet's pane unmounts the screen when another item is chosen; a
+  // popped page is left when the router says so.
   useEffect(() => () => session.leave(), [session]);
+  useIonViewWillLeave(() => {
+    session.leave();
+    props.onLeft();
+  }, [session, props.onLeft]);
 
   const scanning = status === BtleStatus.scanning;
   const approvedHere = approved.some((light) => !approvedAtOpen.has(light.deviceId));
@@ -142,7 +169,7 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
   }
 
   return (
-    <IonPage data-testid="scan-screen">
+    <>
       <ScreenHeader
         title="Add fixture"
         actions={
@@ -191,7 +218,7 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
