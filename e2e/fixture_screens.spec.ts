@@ -63,6 +63,8 @@ async function openSettings(page: Page, name: string) {
   await panel.getByRole('button', { name: 'Settings', exact: true }).click();
   const screen = page.getByTestId('settings-screen');
   await expect(screen).toBeVisible();
+  // The page lies over the home once its transition is over.
+  await expect(page.getByTestId('home-screen')).toBeHidden();
   return screen;
 }
 

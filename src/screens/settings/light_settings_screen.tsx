@@ -69,10 +69,12 @@ function ActionRow(props: {
 }) {
   return (
     <IonItem button detail={false} onClick={props.onTap} disabled={props.disabled}>
-      <IonLabel
-        className={`light-settings__action ${props.accent ? 'light-settings__action--accent' : ''}`}
-      >
-        {props.title}
+      <IonLabel>
+        <span
+          className={`light-settings__action ${props.accent ? 'light-settings__action--accent' : ''}`}
+        >
+          {props.title}
+        </span>
       </IonLabel>
       {props.value !== undefined && (
         <>
@@ -274,7 +276,9 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
                 )
               }
             >
-              <IonLabel className="light-settings__crmx">{crmx.join('\n')}</IonLabel>
+              <IonLabel>
+                <span className="light-settings__crmx">{crmx.join('\n')}</span>
+              </IonLabel>
             </IonItem>
           )}
           <div className="light-settings__gap" />
