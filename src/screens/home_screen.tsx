@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
@@ -15,8 +15,12 @@ import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { Logo } from '../widgets/logo';
 import { useHomeFabActions } from '../widgets/use_home_fab_actions';
 import { askForAdminCode } from './home/admin_code_prompt';
-import { RequestPermissionsScreen } from './permissions/request_permissions_screen';
 import './home/home_screen.css';
+
+// Shown only while a permission is missing: not part of the home's first load.
+const RequestPermissionsScreen = lazy(async () => ({
+  default: (await import('./permissions/request_permissions_screen')).RequestPermissionsScreen,
+}));
 
 /**
  * The home: the permission screen while Bluetooth may not be used, else the
@@ -44,14 +48,16 @@ export function HomeScreen() {
   if (granted === undefined) return <IonPage data-testid="home-checking" />;
   if (!granted) {
     return (
-      <RequestPermissionsScreen
-        permissions={permission.permissions}
-        onGranted={() => {
-          // A new home in place of this one, which checks again.
-          void navigate('/', { replace: true });
-          void permission.recheck();
-        }}
-      />
+      <Suspense fallback={<IonPage data-testid="home-checking" />}>
+        <RequestPermissionsScreen
+          permissions={permission.permissions}
+          onGranted={() => {
+            // A new home in place of this one, which checks again.
+            void navigate('/', { replace: true });
+            void permission.recheck();
+          }}
+        />
+      </Suspense>
     );
   }
   return layout === LayoutMode.fullScreen ? <PhoneHome /> : <TabletHome />;

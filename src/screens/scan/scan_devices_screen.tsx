@@ -3,10 +3,7 @@ import {
   IonButtons,
   IonContent,
   IonIcon,
-  IonItem,
-  IonList,
   IonPage,
-  IonPopover,
   IonSpinner,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -65,6 +62,37 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
         </button>
       ))}
     </div>
+  );
+}
+
+/**
+ * The app bar's "more" menu. A menu of our own: the toolkit's popover would
+ * load with the home.
+ */
+function MoreMenu(props: { onClose: () => void; onAddDemoLight: () => void }) {
+  return (
+    <>
+      <button
+        type="button"
+        className="scan-more__backdrop"
+        aria-label="Close menu"
+        onClick={props.onClose}
+      />
+      <div role="menu" className="scan-more">
+        <button
+          type="button"
+          role="menuitem"
+          className="scan-more__item"
+          autoFocus
+          onClick={() => {
+            props.onClose();
+            props.onAddDemoLight();
+          }}
+        >
+          Add demo light
+        </button>
+      </div>
+    </>
   );
 }
 
@@ -144,6 +172,7 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
     props.onLeft();
   }, [session, props.onLeft]);
 
+  const [moreOpen, setMoreOpen] = useState(false);
   const scanning = status === BtleStatus.scanning;
   const approvedHere = approved.some((light) => !approvedAtOpen.has(light.deviceId));
 
@@ -173,26 +202,24 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
       <ScreenHeader
         title="Add fixture"
         actions={
-          <>
-            <IonButtons slot="end">
-              <IonButton id="scan-more" aria-label="More">
-                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonPopover trigger="scan-more" dismissOnSelect>
-              <IonList>
-                <IonItem
-                  button
-                  detail={false}
-                  onClick={() => btle.add(new BtleAddedDemoLight(demoLightName))}
-                >
-                  Add demo light
-                </IonItem>
-              </IonList>
-            </IonPopover>
-          </>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="More"
+              aria-haspopup="menu"
+              aria-expanded={moreOpen}
+              onClick={() => setMoreOpen(!moreOpen)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         }
       />
+      {moreOpen && (
+        <MoreMenu
+          onClose={() => setMoreOpen(false)}
+          onAddDemoLight={() => btle.add(new BtleAddedDemoLight(demoLightName))}
+        />
+      )}
       <IonContent>
         <div className="scan-screen__body">
           <div
