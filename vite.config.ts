@@ -28,6 +28,8 @@ export default defineConfig({
           fixtureScreens: page('./e2e/pages/fixture_screens.html'),
           // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
           dialogForms: page('./e2e/pages/dialog_forms.html'),
+          // Test page of the colour controls test (e2e/colour_controls.spec.ts).
+          colourControls: page('./e2e/pages/colour_controls.html'),
         }),
       },
     },

@@ -49,6 +49,7 @@ export interface CIE1931XYDiagramProps {
 export function CIE1931XYDiagram(props: CIE1931XYDiagramProps) {
   const box = useRef<HTMLDivElement>(null);
   const meshCanvas = useRef<HTMLCanvasElement>(null);
+  const grid = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<{ area: AreaSize; dpr: number } | undefined>(undefined);
   const onAreaSize = useRef(props.onAreaSize);
@@ -62,10 +63,7 @@ export function CIE1931XYDiagram(props: CIE1931XYDiagramProps) {
       const area = wholeArea(rect.width - diagramMargin, rect.height - diagramMargin);
       const dpr = window.devicePixelRatio || 1;
       setSize((old) =>
-        old &&
-        old.dpr === dpr &&
-        old.area.width === area.width &&
-        old.area.height === area.height
+        old && old.dpr === dpr && old.area.width === area.width && old.area.height === area.height
           ? old
           : { area, dpr },
       );
@@ -98,18 +96,26 @@ export function CIE1931XYDiagram(props: CIE1931XYDiagramProps) {
     cieDiagramPaints.renderer = paintMesh(canvas, renderer);
   }, [size, renderer]);
 
+  // The grid lies under the locus, which is slightly see-through.
+  useLayoutEffect(() => {
+    const canvas = grid.current;
+    if (canvas && size) paintLayer(canvas, size.area, size.dpr, (g) => paintGrid(g, size.area));
+  }, [size]);
+
   const key = hullsKey(props.hulls);
   const hulls = useRef(props.hulls);
   hulls.current = props.hulls;
   useLayoutEffect(() => {
     const canvas = overlay.current;
     if (!canvas || !size) return;
-    paintOverlay(canvas, size.area, size.dpr, hulls.current);
+    paintLayer(canvas, size.area, size.dpr, (g) => paintOutlines(g, size.area, hulls.current));
+    cieDiagramPaints.overlay++;
   }, [size, key]);
 
   const area = size?.area;
   return (
     <div className="cie-diagram" ref={box}>
+      <canvas className="cie-overlay" ref={grid} data-testid="cie-grid" />
       <canvas
         key={renderer}
         ref={meshCanvas}
@@ -151,11 +157,12 @@ function paintMesh(canvas: HTMLCanvasElement, renderer: 'auto' | '2d'): MeshRend
   return used;
 }
 
-function paintOverlay(
+/** Sizes a layer that covers the diagram and its label margins, then paints it in area units. */
+function paintLayer(
   canvas: HTMLCanvasElement,
   area: AreaSize,
   dpr: number,
-  hulls: readonly (readonly HullPoint[])[],
+  paint: (g: CanvasRenderingContext2D) => void,
 ): void {
   const width = area.width + diagramMargin;
   const height = area.height + diagramMargin;
@@ -168,8 +175,10 @@ function paintOverlay(
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   g.clearRect(0, 0, width, height);
   g.translate(diagramMargin, 0);
-  cieDiagramPaints.overlay++;
+  paint(g);
+}
 
+function paintGrid(g: CanvasRenderingContext2D, area: AreaSize): void {
   g.lineWidth = 1;
   g.strokeStyle = gridColor;
   g.fillStyle = labelColor;
@@ -199,7 +208,14 @@ function paintOverlay(
       g.fillText(line.label, -2, at.y);
     }
   }
+}
 
+function paintOutlines(
+  g: CanvasRenderingContext2D,
+  area: AreaSize,
+  hulls: readonly (readonly HullPoint[])[],
+): void {
+  g.lineWidth = 1;
   hulls.forEach((hull, i) => {
     if (hull.length === 0) return;
     g.strokeStyle = outlineColors[Math.min(i, outlineColors.length - 1)] as string;

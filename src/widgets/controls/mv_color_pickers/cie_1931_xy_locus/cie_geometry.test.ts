@@ -66,9 +66,18 @@ describe('diagram coordinates', () => {
   const area = wholeArea(400.9, 350.2);
 
   it.each([
-    [{ x: 0, y: 0 }, { x: 0, y: 350 }],
-    [{ x: maxX, y: maxY }, { x: 400, y: 0 }],
-    [{ x: 0.375, y: 0.425 }, { x: 200, y: 175 }],
+    [
+      { x: 0, y: 0 },
+      { x: 0, y: 350 },
+    ],
+    [
+      { x: maxX, y: maxY },
+      { x: 400, y: 0 },
+    ],
+    [
+      { x: 0.375, y: 0.425 },
+      { x: 200, y: 175 },
+    ],
   ])('maps %o to %o and back', (xy, pixel) => {
     const p = chromaticityToArea(xy, area);
     expect(p.x).toBeCloseTo(pixel.x, 9);

@@ -44,11 +44,18 @@ export function rasterizeMesh(
         const wc = 1 - wa - wb;
         if (wa < 0 || wb < 0 || wc < 0) continue;
         const o = (py * width + px) * 4;
-        out[o] = wa * (colors[c] as number) + wb * (colors[c + 4] as number) + wc * (colors[c + 8] as number);
+        out[o] =
+          wa * (colors[c] as number) +
+          wb * (colors[c + 4] as number) +
+          wc * (colors[c + 8] as number);
         out[o + 1] =
-          wa * (colors[c + 1] as number) + wb * (colors[c + 5] as number) + wc * (colors[c + 9] as number);
+          wa * (colors[c + 1] as number) +
+          wb * (colors[c + 5] as number) +
+          wc * (colors[c + 9] as number);
         out[o + 2] =
-          wa * (colors[c + 2] as number) + wb * (colors[c + 6] as number) + wc * (colors[c + 10] as number);
+          wa * (colors[c + 2] as number) +
+          wb * (colors[c + 6] as number) +
+          wc * (colors[c + 10] as number);
         out[o + 3] = meshAlpha;
       }
     }

@@ -52,7 +52,9 @@ describe('crop to gamut', () => {
   it('moves a point outside the device hull onto its outline, without a limit', () => {
     const c = cropToGamut(farOutside, device, undefined);
     // On the outline: half-way back to the touch is outside, a step toward white inside.
-    expect(isInsidePolygon(device, { x: (c.x + farOutside.x) / 2, y: (c.y + farOutside.y) / 2 })).toBe(false);
+    expect(
+      isInsidePolygon(device, { x: (c.x + farOutside.x) / 2, y: (c.y + farOutside.y) / 2 }),
+    ).toBe(false);
     expect(isInsidePolygon(device, { x: c.x + 0.001, y: c.y + 0.001 })).toBe(true);
   });
 
@@ -118,7 +120,11 @@ describe('device gamut of a selection', () => {
   it.each([
     ['no light knows its gamut', () => selection(light('a')), UIConstants.placeHolderDeviceGamut],
     ['the smaller hull wins', () => selection(light('a', big), light('b', small)), small],
-    ['the earlier light wins a tie', () => selection(light('a', small), light('b', big), light('c', small)), small],
+    [
+      'the earlier light wins a tie',
+      () => selection(light('a', small), light('b', big), light('c', small)),
+      small,
+    ],
   ])('%s', (_, make, expected) => {
     expect(getSmallestDeviceGamut(make())).toBe(expected);
   });
