@@ -153,7 +153,19 @@ function Shell(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }
 
+/** One diagram of the size the query gives (the benchmark's first paint). */
+function DiagramHost() {
+  const width = Number(params.get('w') ?? 600);
+  const height = Number(params.get('h') ?? 525);
+  return (
+    <div style={{ width, height }}>
+      <CIE1931XYDiagram hulls={[device]} renderer={renderer} />
+    </div>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
+  diagram: () => <DiagramHost />,
   'xy-picker': () => <XYPickerHost />,
   compare: () => <CompareHost />,
 };
@@ -165,7 +177,11 @@ function Harness() {
         <IonApp>
           <main style={{ background: '#181818', height: '100%', overflow: 'auto' }}>
             <h1 style={{ fontSize: 14, margin: 4 }}>Colour controls: {view}</h1>
-            {view === 'compare' ? views.compare!() : <Shell>{views[view]?.()}</Shell>}
+            {view === 'compare' || view === 'diagram' ? (
+              views[view]!()
+            ) : (
+              <Shell>{views[view]?.()}</Shell>
+            )}
           </main>
           <DialogHost />
         </IonApp>

@@ -28,7 +28,6 @@ export interface MvXYColorPickerProps {
 }
 
 const gamutNames = [...UIConstants.colorSpaceGamuts.keys()];
-const markerGrey = '#757575';
 
 /**
  * Chooses a chromaticity on the CIE 1931 diagram, kept inside the device
@@ -39,7 +38,7 @@ const markerGrey = '#757575';
 export function MvXYColorPicker(props: MvXYColorPickerProps) {
   const lightState = useLightState();
   const [model] = useState(() => new XYPickerModel());
-  const marker = useRef<HTMLCanvasElement>(null);
+  const marker = useRef<HTMLDivElement>(null);
   const xText = useRef<HTMLButtonElement>(null);
   const yText = useRef<HTMLButtonElement>(null);
   const pendingMove = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -48,32 +47,18 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
   const onColorChanged = useRef(props.onColorChanged);
   onColorChanged.current = props.onColorChanged;
 
+  // The marker is a ring moved by a transform: moving it repaints nothing.
   const paintMarker = useCallback(() => {
-    const canvas = marker.current;
+    const ring = marker.current;
+    if (!ring) return;
     const m = model;
-    if (!canvas) return;
-    const dpr = window.devicePixelRatio || 1;
-    const { width, height } = m.area;
-    if (canvas.width !== Math.round(width * dpr) || canvas.height !== Math.round(height * dpr)) {
-      canvas.width = Math.round(width * dpr);
-      canvas.height = Math.round(height * dpr);
-    }
-    const g = canvas.getContext('2d');
-    if (!g) return;
-    g.setTransform(dpr, 0, 0, dpr, 0, 0);
-    g.clearRect(0, 0, width, height);
-    canvas.dataset.markerX = m.markerVisible ? String(m.markerPosition.x) : '';
-    canvas.dataset.markerY = m.markerVisible ? String(m.markerPosition.y) : '';
-    if (!m.markerVisible) return;
-    const radius = 0.04 * height;
-    g.beginPath();
-    g.arc(m.markerPosition.x, m.markerPosition.y, radius, 0, Math.PI * 2);
-    g.lineWidth = 3;
-    g.strokeStyle = markerGrey;
-    g.stroke();
-    g.lineWidth = 1.5;
-    g.strokeStyle = '#ffffff';
-    g.stroke();
+    const radius = 0.04 * m.area.height;
+    ring.dataset.markerX = m.markerVisible ? String(m.markerPosition.x) : '';
+    ring.dataset.markerY = m.markerVisible ? String(m.markerPosition.y) : '';
+    ring.style.display = m.markerVisible ? 'block' : 'none';
+    ring.style.width = `${2 * radius}px`;
+    ring.style.height = `${2 * radius}px`;
+    ring.style.transform = `translate(${m.markerPosition.x - radius}px, ${m.markerPosition.y - radius}px)`;
   }, [model]);
 
   const showValues = useCallback(() => {
@@ -173,7 +158,7 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
   const diagram = (
     <div className="xy-diagram-box">
       <CIE1931XYDiagram hulls={hulls} renderer={props.renderer} onAreaSize={onAreaSize}>
-        <canvas className="xy-marker" ref={marker} data-testid="xy-marker" />
+        <div className="xy-marker" ref={marker} data-testid="xy-marker" />
         <div
           className="xy-touch"
           role="application"
