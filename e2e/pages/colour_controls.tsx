@@ -2,8 +2,11 @@ import { toJson, type JsonObject } from '@bufbuild/protobuf';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startApp } from '../../src/app/app_services';
-import { openStores } from '../../src/app/stores';
+import { startUp } from '../../src/app/start_up';
+import { backendsFor } from '../../src/app/stores';
+import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
+import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
+import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/btle_event';
@@ -67,11 +70,17 @@ const renderer = params.get('renderer') === '2d' ? '2d' : 'auto';
 const fixtures = createDemoFixtures(1);
 const fixtureId = fixtures[0]!.id;
 const central = new SimulatedBleCentral(fixtures, { scanIntervalMs: 100 });
-const services = startApp({
-  stores: await openStores('web'),
-  central,
+const services = await startUp({
+  backends: await backendsFor('web'),
+  orientation: new MemoryOrientationLock(),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  cameras: new MemoryCameraList([]),
+  central: () => central,
   assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+  permissions: new MemoryPermissions({ androidSdkLevel: 33, granted: [] }),
+  ui: { showSnackBar: () => {} },
 });
+await services.startDeviceStack();
 const reports: PickerReport[] = [];
 let selected = false;
 
