@@ -41,6 +41,14 @@ async function axe(page: Page): Promise<void> {
   );
 }
 
+/** Types into the open number dialog and confirms it. */
+async function typeInDialog(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('textbox', { name: title }).fill(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
@@ -74,6 +82,39 @@ for (const layout of layouts) {
     });
   });
 }
+
+test('each limiting gamut repaints the outlines, never the mesh; typed values are clamped', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, 'view=xy-picker');
+  await expect(page.getByTestId('xy-touch')).toBeVisible();
+  const paints = () => page.evaluate(() => ({ ...window.colourHarness.paints }));
+  await expect.poll(async () => (await paints()).mesh).toBe(1);
+  // sRGB, Adobe RGB and DCI P3 start their outlines at the same corner.
+  for (const name of ['sRGB/Rec. 709', 'Adobe RGB', 'DCI P3', 'Device gamut']) {
+    const before = (await paints()).overlay;
+    await page.getByRole('radio', { name }).click();
+    await expect(page.getByRole('radio', { name })).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await paints()).overlay).toBe(before + 1);
+    await shot(page, `xy-limit-${name.replace(/\W+/g, '-')}`);
+  }
+  expect((await paints()).mesh).toBe(1);
+
+  await page.getByRole('button', { name: 'Change x' }).click();
+  await typeInDialog(page, 'Change x', '0.9');
+  await expect(page.getByRole('button', { name: 'Change x' })).toHaveText('x 0.750');
+  const last = await page.evaluate(() => window.colourHarness.reports.at(-1));
+  expect(last).toMatchObject({ x: 0.75, forced: true });
+
+  // y = 0 typed: a colour and a point that are numbers.
+  await page.getByRole('button', { name: 'Change y' }).click();
+  await typeInDialog(page, 'Change y', '0');
+  await expect(page.getByRole('button', { name: 'Change y' })).toHaveText('y 0.000');
+  const zero = await page.evaluate(() => window.colourHarness.reports.at(-1));
+  expect(zero).toMatchObject({ x: 0.75, y: 0, forced: true });
+  expect(Number.isFinite(zero!.color)).toBe(true);
+});
 
 test('the WebGL and Canvas 2D meshes give the same picture', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 500 });
