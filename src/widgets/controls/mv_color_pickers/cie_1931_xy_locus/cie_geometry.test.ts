@@ -107,6 +107,9 @@ describe('diagram coordinates', () => {
     const keys = new Set(limits.map((limit) => hullsKey([device, limit])));
     expect(keys.size).toBe(3);
     expect(hullsKey([device])).not.toBe(hullsKey([device, limits[0]!]));
+    // Another device gamut while a limit is shown.
+    const otherDevice = UIConstants.ledGamutRec2020.getConvexHullGamut();
+    expect(hullsKey([otherDevice, limits[0]!])).not.toBe(hullsKey([device, limits[0]!]));
     expect(hullsKey([device, limits[0]!])).toBe(hullsKey([[...device], [...limits[0]!]]));
   });
 });
