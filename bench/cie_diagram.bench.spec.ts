@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../e2e/chromium_path';
+import { webglLaunchOptions } from '../e2e/chromium_path';
 import type {} from '../e2e/pages/colour_controls';
 
 /*
@@ -12,14 +12,7 @@ const firstPaintBoundMs = 50;
 const frameBoundMs = 16.7;
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  },
+  launchOptions: webglLaunchOptions(),
   viewport: { width: 1200, height: 1040 },
   deviceScaleFactor: 1,
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium_path';
+import { webglLaunchOptions } from './chromium_path';
 // The page's `window.colourHarness` typing comes with this import.
 import type {} from './pages/colour_controls';
 
@@ -11,14 +11,7 @@ const layouts = [
 
 // WebGL through the software rasteriser, so the WebGL path is what runs.
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  },
+  launchOptions: webglLaunchOptions(),
 });
 
 const pageErrors = new WeakMap<Page, string[]>();

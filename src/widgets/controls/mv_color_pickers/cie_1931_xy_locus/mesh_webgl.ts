@@ -31,6 +31,21 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   return shader;
 }
 
+function vertexAttribute(
+  gl: WebGLRenderingContext,
+  program: WebGLProgram,
+  name: string,
+  data: Float32Array | Uint8Array,
+  size: number,
+  type: number,
+): void {
+  gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+  gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+  const location = gl.getAttribLocation(program, name);
+  gl.enableVertexAttribArray(location);
+  gl.vertexAttribPointer(location, size, type, type === gl.UNSIGNED_BYTE, 0, 0);
+}
+
 /**
  * Paints the mesh with WebGL into the canvas at its present pixel size, the
  * colours interpolated by the GPU. The context is unpremultiplied so the page
@@ -51,19 +66,9 @@ export function paintMeshWebGL(canvas: HTMLCanvasElement, mesh: ChromaticityMesh
   if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return false;
   gl.useProgram(program);
 
-  const positions = gl.createBuffer();
-  gl.bindBuffer(gl.ARRAY_BUFFER, positions);
-  gl.bufferData(gl.ARRAY_BUFFER, mesh.positions, gl.STATIC_DRAW);
-  const xy = gl.getAttribLocation(program, 'a_xy');
-  gl.enableVertexAttribArray(xy);
-  gl.vertexAttribPointer(xy, 2, gl.FLOAT, false, 0, 0);
-
-  const colors = gl.createBuffer();
-  gl.bindBuffer(gl.ARRAY_BUFFER, colors);
-  gl.bufferData(gl.ARRAY_BUFFER, mesh.colors, gl.STATIC_DRAW);
-  const color = gl.getAttribLocation(program, 'a_color');
-  gl.enableVertexAttribArray(color);
-  gl.vertexAttribPointer(color, 4, gl.UNSIGNED_BYTE, true, 0, 0);
+  vertexAttribute(gl, program, 'a_xy', mesh.positions, 2, gl.FLOAT);
+  // Bytes 0..255 read as 0..1.
+  vertexAttribute(gl, program, 'a_color', mesh.colors, 4, gl.UNSIGNED_BYTE);
 
   gl.uniform2f(gl.getUniformLocation(program, 'u_max'), maxX, maxY);
   gl.uniform1f(gl.getUniformLocation(program, 'u_alpha'), meshAlpha / 255);
