@@ -53,6 +53,8 @@ export default defineConfig({
               fixtureScreens: page('./e2e/pages/fixture_screens.html'),
               // Test page of the colour controls test (e2e/colour_controls.spec.ts).
               colourControls: page('./e2e/pages/colour_controls.html'),
+              // Test page of the library and group screens (e2e/library_groups.spec.ts).
+              libraryScreens: page('./e2e/pages/library_screens.html'),
             }),
           },
     },

@@ -1,7 +1,9 @@
 import type { Subscription } from 'rxjs';
 import type { BlocRegistry } from '../bloc/react/bloc_registry';
+import { BleDfuBloc } from '../blocs/ble_dfu/ble_dfu_bloc';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { GelsBloc } from '../blocs/gels/gels_bloc';
 import { LoadGels } from '../blocs/gels/gels_event';
@@ -11,9 +13,23 @@ import { ModeParameters } from '../mode_parameters/mode_parameters';
 import type { PreferencesStore } from '../persistence/preferences_store';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
-import type { FirmwareRepository } from '../repositories/firmware_repository';
+import type { DfuAssetSource } from '../repositories/firmware_repository';
+import { openSmpClient } from '../platform/smp/ble_smp_client';
 import { GelRepository } from '../repositories/gel_repository';
+import { GroupsRepository } from '../repositories/groups_repository';
+import { LibraryRepository } from '../repositories/library_repository';
+import { Storage } from '../repositories/storage';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { GroupsLoad } from '../blocs/groups/groups_event';
+import { LibraryBloc } from '../blocs/library/library_bloc';
+import { LibraryLoaded } from '../blocs/library/library_event';
 import { wireHolders, type RootUi } from './wiring/root_wiring';
+
+/** A holder that starts working at once: its first event is queued as it is made. */
+function withEvent<E extends object, H extends { add(event: E): void }>(holder: H, event: E): H {
+  holder.add(event);
+  return holder;
+}
 
 export interface DeviceStackDependencies {
   readonly registry: BlocRegistry;
@@ -22,7 +38,7 @@ export interface DeviceStackDependencies {
   readonly central: BleCentral;
   readonly preferences: PreferencesStore;
   readonly assets: AssetBundle;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly firmwareRepository: DfuAssetSource;
 }
 
 export interface DeviceStack {
@@ -47,19 +63,38 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
         ble: deps.central,
         firmwareRepository: deps.firmwareRepository,
         gelRepository,
+        openSmpClient,
         preferences,
         createModeParameters: () => new ModeParameters(() => preferences),
       }),
   );
   registry.register(DevicesBloc, () => new DevicesBloc(registry.get(BtleBloc)));
+  registry.register(
+    BleDfuBloc,
+    () =>
+      new BleDfuBloc({
+        bleClient: deps.central,
+        btleBloc: registry.get(BtleBloc),
+        firmwareRepository: deps.firmwareRepository,
+        openSmpClient,
+      }),
+  );
   registry.register(GelsBloc, () => {
     const gels = new GelsBloc(gelRepository);
     gels.add(new LoadGels());
     return gels;
   });
   registry.register(EffectModeBloc, () => new EffectModeBloc());
+  const storage = new Storage(() => preferences);
+  registry.register(GroupsBloc, () =>
+    withEvent(new GroupsBloc(new GroupsRepository(storage)), new GroupsLoad()),
+  );
+  registry.register(LibraryBloc, () =>
+    withEvent(new LibraryBloc(new LibraryRepository(storage)), new LibraryLoaded()),
+  );
   // Persisted: the persisted-state store is open before this runs.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
+  registry.register(DfuRequestBloc, () => new DfuRequestBloc());
   const wiring = wireHolders(registry, deps.lightState, deps.ui);
   return { central: deps.central, gelRepository, wiring };
 }
