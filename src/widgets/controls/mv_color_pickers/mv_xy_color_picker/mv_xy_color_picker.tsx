@@ -4,7 +4,7 @@ import type { Color } from '../../../../utilities/color';
 import { UIConstants } from '../../../../ui_constants';
 import { presentSingleValueForm } from '../../../form';
 import { useLightState } from '../../../light_state_context';
-import { GamutChips } from './gamut_chips';
+import { MvHorizontalSelector } from '../../mv_horizontal_selector';
 import { CIE1931XYDiagram } from '../cie_1931_xy_locus/cie_1931_xy_diagram';
 import type { AreaSize } from '../cie_1931_xy_locus/diagram_geometry';
 import { XYPickerModel, type XYColorChange } from './xy_picker_model';
@@ -37,7 +37,12 @@ const gamutNames = [...UIConstants.colorSpaceGamuts.keys()];
  */
 export function MvXYColorPicker(props: MvXYColorPickerProps) {
   const lightState = useLightState();
-  const [model] = useState(() => new XYPickerModel());
+  // Initialised before the first render, so the selector is seeded with the given limit.
+  const [model] = useState(() => {
+    const created = new XYPickerModel();
+    created.init(props);
+    return created;
+  });
   const marker = useRef<HTMLDivElement>(null);
   const xText = useRef<HTMLButtonElement>(null);
   const yText = useRef<HTMLButtonElement>(null);
@@ -184,7 +189,8 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
     </button>
   );
   const selector = (
-    <GamutChips
+    <SeededSelector
+      label="Limiting gamut"
       items={gamutNames}
       initialIndex={m.limitingGamutIndex}
       onChanged={chooseLimit}
@@ -225,4 +231,14 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The selector keeps its own chip: the index from the owner only seeds it
+ * when the picker is first built, so a later rebuild with index 0 leaves the
+ * chip (and the limit) the user picked.
+ */
+function SeededSelector(props: Parameters<typeof MvHorizontalSelector>[0]) {
+  const [seed] = useState(props.initialIndex);
+  return <MvHorizontalSelector {...props} initialIndex={seed} />;
 }
