@@ -7,6 +7,8 @@ import type {} from '../e2e/pages/colour_controls';
  * pixels (mesh built and painted, both paths), and a 2 s marker drag at 4x
  * CPU throttle (frames over 16.7 ms, the longest frame, mesh paints during
  * the drag).
+ *
+ *   E2E_PORT=<port> npx playwright test --config bench/playwright.config.ts cie_diagram
  */
 const firstPaintBoundMs = 50;
 const frameBoundMs = 16.7;
@@ -75,7 +77,11 @@ test('first paint of the mesh and a marker drag', async ({ page }) => {
   rows.push(['idle drag: frames over 16.7 ms', String(idleOver), '']);
   rows.push(['drag: frames', String(gaps.length), '']);
   rows.push(['drag: frames over 16.7 ms', String(over), '0']);
-  rows.push(['drag: longest frame', `${longest.toFixed(1)} ms`, `<= ${frameBoundMs} ms`]);
+  rows.push([
+    'drag: longest frame',
+    `${longest.toFixed(1)} ms`,
+    `<= ${frameBoundMs} ms + 0.5 ms jitter`,
+  ]);
   rows.push(['drag: mesh paints', String(meshAfter - meshBefore), '0']);
   console.log(
     '\n' + rows.map((r) => r.map((c, i) => c.padEnd(i === 0 ? 32 : 12)).join(' ')).join('\n'),

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { webglLaunchOptions } from './chromium_path';
+import { expectAccessible, typeInNumberDialog } from './controls_support';
 // The page's `window.colourHarness` typing comes with this import.
 import type {} from './pages/colour_controls';
 
@@ -26,22 +26,6 @@ async function open(page: Page, query: string): Promise<void> {
   await page.waitForFunction(() => window.colourHarness?.ready(), undefined, { timeout: 15_000 });
 }
 
-async function axe(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-/** Types into the open number dialog and confirms it. */
-async function typeInDialog(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.locator('ion-modal.form-dialog.show-modal');
-  await dialog.getByRole('textbox', { name: title }).fill(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
@@ -58,7 +42,7 @@ for (const layout of layouts) {
       await expect(touch).toBeVisible();
       await expect(page.getByRole('button', { name: 'Change x' })).toHaveText('x 0.300');
       await shot(page, `xy-picker-${layout.name}`);
-      await axe(page);
+      await expectAccessible(page);
 
       const box = (await touch.boundingBox())!;
       await page.mouse.click(box.x + 4, box.y + box.height - 4);
@@ -95,14 +79,14 @@ test('each limiting gamut repaints the outlines, never the mesh; typed values ar
   expect((await paints()).mesh).toBe(1);
 
   await page.getByRole('button', { name: 'Change x' }).click();
-  await typeInDialog(page, 'Change x', '0.9');
+  await typeInNumberDialog(page, 'Change x', '0.9');
   await expect(page.getByRole('button', { name: 'Change x' })).toHaveText('x 0.750');
   const last = await page.evaluate(() => window.colourHarness.reports.at(-1));
   expect(last).toMatchObject({ x: 0.75, forced: true });
 
   // y = 0 typed: a colour and a point that are numbers.
   await page.getByRole('button', { name: 'Change y' }).click();
-  await typeInDialog(page, 'Change y', '0');
+  await typeInNumberDialog(page, 'Change y', '0');
   await expect(page.getByRole('button', { name: 'Change y' })).toHaveText('y 0.000');
   const zero = await page.evaluate(() => window.colourHarness.reports.at(-1));
   expect(zero).toMatchObject({ x: 0.75, y: 0, forced: true });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   expectAccessible,
   mark,
@@ -6,6 +6,7 @@ import {
   mount,
   openHarness,
   screenshot,
+  typeInNumberDialog,
   viewports,
 } from './controls_support';
 
@@ -15,13 +16,6 @@ const fixture = 'sim-nubo-1';
 
 type Json = Record<string, unknown>;
 const member = (m: { message: unknown }, name: string) => (m.message as Json)[name] as Json;
-
-async function typeInDialog(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.locator('ion-modal.form-dialog.show-modal');
-  await dialog.getByRole('textbox', { name: title }).fill(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 for (const viewport of viewports) {
   test.describe(`${viewport.name} layout`, () => {
@@ -53,7 +47,7 @@ for (const viewport of viewports) {
 
       const typed = await mark(page);
       await page.getByRole('button', { name: 'Change x' }).click();
-      await typeInDialog(page, 'Change x', '0.9');
+      await typeInNumberDialog(page, 'Change x', '0.9');
       await expect.poll(async () => (await messages(page, typed, fixture)).length).toBe(1);
       const [sent] = await messages(page, typed, fixture);
       expect((member(sent!, 'xy') as { x: number }).x).toBeCloseTo(0.75, 6);

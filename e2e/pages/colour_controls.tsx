@@ -2,19 +2,13 @@ import { toJson, type JsonObject } from '@bufbuild/protobuf';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startUp } from '../../src/app/start_up';
-import { backendsFor } from '../../src/app/stores';
-import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
-import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
-import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
+import { startOnThisPlatform } from '../../src/app/browser_start';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/btle_event';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { DevicesApproveDevice, DevicesSelectedSingle } from '../../src/blocs/devices/devices_event';
-import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
 import { nusTxCharacteristicUUID } from '../../src/platform/ble/ble_central';
-import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { UIConstants } from '../../src/ui_constants';
@@ -34,7 +28,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 
 /**
  * Test page of the colour controls (e2e/colour_controls.spec.ts): the app's
- * holders over one virtual fixture of each model, the first one approved and
+ * holders over the demo's virtual fixtures, the first one approved and
  * selected, and the control named by `?view=` mounted. `window.colourHarness`
  * gives the test what the fixture received and what the control reported.
  */
@@ -67,20 +61,12 @@ setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'xy-picker';
 const renderer = params.get('renderer') === '2d' ? '2d' : 'auto';
-const fixtures = createDemoFixtures(1);
-const fixtureId = fixtures[0]!.id;
-const central = new SimulatedBleCentral(fixtures, { scanIntervalMs: 100 });
-const services = await startUp({
-  backends: await backendsFor('web'),
-  orientation: new MemoryOrientationLock(),
-  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  cameras: new MemoryCameraList([]),
-  central: () => central,
-  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
-  permissions: new MemoryPermissions({ androidSdkLevel: 33, granted: [] }),
-  ui: { showSnackBar: () => {} },
-});
-await services.startDeviceStack();
+// The demo's simulated central, whose first fixture is approved and selected.
+const services = await startOnThisPlatform();
+const { central } = await services.startDeviceStack();
+if (!(central instanceof SimulatedBleCentral))
+  throw new Error('The page needs the simulated central');
+const fixtureId = central.allFixtures[0]!.id;
 const reports: PickerReport[] = [];
 let selected = false;
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Gel, GelBrand, GelCategory } from '../../../mode_parameters/gels/gel';
 import { GelModeParameters } from '../../../mode_parameters/gels/gel_mode_parameters';
 import { NodeAssetBundle } from '../../../platform/assets/node/node_asset_bundle';
 import { GelRepository } from '../../../repositories/gel_repository';
@@ -73,5 +74,33 @@ describe('gel page', () => {
     await later.loadGelsFromAsset(gelCatalogueVersion);
     model.attach(params);
     expect(params.selectedGel?.gelName).toBe('Pale Rose');
+  });
+
+  it('changes nothing for a gel the fixtures have no number for', async () => {
+    const unknown = new Gel({
+      brandName: 'Homemade',
+      categoryName: 'Kitchen',
+      gelName: 'Cling film',
+      gelSwatchNumber: '1',
+      indexInCategory: 1,
+      linInterpCcts: [],
+      linInterpXCoeffs: [],
+      linInterpYCoeffs: [],
+      displayRgbRed: 200,
+      displayRgbGreen: 200,
+      displayRgbBlue: 200,
+    });
+    const odd = new GelRepository(new NodeAssetBundle());
+    await odd.loadGelsFromAsset(gelCatalogueVersion);
+    odd.brands.set(
+      'Homemade',
+      new GelBrand('Homemade', new Map([['Kitchen', new GelCategory('Kitchen', [unknown])]])),
+    );
+    const params = new GelModeParameters();
+    const model = new GelPageModel(odd, params);
+    model.attach(params);
+    const before = params.selectedGel;
+    expect(model.onBrandTap(2)).toEqual({ send: false });
+    expect(params.selectedGel).toBe(before);
   });
 });
