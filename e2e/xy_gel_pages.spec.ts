@@ -5,6 +5,7 @@ import {
   messages,
   mount,
   openHarness,
+  expectThrottled,
   screenshot,
   typeInNumberDialog,
   viewports,
@@ -98,6 +99,32 @@ for (const viewport of viewports) {
     });
   });
 }
+
+test('xy page: a drag sends at most once per 50 ms and always its end', async ({ page }) => {
+  const viewport = viewports[1];
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'xy', viewport);
+  const touch = page.getByRole('application', { name: 'CIE 1931 chromaticity diagram' });
+  const box = (await touch.boundingBox())!;
+  const since = await mark(page);
+  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let i = 1; i <= 40; i++) {
+    await page.mouse.move(box.x + box.width * (0.4 + i * 0.002), box.y + box.height * 0.5);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const sent = await messages(page, since, fixture);
+  expectThrottled(sent);
+  expect(sent.length).toBeGreaterThan(3);
+  expect(sent.length).toBeLessThan(25);
+  const lastX = (member(sent.at(-1)!, 'xy') as { x: number }).x;
+  const shown = await page.getByRole('button', { name: 'Change x' }).textContent();
+  // The end of the drag is the point shown (the wire holds it as a 32-bit float).
+  expect(Math.abs(Number(shown!.slice(2)) - lastX)).toBeLessThanOrEqual(0.0006);
+  expect(errors).toEqual([]);
+});
 
 test('multicolour picker: a model switch sends nothing; the next change carries the model', async ({
   page,
