@@ -2,7 +2,6 @@ import { useMemo, useReducer } from 'react';
 import type { LightSelection } from '../../../models/light_selection';
 import { ColorType, type MultiColorMessage } from '../../../proto';
 import { UIConstants } from '../../../ui_constants';
-import { Utilities } from '../../../utilities/utilities';
 import { channelGradient } from '../../modes/rgb_mode';
 import { MvGamutPicker } from '../mv_gamut_picker';
 import { MvHorizontalSelector } from '../mv_horizontal_selector';
@@ -12,6 +11,7 @@ import {
   type Chromaticity,
 } from '../mv_color_pickers/mv_xy_color_picker/mv_xy_color_picker';
 import { SendThrottle } from '../send_throttle';
+import { whitePointGradient } from '../white_point_gradient';
 import { colorModelNames, colorTypeOfChip, ensureAllColorForms } from './multi_color_forms';
 
 /** One send stamp for the XY page of every multicolour picker; the first tap is sent. */
@@ -37,13 +37,8 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const capabilities = props.lightSelection.capabilities;
   const { cctMin, cctMax, tintMin, whitePointMin, whitePointMax } = capabilities;
-  const cctGradient = useMemo(
-    () =>
-      Array.from({ length: 10 }, (_, i) =>
-        Utilities.fromTemperature(Math.trunc(cctMin + ((cctMax - cctMin) / 10) * i)),
-      ),
-    [cctMin, cctMax],
-  );
+  // Ten temperatures from cctMin, as the white-point track has them.
+  const cctGradient = useMemo(() => whitePointGradient(cctMin, cctMax), [cctMin, cctMax]);
   const type = message.selectedColorType ?? ColorType.CCT;
   const { cct, rgb, hsi, xy } = message as Required<MultiColorMessage>;
   const send = props.onChanged;

@@ -3,11 +3,11 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { useBloc, useBlocState } from '../../../bloc/react';
 import { GelsBloc } from '../../../blocs/gels/gels_bloc';
 import { GelError, GelsLoaded } from '../../../blocs/gels/gels_state';
-import { Utilities } from '../../../utilities/utilities';
 import { cssColor } from '../../controls/control_colors';
 import { emitColor, sendRecord } from '../../controls/control_road';
 import { MvHorizontalSelector } from '../../controls/mv_horizontal_selector';
 import { MvSliderLabelTop } from '../../controls/mv_sliders/mv_slider_label_top';
+import { whitePointGradient } from '../../controls/white_point_gradient';
 import { useModePage } from '../use_mode_page';
 import { GelPageModel, type GelNavigation } from './gel_page_model';
 import './gel_mode.css';
@@ -31,13 +31,7 @@ export function GelMode(props: { tablet: boolean }) {
   }, [model, record, gelsState, redraw]);
 
   const { gelCctMin, gelCctMax } = selection.capabilities;
-  const gradient = useMemo(
-    () =>
-      Array.from({ length: 10 }, (_, i) =>
-        Utilities.fromTemperature(Math.trunc(gelCctMin + ((gelCctMax - gelCctMin) * i) / 10)),
-      ),
-    [gelCctMin, gelCctMax],
-  );
+  const gradient = useMemo(() => whitePointGradient(gelCctMin, gelCctMax), [gelCctMin, gelCctMax]);
 
   if (gelsState instanceof GelError) {
     return (
