@@ -3,16 +3,17 @@ import { defineConfig } from '@playwright/test';
 import baseConfig from '../playwright.config';
 
 /**
- * The controls' drag benchmark against the built app and its test pages:
+ * The controls' benchmarks (the drag benchmark, the chromaticity diagram's
+ * first paint and marker drag) against the built app and its test pages:
  *
- *   E2E_PORT=<port> npx playwright test --config bench/playwright.config.ts
+ *   E2E_PORT=<port> npx playwright test --config bench/playwright.config.ts [file]
  *
  * Prints a table with each bound and fails when a bound is missed.
  */
 export default defineConfig({
   ...baseConfig,
   testDir: '.',
-  testMatch: 'controls_drag.bench.spec.ts',
+  testMatch: '*.bench.spec.ts',
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],

@@ -87,3 +87,11 @@ export async function expectAccessible(page: Page) {
 export async function screenshot(page: Page, name: string, viewport: Viewport) {
   await page.screenshot({ path: `test-results/screens/${name}-${viewport.name}.png` });
 }
+
+/** Types into the open number dialog titled `title` and confirms it with "OK". */
+export async function typeInNumberDialog(page: Page, title: string, text: string) {
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('textbox', { name: title }).fill(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

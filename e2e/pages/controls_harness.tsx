@@ -20,7 +20,17 @@ import { LightIdentifierModel } from '../../src/models/light_identifier_model';
 import { applyOutputWrite } from '../../src/platform/ble/sim/fixture_output';
 import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
-import { decodeMessage, DriverMessageSchema } from '../../src/proto';
+import {
+  ColorType,
+  create,
+  decodeMessage,
+  DriverMessageSchema,
+  MultiColorMessageSchema,
+  type MultiColorMessage,
+} from '../../src/proto';
+import { MvMultiColorPicker } from '../../src/widgets/controls/mv_multicolor_picker/mv_multicolor_picker';
+import { GelMode } from '../../src/widgets/modes/gel_mode/gel_mode';
+import { XyMode } from '../../src/widgets/modes/xy_mode/xy_mode';
 import { ControlServicesProvider } from '../../src/widgets/controls/control_services';
 import { DialogHost } from '../../src/widgets/form';
 import { LightStateProvider } from '../../src/widgets/light_state_context';
@@ -43,7 +53,17 @@ import '@ionic/react/css/palettes/dark.always.css';
  * simulated central, a page of controls for the current selection, and the
  * virtual fixtures' received messages, decoded, through `window.controls`.
  */
-export type HarnessPage = 'cct' | 'hsi' | 'rgb' | 'intensity' | 'master' | 'duration' | 'modes';
+export type HarnessPage =
+  | 'cct'
+  | 'hsi'
+  | 'rgb'
+  | 'intensity'
+  | 'master'
+  | 'duration'
+  | 'modes'
+  | 'xy'
+  | 'gel'
+  | 'multicolor';
 
 export interface ReceivedMessage {
   readonly deviceId: string;
@@ -65,6 +85,10 @@ export interface ControlsHarness {
   masterRecord(deviceId: string): JsonValue;
   lastEmittedColor(deviceId: string): string;
   durationReports: number[];
+  /** The multicolour picker's message (protobuf JSON) at each change it reported. */
+  multiColorReports: JsonValue[];
+  /** The stored JSON of the light's gel record. */
+  gelRecord(deviceId: string): unknown;
   /** What the modes screen asked its host for ("home", "synced"), in order. */
   modesEvents: string[];
   /** The options menu's "Sync light settings". */
@@ -88,6 +112,18 @@ function SelectionIntensity() {
   return <IntensitySliderWidget lightSelection={selection} />;
 }
 
+/** The multicolour picker over the harness's own message, for the current selection. */
+function MultiColorHost(props: { message: MultiColorMessage; reports: JsonValue[] }) {
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  return (
+    <MvMultiColorPicker
+      lightSelection={selection}
+      multiColorMessage={props.message}
+      onChanged={() => props.reports.push(toJson(MultiColorMessageSchema, props.message))}
+    />
+  );
+}
+
 setupIonicReact({ mode: 'md' });
 document.documentElement.classList.add('ion-palette-dark');
 
@@ -100,6 +136,9 @@ window.controlsReady = (async () => {
   const devices = services.registry.get(DevicesBloc);
   const root = createRoot(document.getElementById('root')!);
   const durationReports: number[] = [];
+  const multiColorReports: JsonValue[] = [];
+  // The colour an effect record would own; one for the run.
+  const multiColor = create(MultiColorMessageSchema, { selectedColorType: ColorType.CCT });
   const renders = { count: 0 };
   const modesEvents: string[] = [];
 
@@ -136,6 +175,12 @@ window.controlsReady = (async () => {
             onSyncSucceeded={() => modesEvents.push('synced')}
           />
         );
+      case 'xy':
+        return <XyMode tablet={tablet} />;
+      case 'gel':
+        return <GelMode tablet={tablet} />;
+      case 'multicolor':
+        return <MultiColorHost message={multiColor} reports={multiColorReports} />;
       case 'duration':
         return (
           <MvDurationPicker
@@ -150,6 +195,8 @@ window.controlsReady = (async () => {
 
   window.controls = {
     durationReports,
+    multiColorReports,
+    gelRecord: (deviceId) => light(deviceId).modeParameters.getGelModeParameters().toJson(),
     renders,
     modesEvents,
     failSyncs(deviceId) {

@@ -9,7 +9,9 @@ import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { LayoutMode } from '../utilities/layout_mode';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { useNavigationContext } from '../widgets/layout/use_navigation_context';
+import { GelMode } from '../widgets/modes/gel_mode/gel_mode';
 import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
+import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
 
 /**
@@ -28,6 +30,7 @@ export function ModesScreen() {
       <IonContent>
         <ModesScreenBody
           tablet={tablet}
+          pages={{ XY: <XyMode tablet={tablet} />, Gel: <GelMode tablet={tablet} /> }}
           onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
           onSyncSucceeded={() =>
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))
