@@ -20,7 +20,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   webServer: {
-    command: `npx vite build --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+    // --bypass-lock: Vite refuses a second preview (or build) of the same project, and a
+    // preview or dev server the developer keeps running must not stop the tests.
+    command: `npx vite build --bypass-lock --outDir dist-e2e && npx vite preview --bypass-lock --outDir dist-e2e --port ${port} --strictPort`,
     env: { E2E_PAGES: '1' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

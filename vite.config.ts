@@ -1,15 +1,30 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicPerComponent } from './build/ionic_per_component.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The browser tests' own pages are built only for the tests (into their own
 // folder), so the app that ships holds none of them.
 const testPages = process.env.E2E_PAGES === '1';
+// The cold-start benchmark's reference page is built on its own (into its own
+// folder), with the same settings, so that it shares no chunk with the app.
+const referencePage = process.env.BENCH_REFERENCE_PAGE === '1';
+
+/**
+ * Toolkit scripts that only declare components. Each of Ionic's component
+ * modules builds its element class at the top level (a call the bundler
+ * cannot prove pure), so as shipped one imported component keeps every
+ * component. Those top-level calls only set up the class they are given;
+ * an element is registered when a React wrapper that is rendered defines it.
+ * So these modules may go when nothing of them is used. Style sheets are
+ * never dropped.
+ */
+const toolkitDeclarations = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicPerComponent(), react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -17,19 +32,27 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      input: {
-        main: page('./index.html'),
-        ...(testPages && {
-          // Test page of the Web Bluetooth browser test (e2e/web_bluetooth.spec.ts).
-          webBluetooth: page('./e2e/pages/web_bluetooth.html'),
-          // Test page of the private-file-system store test (e2e/opfs_box_store.spec.ts).
-          opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
-          // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
-          fixtureScreens: page('./e2e/pages/fixture_screens.html'),
-          // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
-          dialogForms: page('./e2e/pages/dialog_forms.html'),
-        }),
+      treeshake: {
+        moduleSideEffects: (id: string) => !toolkitDeclarations.test(id),
+        // The toolkit's React factories only build components (its pages,
+        // outlets, tabs and navigators): an unused one may go.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
+      input: referencePage
+        ? { oneButton: page('./bench/pages/one_button.html') }
+        : {
+            main: page('./index.html'),
+            ...(testPages && {
+              // Test page of the Web Bluetooth browser test (e2e/web_bluetooth.spec.ts).
+              webBluetooth: page('./e2e/pages/web_bluetooth.html'),
+              // Test page of the private-file-system store test (e2e/opfs_box_store.spec.ts).
+              opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
+              // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
+              dialogForms: page('./e2e/pages/dialog_forms.html'),
+              // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
+              fixtureScreens: page('./e2e/pages/fixture_screens.html'),
+            }),
+          },
     },
   },
 });

@@ -22,7 +22,7 @@ import type { SimClock } from '../src/platform/ble/sim/sim_clock';
 import { SimulatedBleCentral } from '../src/platform/ble/sim/simulated_ble_central';
 import { openSmpClient } from '../src/platform/smp/ble_smp_client';
 import { readMcubootImage } from '../src/platform/smp/mcuboot_image';
-import { writeMcubootImage } from '../src/platform/smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from '../src/platform/ble/sim/mcuboot_image_writer';
 import type { ImageUpload } from '../src/platform/smp/smp_client';
 
 const connectionIntervalMs = 15;

@@ -1,46 +1,184 @@
 import { expect, test } from '@playwright/test';
+import {
+  approveFirstFixture,
+  expectNoSeriousAxeFindings,
+  openApp,
+  phone,
+  tablet,
+} from './support/app_page';
 
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1180, height: 820 },
-];
-
-for (const viewport of viewports) {
-  test(`home route renders at ${viewport.name} size`, async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize({ width: viewport.width, height: viewport.height });
-    await page.goto('/');
+test.describe('phone layout', () => {
+  test('shows the menu; a menu item pushes its page and back returns', async ({ page }) => {
+    const problems = await openApp(page, phone);
     const home = page.getByTestId('home-screen');
+    for (const entry of ['Faders', 'Library', 'Fixtures', 'Groups']) {
+      await expect(home.getByRole('button', { name: entry, exact: true })).toBeVisible();
+    }
+    await expect(page.getByTestId('content-pane')).toHaveCount(0);
+    await expect(home.getByRole('button', { name: 'Tavrel' })).toBeVisible();
+    // Ionic's utilities are loaded: the padding class pads.
+    await page.screenshot({ path: 'test-results/screens/home-phone.png' });
+    await expectNoSeriousAxeFindings(page);
+
+    await home.getByRole('button', { name: 'Library', exact: true }).click();
+    const library = page.getByTestId('library-screen');
+    await expect(library).toBeVisible();
+    await expect(library.getByText('Library', { exact: true })).toBeVisible();
+    await expect(home).toBeHidden();
+    await page.screenshot({ path: 'test-results/screens/library-phone.png' });
+    const padding = await library
+      .locator('ion-content.ion-padding')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--padding-start').trim());
+    expect(padding).toBe('16px');
+
+    await library.getByRole('button', { name: 'Back' }).click();
     await expect(home).toBeVisible();
-    await expect(page.getByText('Lights', { exact: true })).toBeVisible();
-    const box = await home.boundingBox();
-    expect(box?.width).toBe(viewport.width);
-    expect(errors).toEqual([]);
+    await expect(library).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test('opens a menu panel, then the faders page; the expandable button fans out', async ({
+    page,
+  }) => {
+    await openApp(page, phone);
+    const fixtures = page.getByRole('button', { name: 'Fixtures', exact: true });
+    await fixtures.click();
+    await expect(fixtures).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByRole('region', { name: 'Fixtures' })).toContainText(
+      'No fixtures connected.',
+    );
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('button', { name: 'Scan for fixtures' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add group' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/home-phone-fab-open.png' });
+    const scan = await page.getByRole('button', { name: 'Scan for fixtures' }).boundingBox();
+    const group = await page.getByRole('button', { name: 'Add group' }).boundingBox();
+    // The scan button lies left of the corner, the group button above it.
+    expect(scan!.x).toBeLessThan(group!.x - 80);
+    expect(group!.y).toBeLessThan(scan!.y - 80);
+    await page.getByRole('button', { name: 'Add group' }).click();
+    await expect(page.getByTestId('group-add-screen')).toBeVisible();
+  });
+
+  test('an unknown path goes home', async ({ page }) => {
+    await openApp(page, phone, '/no/such/screen');
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
+
+test.describe('tablet layout', () => {
+  test('shows the menu column, its divider and the pane, which starts on the faders', async ({
+    page,
+  }) => {
+    const problems = await openApp(page, tablet);
+    const column = page.getByTestId('menu-column');
+    const pane = page.getByTestId('content-pane');
+    await expect(pane.getByTestId('master-screen')).toBeVisible();
+    const faders = column.getByRole('button', { name: 'Faders', exact: true });
+    await expect(faders).toHaveAttribute('aria-current', 'page');
+    expect((await column.boundingBox())!.width).toBe(375);
+    const divider = await page.getByRole('separator').boundingBox();
+    expect(divider!.width).toBe(1);
+    expect(divider!.x).toBe(375);
+    expect((await pane.boundingBox())!.x).toBe(376);
+    await page.screenshot({ path: 'test-results/screens/home-tablet.png' });
+    await expectNoSeriousAxeFindings(page);
+
+    await column.getByRole('button', { name: 'Library', exact: true }).click();
+    await expect(pane.getByTestId('library-screen')).toBeVisible();
+    await expect(pane.getByTestId('master-screen')).toHaveCount(0);
+    await expect(faders).not.toHaveAttribute('aria-current', 'page');
+    await column.getByRole('button', { name: 'Fixtures', exact: true }).click();
+    await expect(pane.getByTestId('modes-screen')).toBeVisible();
+    // Closing the open panel goes back to the faders.
+    await column.getByRole('button', { name: 'Fixtures', exact: true }).click();
+    await expect(pane.getByTestId('master-screen')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/home-tablet-faders.png' });
+    expect(problems).toEqual([]);
+  });
+
+  test('follows a resize into the phone layout and back', async ({ page }) => {
+    await openApp(page, tablet);
+    await expect(page.getByTestId('menu-column')).toBeVisible();
+    await page.setViewportSize({ width: 549, height: 820 });
+    await expect(page.getByTestId('menu-column')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Faders', exact: true })).toBeVisible();
+    await page.setViewportSize({ width: 1180, height: 550 });
+    await expect(page.getByTestId('menu-column')).toBeVisible();
+  });
+});
+
+for (const size of [phone, tablet]) {
+  test(`the demo connects and loses a virtual fixture: one snack bar each (${size.name})`, async ({
+    page,
+  }) => {
+    await openApp(page, size);
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+              shown.push(String((node as HTMLElement & { message?: unknown }).message));
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const name = await approveFirstFixture(page);
+    await expect(
+      page.locator('ion-toast').filter({ hasText: `Connected to ${name}` }),
+    ).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/scan-${size.name}-connected.png` });
+    await expectNoSeriousAxeFindings(page);
+    await page.evaluate(() => {
+      for (const fixture of globalThis.tavrelSimulatedCentral!.allFixtures) fixture.dropLink();
+    });
+    await expect(
+      page.locator('ion-toast').filter({ hasText: `Disconnected from ${name}` }),
+    ).toBeVisible();
+    // Let any double listener show itself.
+    await page.waitForTimeout(1500);
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownToasts: string[] }).shownToasts,
+    );
+    expect(shown.filter((text) => text === `Connected to ${name}`)).toHaveLength(1);
+    expect(shown.filter((text) => text === `Disconnected from ${name}`)).toHaveLength(1);
   });
 }
 
-test('the browser demo scans virtual fixtures, which connect and can be approved', async ({
+test('with StrictMode, after a reload exactly one refresh timer and one save timer run', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await page.getByTestId('scan-button').click();
-
-  const waiting = page.getByTestId('list-Waiting for approval');
-  // Two virtual fixtures of each of the four models.
-  await expect(waiting.getByRole('button', { name: 'Approve' })).toHaveCount(8, {
-    timeout: 15_000,
+  await page.addInitScript(() => {
+    const counts = { refreshTimers: 0, saveTimers: 0, refreshTicks: 0, saveTicks: 0 };
+    (window as unknown as { timerCounts: typeof counts }).timerCounts = counts;
+    const original = window.setInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (typeof handler !== 'function' || (ms !== 500 && ms !== 4000)) {
+        return original(handler, ms, ...rest);
+      }
+      if (ms === 500) counts.refreshTimers++;
+      else counts.saveTimers++;
+      return original(() => {
+        if (ms === 500) counts.refreshTicks++;
+        else counts.saveTicks++;
+        (handler as () => void)();
+      }, ms);
+    }) as typeof window.setInterval;
   });
-  for (const model of ['Nubo', 'Nubo Pro', 'Varda 300', 'Varda 600']) {
-    await expect(waiting.getByText(model, { exact: true }).first()).toBeVisible();
-  }
-
-  await waiting.getByRole('button', { name: 'Approve' }).first().click();
-  const approved = page.getByTestId('list-Approved');
-  await expect(approved.locator('ion-item')).toHaveCount(1);
-  await expect(waiting.getByRole('button', { name: 'Approve' })).toHaveCount(7);
-  expect(errors).toEqual([]);
+  await openApp(page, phone);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10_000)));
+  const counts = await page.evaluate(
+    () => (window as unknown as { timerCounts: Record<string, number> }).timerCounts,
+  );
+  expect(counts.refreshTimers).toBe(1);
+  expect(counts.saveTimers).toBe(1);
+  expect(counts.refreshTicks).toBeGreaterThanOrEqual(19);
+  expect(counts.refreshTicks).toBeLessThanOrEqual(21);
+  expect(counts.saveTicks).toBe(2);
 });

@@ -1,4 +1,5 @@
 import { debugPrint } from './utilities/debug_print';
+import { errorText } from './utilities/error_text';
 
 export type LightStateListener = () => void;
 
@@ -28,7 +29,7 @@ export class LightState {
       try {
         listener();
       } catch (error) {
-        debugPrint(error instanceof Error ? error.message : String(error));
+        debugPrint(errorText(error));
       }
     }
   }

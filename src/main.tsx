@@ -1,22 +1,38 @@
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { startOnThisPlatform } from './app/browser_start';
-
+import { startAppUpdatePrompt, startOnThisPlatform } from './app/browser_start';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { errorText } from './utilities/error_text';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/theme.css';
 
-setupIonicReact({ mode: 'md' });
+// Bind the UI toolkit first. Texts from fixtures (names) are only ever text:
+// the toolkit's HTML templates stay off.
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
 startOnThisPlatform().then(
-  (services) => root.render(<App services={services} />),
+  (services) => {
+    root.render(
+      <StrictMode>
+        <App services={services} />
+      </StrictMode>,
+    );
+    void startAppUpdatePrompt(services);
+  },
   (error: unknown) => {
-    container.textContent = `The app could not start: ${String(error)}`;
+    container.textContent = `The app could not start: ${errorText(error, 'named')}`;
   },
 );

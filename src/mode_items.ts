@@ -1,4 +1,5 @@
 import type { Equatable } from './bloc';
+import { ModeNames } from './mode_names';
 
 /** A tab or list entry: the record's mode name, the text shown and the icon's base name. */
 export class ModeItem implements Equatable {
@@ -17,11 +18,11 @@ export class ModeItem implements Equatable {
 
 /** The mode tabs of the modes screen, in order. */
 export const modeItems: readonly ModeItem[] = Object.freeze([
-  new ModeItem('CCT', 'CCT', 'cct'),
-  new ModeItem('HSI', 'HSI', 'hsi'),
-  new ModeItem('Rgb', 'RGB', 'rgb'),
-  new ModeItem('XY', 'XY', 'xy'),
-  new ModeItem('Gel', 'Gel', 'gel'),
-  new ModeItem('Effects', 'Effects', 'effects'),
-  new ModeItem('Camera', 'Camera', 'camera'),
+  new ModeItem(ModeNames.cct, 'CCT', 'cct'),
+  new ModeItem(ModeNames.hsi, 'HSI', 'hsi'),
+  new ModeItem(ModeNames.rgb, 'RGB', 'rgb'),
+  new ModeItem(ModeNames.xy, 'XY', 'xy'),
+  new ModeItem(ModeNames.gel, 'Gel', 'gel'),
+  new ModeItem(ModeNames.effects, 'Effects', 'effects'),
+  new ModeItem(ModeNames.camera, 'Camera', 'camera'),
 ]);

@@ -1,3 +1,4 @@
+import { errorText } from './utilities/error_text';
 /**
  * The application's levelled logger. Logging is a side channel: no call ever
  * throws to its caller, whatever the message or the sink does.
@@ -34,7 +35,7 @@ const levelLabels: Record<LogLevel, string> = {
 /** "[INFO] name: message", with the error's text after it when there is one. */
 export function formatLogRecord(record: LogRecord): string {
   const head = `[${levelLabels[record.level]}] ${record.logger}: ${record.message}`;
-  return record.error === undefined ? head : `${head}: ${errorText(record.error)}`;
+  return record.error === undefined ? head : `${head}: ${errorText(record.error, 'named')}`;
 }
 
 /** Writes each record to the matching console method. */
@@ -130,14 +131,6 @@ export function captureLog(logger: MvLogger = mvlogger): {
       logger.level = previousLevel;
     },
   };
-}
-
-function errorText(error: unknown): string {
-  try {
-    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  } catch {
-    return '(unprintable error)';
-  }
 }
 
 /**

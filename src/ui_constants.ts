@@ -2,6 +2,7 @@ import type { EffectLoopType } from './proto';
 import { LedGamut } from './objects/led_gamut';
 import { xy } from './objects/xy';
 import { Color } from './utilities/color';
+import { PbRGBColorSpaceExtensions } from './extensions/proto_exensions';
 
 /** What the root view knows of the screen when it lays the app out. */
 export interface ScreenMetrics {
@@ -25,15 +26,8 @@ const materialBlue500 = 0xff2196f3;
 const materialLightBlueA200 = 0xff40c4ff;
 const materialBlueGrey300 = 0xff90a4ae;
 
-const colorSpaceNames = Object.freeze([
-  'Device gamut',
-  'sRGB/Rec. 709',
-  'Adobe RGB',
-  'Adobe wide',
-  'ProPhoto',
-  'DCI P3',
-  'Rec. 2020',
-] as const);
+/** The colour-space texts, entry i naming the space numbered i; the one table is the display texts'. */
+const colorSpaceNames: readonly string[] = Object.freeze(PbRGBColorSpaceExtensions.toStringList());
 
 /**
  * The application's colour constants. Everything is shared and never changes,

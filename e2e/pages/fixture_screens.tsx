@@ -1,8 +1,11 @@
 import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startApp, type AppServices } from '../../src/app/app_services';
-import { openStores } from '../../src/app/stores';
+import type { AppServices } from '../../src/app/app_services';
+import { startUp } from '../../src/app/start_up';
+import { backendsFor } from '../../src/app/stores';
+import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
+import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
@@ -224,11 +227,17 @@ function Harness(props: { services: AppServices }) {
   );
 }
 
-const services = startApp({
-  stores: await openStores('web'),
-  central,
+const services = await startUp({
+  backends: await backendsFor('web'),
+  orientation: new MemoryOrientationLock(),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  cameras: new MemoryCameraList([]),
+  central: () => central,
   assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+  permissions,
+  ui: { showSnackBar: () => {} },
 });
+await services.startDeviceStack();
 
 const harness: FixtureHarness = {
   fixtureIds: () => fixtures.map((f) => f.id),

@@ -1,21 +1,55 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { lazy, Suspense } from 'react';
+import { Navigate, Route } from 'react-router-dom';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
+import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
+import { LightStateProvider } from '../widgets/light_state_context';
 import type { AppServices } from './app_services';
+import { routeTable } from './route_table';
 
-/** The root view: the app's state holders for the whole run, and its routes. */
+// The router's coming defaults, taken now (and no warnings about them at start-up).
+// The dialogs' code is not needed for the first frame.
+const DialogHost = lazy(async () => ({
+  default: (await import('../widgets/form/dialog_host')).DialogHost,
+}));
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/** The root view: the app's state holders for the whole run, its routes and its dialogs. */
 export function App(props: { services: AppServices }) {
   return (
     <BlocProvider registry={props.services.registry}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={<HomeScreen />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
+      <DeviceStackProvider start={props.services.startDeviceStack}>
+        <LightStateProvider lightState={props.services.lightState}>
+          <IonApp>
+            <IonReactRouter future={routerFuture}>
+              <IonRouterOutlet>
+                <Route path="/" element={<HomeScreen />} />
+                {Object.entries(routeTable).map(([path, Screen]) => (
+                  <Route
+                    key={path}
+                    path={path}
+                    element={
+                      <Suspense fallback={null}>
+                        <DeviceStackGate>
+                          <Screen />
+                        </DeviceStackGate>
+                      </Suspense>
+                    }
+                  />
+                ))}
+                {/* A path outside the route table goes home. */}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+            <Suspense fallback={null}>
+              <DialogHost />
+            </Suspense>
+          </IonApp>
+        </LightStateProvider>
+      </DeviceStackProvider>
     </BlocProvider>
   );
 }

@@ -1,49 +1,39 @@
 import { BlocRegistry } from '../bloc/react/bloc_registry';
-import { BtleBloc } from '../blocs/btle/btle_bloc';
-import { DevicesBloc } from '../blocs/devices/devices_bloc';
-import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
-import { GelsBloc } from '../blocs/gels/gels_bloc';
-import { LoadGels } from '../blocs/gels/gels_event';
-import { LightSettingsCubit } from '../blocs/light_settings/light_settings_cubit';
-import { ModeParameters } from '../mode_parameters/mode_parameters';
-import type { PreferencesStore } from '../persistence/preferences_store';
-import type { BleCentral } from '../platform/ble/ble_central';
-import type { FirmwareRepository } from '../repositories/firmware_repository';
-import type { GelRepository } from '../repositories/gel_repository';
+import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
+import { AppNavigationState } from '../blocs/app_navigation/app_navigation_state';
+import { BluetoothPermissionCubit } from '../blocs/bluetooth_permission/bluetooth_permission_cubit';
+import type { PermissionsPlatform } from '../platform/permissions/permissions';
+import { AppCubit, type FirmwareBranchInit } from './cubit/app_cubit';
 
-/** What the state holders are built from; made once at start-up. */
+/** What the shell's state holders are built from; made once at start-up. */
 export interface HolderDependencies {
-  readonly central: BleCentral;
-  readonly preferences: PreferencesStore;
-  readonly gelRepository: GelRepository;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly permissions: PermissionsPlatform;
+  readonly firmwareRepository: FirmwareBranchInit;
+  readonly adminAccessCode: number;
+  /** Whether the window's shortest side is a tablet's, when the navigation holder is made. */
+  readonly isDrawerLayout: () => boolean;
 }
 
 /**
  * The application's long-lived state holders, each created on first use and
- * living for the whole run.
+ * living for the whole run: the shell's here, the device link's and the
+ * light model's with the device stack (device_stack.ts). A holder added
+ * later registers with its factory in one of the two.
  */
 export function createHolderRegistry(deps: HolderDependencies): BlocRegistry {
   const registry = new BlocRegistry();
   registry.register(
-    BtleBloc,
+    AppCubit,
     () =>
-      new BtleBloc({
-        ble: deps.central,
+      new AppCubit({
         firmwareRepository: deps.firmwareRepository,
-        gelRepository: deps.gelRepository,
-        preferences: deps.preferences,
-        createModeParameters: () => new ModeParameters(() => deps.preferences),
+        adminAccessCode: deps.adminAccessCode,
       }),
   );
-  registry.register(DevicesBloc, () => new DevicesBloc(registry.get(BtleBloc)));
-  registry.register(GelsBloc, () => {
-    const gels = new GelsBloc(deps.gelRepository);
-    gels.add(new LoadGels());
-    return gels;
-  });
-  registry.register(EffectModeBloc, () => new EffectModeBloc());
-  // Persisted: made only after the persisted-state store is open.
-  registry.register(LightSettingsCubit, () => new LightSettingsCubit());
+  registry.register(
+    AppNavigationBloc,
+    () => new AppNavigationBloc(AppNavigationState.initial(deps.isDrawerLayout())),
+  );
+  registry.register(BluetoothPermissionCubit, () => new BluetoothPermissionCubit(deps.permissions));
   return registry;
 }

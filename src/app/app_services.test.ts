@@ -18,6 +18,7 @@ import { createDemoFixtures } from '../platform/ble/sim/demo_fixtures';
 import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { NodeFileSystem } from '../platform/files/node/node_file_system';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import { startApp, type AppServices } from './app_services';
 import { openStoresOn } from './stores';
 
@@ -26,6 +27,7 @@ describe('the app started on virtual fixtures', () => {
   let services: AppServices;
   let preferences: MemoryPreferencesBackend;
   let central: SimulatedBleCentral;
+  let snackBars: Array<[string, number]>;
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'app-start-'));
@@ -37,11 +39,19 @@ describe('the app started on virtual fixtures', () => {
     });
     vi.useFakeTimers();
     central = new SimulatedBleCentral(createDemoFixtures(1));
+    snackBars = [];
     services = startApp({
-      stores,
-      central,
+      preferences: stores.preferences,
+      persistedState: Promise.resolve({
+        persistedState: stores.persistedState,
+        close: stores.close,
+      }),
+      central: () => central,
       assets: new NodeAssetBundle('public'),
+      permissions: new MemoryPermissions(),
+      ui: { showSnackBar: (text, durationMs) => snackBars.push([text, durationMs]) },
     });
+    await services.startDeviceStack();
   });
 
   afterEach(async () => {
@@ -69,7 +79,7 @@ describe('the app started on virtual fixtures', () => {
     await vi.advanceTimersByTimeAsync(4100);
     expect(devices.state.approvedDevices.map((light) => light.deviceId)).toEqual([first.deviceId]);
 
-    await services.stores.preferences.flush();
+    await services.preferences.flush();
     const savedKeys = [...preferences.entries.keys()].filter((key) => key.includes(first.deviceId));
     expect(savedKeys.some((key) => key.endsWith(`${first.deviceId}MParams`))).toBe(true);
     // Lights that were not approved are not saved.
@@ -90,16 +100,22 @@ describe('the app started on virtual fixtures', () => {
     await vi.waitFor(() => expect(gels.state).toBeInstanceOf(GelsLoaded));
   });
 
-  it('writes a started effect to the selected light through the effect listener', async () => {
+  /** Scans for 3 s and approves the first light found; gives it. */
+  async function approveFirstLight() {
     const btle = services.registry.get(BtleBloc);
     const devices = services.registry.get(DevicesBloc);
-    const effects = services.registry.get(EffectModeBloc);
     btle.add(new BtleStartedScanning());
     await vi.advanceTimersByTimeAsync(3000);
     btle.add(new BtleStoppedScanning());
     await vi.advanceTimersByTimeAsync(100);
     const light = devices.state.waitingForApproval[0];
     devices.add(new DevicesApproveDevice(light));
+    return { devices, light };
+  }
+
+  it('writes a started effect to the selected light through the effect listener', async () => {
+    const effects = services.registry.get(EffectModeBloc);
+    const { devices, light } = await approveFirstLight();
     devices.add(new DevicesSelectedSingle(light));
     await vi.advanceTimersByTimeAsync(50);
 
@@ -120,5 +136,17 @@ describe('the app started on virtual fixtures', () => {
     expect(written.map((w) => Buffer.from(w.bytes).toString('hex'))).toContain(
       Buffer.from(expected).toString('hex'),
     );
+  });
+
+  it('announces an approved light once when it connects and once when it is lost', async () => {
+    const { light } = await approveFirstLight();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(snackBars).toEqual([[`Connected to ${light.name}`, 2000]]);
+    central.fixture(light.deviceId)!.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(snackBars).toEqual([
+      [`Connected to ${light.name}`, 2000],
+      [`Disconnected from ${light.name}`, 4000],
+    ]);
   });
 });

@@ -24,25 +24,25 @@ describe('chooseBleCentralSetting', () => {
 });
 
 describe('createBleCentral', () => {
-  it('builds the simulated central over the demo fixtures', () => {
-    const central = createBleCentral('simulated', { isNativePlatform: false, search: '' });
+  it('builds the simulated central over the demo fixtures', async () => {
+    const central = await createBleCentral('simulated', { isNativePlatform: false, search: '' });
     expect(central).toBeInstanceOf(SimulatedBleCentral);
     expect((central as SimulatedBleCentral).allFixtures.length).toBeGreaterThanOrEqual(8);
   });
 
-  it('builds the Capacitor central for the plugin', () => {
+  it('builds the Capacitor central for the plugin', async () => {
     expect(
-      createBleCentral('capacitor', { isNativePlatform: false, search: '?ble=web' }),
+      await createBleCentral('capacitor', { isNativePlatform: false, search: '?ble=web' }),
     ).toBeInstanceOf(CapacitorBleCentral);
   });
 });
 
 describe('createPermissionsPlatform', () => {
   it('uses the phone permissions on a phone and grants everything in a browser', async () => {
-    expect(createPermissionsPlatform({ isNativePlatform: true, search: '' })).toBeInstanceOf(
+    expect(await createPermissionsPlatform({ isNativePlatform: true, search: '' })).toBeInstanceOf(
       CapacitorPermissions,
     );
-    const browser = createPermissionsPlatform({ isNativePlatform: false, search: '' });
+    const browser = await createPermissionsPlatform({ isNativePlatform: false, search: '' });
     expect(browser).toBeInstanceOf(MemoryPermissions);
     expect(await browser.permissionStatus('bluetoothConnect')).toBe('granted');
   });

@@ -1,10 +1,5 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { smpServerServiceUUID, type BleCentral } from '../platform/ble/ble_central';
-import { CapacitorBleCentral } from '../platform/ble/capacitor/capacitor_ble_central';
-import { createDemoFixtures } from '../platform/ble/sim/demo_fixtures';
-import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
-import { createCapacitorPermissions } from '../platform/permissions/capacitor/capacitor_permissions';
 import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 
@@ -34,18 +29,29 @@ export function chooseBleCentralSetting(environment: BleEnvironment): BleCentral
   return new URLSearchParams(environment.search).get('ble') === 'web' ? 'capacitor' : 'simulated';
 }
 
-export function createBleCentral(
+/** The chosen central; only its own adapter's code is loaded. */
+export async function createBleCentral(
   setting: BleCentralSetting = chooseBleCentralSetting(currentBleEnvironment()),
   environment: BleEnvironment = currentBleEnvironment(),
-): BleCentral {
+): Promise<BleCentral> {
   switch (setting) {
-    case 'simulated':
+    case 'simulated': {
+      const [{ SimulatedBleCentral }, { createDemoFixtures }] = await Promise.all([
+        import('../platform/ble/sim/simulated_ble_central'),
+        import('../platform/ble/sim/demo_fixtures'),
+      ]);
       return new SimulatedBleCentral(createDemoFixtures());
-    case 'capacitor':
+    }
+    case 'capacitor': {
+      const [{ CapacitorBleCentral }, { BleClient }] = await Promise.all([
+        import('../platform/ble/capacitor/capacitor_ble_central'),
+        import('@capacitor-community/bluetooth-le'),
+      ]);
       return new CapacitorBleCentral(BleClient, {
         platform: environment.isNativePlatform ? 'native' : 'web',
         webOptionalServices: [smpServerServiceUUID],
       });
+    }
   }
 }
 
@@ -54,8 +60,11 @@ export function createBleCentral(
  * browser nothing is asked ahead (Web Bluetooth asks in its device chooser),
  * so everything counts as granted.
  */
-export function createPermissionsPlatform(
+export async function createPermissionsPlatform(
   environment: BleEnvironment = currentBleEnvironment(),
-): PermissionsPlatform {
-  return environment.isNativePlatform ? createCapacitorPermissions() : new MemoryPermissions();
+): Promise<PermissionsPlatform> {
+  if (!environment.isNativePlatform) return new MemoryPermissions();
+  const { createCapacitorPermissions } =
+    await import('../platform/permissions/capacitor/capacitor_permissions');
+  return createCapacitorPermissions();
 }

@@ -3,8 +3,11 @@ import { openBoxStore } from '../persistence/box_store';
 import { MemoryStateStore } from '../persistence/memory_state_store';
 import { openPreferencesStore, type PreferencesStore } from '../persistence/preferences_store';
 import type { FileSystem } from '../platform/files/file_system';
+import { OpfsFileSystem } from '../platform/files/opfs/opfs_file_system';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web/local_storage_preferences_backend';
 import type { PreferencesBackend } from '../platform/preferences/preferences_backend';
 import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 /** Where the app runs: Node (tests, tools), a browser, or a phone. */
 export type StorePlatform = 'node' | 'web' | 'native';
@@ -26,7 +29,7 @@ export interface Stores {
 type NodeFilesModule = typeof import('../platform/files/node/node_file_system');
 
 // Each platform's adapters load only on that platform.
-async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
+export async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
   switch (platform) {
     case 'native': {
       const [{ CapacitorPreferencesBackend }, { CapacitorFileSystem }] = await Promise.all([
@@ -40,17 +43,13 @@ async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
         boxDirectory: 'persisted_state',
       };
     }
-    case 'web': {
-      const [{ LocalStoragePreferencesBackend }, { OpfsFileSystem }] = await Promise.all([
-        import('../platform/preferences/web/local_storage_preferences_backend'),
-        import('../platform/files/opfs/opfs_file_system'),
-      ]);
+    case 'web':
+      // Small, and on the way to the first screen: loaded with the app.
       return {
         preferences: new LocalStoragePreferencesBackend(),
         fileSystem: new OpfsFileSystem(),
         boxDirectory: 'tmp/persisted_state',
       };
-    }
     case 'node': {
       // Hidden from the bundler so that browser builds do not pull in Node's modules.
       const nodeFiles = '../platform/files/node/node_file_system';
@@ -69,34 +68,49 @@ async function backendsFor(platform: StorePlatform): Promise<StoreBackends> {
   }
 }
 
+export interface OpenedPersistedState {
+  readonly persistedState: PersistedStateStorage;
+  /** Waits for pending writes and releases the box. */
+  close(): Promise<void>;
+}
+
 /**
- * Opens the preferences and the persisted-state store and hands the latter
- * to the persisted holders. Call once, before any persisted holder is made.
- * A box that cannot be opened (held by another tab, unreadable folder) does
- * not stop the app: holders then start from their initial states and keep
- * them for this run only.
+ * Opens the persisted-state store and hands it to the persisted holders.
+ * Call once, before any persisted holder is made. A box that cannot be
+ * opened (held by another tab, unreadable folder) does not stop the app:
+ * holders then start from their initial states and keep them for this run
+ * only.
  */
-export async function openStoresOn(backends: StoreBackends): Promise<Stores> {
-  const preferences = await openPreferencesStore(backends.preferences);
-  let persistedState: PersistedStateStorage;
-  let closeBox = async () => {};
+export async function openPersistedStateOn(
+  backends: Pick<StoreBackends, 'fileSystem' | 'boxDirectory'>,
+): Promise<OpenedPersistedState> {
+  let opened: OpenedPersistedState;
   try {
     const box = await openBoxStore(backends.fileSystem, backends.boxDirectory);
-    persistedState = box;
-    closeBox = () => box.close();
+    opened = { persistedState: box, close: () => box.close() };
   } catch (error) {
-    debugPrint(`Persisted states are kept in memory only: ${String(error)}`);
-    persistedState = new MemoryStateStore();
+    debugPrint(`Persisted states are kept in memory only: ${errorText(error, 'named')}`);
+    opened = { persistedState: new MemoryStateStore(), close: async () => {} };
   }
-  setPersistedStateStorage(persistedState);
+  setPersistedStateStorage(opened.persistedState);
+  return opened;
+}
+
+function storesOf(opened: OpenedPersistedState, preferences: PreferencesStore): Stores {
   return {
     preferences,
-    persistedState,
+    persistedState: opened.persistedState,
     close: async () => {
       await preferences.flush();
-      await closeBox();
+      await opened.close();
     },
   };
+}
+
+/** Opens the persisted-state store, then the preferences. */
+export async function openStoresOn(backends: StoreBackends): Promise<Stores> {
+  const opened = await openPersistedStateOn(backends);
+  return storesOf(opened, await openPreferencesStore(backends.preferences));
 }
 
 export async function openStores(platform: StorePlatform): Promise<Stores> {

@@ -1,7 +1,7 @@
 import { Observable, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type BleCentral, type ConnectionStateUpdate } from '../platform/ble/ble_central';
-import { useSimBench } from '../platform/ble/sim/sim_bench';
+import { useSimBench } from '../platform/ble/sim/sim_bench.testkit';
 import { BleDeviceConnector } from './ble_device_connector';
 
 const bench = useSimBench();

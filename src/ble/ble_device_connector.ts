@@ -2,6 +2,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { BleCentral, ConnectionStateUpdate } from '../platform/ble/ble_central';
 import type { LogFunction } from './ble_logger';
 import { isProgrammingFault } from './is_programming_fault';
+import { errorText } from '../utilities/error_text';
 
 export interface BleDeviceConnectorOptions {
   readonly ble: Pick<BleCentral, 'connect'>;
@@ -35,7 +36,9 @@ export class BleDeviceConnector {
         this._publish(update);
       },
       error: (error: unknown) =>
-        this._logMessage(`Connecting to device ${deviceId} resulted in error ${String(error)}`),
+        this._logMessage(
+          `Connecting to device ${deviceId} resulted in error ${errorText(error, 'named')}`,
+        ),
     });
     // An earlier connection under the same id is replaced, not ended.
     this._connections.set(deviceId, subscription);
@@ -76,7 +79,7 @@ export class BleDeviceConnector {
       subscription.unsubscribe();
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
-      this._logMessage(`Error disconnecting from a device: ${String(error)}`);
+      this._logMessage(`Error disconnecting from a device: ${errorText(error, 'named')}`);
     }
   }
 

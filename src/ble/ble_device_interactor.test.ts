@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { nusRxCharacteristicUUID, nusServiceUUID } from '../platform/ble/ble_central';
-import { useSimBench } from '../platform/ble/sim/sim_bench';
+import { useSimBench } from '../platform/ble/sim/sim_bench.testkit';
 import { BleDeviceInteractor } from './ble_device_interactor';
 
 const bench = useSimBench();

@@ -6,6 +6,7 @@ import type {
 } from '../platform/ble/ble_central';
 import type { LogFunction } from './ble_logger';
 import { isProgrammingFault } from './is_programming_fault';
+import { errorText } from '../utilities/error_text';
 
 export interface BleDeviceInteractorOptions {
   readonly bleDiscoverServices: (deviceId: string) => Promise<void>;
@@ -50,7 +51,7 @@ export class BleDeviceInteractor {
       return await this._bleGetDiscoveredServices(deviceId);
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
-      this._logMessage(`Error occured when discovering services: ${String(error)}`);
+      this._logMessage(`Error occured when discovering services: ${errorText(error, 'named')}`);
       return [];
     }
   }

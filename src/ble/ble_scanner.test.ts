@@ -1,7 +1,7 @@
 import { finalize } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { nusServiceUUID, type BleCentral } from '../platform/ble/ble_central';
-import { useSimBench } from '../platform/ble/sim/sim_bench';
+import { useSimBench } from '../platform/ble/sim/sim_bench.testkit';
 import { BleScanner, type BleScannerState } from './ble_scanner';
 
 const bench = useSimBench();

@@ -60,7 +60,7 @@ export class BleScanner {
       },
       // The subscription is kept: the scan counts as running until stopped.
       error: (error: unknown) => {
-        this._logMessage(`Device scan fails with error: ${String(error)}`);
+        this._logMessage(`Device scan fails with error: ${errorText(error, 'named')}`);
         this._failure = errorText(error);
         this._pushState();
       },

@@ -2,6 +2,7 @@ import { BlocBase } from './bloc_base';
 import { Bloc } from './bloc';
 import { Cubit } from './cubit';
 import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 /** A JSON-like map as a holder's toJson gives it and fromJson takes it. */
 export type JsonMap = Record<string, unknown>;
@@ -71,7 +72,7 @@ function restore<State>(
     return codec.fromJson(stored);
   } catch (error) {
     const aside = unreadableStateKey(codec.key);
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     debugPrint(`Could not restore ${codec.key} (${reason}); the stored state is kept as ${aside}`);
     storage.write(aside, stored).catch(() => undefined);
     return initial;

@@ -4,7 +4,7 @@ import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_cent
 import { isNackReply } from '../proto';
 import { debugPrint } from '../utilities/debug_print';
 import type { ACommand } from './commands/a_command';
-import { errorText } from './commands/reply_fields';
+import { errorText } from '../utilities/error_text';
 import type { ReceivedDataHandler } from './received_data_handler';
 import type { RxPacket } from './rx_packet';
 
@@ -68,7 +68,8 @@ export function tryParseRxPacket(packets: readonly RxPacket[], command: ACommand
 /**
  * The request/reply road: under the BLE lock, drop the light's buffered
  * packets, write the command, and wait for the first batch of packets from
- * that light. Never throws; `undefined` means no reply came in time.
+ * that light that holds a NACK or a packet of the command's reply kind
+ * (packets of another kind are passed over). Never throws; `undefined` means no reply came in time.
  */
 export class CommandExchange {
   constructor(private readonly deps: CommandExchangeDeps) {}
@@ -118,11 +119,18 @@ export class CommandExchange {
     await this.write(tx, command.getEncodedMessage());
     if (!expectsResponse) return KReturnCode.ok;
 
+    // The looks are due at fixed steps from the write, so a late timer does not push the later ones back.
     const started = Date.now();
-    while (Date.now() - started < replyTimeoutMs) {
+    for (let step = 1; Date.now() - started < replyTimeoutMs; step++) {
       const packets = await buffer.getPacketsForDevice(deviceId);
-      if (packets.length > 0) return tryParseRxPacket(packets, command);
-      await sleep(replyPollIntervalMs);
+      const candidates = packets.filter(
+        (p) => isResponseNack(p.data) || command.isReplyKind(p.data),
+      );
+      if (candidates.length < packets.length) {
+        debugPrint(`Passed over a packet of another kind waiting for ${command.commandName}`);
+      }
+      if (candidates.length > 0) return tryParseRxPacket(candidates, command);
+      await sleep(Math.max(0, started + step * replyPollIntervalMs - Date.now()));
     }
     debugPrint(`Timed out waiting for response for command ${command.commandName}`);
     return undefined;

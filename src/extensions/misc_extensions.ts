@@ -1,3 +1,4 @@
+import { ModeNames } from '../mode_names';
 import { LightEffectType } from '../proto';
 import { Color } from '../utilities/color';
 
@@ -9,19 +10,19 @@ export class LightEffecTypesExtensions {
   static toEffectModeName(type: LightEffectType): string {
     switch (type) {
       case LightEffectType.CCT_CHASE:
-        return 'CCT chase';
+        return ModeNames.cctChase;
       case LightEffectType.COLOR_CHASE:
-        return 'Color chase';
+        return ModeNames.colorChase;
       case LightEffectType.LIGHTNING:
-        return 'Lightning';
+        return ModeNames.lightning;
       case LightEffectType.DIMMING:
-        return 'Dimming';
+        return ModeNames.dimming;
       case LightEffectType.FIRE:
-        return 'Fire';
+        return ModeNames.fire;
       case LightEffectType.PULSE:
-        return 'Pulse';
+        return ModeNames.pulse;
       case LightEffectType.STROBE:
-        return 'Strobe';
+        return ModeNames.strobe;
       default:
         return '';
     }

@@ -1,4 +1,5 @@
 import { JsonDouble } from './json_value';
+import { errorText } from '../utilities/error_text';
 
 /** A stored record that cannot be read: a missing key or a value of the wrong kind. */
 export class JsonReadError extends Error {
@@ -41,7 +42,7 @@ export function parseJsonObject(text: string): JsonMap {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    throw new JsonReadError(`Not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new JsonReadError(`Not JSON: ${errorText(error)}`);
   }
   return asJsonObject(decoded, 'the stored text');
 }

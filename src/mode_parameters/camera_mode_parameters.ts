@@ -1,4 +1,4 @@
-import { doubleCodec, field, readFields, writeFields, type JsonField } from '../json';
+import { doubleCodec, field, type JsonField } from '../json';
 import { RGBColorSpace, type DriverMessage } from '../proto';
 import { Color } from '../utilities/color';
 import { AModeParameters } from './a_mode_parameters';
@@ -19,14 +19,6 @@ export class CameraModeParameters extends AModeParameters {
     field('green', doubleCodec),
     field('blue', doubleCodec),
   ];
-
-  static fromJson(json: unknown): CameraModeParameters {
-    return readFields(new CameraModeParameters(), CameraModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, CameraModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return rgbDriverMessage({

@@ -1,9 +1,13 @@
-import { create } from '@bufbuild/protobuf';
-import { doubleCodec, field, intCodec, readFields, writeFields, type JsonField } from '../json';
-import { CCTMessageSchema, DriverMessageSchema, type DriverMessage } from '../proto';
+import { doubleCodec, field, intCodec, type JsonField } from '../json';
+
+import { CCTMessageSchema, type DriverMessage } from '../proto';
 import { Utilities } from '../utilities/utilities';
+
 import type { Color } from '../utilities/color';
 import { AModeParameters } from './a_mode_parameters';
+
+import { outputMessage, readOutputMessage, type OutputMessageMap } from './output_message_map';
+
 import { cctToStr, tintToStr } from './mode_text';
 
 /** Correlated colour temperature with a green/magenta tint. */
@@ -18,28 +22,21 @@ export class CCTModeParameters extends AModeParameters {
     field('tint', doubleCodec),
   ];
 
-  static fromJson(json: unknown): CCTModeParameters {
-    return readFields(new CCTModeParameters(), CCTModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, CCTModeParameters.jsonFields);
-  }
+  static readonly messageMap: OutputMessageMap<CCTModeParameters> = {
+    member: 'cct',
+    schema: CCTMessageSchema,
+    fields: [
+      ['cct', 'cct', 'whole'],
+      ['tint', 'tint', 'asIs'],
+    ],
+  };
 
   getProtobufMessage(): DriverMessage {
-    return create(DriverMessageSchema, {
-      messageType: {
-        case: 'cct',
-        value: create(CCTMessageSchema, { cct: Math.trunc(this.cct), tint: this.tint }),
-      },
-    });
+    return outputMessage(this, CCTModeParameters.messageMap);
   }
 
   override updateFromDriverMessage(message: DriverMessage): boolean {
-    if (message.messageType.case !== 'cct') return false;
-    this.cct = message.messageType.value.cct;
-    this.tint = message.messageType.value.tint;
-    return true;
+    return readOutputMessage(this, CCTModeParameters.messageMap, message);
   }
 
   override getModeDescription(): string {

@@ -18,7 +18,7 @@ import { HslModeParameters } from './hsl_mode_parameters';
 import { RgbModeParameters } from './rgb_mode_parameters';
 import { SensorModeParameters } from './sensor_mode_parameters';
 import { XYModeParameters } from './xy_mode_parameters';
-import { cctReport, effectReport, report } from './test_messages';
+import { cctReport, effectReport, report } from './test_messages.testkit';
 
 const rgb = (value: { red: number; green: number; blue: number }) => [
   value.red,

@@ -1,4 +1,4 @@
-import { field, readFields, stringCodec, writeFields, type JsonField } from '../json';
+import { field, stringCodec, type JsonField } from '../json';
 import { LightEffecTypesExtensions } from '../extensions/misc_extensions';
 import { hasField, LightEffectMessageSchema, type DriverMessage } from '../proto';
 import { UIConstants } from '../ui_constants';
@@ -13,14 +13,6 @@ export class EffectModeParameters extends AModeParameters {
   static readonly jsonFields: readonly JsonField<EffectModeParameters>[] = [
     field('runningEffect', stringCodec),
   ];
-
-  static fromJson(json: unknown): EffectModeParameters {
-    return readFields(new EffectModeParameters(), EffectModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, EffectModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return emptyDriverMessage();

@@ -1,24 +1,16 @@
-import { readFields } from '../json';
-import type { DriverMessage, HSIMessage } from '../proto';
+import type { DriverMessage } from '../proto';
 import { Color, type HsvColor } from '../utilities/color';
-import { HueSaturationParameters, hueSaturationFields } from './hue_saturation_parameters';
+
+import { HueSaturationParameters } from './hue_saturation_parameters';
+
+import { readOutputMessage } from './output_message_map';
+
 import { hsiLines } from './mode_text';
 
 /** Hue, saturation and intensity, as the HSI page sets them. */
 export class HsiModeParameters extends HueSaturationParameters {
-  static fromJson(json: unknown): HsiModeParameters {
-    return readFields(new HsiModeParameters(), hueSaturationFields, json);
-  }
-
   override updateFromDriverMessage(message: DriverMessage): boolean {
-    if (message.messageType.case !== 'hsi') return false;
-    const hsi: HSIMessage = message.messageType.value;
-    this.hue = hsi.hue;
-    this.saturation = hsi.saturation;
-    this.intensity = hsi.intensity;
-    this.colorSpace = hsi.colorSpace;
-    this.whitePoint = hsi.whitePoint;
-    return true;
+    return readOutputMessage(this, HueSaturationParameters.messageMap, message);
   }
 
   override getModeDescription(): string {

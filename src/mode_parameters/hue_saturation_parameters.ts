@@ -1,14 +1,17 @@
-import { create } from '@bufbuild/protobuf';
-import {
-  doubleCodec,
-  field,
-  intCodec,
-  rgbColorSpaceCodec,
-  writeFields,
-  type JsonField,
-} from '../json';
-import { DriverMessageSchema, HSIMessageSchema, RGBColorSpace, type DriverMessage } from '../proto';
+import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../json';
+
+import { HSIMessageSchema, RGBColorSpace, type DriverMessage } from '../proto';
 import { AModeParameters } from './a_mode_parameters';
+
+import { outputMessage, type OutputMessageMap } from './output_message_map';
+
+export const hueSaturationFields: readonly JsonField<HueSaturationParameters>[] = [
+  field('hue', doubleCodec),
+  field('saturation', doubleCodec),
+  field('intensity', doubleCodec),
+  field('colorSpace', rgbColorSpaceCodec),
+  field('whitePoint', intCodec),
+];
 
 /** Hue, saturation and intensity in a colour space: the values the HSI and HSL records share. */
 export abstract class HueSaturationParameters extends AModeParameters {
@@ -22,30 +25,22 @@ export abstract class HueSaturationParameters extends AModeParameters {
   /** K. */
   whitePoint = 6500;
 
-  toJson() {
-    return writeFields(this, hueSaturationFields);
-  }
+  static readonly jsonFields: readonly JsonField<HueSaturationParameters>[] = hueSaturationFields;
+
+  /** Both records send an HSI message; only the HSI record reads one back. */
+  static readonly messageMap: OutputMessageMap<HueSaturationParameters> = {
+    member: 'hsi',
+    schema: HSIMessageSchema,
+    fields: [
+      ['hue', 'hue', 'asIs'],
+      ['saturation', 'saturation', 'asIs'],
+      ['intensity', 'intensity', 'asIs'],
+      ['colorSpace', 'colorSpace', 'asIs'],
+      ['whitePoint', 'whitePoint', 'whole'],
+    ],
+  };
 
   getProtobufMessage(): DriverMessage {
-    return create(DriverMessageSchema, {
-      messageType: {
-        case: 'hsi',
-        value: create(HSIMessageSchema, {
-          hue: this.hue,
-          saturation: this.saturation,
-          intensity: this.intensity,
-          colorSpace: this.colorSpace,
-          whitePoint: Math.trunc(this.whitePoint),
-        }),
-      },
-    });
+    return outputMessage(this, HueSaturationParameters.messageMap);
   }
 }
-
-export const hueSaturationFields: readonly JsonField<HueSaturationParameters>[] = [
-  field('hue', doubleCodec),
-  field('saturation', doubleCodec),
-  field('intensity', doubleCodec),
-  field('colorSpace', rgbColorSpaceCodec),
-  field('whitePoint', intCodec),
-];

@@ -20,7 +20,7 @@ import { UIConstants } from '../ui_constants';
 import { Color } from '../utilities/color';
 import { captureDebugLog } from '../utilities/debug_print';
 import { LightConnectionPolicy, MasterParameters } from './master_parameters';
-import { cctReport, effectReport, report } from './test_messages';
+import { cctReport, effectReport, report } from './test_messages.testkit';
 
 function calibration(...channels: [number, number][]): CalibrationDataLight {
   return CalibrationDataLight.fromProto(

@@ -3,13 +3,12 @@ import {
   doubleCodec,
   field,
   lightOutputTypeCodec,
-  readFields,
   strictNameCodec,
   stringCodec,
-  writeFields,
   type JsonField,
 } from '../json';
 import { LightEffecTypesExtensions } from '../extensions/misc_extensions';
+import { ModeNames } from '../mode_names';
 import { LedGamut } from '../objects/led_gamut';
 import { xy } from '../objects/xy';
 import {
@@ -26,6 +25,7 @@ import { UIConstants } from '../ui_constants';
 import { Color } from '../utilities/color';
 import { debugPrint } from '../utilities/debug_print';
 import { AModeParameters } from './a_mode_parameters';
+import { errorText } from '../utilities/error_text';
 
 /** Whether a light is approved at once when it connects. Stored by name. */
 export enum LightConnectionPolicy {
@@ -47,13 +47,13 @@ export const deviceGamutName = 'Device gamut';
 const reportedModeNames: Partial<
   Record<NonNullable<DriverMessage['messageType']['case']>, string>
 > = {
-  cct: 'CCT',
-  rgb: 'Rgb',
-  hsi: 'HSI',
-  xy: 'XY',
-  gel: 'Gel',
-  effect: 'Effects',
-  rgbacl: 'RGBACL',
+  cct: ModeNames.cct,
+  rgb: ModeNames.rgb,
+  hsi: ModeNames.hsi,
+  xy: ModeNames.xy,
+  gel: ModeNames.gel,
+  effect: ModeNames.effects,
+  rgbacl: ModeNames.rgbacl,
 };
 
 /** What belongs to a light as a whole rather than to one mode. */
@@ -89,14 +89,6 @@ export class MasterParameters extends AModeParameters {
       strictNameCodec([LightConnectionPolicy.standard, LightConnectionPolicy.alwaysConnect]),
     ),
   ];
-
-  static fromJson(json: unknown): MasterParameters {
-    return readFields(new MasterParameters(), MasterParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, MasterParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return this.messageWithIntensity(this.intensity);
@@ -158,7 +150,7 @@ export class MasterParameters extends AModeParameters {
       this.deviceLedGamut = new LedGamut(deviceGamutName, chromas);
       return true;
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
       return false;
     }
   }

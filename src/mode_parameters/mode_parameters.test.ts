@@ -21,6 +21,8 @@ import {
   SirenEffectParamsSchema,
   StrobeEffectParamsSchema,
   XYMessageSchema,
+  decodeMessage,
+  DriverMessageSchema,
   type DriverMessage,
 } from '../proto';
 import { GelRepository } from '../repositories/gel_repository';
@@ -29,7 +31,7 @@ import { AModeParameters } from './a_mode_parameters';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { Gel } from './gels/gel';
 import { ModeParameters } from './mode_parameters';
-import { cctReport, effectReport, report } from './test_messages';
+import { cctReport, effectReport, report } from './test_messages.testkit';
 
 const deviceId = 'AA:BB:CC:DD:EE:FF';
 
@@ -366,7 +368,7 @@ describe('reading a current-mode report', () => {
   it('stops at a record that fails, keeping the earlier updates, and gives false', () => {
     class Broken extends AModeParameters {
       getProtobufMessage = () => report({ case: undefined });
-      toJson = () => ({});
+      override toJson = () => ({});
       override updateFromDriverMessage(): boolean {
         throw new Error('broken record');
       }
@@ -380,6 +382,48 @@ describe('reading a current-mode report', () => {
       'Error in updating mode parameters. updateFromDriverMessage',
       'broken record',
     ]);
+  });
+});
+
+describe('a report value the records cannot store or send', () => {
+  const gels = new GelRepository({ loadString: () => Promise.reject(new Error('no assets')) });
+  const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (b) => parseInt(b, 16));
+  const decode = (text: string) => {
+    const decoded = decodeMessage(DriverMessageSchema, hex(text));
+    if (!decoded.ok) throw new Error(decoded.error.message);
+    return decoded.message;
+  };
+
+  it.each([
+    ['intensity +Infinity', '0a070d0000807f1000', ModeNames.masterParameters],
+    ['CCT tint +Infinity', '1a0808e02b150000807f', ModeNames.cct],
+    ['RGB green NaN', '2205150000c07f', ModeNames.rgb],
+  ])('never takes %s into a record', async (_name, bytes, name) => {
+    const container = new ModeParameters(() => store);
+    const before = texts(container).get(name);
+    container.updateFromDriverMessage(decode(bytes), gels);
+    const record = container.parameters.get(name);
+    expect(encodeJson(record?.toJson() ?? {})).toBe(before);
+    expect(() => record?.getEncodedData()).not.toThrow();
+    expect(log.lines.filter((line) => line.includes(name))).toHaveLength(1);
+    // The record is still saved.
+    await container.saveModeParameters(deviceId);
+    expect(store.getString(deviceId + name)).toBe(before);
+  });
+
+  it('keeps a chase whose reported duration is beyond what it can store', () => {
+    const container = new ModeParameters(() => store);
+    const name = ModeNames.cctChase;
+    const before = texts(container).get(name);
+    container.updateFromDriverMessage(
+      effectReport(LightEffectType.CCT_CHASE, {
+        case: 'cctChaseParams',
+        value: create(CCTChaseEffectParamsSchema, { durationSeconds: 3.4e38, durationMinutes: 0 }),
+      }),
+      gels,
+    );
+    expect(texts(container).get(name)).toBe(before);
+    expect(() => container.parameters.get(name)?.getEncodedData()).not.toThrow();
   });
 });
 

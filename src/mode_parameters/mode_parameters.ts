@@ -4,13 +4,13 @@ import type { PreferencesStore } from '../persistence/preferences_store';
 import type { DriverMessage } from '../proto';
 import type { GelRepository } from '../repositories/gel_repository';
 import { debugPrint } from '../utilities/debug_print';
-import type { AModeParameters } from './a_mode_parameters';
+import { recordFromJson, type AModeParameters, type ModeRecordClass } from './a_mode_parameters';
 import { CameraModeParameters } from './camera_mode_parameters';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { EffectModeParameters } from './effect_mode_parameters';
 import { CCTChaseEffectParameters } from './effects/cct_chase_effect_parameters';
 import { ColorChaseEffectParameters } from './effects/color_chase_effect_parameters';
-import { DimmingEffectParameters, getDefaultParameters } from './effects/dimming_effect_parameters';
+import { DimmingEffectParameters } from './effects/dimming_effect_parameters';
 import { ExplosionEffectParameters } from './effects/explosion_effect_parameters';
 import { FireEffectParameters } from './effects/fire_effect_parameters';
 import { FireworksEffectParameters } from './effects/fireworks_effect_parameters';
@@ -35,34 +35,30 @@ export type PreferencesProvider = () => PreferencesStore | Promise<PreferencesSt
 type RecordReader = (json: unknown) => AModeParameters;
 type RecordClass<T extends AModeParameters> = abstract new (...args: never[]) => T;
 
-/** Every record a light keeps, in the order it is created and saved, with its reader. */
-const recordTable: readonly (readonly [string, () => AModeParameters, RecordReader])[] = [
-  [ModeNames.masterParameters, () => new MasterParameters(), MasterParameters.fromJson],
-  [ModeNames.cct, () => new CCTModeParameters(), CCTModeParameters.fromJson],
-  [ModeNames.hsl, () => new HslModeParameters(), HslModeParameters.fromJson],
-  [ModeNames.hsi, () => new HsiModeParameters(), HsiModeParameters.fromJson],
-  [ModeNames.gel, () => new GelModeParameters(), GelModeParameters.fromJson],
-  [ModeNames.effects, () => new EffectModeParameters(), EffectModeParameters.fromJson],
-  [ModeNames.cctChase, () => new CCTChaseEffectParameters(), CCTChaseEffectParameters.fromJson],
-  [
-    ModeNames.colorChase,
-    () => new ColorChaseEffectParameters(),
-    ColorChaseEffectParameters.fromJson,
-  ],
-  [ModeNames.lightning, () => new LightningEffectParameters(), LightningEffectParameters.fromJson],
-  [ModeNames.explosion, () => new ExplosionEffectParameters(), ExplosionEffectParameters.fromJson],
-  [ModeNames.fire, () => new FireEffectParameters(), FireEffectParameters.fromJson],
-  [ModeNames.fireworks, () => new FireworksEffectParameters(), FireworksEffectParameters.fromJson],
-  [ModeNames.paparazzi, () => new PaparazziEffectParameters(), PaparazziEffectParameters.fromJson],
-  [ModeNames.pulse, () => new PulseEffectParameters(), PulseEffectParameters.fromJson],
-  [ModeNames.siren, () => new SirenEffectParameters(), SirenEffectParameters.fromJson],
-  [ModeNames.strobe, () => new StrobeEffectParameters(), StrobeEffectParameters.fromJson],
-  [ModeNames.sequencing, () => new SequenceEffectParameters(), SequenceEffectParameters.fromJson],
-  [ModeNames.dimming, getDefaultParameters, DimmingEffectParameters.fromJson],
-  [ModeNames.camera, () => new CameraModeParameters(), CameraModeParameters.fromJson],
-  [ModeNames.rgb, () => new RgbModeParameters(), RgbModeParameters.fromJson],
-  [ModeNames.xy, () => new XYModeParameters(), XYModeParameters.fromJson],
-  [ModeNames.sensor, () => new SensorModeParameters(), SensorModeParameters.fromJson],
+/** Every record a light keeps, in the order it is created and saved, by its class. */
+const recordTable: readonly (readonly [string, ModeRecordClass])[] = [
+  [ModeNames.masterParameters, MasterParameters],
+  [ModeNames.cct, CCTModeParameters],
+  [ModeNames.hsl, HslModeParameters],
+  [ModeNames.hsi, HsiModeParameters],
+  [ModeNames.gel, GelModeParameters],
+  [ModeNames.effects, EffectModeParameters],
+  [ModeNames.cctChase, CCTChaseEffectParameters],
+  [ModeNames.colorChase, ColorChaseEffectParameters],
+  [ModeNames.lightning, LightningEffectParameters],
+  [ModeNames.explosion, ExplosionEffectParameters],
+  [ModeNames.fire, FireEffectParameters],
+  [ModeNames.fireworks, FireworksEffectParameters],
+  [ModeNames.paparazzi, PaparazziEffectParameters],
+  [ModeNames.pulse, PulseEffectParameters],
+  [ModeNames.siren, SirenEffectParameters],
+  [ModeNames.strobe, StrobeEffectParameters],
+  [ModeNames.sequencing, SequenceEffectParameters],
+  [ModeNames.dimming, DimmingEffectParameters],
+  [ModeNames.camera, CameraModeParameters],
+  [ModeNames.rgb, RgbModeParameters],
+  [ModeNames.xy, XYModeParameters],
+  [ModeNames.sensor, SensorModeParameters],
 ];
 
 /** The records a light's current-mode report is offered to, in this order. */
@@ -85,6 +81,27 @@ const readBackOrder = [
 ];
 
 /**
+ * Runs one record's read-back and keeps what it took only when the record can
+ * still be stored and sent: a reported value that is not finite or lies beyond
+ * what the record's fields hold would otherwise make the record unsavable and
+ * be written back to the light. Read-backs assign fields, so a shallow copy
+ * restores the record.
+ */
+function takeReport(record: AModeParameters, name: string, update: () => boolean): boolean {
+  const before: Record<string, unknown> = { ...record };
+  if (!update()) return false;
+  try {
+    encodeJson(record.toJson());
+    record.getEncodedData();
+    return true;
+  } catch (error) {
+    Object.assign(record, before);
+    debugPrint(`Report not taken into ${name}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/**
  * The text stored under `key`, or undefined when nothing is. The store hands
  * out a value of another kind as no text, but a record's key holding a bool
  * or a number is a damaged entry, not a missing one, and ends the load.
@@ -102,12 +119,12 @@ function storedText(store: PreferencesStore, key: string): string | undefined {
 export class ModeParameters {
   /** Mode name to record, in the order above; records are replaced in place, never removed. */
   readonly parameters = new Map<string, AModeParameters>(
-    recordTable.map(([name, create]) => [name, create()]),
+    recordTable.map(([name, type]) => [name, new type()]),
   );
 
   /** The JSON reader of each mode name's record class, for the load and for favourites. */
   static readonly stringToModeParameterObjectFunctions: ReadonlyMap<string, RecordReader> = new Map(
-    recordTable.map(([name, , read]) => [name, read]),
+    recordTable.map(([name, type]) => [name, (json: unknown) => recordFromJson(type, json)]),
   );
 
   constructor(private readonly preferences?: PreferencesProvider) {}
@@ -163,10 +180,12 @@ export class ModeParameters {
     try {
       for (const name of readBackOrder) {
         const record = this.parameters.get(name);
-        const taken =
+        if (record === undefined) continue;
+        const taken = takeReport(record, name, () =>
           record instanceof GelModeParameters
             ? record.updateFromDriverMessageAndGelRepository(gelRepository, message)
-            : (record?.updateFromDriverMessage(message) ?? false);
+            : record.updateFromDriverMessage(message),
+        );
         updated = taken || updated;
       }
     } catch (error) {

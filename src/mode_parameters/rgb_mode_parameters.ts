@@ -1,13 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  doubleCodec,
-  field,
-  intCodec,
-  readFields,
-  rgbColorSpaceCodec,
-  writeFields,
-  type JsonField,
-} from '../json';
+import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../json';
 import {
   DriverMessageSchema,
   RGBColorSpace,
@@ -18,6 +10,7 @@ import {
 import type { Color } from '../utilities/color';
 import { Utilities } from '../utilities/utilities';
 import { AModeParameters } from './a_mode_parameters';
+import { outputMessage, readOutputMessage, type OutputMessageMap } from './output_message_map';
 import { colorSpaceLines, rgbLines } from './mode_text';
 
 /** The message that sets a light to a red, green and blue colour in a colour space. */
@@ -44,33 +37,24 @@ export class RgbModeParameters extends AModeParameters {
     field('cctWhitePoint', intCodec),
   ];
 
-  static fromJson(json: unknown): RgbModeParameters {
-    return readFields(new RgbModeParameters(), RgbModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, RgbModeParameters.jsonFields);
-  }
+  static readonly messageMap: OutputMessageMap<RgbModeParameters> = {
+    member: 'rgb',
+    schema: RGBMessageSchema,
+    fields: [
+      ['red', 'red', 'asIs'],
+      ['green', 'green', 'asIs'],
+      ['blue', 'blue', 'asIs'],
+      ['colorSpace', 'colorSpace', 'asIs'],
+      ['cctWhitePoint', 'whitePoint', 'whole'],
+    ],
+  };
 
   getProtobufMessage(): DriverMessage {
-    return rgbDriverMessage({
-      red: this.red,
-      green: this.green,
-      blue: this.blue,
-      colorSpace: this.colorSpace,
-      whitePoint: Math.trunc(this.cctWhitePoint),
-    });
+    return outputMessage(this, RgbModeParameters.messageMap);
   }
 
   override updateFromDriverMessage(message: DriverMessage): boolean {
-    if (message.messageType.case !== 'rgb') return false;
-    const rgb = message.messageType.value;
-    this.red = rgb.red;
-    this.green = rgb.green;
-    this.blue = rgb.blue;
-    this.colorSpace = rgb.colorSpace;
-    this.cctWhitePoint = rgb.whitePoint;
-    return true;
+    return readOutputMessage(this, RgbModeParameters.messageMap, message);
   }
 
   override getModeDescription(): string {

@@ -1,4 +1,4 @@
-import { doubleCodec, field, readFields, writeFields, type JsonField } from '../json';
+import { doubleCodec, field, type JsonField } from '../json';
 import type { DriverMessage } from '../proto';
 import type { Color } from '../utilities/color';
 import { Utilities } from '../utilities/utilities';
@@ -34,14 +34,6 @@ export class SensorModeParameters extends AModeParameters {
     field('x', doubleCodec),
     field('y', doubleCodec),
   ];
-
-  static fromJson(json: unknown): SensorModeParameters {
-    return readFields(new SensorModeParameters(), SensorModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, SensorModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return emptyDriverMessage();

@@ -1,17 +1,13 @@
-import { create } from '@bufbuild/protobuf';
-import {
-  boolCodec,
-  doubleCodec,
-  field,
-  intCodec,
-  readFields,
-  writeFields,
-  type JsonField,
-} from '../json';
-import { DriverMessageSchema, XYMessageSchema, type DriverMessage } from '../proto';
+import { boolCodec, doubleCodec, field, intCodec, type JsonField } from '../json';
+
+import { XYMessageSchema, type DriverMessage } from '../proto';
 import type { Color } from '../utilities/color';
 import { Utilities } from '../utilities/utilities';
+
 import { AModeParameters } from './a_mode_parameters';
+
+import { outputMessage, readOutputMessage, type OutputMessageMap } from './output_message_map';
+
 import { valToString } from './mode_text';
 
 /** A CIE 1931 chromaticity and the xy picker's choices. */
@@ -29,26 +25,22 @@ export class XYModeParameters extends AModeParameters {
     field('forceWithinGamutWhenSetFromTextInput', boolCodec),
   ];
 
-  static fromJson(json: unknown): XYModeParameters {
-    return readFields(new XYModeParameters(), XYModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, XYModeParameters.jsonFields);
-  }
+  /** The chromaticity only; the picker's choices are not sent and stay on read-back. */
+  static readonly messageMap: OutputMessageMap<XYModeParameters> = {
+    member: 'xy',
+    schema: XYMessageSchema,
+    fields: [
+      ['x', 'x', 'asIs'],
+      ['y', 'y', 'asIs'],
+    ],
+  };
 
   getProtobufMessage(): DriverMessage {
-    return create(DriverMessageSchema, {
-      messageType: { case: 'xy', value: create(XYMessageSchema, { x: this.x, y: this.y }) },
-    });
+    return outputMessage(this, XYModeParameters.messageMap);
   }
 
-  /** Takes the chromaticity only; the picker's choices stay. */
   override updateFromDriverMessage(message: DriverMessage): boolean {
-    if (message.messageType.case !== 'xy') return false;
-    this.x = message.messageType.value.x;
-    this.y = message.messageType.value.y;
-    return true;
+    return readOutputMessage(this, XYModeParameters.messageMap, message);
   }
 
   override getModeDescription(): string {

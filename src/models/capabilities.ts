@@ -1,6 +1,7 @@
 import { SemVer } from 'semver';
 import { LightAccessoryType } from '../proto/gen/tavrel_pb';
 import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 /** The values every creator gives; the ranges fall back to the record's defaults. */
 export interface CapabilitiesInit {
@@ -362,7 +363,7 @@ export class DeviceCapabilities {
       light.capabilities = DeviceCapabilities.lookup(light.advertisedName, light.firmwareVersion);
     } catch (error) {
       light.capabilities = DeviceCapabilities.demoLight[0].capabilities;
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
   }
 }

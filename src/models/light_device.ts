@@ -5,6 +5,7 @@ import type { CharacteristicAddress } from '../platform/ble/ble_central';
 import { debugPrint } from '../utilities/debug_print';
 import { Capabilities } from './capabilities';
 import { UpdateableFirmware } from './updateable_firmware';
+import { errorText } from '../utilities/error_text';
 
 /** Where a light's power comes from, as its last power-state reply said. */
 export enum PowerSourceType {
@@ -60,6 +61,8 @@ export class LightDevice {
   lastRefresh: Date = new Date();
   powerSource: PowerSourceType = PowerSourceType.battery;
   batteryPercent = 100;
+  /** False while the last power report held an impossible battery level. */
+  batteryPercentKnown = true;
 
   private readonly _preferences: LightNamePreferences | undefined;
 
@@ -103,7 +106,7 @@ export class LightDevice {
       const preferences = this.requirePreferences();
       this.userSetName = preferences.getString(this.customNameKey);
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
   }
 
@@ -120,7 +123,7 @@ export class LightDevice {
       // The store keeps the value in memory at once and writes it through in the background.
       this.requirePreferences().setString(this.customNameKey, this.userSetName);
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
   }
 

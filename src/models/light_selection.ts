@@ -197,3 +197,8 @@ export class LightSelection implements Equatable {
     });
   }
 }
+
+/** The selection of nothing: an unnamed single selection without lights, offline lights or group. */
+export function emptyLightSelection(): LightSelection {
+  return new LightSelection({ name: '', selectionType: LightSelectionType.singleSelection });
+}

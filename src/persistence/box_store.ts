@@ -11,6 +11,7 @@ import {
   type BoxKey,
 } from './box_frame';
 import { toStoredValue } from './stored_value';
+import { errorText } from '../utilities/error_text';
 
 /** Names of the store's files inside its directory. */
 export const boxFileNames = {
@@ -189,7 +190,7 @@ export class BoxStore implements PersistedStateStorage {
           await this.rebuild();
         } catch (error) {
           // The write itself is in the file; only the clean-up failed.
-          debugPrint(`Compacting the box failed: ${String(error)}`);
+          debugPrint(`Compacting the box failed: ${errorText(error, 'named')}`);
           this.rebuildFirst = true;
         }
       }
@@ -232,13 +233,13 @@ async function cutBadTail(
   try {
     await directory.writeFile(boxFileNames.cutTail, file.subarray(goodLength));
   } catch (error) {
-    debugPrint(`Keeping the cut bytes of the box failed: ${String(error)}`);
+    debugPrint(`Keeping the cut bytes of the box failed: ${errorText(error, 'named')}`);
   }
   try {
     await directory.truncate(boxFileNames.box, goodLength);
     return true;
   } catch (error) {
-    debugPrint(`Truncating the box failed: ${String(error)}`);
+    debugPrint(`Truncating the box failed: ${errorText(error, 'named')}`);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 import type { PreferencesBackend } from '../platform/preferences/preferences_backend';
 import { debugPrint } from '../utilities/debug_print';
 import { decodePreference, encodePreference, type PreferenceValue } from './preference_value';
+import { errorText } from '../utilities/error_text';
 
 /**
  * Small typed values under text keys, read whole from the platform at first
@@ -76,7 +77,7 @@ class BackedPreferencesStore implements PreferencesStore {
   /** A failed write keeps the memory value and is reported; later writes still go out. */
   private writeThrough(key: string, write: () => Promise<void>): void {
     this.tail = this.tail.then(write).catch((error: unknown) => {
-      debugPrint(`Failed writing preference ${key}: ${String(error)}`);
+      debugPrint(`Failed writing preference ${key}: ${errorText(error, 'named')}`);
     });
   }
 }

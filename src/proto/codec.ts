@@ -14,8 +14,11 @@ import {
   type DriverMessage,
   type IntensityMessage,
 } from './gen/tavrel_pb';
+import { isPlainWire } from './plain_wire';
+import { holdsUnknownFields } from './unknown_presence';
 import { assertMessageValues } from './value_check';
 import { attachUnknownFields, sanitizeWire } from './wire_sanitizer';
+import { errorText } from '../utilities/error_text';
 
 /** Outcome of decoding bytes that may be anything. */
 export type DecodeResult<T> =
@@ -35,13 +38,16 @@ export function decodeMessage<Desc extends DescMessage>(
     if (!(bytes instanceof Uint8Array)) {
       return failure('invalidMessage', schema.typeName, 0, 'input is not a byte array');
     }
+    if (isPlainWire(schema, bytes)) {
+      return { ok: true, message: fromBinary(schema, bytes, { readUnknownFields: false }) };
+    }
     const wire = sanitizeWire(schema, bytes);
     const message = fromBinary(schema, wire.bytes, { readUnknownFields: false });
     attachUnknownFields(reflect(schema, message, false), wire.unknown);
     return { ok: true, message };
   } catch (e) {
     if (e instanceof WireFormatError) return { ok: false, error: e.toDecodeError() };
-    const detail = e instanceof Error ? e.message : String(e);
+    const detail = errorText(e);
     return failure('invalidMessage', schema.typeName, 0, detail);
   }
 }
@@ -65,6 +71,26 @@ export function encodeMessage<Desc extends DescMessage>(
   return toBinary(schema, source);
 }
 
+/**
+ * Encodes a message the app built from one of its typed records. Those hold
+ * only enumeration members and no fields kept aside, so the runtime's own
+ * range checks are all that is left to do; when the runtime refuses a value,
+ * the full check of `encodeMessage` runs and names the field.
+ */
+export function encodeBuiltMessage<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): Uint8Array {
+  if (!holdsUnknownFields(schema, message)) {
+    try {
+      return toBinary(schema, message);
+    } catch {
+      // Named by the full check below.
+    }
+  }
+  return encodeMessage(schema, message);
+}
+
 /** A copy of `message` with `intensity` as its intensity part (the original is untouched). */
 export function withIntensity(message: DriverMessage, intensity: IntensityMessage): DriverMessage {
   const copy = clone(DriverMessageSchema, message);
@@ -72,13 +98,13 @@ export function withIntensity(message: DriverMessage, intensity: IntensityMessag
   return copy;
 }
 
-/** Bytes of one envelope, optionally with an intensity part added. */
+/** Bytes of one envelope the app built, optionally with an intensity part added. */
 export function encodeDriverMessage(
   message: DriverMessage,
   intensity?: IntensityMessage,
 ): Uint8Array {
   const envelope = intensity === undefined ? message : withIntensity(message, intensity);
-  return encodeMessage(DriverMessageSchema, envelope);
+  return encodeBuiltMessage(DriverMessageSchema, envelope);
 }
 
 function failure(

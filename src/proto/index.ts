@@ -12,7 +12,13 @@ export {
   configureCommandGuardValue,
   createGuardedCommand,
 } from './command_guard';
-export { decodeMessage, encodeDriverMessage, encodeMessage, withIntensity } from './codec';
+export {
+  decodeMessage,
+  encodeBuiltMessage,
+  encodeDriverMessage,
+  encodeMessage,
+  withIntensity,
+} from './codec';
 export type { DecodeResult } from './codec';
 export type { DecodeError, DecodeErrorKind } from './decode_error';
 export { FieldValueError } from './field_value_error';
@@ -30,9 +36,16 @@ export {
 export type { FieldName } from './field_access';
 export { enumMembers, enumName, enumValueOf } from './enum_values';
 export type { EnumMember } from './enum_values';
-export { driverMessageTypes, whichActivePowerSource, whichMessageType } from './which_member';
+export {
+  driverMessageTypes,
+  isOutputMember,
+  whichActivePowerSource,
+  whichMessageType,
+} from './which_member';
 export type {
   DriverMessage_MessageType,
+  OutputCase,
+  OutputMember,
   Varda300PowerStateMessage_ActivePowerSource,
 } from './which_member';
 export { isNackReply } from './nack';

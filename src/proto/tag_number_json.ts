@@ -9,6 +9,7 @@ import {
 import { reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
 import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import { assertMessageValues, scalarProblem } from './value_check';
+import { errorText } from '../utilities/error_text';
 
 /**
  * The JSON form stored records embed (e.g. a colour inside an effect
@@ -70,7 +71,7 @@ export function mergeTagNumberJson<Desc extends DescMessage>(
   try {
     value = JSON.parse(text);
   } catch (e) {
-    const detail = e instanceof Error ? e.message : String(e);
+    const detail = errorText(e);
     return { ok: false, error: { kind: 'syntax', path: '', message: `not JSON: ${detail}` } };
   }
   return mergeTagNumberJsonValue(schema, base, value);

@@ -12,6 +12,40 @@ export type DriverMessage_MessageType =
 export type Varda300PowerStateMessage_ActivePowerSource =
   NonNullable<Varda300PowerStateMessage['activePowerSource']['case']> | 'notSet';
 
+/** The envelope members that set the light output (what a current-mode report holds). */
+export type OutputCase =
+  | 'cct'
+  | 'rgb'
+  | 'hsi'
+  | 'xy'
+  | 'gel'
+  | 'effect'
+  | 'crossfadeCCTHSI'
+  | 'crossfadeCCTRGB'
+  | 'cctAndRgb'
+  | 'rgbacl'
+  | 'setEmitterChannels';
+
+export type OutputMember = Extract<DriverMessage['messageType'], { case: OutputCase }>;
+
+const outputCases: ReadonlySet<string> = new Set<OutputCase>([
+  'cct',
+  'rgb',
+  'hsi',
+  'xy',
+  'gel',
+  'effect',
+  'crossfadeCCTHSI',
+  'crossfadeCCTRGB',
+  'cctAndRgb',
+  'rgbacl',
+  'setEmitterChannels',
+]);
+
+export function isOutputMember(member: DriverMessage['messageType']): member is OutputMember {
+  return member.case !== undefined && outputCases.has(member.case);
+}
+
 export function whichMessageType(message: DriverMessage): DriverMessage_MessageType {
   return message.messageType.case ?? 'notSet';
 }

@@ -70,7 +70,7 @@ function fieldMap(desc: DescMessage): Map<number, DescField> {
 }
 
 /** Wire type of a single value of a scalar kind. */
-function scalarWireType(scalar: ScalarType): WireType {
+export function scalarWireType(scalar: ScalarType): WireType {
   switch (scalar) {
     case ScalarType.DOUBLE:
     case ScalarType.FIXED64:

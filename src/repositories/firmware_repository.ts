@@ -27,6 +27,15 @@ export interface FirmwareRepository {
 
 /** A repository whose cache holds nothing: no light is ever offered an update. */
 export class EmptyFirmwareRepository implements FirmwareRepository {
+  /** The branch whose (empty) release list was loaded last. */
+  branch = 'stable';
+
+  /** Loading a branch's release list always succeeds: there is nothing to load. */
+  init(branch: string): Promise<boolean> {
+    this.branch = branch;
+    return Promise.resolve(true);
+  }
+
   getCachedImages(_advertisedName: string): Promise<CachedFirmwareImages | undefined> {
     return Promise.resolve(undefined);
   }

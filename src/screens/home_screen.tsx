@@ -1,102 +1,112 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { useBloc, useBlocState } from '../bloc/react';
-import { BtleBloc } from '../blocs/btle/btle_bloc';
-import { BtleStartedScanning, BtleStoppedScanning } from '../blocs/btle/btle_event';
-import { BtleStatus } from '../blocs/btle/btle_state';
-import { DevicesBloc } from '../blocs/devices/devices_bloc';
-import { DevicesApproveDevice } from '../blocs/devices/devices_event';
-import type { LightDevice } from '../models/light_device';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { Suspense, useEffect, useRef } from 'react';
+import { AppCubit } from '../app/cubit/app_cubit';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
+import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
+import { BluetoothPermissionCubit } from '../blocs/bluetooth_permission/bluetooth_permission_cubit';
+import { paneScreens } from '../app/route_table';
+import { LayoutMode } from '../utilities/layout_mode';
+import { AppExpandableFab } from '../widgets/app_expandable_fab';
+import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
+import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
+import { InnerPages } from '../widgets/layout/inner_pages';
+import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import { Logo } from '../widgets/logo';
+import { useHomeFabActions } from '../widgets/use_home_fab_actions';
+import { askForAdminCode } from './home/admin_code_prompt';
+import { RequestPermissionsScreen } from './request_permissions_screen';
+import './home/home_screen.css';
 
-const scanDurationMs = 6000;
-
-/** Home route: scan for fixtures, approve the ones found, list the approved lights. */
+/**
+ * The home: the permission screen while Bluetooth may not be used, else the
+ * phone's menu page or the tablet's menu column beside the content pane.
+ */
 export function HomeScreen() {
-  const btle = useBloc(BtleBloc);
-  const devices = useBloc(DevicesBloc);
-  const scanning = useBlocState(BtleBloc, (state) => state.status) === BtleStatus.scanning;
-  const waiting = useBlocState(DevicesBloc, (state) => state.waitingForApproval);
-  const approved = useBlocState(DevicesBloc, (state) => state.approvedDevices);
-  const scanTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const permission = useBloc(BluetoothPermissionCubit);
+  const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
+  const layout = useLayoutMode();
+  // The root wiring is set up at the home's first build, once for the run.
+  useStartDeviceStack();
+  useEffect(() => {
+    void permission.checkOnce();
+    // Coming back to the foreground may follow a change in the system settings.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void permission.recheck();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [permission]);
+  useAdminCodePrompt();
+  // Until the first check is done the page stays empty: showing the
+  // permission screen to someone who has granted everything would only flash it.
+  if (granted === undefined) return <IonPage data-testid="home-checking" />;
+  if (!granted) return <RequestPermissionsScreen />;
+  return layout === LayoutMode.fullScreen ? <PhoneHome /> : <TabletHome />;
+}
 
-  useEffect(() => () => clearTimeout(scanTimer.current), []);
+/** Six quick taps on the logo ask for the admin access code. */
+function useAdminCodePrompt(): void {
+  const app = useBloc(AppCubit);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useBlocListener(
+    AppCubit,
+    () => {
+      void askForAdminCode().then((code) => {
+        // The code counts only while the home is still shown.
+        if (shown.current) app.activateAdminMode(code);
+      });
+    },
+    (_previous, current) => current.doRequestPassword,
+  );
+}
 
-  const toggleScan = () => {
-    clearTimeout(scanTimer.current);
-    if (scanning) {
-      btle.add(new BtleStoppedScanning());
-      return;
-    }
-    btle.add(new BtleStartedScanning());
-    scanTimer.current = setTimeout(() => btle.add(new BtleStoppedScanning()), scanDurationMs);
-  };
-
+function PhoneHome() {
+  const fab = useHomeFabActions();
   return (
     <IonPage data-testid="home-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Lights</IonTitle>
+          <div slot="start" className="home-logo">
+            <Logo />
+          </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <IonButton expand="block" onClick={toggleScan} data-testid="scan-button">
-          {scanning ? 'Stop scanning' : 'Scan for lights'}
-        </IonButton>
-        <LightList
-          title="Waiting for approval"
-          lights={waiting}
-          empty={scanning ? 'Looking for lights…' : 'No lights waiting.'}
-          action={(light) => (
-            <IonButton slot="end" onClick={() => devices.add(new DevicesApproveDevice(light))}>
-              Approve
-            </IonButton>
-          )}
-        />
-        <LightList title="Approved" lights={approved} empty="No fixtures connected yet." />
+      <IonContent>
+        <AppMenu variant={AppMenuVariant.fullScreen} />
       </IonContent>
+      <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
     </IonPage>
   );
 }
 
-function LightList(props: {
-  title: string;
-  lights: readonly LightDevice[];
-  empty: string;
-  action?: (light: LightDevice) => React.ReactNode;
-}) {
+function TabletHome() {
+  const item = useBlocState(AppNavigationBloc, (state) => state.item);
+  const Pane = item === undefined ? undefined : paneScreens[item];
   return (
-    <IonList data-testid={`list-${props.title}`}>
-      <IonListHeader>
-        <IonLabel>{props.title}</IonLabel>
-      </IonListHeader>
-      {props.lights.length === 0 ? (
-        <IonItem lines="none">
-          <IonLabel color="medium">{props.empty}</IonLabel>
-        </IonItem>
-      ) : (
-        props.lights.map((light) => (
-          <IonItem key={light.deviceId}>
-            <IonLabel>
-              <h2>{light.name}</h2>
-              <p>
-                {light.advertisedName} · {light.serialNumber}
-              </p>
-            </IonLabel>
-            {props.action?.(light)}
-          </IonItem>
-        ))
-      )}
-    </IonList>
+    <IonPage data-testid="home-screen">
+      <InnerPages>
+        <div className="tablet-home">
+          <div className="tablet-home__menu">
+            <AppMenu variant={AppMenuVariant.drawer} />
+          </div>
+          <div className="tablet-home__divider" role="separator" aria-orientation="vertical" />
+          <main className="tablet-home__pane" data-testid="content-pane">
+            {Pane && (
+              <Suspense fallback={null}>
+                <DeviceStackGate>
+                  <Pane key={item} />
+                </DeviceStackGate>
+              </Suspense>
+            )}
+          </main>
+        </div>
+      </InnerPages>
+    </IonPage>
   );
 }

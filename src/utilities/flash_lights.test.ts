@@ -5,7 +5,7 @@ import {
   BtleStoppedScanning,
   type BtleEvent,
 } from '../blocs/btle/btle_event';
-import { createTestBloc } from '../blocs/btle/btle_test_support';
+import { createTestBloc } from '../blocs/btle/btle_test_support.testkit';
 import { ProtocolFixture } from '../platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { captureDebugLog } from './debug_print';

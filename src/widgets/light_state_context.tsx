@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
-import { LightState } from '../light_state';
+import type { LightState } from '../light_state';
 
-const LightStateContext = createContext<LightState | undefined>(undefined);
+const LightStateContext = createContext<LightState | null>(null);
 
-/** Hands the application's light-change notifier to the views below. */
+/** Provides the application's one `LightState` to the views below. */
 export function LightStateProvider(props: { lightState: LightState; children: ReactNode }) {
   return (
     <LightStateContext.Provider value={props.lightState}>
@@ -18,10 +18,10 @@ export function useLightState(): LightState {
   return lightState;
 }
 
-/** Re-renders the calling view on every notification, so it reads its light's fields anew. */
+/** Re-renders the calling view on every `LightState` notification (live light data). */
 export function useLightStateRepaint(): void {
   const lightState = useLightState();
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const [, repaint] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     lightState.addListener(repaint);
     return () => lightState.removeListener(repaint);

@@ -9,15 +9,28 @@ const defaultSnackBarTextColor = '#000000';
 
 const snackBars = new SnackBarQueue();
 
-async function presentToast(content: string, durationMs: number): Promise<ShownSnackBar> {
+/** Snack bars that report a result: green for success, red for a failure (white text on both). */
+const resultColors = {
+  success: { background: '#2E7D32', text: '#FFFFFF' },
+  danger: { background: '#C62828', text: '#FFFFFF' },
+} as const;
+
+async function presentToast(
+  content: string,
+  durationMs: number,
+  colors: { background: string; text: string } = {
+    background: defaultSnackBarColor,
+    text: defaultSnackBarTextColor,
+  },
+): Promise<ShownSnackBar> {
   defineToast();
   const toast = await toastController.create({
     message: content,
     duration: durationMs,
     cssClass: 'default-snack-bar',
   });
-  toast.style.setProperty('--background', defaultSnackBarColor);
-  toast.style.setProperty('--color', defaultSnackBarTextColor);
+  toast.style.setProperty('--background', colors.background);
+  toast.style.setProperty('--color', colors.text);
   const closed = toast.onDidDismiss().then(() => undefined);
   await toast.present();
   return { closed, dismiss: () => toast.dismiss().then(() => undefined) };
@@ -34,4 +47,13 @@ export function showDefaultSnackBar(
   { clearSnackBars = true }: { clearSnackBars?: boolean } = {},
 ): void {
   snackBars.show(() => presentToast(content, durationMs), clearSnackBars);
+}
+
+/** Shows a result: green on success, red on failure, for the snack bar's default 4 s. */
+export function showColoredSnackBar(
+  content: string,
+  result: keyof typeof resultColors,
+  durationMs = 4000,
+): void {
+  snackBars.show(() => presentToast(content, durationMs, resultColors[result]), true);
 }

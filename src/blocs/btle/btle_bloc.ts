@@ -119,6 +119,11 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
   private readonly _reconnectTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Notification subscriptions of the message characteristic by device id; one per link. */
   private readonly _notifications = new Map<string, Subscription>();
+  /**
+   * The subscription each light's initialisation opened. A superseded
+   * initialisation ends its own, never the one a newer link of the same id holds.
+   */
+  private readonly _repliesOf = new WeakMap<LightDevice, Subscription>();
   /** Counts the connection updates of each id, so an initialisation can tell its link is gone. */
   private readonly _linkGeneration = new Map<string, number>();
   private readonly _connectedAtGeneration = new WeakMap<BtleConnectedToDevice, number>();
@@ -272,7 +277,7 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
     if (this._generation(id) !== generation) {
       // The link this initialisation ran on has ended; a light without a link must not be listed.
       debugPrint(`Link to ${id} ended during initialisation`);
-      if (light) this._endNotifications(id);
+      if (light) this._endRepliesOf(light);
       return;
     }
     if (light) {
@@ -415,6 +420,7 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
 
   /** Builds and initialises a light from a discovery record; undefined when a required step fails. */
   tryInitializeNewDevice(discovered: DiscoveredDevice): Promise<LightDevice | undefined> {
+    let created: LightDevice | undefined;
     return initializeLight(
       {
         ble: this._ble,
@@ -424,17 +430,19 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
         openSmpClient: this._openSmpClient,
         developerLog: this._developerLog,
         createLight: (record) =>
-          new LightDevice({
+          (created = new LightDevice({
             deviceId: record.id,
             advertisedName: record.name,
             modeParameters: this._createModeParameters(),
             preferences: this._preferences,
-          }),
+          })),
         connectToNrfNUSService: (services, light, id) =>
           this.connectToNrfNUSService(services, light, id),
         handleSmpService: (services, light, id) => this.handleSmpService(services, light, id),
         executeCommand: (light, command) => this.executeCommand(light, command),
-        abandon: (id) => this._endNotifications(id),
+        abandon: () => {
+          if (created) this._endRepliesOf(created);
+        },
       },
       discovered,
     );
@@ -458,7 +466,7 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
       if (rx === undefined || tx === undefined || !rx.isNotifiable) return false;
       light.txCharacteristic = addressOf(tx, service, deviceId);
       light.rxCharacteristic = addressOf(rx, service, deviceId);
-      this._subscribeToReplies(light.rxCharacteristic, deviceId);
+      this._repliesOf.set(light, this._subscribeToReplies(light.rxCharacteristic, deviceId));
       return true;
     } catch (error) {
       debugPrint(errorText(error));
@@ -494,7 +502,7 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
     }
   }
 
-  private _subscribeToReplies(rx: CharacteristicAddress, deviceId: string): void {
+  private _subscribeToReplies(rx: CharacteristicAddress, deviceId: string): Subscription {
     this._endNotifications(deviceId);
     const subscription = this._serviceDiscoverer.subScribeToCharacteristic(rx).subscribe({
       next: (data) => {
@@ -506,6 +514,18 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
       error: (error: unknown) => debugPrint(errorText(error)),
     });
     this._notifications.set(deviceId, subscription);
+    return subscription;
+  }
+
+  /** Ends the subscription this light's initialisation opened, and nothing a newer link holds. */
+  private _endRepliesOf(light: LightDevice): void {
+    const subscription = this._repliesOf.get(light);
+    if (subscription === undefined) return;
+    this._repliesOf.delete(light);
+    subscription.unsubscribe();
+    if (this._notifications.get(light.deviceId) === subscription) {
+      this._notifications.delete(light.deviceId);
+    }
   }
 
   private _endNotifications(deviceId: string): void {

@@ -22,7 +22,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -22,7 +22,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -182,11 +182,43 @@ describe('BtleBloc connection manager', () => {
       // The current-mode read is the last step and never rejects the light.
       dropping.protocol.injectFault(RequestTypes.CURRENT_MODE, 'linkDrop');
       start([dropping]);
-      await scan(1500);
+      // The scan is stopped first, so that it does not reconnect the fixture at once.
+      await harness.scanOnce(1500);
       expect(log.lines).toContain('Unable to get current mode message');
       expect(harness.connectedIds()).toEqual([]);
       expect(log.lines).toContain('Link to d ended during initialisation');
       expect(harness.states.every((s) => s.connectedDevice('d') === undefined)).toBe(true);
+    });
+  });
+
+  describe('superseded initialisation', () => {
+    it('lists a fixture whose slow first initialisation a second scan replaced', async () => {
+      const nubo = fixture('n');
+      nubo.protocol.injectFault(RequestTypes.VERSION, 'lateReply', { delayMs: 800 });
+      start([nubo]);
+      harness.bloc.add(new BtleStartedScanning());
+      await advance(300);
+      harness.bloc.add(new BtleStartedScanning());
+      await advance(1500);
+      harness.bloc.add(new BtleStoppedScanning());
+      await advance(3000);
+      expect(versionRequests(nubo)).toBe(2);
+      expect(harness.connectedIds()).toEqual(['n']);
+      expect(log.lines).not.toContain('Unable to initialize new light: n, Nubo');
+    });
+
+    it('lists a fixture that a running scan reconnects after its link dropped during CURRENT_MODE', async () => {
+      const nubo = fixture('n');
+      nubo.protocol.injectFault(RequestTypes.CURRENT_MODE, 'linkDrop');
+      start([nubo]);
+      await scan(4000);
+      expect(log.lines).toContain('Link to n ended during initialisation');
+      expect(harness.connectedIds()).toEqual(['n']);
+      // The listed light still answers commands over its own subscription.
+      const light = harness.connectedLight('n');
+      const answered = harness.bloc.executeCommand(light, new GetVersionCmd());
+      await advance(100);
+      expect(await answered).toBe(KReturnCode.ok);
     });
   });
 

@@ -11,7 +11,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const payload = Uint8Array.of(0x0a, 0x03, 0x08, 0xd2, 0x14);

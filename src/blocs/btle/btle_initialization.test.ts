@@ -22,7 +22,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 
 const smpFailure =
   'Unable to connect to smp server. Either device does not have the server, or something went wrong';

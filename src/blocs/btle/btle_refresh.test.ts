@@ -11,7 +11,9 @@ import {
   create,
   decodeMessage,
   DriverMessageSchema,
+  DriverStateMessageSchema,
   encodeMessage,
+  PowerStateMessageSchema,
   RequestTypes,
 } from '../../proto';
 import { refreshIntervalMs } from './btle_bloc';
@@ -24,7 +26,7 @@ import {
   beginScenario,
   endScenario,
   type CapturedDebugLog,
-} from './btle_test_support';
+} from './btle_test_support.testkit';
 import { notifyLightStateAfterRefresh } from './refresh_notifier';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -199,6 +201,61 @@ describe('BtleBloc refresh of fixture data', () => {
     expect(light(0).lampHeadConnected).toBe(false);
     expect(light(0).lampHeadTemperature).toBe(temperature);
     expect(light(0).lampHeadStateKnown).toBe(true);
+  });
+
+  describe('impossible power and lamp-head readings', () => {
+    const nuboPower = (remainingCapacityPct: number) =>
+      encodeMessage(
+        PowerStateMessageSchema,
+        create(PowerStateMessageSchema, {
+          powerState: {
+            case: 'nuboPowerStateMessage',
+            value: { battery: { remainingCapacityPct }, isCharging: false, maxPowerDraw: 40 },
+          },
+        }),
+      );
+
+    it.each([101, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+      'treats a battery level of %s as unknown',
+      async (level) => {
+        await connect(['Nubo']);
+        await advance(refreshIntervalMs);
+        await pass();
+        const known = light(0).batteryPercent;
+        expect(light(0).batteryPercentKnown).toBe(true);
+        answerOnce(fixtures[0], RequestTypes.POWER_STATE, nuboPower(level));
+        await advance(refreshIntervalMs);
+        await pass();
+        expect(light(0).batteryPercentKnown).toBe(false);
+        expect(light(0).batteryPercent).toBe(known);
+        // The next plausible reading is a fact again.
+        await advance(refreshIntervalMs);
+        await pass();
+        expect(light(0).batteryPercentKnown).toBe(true);
+      },
+    );
+
+    it.each([Number.NaN, Number.NEGATIVE_INFINITY])(
+      'treats a lamp-head temperature of %s as unknown',
+      async (temperature) => {
+        await connect(['Varda 300']);
+        answerOnce(
+          fixtures[0],
+          RequestTypes.COB_DRIVER_STATE,
+          encodeMessage(
+            DriverStateMessageSchema,
+            create(DriverStateMessageSchema, {
+              isConnected: true,
+              emitterTemperatureC: temperature,
+            }),
+          ),
+        );
+        await advance(refreshIntervalMs);
+        await pass();
+        expect(light(0).lampHeadStateKnown).toBe(false);
+        expect(Number.isFinite(light(0).lampHeadTemperature)).toBe(true);
+      },
+    );
   });
 
   it('gives one loading and one success state per pass and notifies the light state once', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { valueEquals } from '../../bloc';
 import { LightDevice } from '../../models/light_device';
 import { BtleRefreshStatus, BtleState, BtleStatus, type BtleStateFields } from './btle_state';
-import { RecordingModeParameters } from './btle_test_support';
+import { RecordingModeParameters } from './btle_test_support.testkit';
 
 const light = (deviceId: string, advertisedName = 'Nubo') =>
   new LightDevice({ deviceId, advertisedName, modeParameters: new RecordingModeParameters() });

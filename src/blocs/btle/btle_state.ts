@@ -1,3 +1,4 @@
+import { copyFields, definedFields } from '../../bloc/copy_with';
 import type { LightDevice } from '../../models/light_device';
 
 /** Whether a scan runs: none since start, stopped, or running. */
@@ -53,7 +54,7 @@ export class BtleState implements BtleStateFields {
 
   /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<BtleStateFields>): BtleState {
-    return new BtleState({ ...this.fieldsOf(), ...definedFields(patch) });
+    return new BtleState(copyFields<BtleStateFields>(this, patch));
   }
 
   /** A copy with the scan failure set or, given undefined, cleared. */
@@ -86,18 +87,8 @@ export class BtleState implements BtleStateFields {
   }
 }
 
-/**
- * The entries of a copy patch that carry a value. A spread would let an
- * explicit undefined through, and the constructor would read it as "start
- * afresh": `copyWith({ connectedDevices: undefined })` would drop every light.
- */
-export function definedFields<T extends object>(patch: Partial<T>): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(patch) as (keyof T)[]) {
-    if (patch[key] !== undefined) out[key] = patch[key];
-  }
-  return out;
-}
+// Kept here for the holders' callers; the helper lives with the state idiom.
+export { definedFields };
 
 /** The lights in order, keeping the first of several with one device id. */
 export function uniqueById(lights: Iterable<LightDevice>): LightDevice[] {

@@ -20,6 +20,7 @@ import type { GelRepository } from '../../repositories/gel_repository';
 import { debugPrint } from '../../utilities/debug_print';
 import { getUpdateableFirmware, type SmpClientFactory } from '../../utilities/fw_update_util';
 import { btleModeParameters } from './btle_light_records';
+import { errorText } from '../../utilities/error_text';
 
 /** The MTU asked for; the negotiated one is kept on the light. */
 export const requestedMtu = 498;
@@ -42,8 +43,8 @@ export interface InitializationContext {
   readonly connectToNrfNUSService: ServiceStep;
   readonly handleSmpService: ServiceStep;
   executeCommand(light: LightDevice, command: ACommand): Promise<KReturnCode | undefined>;
-  /** Ends what a rejected light had started on its link (its notification subscription). */
-  abandon(deviceId: string): void;
+  /** Ends what this initialisation had started on its own link (its notification subscription). */
+  abandon(): void;
 }
 
 /**
@@ -59,11 +60,11 @@ export async function initializeLight(
 ): Promise<LightDevice | undefined> {
   try {
     const light = await runSteps(context, record);
-    if (light === undefined) context.abandon(record.id);
+    if (light === undefined) context.abandon();
     return light;
   } catch (error) {
-    context.abandon(record.id);
-    context.developerLog(error instanceof Error ? error.message : String(error));
+    context.abandon();
+    context.developerLog(errorText(error));
     return undefined;
   }
 }

@@ -40,7 +40,8 @@ async function refreshPower(context: RefreshContext, light: LightDevice): Promis
   power.batteryPercent = 100;
   if ((await context.executeCommand(light, power)) !== KReturnCode.ok) return;
   light.powerSource = power.powerSource;
-  light.batteryPercent = power.batteryPercent;
+  light.batteryPercentKnown = power.batteryPercentKnown;
+  if (power.batteryPercentKnown) light.batteryPercent = power.batteryPercent;
 }
 
 async function refreshLampHead(context: RefreshContext, light: LightDevice): Promise<void> {
@@ -53,16 +54,20 @@ async function refreshLampHead(context: RefreshContext, light: LightDevice): Pro
       debugPrint('Unable to get seperate lamp head state');
     } else if (state.isConnected) {
       light.lampHeadConnected = true;
-      light.lampHeadTemperature = state.temperature;
-      light.lampHeadStateKnown = true;
+      takeTemperature(light, state);
     } else {
       // An unplugged head keeps its last temperature.
       light.lampHeadConnected = false;
     }
   } else if (ok) {
-    light.lampHeadTemperature = state.temperature;
-    light.lampHeadStateKnown = true;
+    takeTemperature(light, state);
   }
+}
+
+/** A temperature that is no number makes the head state unknown; the last one is kept. */
+function takeTemperature(light: LightDevice, state: GetSeperateLampHeadStateCmd): void {
+  light.lampHeadStateKnown = state.temperatureKnown;
+  if (state.temperatureKnown) light.lampHeadTemperature = state.temperature;
 }
 
 /**

@@ -29,6 +29,7 @@ import {
   DevicesUpdateFromBtle,
 } from './devices_event';
 import { DevicesState, DeviceSyncStatus } from './devices_state';
+import { errorText } from '../../utilities/error_text';
 
 /** What the holder needs of the connection manager: the command road. */
 export interface DeviceCommandRunner {
@@ -62,7 +63,7 @@ function isAlwaysConnect(light: LightDevice): boolean {
     const policy = light.modeParameters.getMasterParameters().connectionPolicy;
     return policy === LightConnectionPolicy.alwaysConnect;
   } catch (error) {
-    debugPrint(error instanceof Error ? error.message : String(error));
+    debugPrint(errorText(error));
     return false;
   }
 }
@@ -196,7 +197,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     try {
       code = await this.btleBloc.executeCommand(light, command);
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
       code = KReturnCode.error;
     }
     const reply = command.replyMessage;

@@ -1,6 +1,7 @@
 import type { LightDevice } from '../../models/light_device';
-import { LightSelection, LightSelectionType } from '../../models/light_selection';
-import { definedFields, uniqueById } from '../btle/btle_state';
+import { emptyLightSelection, LightSelection } from '../../models/light_selection';
+import { copyFields } from '../../bloc/copy_with';
+import { uniqueById } from '../btle/btle_state';
 
 /** Progress of the last read-back of a light's current mode. */
 export enum DeviceSyncStatus {
@@ -19,10 +20,8 @@ export interface DevicesStateFields {
   readonly deviceSyncStatus: DeviceSyncStatus;
 }
 
-/** Nothing selected yet: an unnamed single selection without lights. */
-export function emptyLightSelection(): LightSelection {
-  return new LightSelection({ name: '', selectionType: LightSelectionType.singleSelection });
-}
+// Kept here for the holders' callers; the one definition is the selection's own.
+export { emptyLightSelection };
 
 /**
  * Which lights wait, which are approved, what is selected and how the last
@@ -45,13 +44,7 @@ export class DevicesState implements DevicesStateFields {
 
   /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
   copyWith(patch: Partial<DevicesStateFields>): DevicesState {
-    return new DevicesState({
-      waitingForApproval: this.waitingForApproval,
-      approvedDevices: this.approvedDevices,
-      lightSelection: this.lightSelection,
-      deviceSyncStatus: this.deviceSyncStatus,
-      ...definedFields(patch),
-    });
+    return new DevicesState(copyFields<DevicesStateFields>(this, patch));
   }
 
   get props(): readonly unknown[] {

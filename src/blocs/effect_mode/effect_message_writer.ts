@@ -3,6 +3,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import type { BtleBloc } from '../btle/btle_bloc';
 import { BtleSendData } from '../btle/btle_event';
 import type { EffectModeBloc } from './effect_mode_bloc';
+import { errorText } from '../../utilities/error_text';
 
 /**
  * Writes every sendable effect message to the selected lights of its
@@ -20,7 +21,7 @@ export function listenEffectMessages(
       debugPrint('Writing effect message  ');
       btleBloc.add(new BtleSendData(message.lightSelection.getSelectedLights(), message.data));
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
   });
 }

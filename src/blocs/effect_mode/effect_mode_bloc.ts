@@ -73,7 +73,11 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
     event.lightSelection.modeParameters.getEffectModeParameters().runningEffect = pressed.isRunning
       ? ''
       : pressed.modeItem.name;
-    emit(this.state.copyWith({ message: new EffectModeMessage(true, event.lightSelection, data) }));
+    emit(
+      this.state.copyWith({
+        message: new EffectModeMessage({ send: true, lightSelection: event.lightSelection, data }),
+      }),
+    );
     emit(this.state.copyWith({ lightEffects, message: EffectModeMessage.empty }));
   }
 
@@ -89,7 +93,11 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
     const data = encodeDriverMessage(message);
     emit(
       this.state.copyWith({
-        message: new EffectModeMessage(true, this.state.lightSelection, data),
+        message: new EffectModeMessage({
+          send: true,
+          lightSelection: this.state.lightSelection,
+          data,
+        }),
       }),
     );
     emit(this.state.copyWith({ message: EffectModeMessage.empty }));

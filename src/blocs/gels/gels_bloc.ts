@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '../../bloc';
 import type { GelRepository } from '../../repositories/gel_repository';
 import { LoadGels, type GelsEvent } from './gels_event';
 import { GelError, GelsLoaded, GelsLoading, type GelsState } from './gels_state';
+import { errorText } from '../../utilities/error_text';
 
 /** The only catalogue version the app knows. */
 export const gelCatalogueVersion = '1.0.0';
@@ -18,7 +19,7 @@ export class GelsBloc extends Bloc<GelsEvent, GelsState> {
     try {
       emit(new GelsLoaded(await this.gelRepository.loadGelsFromAsset(gelCatalogueVersion)));
     } catch (error) {
-      emit(new GelError(error instanceof Error ? error.message : String(error)));
+      emit(new GelError(errorText(error)));
     }
   }
 }

@@ -249,7 +249,9 @@ describe('updateLightSettings', () => {
     const { cubit, statuses } = setUp();
     const record = new LightSettings({ crmxEnabled: true });
     cubit.updateLightSettings(lamp, record);
-    expect(cubit.state).toEqual(new LightSettingsState(initial, new Map([['AA:01', record]])));
+    expect(cubit.state).toEqual(
+      new LightSettingsState({ status: initial, lightSettingsMap: new Map([['AA:01', record]]) }),
+    );
     // An equal record is no new state.
     cubit.updateLightSettings(lamp, new LightSettings({ crmxEnabled: true }));
     expect(statuses).toEqual([initial]);
@@ -322,21 +324,23 @@ describe('persisted state', () => {
     [
       'a state stored while loading',
       { status: 'loading', lightSettingsMap: { x: fan.toJson() } },
-      new LightSettingsState(loading, new Map([['x', fan]])),
+      new LightSettingsState({ status: loading, lightSettingsMap: new Map([['x', fan]]) }),
     ],
     [
       'a map without "status"',
       { lightSettingsMap: { x: { fanMode: 1 } } },
-      new LightSettingsState(initial, new Map([['x', fan]])),
+      new LightSettingsState({ status: initial, lightSettingsMap: new Map([['x', fan]]) }),
     ],
     ['a null status and map', { status: null, lightSettingsMap: null }, new LightSettingsState()],
     [
       'unknown stored numbers',
       { status: 'failure', lightSettingsMap: { x: { dmxMode: 7, fanMode: 9, accessoryType: 42 } } },
-      new LightSettingsState(
-        failure,
-        new Map([['x', LightSettings.fromJson({ dmxMode: 0, fanMode: 3, accessoryType: 7 })]]),
-      ),
+      new LightSettingsState({
+        status: failure,
+        lightSettingsMap: new Map([
+          ['x', LightSettings.fromJson({ dmxMode: 0, fanMode: 3, accessoryType: 7 })],
+        ]),
+      }),
     ],
     [
       'a status that is no status',

@@ -1,5 +1,5 @@
 import { PersistedCubit, type PersistedStateStorage } from '../../bloc/persisted';
-import { errorText } from '../../communication/commands/reply_fields';
+import { errorText } from '../../utilities/error_text';
 import {
   GetLightSettingsCmd,
   SetLightSettingsCmd,
@@ -56,10 +56,13 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
       return;
     }
     this.emit(
-      new LightSettingsState(
-        LightSettingsStatus.success,
-        this.state.withSettings(light.deviceId, this._withLaterChanges(light, read, askedAt)),
-      ),
+      new LightSettingsState({
+        status: LightSettingsStatus.success,
+        lightSettingsMap: this.state.withSettings(
+          light.deviceId,
+          this._withLaterChanges(light, read, askedAt),
+        ),
+      }),
     );
   }
 
@@ -136,10 +139,10 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
           : withoutUnconfirmedWrite(shown, pushed, before);
     if (settings === undefined) return;
     this.emit(
-      new LightSettingsState(
-        LightSettingsStatus.failure,
-        this.state.withSettings(light.deviceId, settings),
-      ),
+      new LightSettingsState({
+        status: LightSettingsStatus.failure,
+        lightSettingsMap: this.state.withSettings(light.deviceId, settings),
+      }),
     );
   }
 

@@ -6,7 +6,7 @@ import { SimulatedBleCentral } from '../../platform/ble/sim/simulated_ble_centra
 import { FanControllerMode, RequestTypes } from '../../proto';
 import { captureDebugLog } from '../../utilities/debug_print';
 import { BtleStartedScanning, BtleStoppedScanning } from '../btle/btle_event';
-import { createTestBloc, type TestBloc } from '../btle/btle_test_support';
+import { createTestBloc, type TestBloc } from '../btle/btle_test_support.testkit';
 import { LightSettings } from './light_settings';
 import { LightSettingsCubit } from './light_settings_cubit';
 import { LightSettingsStatus } from './light_settings_state';

@@ -1,3 +1,4 @@
+import { copyFields } from '../../bloc/copy_with';
 import type { JsonMap as StoredJsonMap, PersistedCodec } from '../../bloc/persisted';
 import { asJsonObject, expectString, JsonReadError, type JsonValue } from '../../json';
 import { LightSettings } from './light_settings';
@@ -17,20 +18,24 @@ export function lightSettingsStatusName(status: LightSettingsStatus): LightSetti
 }
 
 /** The fixture settings of every light whose settings were read or changed, by device id. */
-export class LightSettingsState {
-  constructor(
-    readonly status: LightSettingsStatus = LightSettingsStatus.initial,
-    readonly lightSettingsMap: ReadonlyMap<string, LightSettings> = new Map(),
-  ) {}
+export interface LightSettingsStateFields {
+  readonly status: LightSettingsStatus;
+  readonly lightSettingsMap: ReadonlyMap<string, LightSettings>;
+}
 
-  copyWith(changes: {
-    status?: LightSettingsStatus;
-    lightSettingsMap?: ReadonlyMap<string, LightSettings>;
-  }): LightSettingsState {
-    return new LightSettingsState(
-      changes.status ?? this.status,
-      changes.lightSettingsMap ?? this.lightSettingsMap,
-    );
+export class LightSettingsState implements LightSettingsStateFields {
+  readonly status: LightSettingsStatus;
+  readonly lightSettingsMap: ReadonlyMap<string, LightSettings>;
+
+  constructor(fields: Partial<LightSettingsStateFields> = {}) {
+    this.status = fields.status ?? LightSettingsStatus.initial;
+    this.lightSettingsMap = fields.lightSettingsMap ?? new Map();
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced; a field passed as undefined keeps its value. */
+  copyWith(patch: Partial<LightSettingsStateFields>): LightSettingsState {
+    return new LightSettingsState(copyFields<LightSettingsStateFields>(this, patch));
   }
 
   /** A copy of the map with the light's record set to `settings`. */
@@ -80,6 +85,9 @@ export const lightSettingsStateCodec: PersistedCodec<LightSettingsState> = {
   fromJson: (json) => {
     const map = asJsonObject(json, 'the stored light settings');
     const get = (key: string) => (Object.hasOwn(map, key) ? map[key] : undefined);
-    return new LightSettingsState(readStatus(get('status')), readMap(get('lightSettingsMap')));
+    return new LightSettingsState({
+      status: readStatus(get('status')),
+      lightSettingsMap: readMap(get('lightSettingsMap')),
+    });
   },
 };

@@ -28,6 +28,15 @@ export abstract class ACommand {
    * result has been stored. Decoding errors are logged here and give false.
    */
   abstract parseReply(bytes: Uint8Array): boolean;
+
+  /**
+   * Whether a notification is of the kind this command's reply is. A packet
+   * of another kind is left for its own reader and the wait goes on; every
+   * packet counts unless the command says otherwise.
+   */
+  isReplyKind(_bytes: Uint8Array): boolean {
+    return true;
+  }
 }
 
 /** The envelope of a read request; `requestParam1` only when given. */

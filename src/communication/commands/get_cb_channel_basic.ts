@@ -6,7 +6,8 @@ import {
 } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { debugText, decodeReply, errorText, hasFields } from './reply_fields';
+import { debugText, decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** A chromaticity coordinate that the gamut maths can use. */
 function isChromaticity(value: number): boolean {

@@ -6,7 +6,8 @@ import {
 } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /**
  * The most LED channels a fixture can report. The refresh asks for every

@@ -1,7 +1,9 @@
 import { DriverMessageSchema, RequestTypes, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText } from './reply_fields';
+import { decodeReply } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
+import { isCurrentModeReply } from './reply_kind';
 
 /** The light's current output mode, reported as a `DriverMessage`. */
 export class GetLightCurrentModeCmd extends ACommand {
@@ -10,6 +12,10 @@ export class GetLightCurrentModeCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.CURRENT_MODE);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isCurrentModeReply(bytes);
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -7,7 +7,9 @@ import {
 } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText } from './reply_fields';
+import { decodeReply } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /** The fixture settings. */
 export class GetLightSettingsCmd extends ACommand {
@@ -16,6 +18,10 @@ export class GetLightSettingsCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.LIGHT_SETTINGS);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(LightSettingsMessageSchema, bytes, 'knownFields');
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -12,13 +12,16 @@ import { mvlogger } from '../../mv_logger';
 import { PowerSourceType } from '../../models/light_device';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { debugText, decodeReply, errorText, hasFields } from './reply_fields';
+import { debugText, decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** The light's power source and battery level; the reply names the model family. */
 export class GetPowerStateCmd extends ACommand {
   readonly commandName = 'GetPowerStateCmd';
   powerSource: PowerSourceType = PowerSourceType.battery;
   batteryPercent = 100;
+  /** False when the reply held a battery level no battery has (outside 0 to 100, or NaN). */
+  batteryPercentKnown = true;
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.POWER_STATE);
@@ -53,7 +56,7 @@ export class GetPowerStateCmd extends ACommand {
     const source = message.activePowerSource;
     if (source.case === 'battery') {
       this.powerSource = PowerSourceType.battery;
-      this.batteryPercent = source.value.remainingCapacityPct;
+      this.takeBatteryPercent(source.value.remainingCapacityPct);
     } else if (source.case === 'powerSupply') {
       this.powerSource = PowerSourceType.wallPlug;
     } else {
@@ -72,7 +75,16 @@ export class GetPowerStateCmd extends ACommand {
       return false;
     }
     this.powerSource = PowerSourceType.battery;
-    this.batteryPercent = battery.remainingCapacityPct;
+    this.takeBatteryPercent(battery.remainingCapacityPct);
     return true;
+  }
+
+  private takeBatteryPercent(percent: number): void {
+    if (percent >= 0 && percent <= 100) {
+      this.batteryPercent = percent;
+      return;
+    }
+    debugPrint(`Battery level ${percent} taken as unknown`);
+    this.batteryPercentKnown = false;
   }
 }

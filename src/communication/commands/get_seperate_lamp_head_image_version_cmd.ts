@@ -1,7 +1,7 @@
 import { SemVer } from 'semver';
 import { RequestTypes, type DriverMessage } from '../../proto';
 import { ACommand, requestMessage } from './a_command';
-import { parseVersionReply } from './get_version_cmd';
+import { isVersionKind, parseVersionReply } from './get_version_cmd';
 
 /** The image version of a separate lamp head. */
 export class GetSeperateLampHeadImageVersionCmd extends ACommand {
@@ -10,6 +10,10 @@ export class GetSeperateLampHeadImageVersionCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.SEPERATE_LAMP_HEAD_IMAGE_VERSION);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isVersionKind(bytes);
   }
 
   parseReply(bytes: Uint8Array): boolean {

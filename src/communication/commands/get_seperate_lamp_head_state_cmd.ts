@@ -1,7 +1,8 @@
 import { DriverStateMessageSchema, RequestTypes, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** Whether a separate lamp head is connected, and the emitter temperature. */
 export class GetSeperateLampHeadStateCmd extends ACommand {
@@ -9,6 +10,8 @@ export class GetSeperateLampHeadStateCmd extends ACommand {
   isConnected = false;
   /** Degrees Celsius. */
   temperature = -1000;
+  /** False when the reply held a temperature that is not finite. */
+  temperatureKnown = true;
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.COB_DRIVER_STATE);
@@ -19,9 +22,15 @@ export class GetSeperateLampHeadStateCmd extends ACommand {
       const reply = decodeReply(DriverStateMessageSchema, bytes);
       if (!hasFields(DriverStateMessageSchema, reply, ['isConnected'])) return false;
       this.isConnected = reply.isConnected;
-      this.temperature = hasFields(DriverStateMessageSchema, reply, ['emitterTemperatureC'])
+      const temperature = hasFields(DriverStateMessageSchema, reply, ['emitterTemperatureC'])
         ? reply.emitterTemperatureC
         : 0;
+      if (Number.isFinite(temperature)) {
+        this.temperature = temperature;
+      } else {
+        debugPrint(`Lamp-head temperature ${temperature} taken as unknown`);
+        this.temperatureKnown = false;
+      }
       return true;
     } catch (error) {
       debugPrint(`DriverStateMessage Could not parse reply: ${errorText(error)}`);

@@ -1,7 +1,8 @@
 import { RequestTypes, SerialNumberMessageSchema, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
 
 /** The serial number bytes as text: two upper-case hex digits per byte, no separator. */
 export function serialNumberText(bytes: Uint8Array): string {

@@ -2,7 +2,9 @@ import { SemVer } from 'semver';
 import { RequestTypes, VersionMessageSchema, type DriverMessage } from '../../proto';
 import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
-import { decodeReply, errorText, hasFields } from './reply_fields';
+import { decodeReply, hasFields } from './reply_fields';
+import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /**
  * Reads a `VersionMessage` reply: a version with the build number as its build
@@ -14,6 +16,11 @@ export function versionFromReply(bytes: Uint8Array): SemVer | undefined {
     return undefined;
   }
   return new SemVer(`${reply.major}.${reply.minor}.${reply.revision}+${reply.build}`);
+}
+
+/** Shared by the two version commands: a version reply is all known fields with their wire types. */
+export function isVersionKind(bytes: Uint8Array): boolean {
+  return isReplyOfKind(VersionMessageSchema, bytes, 'exact');
 }
 
 /** Shared by the two version commands: store the version when the reply has all four parts. */
@@ -36,6 +43,10 @@ export class GetVersionCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.VERSION);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isVersionKind(bytes);
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -2,9 +2,6 @@ import { toJsonString, type DescMessage, type MessageShape } from '@bufbuild/pro
 import { decodeMessage, hasField, type FieldName } from '../../proto';
 import { errorText } from '../../utilities/error_text';
 
-// Commands log their decoding errors through the same text form.
-export { errorText };
-
 /** Decodes one reply; throws with the decoder's text when the bytes are no valid message. */
 export function decodeReply<Desc extends DescMessage>(
   schema: Desc,
@@ -35,5 +32,3 @@ export function debugText<Desc extends DescMessage>(
     return `(unprintable ${schema.typeName}: ${errorText(error)})`;
   }
 }
-
-/** The text of a caught error, for log lines. */

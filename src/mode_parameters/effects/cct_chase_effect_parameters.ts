@@ -1,4 +1,4 @@
-import { doubleCodec, field, intCodec, readFields, writeFields, type JsonField } from '../../json';
+import { doubleCodec, field, intCodec, type JsonField } from '../../json';
 import {
   CCTChaseEffectParamsSchema,
   CCTMessageSchema,
@@ -43,14 +43,6 @@ export class CCTChaseEffectParameters extends AModeParameters implements ChaseTi
     field('stopTint', doubleCodec),
     ...chaseTimingJsonFields,
   ];
-
-  static fromJson(json: unknown): CCTChaseEffectParameters {
-    return readFields(new CCTChaseEffectParameters(), CCTChaseEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, CCTChaseEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

@@ -1,12 +1,4 @@
-import {
-  doubleCodec,
-  field,
-  intCodec,
-  readFields,
-  rgbColorSpaceCodec,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { doubleCodec, field, intCodec, rgbColorSpaceCodec, type JsonField } from '../../json';
 import {
   ColorChaseEffectParamsSchema,
   create,
@@ -57,18 +49,6 @@ export class ColorChaseEffectParameters extends AModeParameters implements Chase
     field('whitePoint', intCodec),
     ...chaseTimingJsonFields,
   ];
-
-  static fromJson(json: unknown): ColorChaseEffectParameters {
-    return readFields(
-      new ColorChaseEffectParameters(),
-      ColorChaseEffectParameters.jsonFields,
-      json,
-    );
-  }
-
-  toJson() {
-    return writeFields(this, ColorChaseEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

@@ -5,8 +5,6 @@ import {
   field,
   formatDouble,
   pulseTypeCodec,
-  readFields,
-  writeFields,
   type JsonField,
 } from '../../json';
 import {
@@ -59,14 +57,6 @@ export class DimmingEffectParameters extends AModeParameters {
     field('dimmingDuration', durationMicrosCodec),
     field('loopType', effectLoopTypeCodec),
   ];
-
-  static fromJson(json: unknown): DimmingEffectParameters {
-    return readFields(getDefaultParameters(), DimmingEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, DimmingEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

@@ -21,7 +21,7 @@ import {
   RGBColorSpace,
   type DriverMessage,
 } from '../../proto';
-import { effectReport } from '../test_messages';
+import { effectReport } from '../test_messages.testkit';
 import { CCTChaseEffectParameters } from './cct_chase_effect_parameters';
 import { ColorChaseEffectParameters } from './color_chase_effect_parameters';
 import { DimmingEffectParameters, getDefaultParameters } from './dimming_effect_parameters';

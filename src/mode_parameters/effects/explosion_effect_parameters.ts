@@ -1,4 +1,4 @@
-import { field, intCodec, readFields, writeFields, type JsonField } from '../../json';
+import { field, intCodec, type JsonField } from '../../json';
 import type { DriverMessage } from '../../proto';
 import { AModeParameters, emptyDriverMessage } from '../a_mode_parameters';
 
@@ -15,14 +15,6 @@ export class ExplosionEffectParameters extends AModeParameters {
     field('explosionsPerMinute', intCodec),
     field('durationOfExplosion', intCodec),
   ];
-
-  static fromJson(json: unknown): ExplosionEffectParameters {
-    return readFields(new ExplosionEffectParameters(), ExplosionEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, ExplosionEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return emptyDriverMessage();

@@ -1,11 +1,4 @@
-import {
-  field,
-  fireTypeCodec,
-  readFields,
-  windTypeCodec,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { field, fireTypeCodec, windTypeCodec, type JsonField } from '../../json';
 import {
   create,
   enumName,
@@ -32,14 +25,6 @@ export class FireEffectParameters extends AModeParameters {
     field('fireType', fireTypeCodec),
     field('windType', windTypeCodec),
   ];
-
-  static fromJson(json: unknown): FireEffectParameters {
-    return readFields(new FireEffectParameters(), FireEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, FireEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

@@ -1,4 +1,4 @@
-import { field, intCodec, readFields, writeFields, type JsonField } from '../../json';
+import { field, intCodec, type JsonField } from '../../json';
 import type { DriverMessage } from '../../proto';
 import { AModeParameters, emptyDriverMessage } from '../a_mode_parameters';
 
@@ -11,14 +11,6 @@ export class FireworksEffectParameters extends AModeParameters {
     field('explosionsPerMinute', intCodec),
     field('durationOfExplosion', intCodec),
   ];
-
-  static fromJson(json: unknown): FireworksEffectParameters {
-    return readFields(new FireworksEffectParameters(), FireworksEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, FireworksEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return emptyDriverMessage();

@@ -1,11 +1,4 @@
-import {
-  doubleCodec,
-  field,
-  formatDouble,
-  readFields,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { doubleCodec, field, formatDouble, type JsonField } from '../../json';
 import {
   ColorType,
   create,
@@ -40,14 +33,6 @@ export class LightningEffectParameters extends AModeParameters {
     field('colorRandomization', doubleCodec),
     field('stormIntensity', doubleCodec),
   ];
-
-  static fromJson(json: unknown): LightningEffectParameters {
-    return readFields(new LightningEffectParameters(), LightningEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, LightningEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

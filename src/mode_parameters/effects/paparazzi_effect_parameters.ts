@@ -1,4 +1,4 @@
-import { field, intCodec, readFields, writeFields, type JsonField } from '../../json';
+import { field, intCodec, type JsonField } from '../../json';
 import type { DriverMessage } from '../../proto';
 import { AModeParameters, emptyDriverMessage } from '../a_mode_parameters';
 
@@ -17,14 +17,6 @@ export class PaparazziEffectParameters extends AModeParameters {
     field('tint', intCodec),
     field('dualPanelTogglingEnabled', intCodec),
   ];
-
-  static fromJson(json: unknown): PaparazziEffectParameters {
-    return readFields(new PaparazziEffectParameters(), PaparazziEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, PaparazziEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return emptyDriverMessage();

@@ -1,11 +1,4 @@
-import {
-  field,
-  intCodec,
-  pulseTypeCodec,
-  readFields,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { field, intCodec, pulseTypeCodec, type JsonField } from '../../json';
 import {
   ColorType,
   create,
@@ -38,14 +31,6 @@ export class PulseEffectParameters extends AModeParameters {
     field('pulsesPerMinute', intCodec),
     field('pulseType', pulseTypeCodec),
   ];
-
-  static fromJson(json: unknown): PulseEffectParameters {
-    return readFields(new PulseEffectParameters(), PulseEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, PulseEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

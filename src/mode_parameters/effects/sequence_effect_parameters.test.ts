@@ -15,7 +15,7 @@ import {
   type DriverMessage,
   type SequencingEffectParams,
 } from '../../proto';
-import { effectReport } from '../test_messages';
+import { effectReport } from '../test_messages.testkit';
 import { SequenceEffectParameters } from './sequence_effect_parameters';
 import { SequenceEffectStepModel } from './sequence_effect_step_model';
 

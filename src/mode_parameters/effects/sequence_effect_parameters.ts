@@ -1,13 +1,4 @@
-import {
-  boolCodec,
-  doubleCodec,
-  field,
-  listCodec,
-  readFields,
-  recordCodec,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { boolCodec, doubleCodec, field, listCodec, recordCodec, type JsonField } from '../../json';
 import {
   create,
   LightEffectType,
@@ -58,14 +49,6 @@ export class SequenceEffectParameters extends AModeParameters {
     field('intensityRandomization', doubleCodec),
     field('fadeDurationRandomization', doubleCodec),
   ];
-
-  static fromJson(json: unknown): SequenceEffectParameters {
-    return readFields(new SequenceEffectParameters(), SequenceEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, SequenceEffectParameters.jsonFields);
-  }
 
   /**
    * The enabled steps travel packed from `step1` on, their positions dropped.

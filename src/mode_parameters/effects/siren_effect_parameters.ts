@@ -1,11 +1,9 @@
 import {
   field,
   intCodec,
-  readFields,
   sirenColorCombinationCodec,
   sirenFlashDurationCodec,
   sirenSpeedCodec,
-  writeFields,
   type JsonField,
 } from '../../json';
 import {
@@ -43,14 +41,6 @@ export class SirenEffectParameters extends AModeParameters {
     field('flashDuration', sirenFlashDurationCodec),
     field('speed', sirenSpeedCodec),
   ];
-
-  static fromJson(json: unknown): SirenEffectParameters {
-    return readFields(new SirenEffectParameters(), SirenEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, SirenEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

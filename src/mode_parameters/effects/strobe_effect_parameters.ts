@@ -1,4 +1,4 @@
-import { field, intCodec, readFields, writeFields, type JsonField } from '../../json';
+import { field, intCodec, type JsonField } from '../../json';
 import {
   ColorType,
   create,
@@ -32,14 +32,6 @@ export class StrobeEffectParameters extends AModeParameters {
     field('strobesPerMinute', intCodec),
     field('flashDuration', intCodec),
   ];
-
-  static fromJson(json: unknown): StrobeEffectParameters {
-    return readFields(new StrobeEffectParameters(), StrobeEffectParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, StrobeEffectParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     return effectDriverMessage(

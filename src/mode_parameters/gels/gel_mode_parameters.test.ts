@@ -4,7 +4,7 @@ import type { AssetBundle } from '../../platform/assets/asset_bundle';
 import { create, GelBrandCategory, GelSetMessageSchema, type DriverMessage } from '../../proto';
 import { GelRepository } from '../../repositories/gel_repository';
 import { captureDebugLog } from '../../utilities/debug_print';
-import { report } from '../test_messages';
+import { report } from '../test_messages.testkit';
 import { Gel, type GelInit } from './gel';
 import { GelModeParameters } from './gel_mode_parameters';
 

@@ -1,12 +1,4 @@
-import {
-  field,
-  intCodec,
-  intKeyMapCodec,
-  nullableCodec,
-  readFields,
-  writeFields,
-  type JsonField,
-} from '../../json';
+import { field, intCodec, intKeyMapCodec, nullableCodec, type JsonField } from '../../json';
 import { create, DriverMessageSchema, GelSetMessageSchema, type DriverMessage } from '../../proto';
 import type { GelRepository } from '../../repositories/gel_repository';
 import { Color } from '../../utilities/color';
@@ -37,14 +29,6 @@ export class GelModeParameters extends AModeParameters {
     field('gelSelectionState', intKeyMapCodec(intKeyMapCodec(intCodec))),
     field('cct', intCodec),
   ];
-
-  static fromJson(json: unknown): GelModeParameters {
-    return readFields(new GelModeParameters(), GelModeParameters.jsonFields, json);
-  }
-
-  toJson() {
-    return writeFields(this, GelModeParameters.jsonFields);
-  }
 
   getProtobufMessage(): DriverMessage {
     const gel = this.selectedGel;

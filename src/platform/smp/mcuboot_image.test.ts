@@ -11,7 +11,7 @@ import {
   parseVersion,
   writeMcubootImage,
   type McubootImageSpec,
-} from './mcuboot_image_writer.testkit';
+} from '../ble/sim/mcuboot_image_writer';
 
 const tlv = (type: number, ...bytes: number[]) => ({ type, value: Uint8Array.from(bytes) });
 

@@ -5,7 +5,7 @@ import { SimulatedBleCentral } from '../ble/sim/simulated_ble_central';
 import type { SmpFault } from '../ble/sim/smp_server';
 import { openSmpClient, type TransportSmpClient } from './ble_smp_client';
 import { readMcubootImage } from './mcuboot_image';
-import { writeMcubootImage } from './mcuboot_image_writer.testkit';
+import { writeMcubootImage } from '../ble/sim/mcuboot_image_writer';
 import {
   SmpError,
   SmpMtuError,

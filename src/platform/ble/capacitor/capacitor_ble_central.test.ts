@@ -7,11 +7,11 @@ import {
   type ConnectionStateUpdate,
   type DiscoveredDevice,
 } from '../ble_central';
-import { describeBleCentralContract } from '../ble_central_contract';
+import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { SimulatedBleCentral } from '../sim/simulated_ble_central';
 import { VirtualFixture } from '../sim/virtual_fixture';
 import { CapacitorBleCentral } from './capacitor_ble_central';
-import { FakeBleClient, type FakeBleClientOptions } from './fake_ble_client';
+import { FakeBleClient, type FakeBleClientOptions } from './fake_ble_client.testkit';
 
 describeBleCentralContract(
   'CapacitorBleCentral on a phone',

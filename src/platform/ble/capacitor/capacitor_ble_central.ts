@@ -19,6 +19,7 @@ import {
 } from '../ble_central';
 import { DeviceLinks, type LinkControl } from '../device_links';
 import { debugPrint } from '../../../utilities/debug_print';
+import { errorText } from '../../../utilities/error_text';
 
 /** The part of the plugin's `BleClient` this adapter uses; tests hand in a fake. */
 export type CapacitorBleClient = Pick<
@@ -185,7 +186,7 @@ export class CapacitorBleCentral implements BleCentral {
         if (this.currentScan !== subscriber) return;
         this.currentScan = undefined;
         this.queueScanOp(() => this.client.stopLEScan()).catch((error: unknown) =>
-          debugPrint(`Stopping the scan failed: ${String(error)}`),
+          debugPrint(`Stopping the scan failed: ${errorText(error, 'named')}`),
         );
       };
     });
@@ -253,7 +254,7 @@ export class CapacitorBleCentral implements BleCentral {
         (error: unknown) => {
           if (over) return;
           over = true;
-          control.ended({ message: errorMessage(error) });
+          control.ended({ message: errorText(error) });
         },
       );
     return () => {
@@ -267,7 +268,9 @@ export class CapacitorBleCentral implements BleCentral {
   private disconnectQuietly(deviceId: string): void {
     this.client
       .disconnect(deviceId)
-      .catch((error: unknown) => debugPrint(`Disconnecting ${deviceId} failed: ${String(error)}`));
+      .catch((error: unknown) =>
+        debugPrint(`Disconnecting ${deviceId} failed: ${errorText(error, 'named')}`),
+      );
   }
 
   private notificationSource(address: CharacteristicAddress): Observable<Uint8Array> {
@@ -295,7 +298,9 @@ export class CapacitorBleCentral implements BleCentral {
         stopped = true;
         this.client
           .stopNotifications(deviceId, serviceId, characteristicId)
-          .catch((error: unknown) => debugPrint(`Stopping notifications failed: ${String(error)}`));
+          .catch((error: unknown) =>
+            debugPrint(`Stopping notifications failed: ${errorText(error, 'named')}`),
+          );
       };
     });
   }
@@ -370,8 +375,4 @@ function bytesOf(view: DataView): Uint8Array {
 
 function addressKey(address: CharacteristicAddress): string {
   return `${address.deviceId}|${address.serviceId.toString()}|${address.characteristicId.toString()}`;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

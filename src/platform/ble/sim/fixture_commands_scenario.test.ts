@@ -71,9 +71,9 @@ async function appLinkTo(model: FixtureModel) {
   });
   return {
     fixture,
-    async run(command: ACommand, expectResponse = true) {
+    async run(command: ACommand, expectResponse = true, forMs = 1500) {
       const result = exchange.executeInternal(tx, rx, command, expectResponse);
-      await advance(1500);
+      await advance(forMs);
       return result;
     },
     close() {
@@ -199,6 +199,69 @@ describe('the app writes settings and guarded commands', () => {
     const read = new GetLightSettingsCmd();
     expect(await app.run(read)).toBe(KReturnCode.ok);
     expect(read.settingsMessage.crmxConnectionStatus).toBe(PbLumenConnectionStatus.RX_NO_LINK);
+    app.close();
+  });
+});
+
+describe('a command takes only a reply of its own kind', () => {
+  it('passes over a stray lamp-head state packet ahead of the current mode', async () => {
+    const app = await appLinkTo('Nubo');
+    app.fixture.protocol.injectFault(RequestTypes.CURRENT_MODE, 'otherTypeFirst');
+    const mode = new GetLightCurrentModeCmd();
+    expect(await app.run(mode)).toBe(KReturnCode.ok);
+    expect(mode.replyMessage?.intensityConfig?.intensity).toBe(50);
+    app.close();
+  });
+
+  it('passes over a stray lamp-head state packet ahead of the settings', async () => {
+    const app = await appLinkTo('Varda 300');
+    app.fixture.protocol.injectFault(RequestTypes.LIGHT_SETTINGS, 'otherTypeFirst');
+    const read = new GetLightSettingsCmd();
+    expect(await app.run(read)).toBe(KReturnCode.ok);
+    expect(read.settingsMessage).toEqual(app.fixture.protocol.state.settings);
+    app.close();
+  });
+
+  it.each<[string, RequestTypes, () => ACommand, RequestTypes, () => ACommand]>([
+    [
+      'settings reply taken by a current-mode read',
+      RequestTypes.LIGHT_SETTINGS,
+      () => new GetLightSettingsCmd(),
+      RequestTypes.CURRENT_MODE,
+      () => new GetLightCurrentModeCmd(),
+    ],
+    [
+      'current-mode reply taken by a settings read',
+      RequestTypes.CURRENT_MODE,
+      () => new GetLightCurrentModeCmd(),
+      RequestTypes.LIGHT_SETTINGS,
+      () => new GetLightSettingsCmd(),
+    ],
+    [
+      'settings reply taken by a version read',
+      RequestTypes.LIGHT_SETTINGS,
+      () => new GetLightSettingsCmd(),
+      RequestTypes.VERSION,
+      () => new GetVersionCmd(),
+    ],
+  ])('leaves a late %s for its own reader', async (_name, lateType, late, nextType, next) => {
+    const app = await appLinkTo('Varda 300');
+    // The first reply comes 1.2 s late; the next one 400 ms after its request.
+    app.fixture.protocol.injectFault(lateType, 'lateReply', { delayMs: 1200 });
+    app.fixture.protocol.injectFault(nextType, 'lateReply', { delayMs: 400 });
+    expect(await app.run(late(), true, 1005)).toBeUndefined();
+    const command = next();
+    expect(await app.run(command)).toBe(KReturnCode.ok);
+    if (command instanceof GetLightCurrentModeCmd) {
+      expect(command.replyMessage?.intensityConfig?.intensity).toBe(50);
+    }
+    if (command instanceof GetLightSettingsCmd) {
+      expect(command.settingsMessage).toEqual(app.fixture.protocol.state.settings);
+    }
+    if (command instanceof GetVersionCmd) {
+      const { major, minor, revision } = fixtureModelProfiles['Varda 300'].firmware;
+      expect(command.version?.format()).toBe(`${major}.${minor}.${revision}`);
+    }
     app.close();
   });
 });

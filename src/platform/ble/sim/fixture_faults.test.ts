@@ -19,7 +19,7 @@ import {
 } from '../../../proto';
 import { decodeOrThrow } from '../../../proto/decode_or_throw';
 import { FaultPlan, lateReplyDelayMs } from './fixture_faults';
-import { linkProtocolFixture, openTestLink } from './fixture_test_link';
+import { linkProtocolFixture, openTestLink } from './fixture_test_link.testkit';
 import type { FixtureModel } from './virtual_fixture';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);

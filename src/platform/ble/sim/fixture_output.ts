@@ -6,10 +6,13 @@ import {
   hasField,
   IntensityMessage_LightOutputType,
   IntensityMessageSchema,
+  isOutputMember,
   LightEffectState,
   type DriverMessage,
   type IntensityMessage,
   type LightEffectType,
+  type OutputCase,
+  type OutputMember,
 } from '../../../proto';
 
 /**
@@ -25,41 +28,8 @@ export interface FixtureOutput {
   staticOutput: OutputMember;
 }
 
-type MessageType = DriverMessage['messageType'];
-
-/** The envelope members that set the light output. */
-export type OutputCase =
-  | 'cct'
-  | 'rgb'
-  | 'hsi'
-  | 'xy'
-  | 'gel'
-  | 'effect'
-  | 'crossfadeCCTHSI'
-  | 'crossfadeCCTRGB'
-  | 'cctAndRgb'
-  | 'rgbacl'
-  | 'setEmitterChannels';
-
-export type OutputMember = Extract<MessageType, { case: OutputCase }>;
-
-const outputCases: ReadonlySet<string> = new Set<OutputCase>([
-  'cct',
-  'rgb',
-  'hsi',
-  'xy',
-  'gel',
-  'effect',
-  'crossfadeCCTHSI',
-  'crossfadeCCTRGB',
-  'cctAndRgb',
-  'rgbacl',
-  'setEmitterChannels',
-]);
-
-export function isOutputMember(member: MessageType): member is OutputMember {
-  return member.case !== undefined && outputCases.has(member.case);
-}
+// The output members are the schema's own notion; re-exported for the fixtures.
+export { isOutputMember, type OutputCase, type OutputMember };
 
 /** Power-up output: half intensity, 5600 K daylight. */
 export function initialOutput(): FixtureOutput {

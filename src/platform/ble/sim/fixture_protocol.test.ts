@@ -32,7 +32,7 @@ import {
   envelopeBytes,
   linkProtocolFixture,
   type LinkedProtocolFixture,
-} from './fixture_test_link';
+} from './fixture_test_link.testkit';
 import { fixtureModels, type FixtureModel } from './virtual_fixture';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);

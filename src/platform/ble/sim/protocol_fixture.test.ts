@@ -7,7 +7,7 @@ import {
 } from '../../../proto';
 import { createDemoFixtures } from './demo_fixtures';
 import { fixtureModelProfiles } from './fixture_model_profiles';
-import { openTestLink, requestBytes } from './fixture_test_link';
+import { openTestLink, requestBytes } from './fixture_test_link.testkit';
 import { protocolOf } from './protocol_fixture';
 import { SimulatedBleCentral } from './simulated_ble_central';
 import { VirtualFixture } from './virtual_fixture';

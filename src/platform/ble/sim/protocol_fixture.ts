@@ -1,4 +1,4 @@
-import { writeMcubootImage } from '../../smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from './mcuboot_image_writer';
 import { FixtureProtocol, type FixtureProtocolOptions } from './fixture_protocol';
 import { fixtureModelProfiles } from './fixture_model_profiles';
 import { serialNumberFor } from './fixture_state';

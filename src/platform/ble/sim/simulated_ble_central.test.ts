@@ -6,7 +6,7 @@ import {
   type CharacteristicAddress,
   type DiscoveredDevice,
 } from '../ble_central';
-import { describeBleCentralContract } from '../ble_central_contract';
+import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { createDemoFixtures } from './demo_fixtures';
 import { SimulatedBleCentral } from './simulated_ble_central';
 import { fixtureModels, VirtualFixture, type FixtureBehaviour } from './virtual_fixture';

@@ -5,7 +5,7 @@ import {
   readMcubootImage,
   type McubootVersion,
 } from '../../smp/mcuboot_image';
-import { writeMcubootImage } from '../../smp/mcuboot_image_writer.testkit';
+import { writeMcubootImage } from './mcuboot_image_writer';
 import { OsCommandId, osManagementGroup } from '../../smp/os_management';
 import {
   decodeSmpBody,

@@ -8,8 +8,8 @@ import {
   tlvEntryHeaderLength,
   type McubootTlv,
   type McubootVersion,
-} from './mcuboot_image';
-import { sha256 } from './sha256';
+} from '../../smp/mcuboot_image';
+import { sha256 } from '../../smp/sha256';
 
 /**
  * Test and demo kit: builds MCUboot image files the way the release tooling

@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/**
+ * Bundles each Ionic React component on its own.
+ *
+ * `@ionic/react` ships as one module, so a component imported anywhere (a
+ * screen loaded later included) is kept in that module, which the first
+ * screen always loads. Most of its components are plain wrappers made by
+ * Stencil's `createComponent` around one custom-element module of
+ * `@ionic/core`. For those, this plugin turns `import { IonInput } from
+ * '@ionic/react'` in our sources into an import of a small module that makes
+ * the same wrapper from the same element module, so each component lands in
+ * the chunk that uses it. Components with wrappers of their own (routing,
+ * overlays, pages, outlets, icons) stay with `@ionic/react`.
+ */
+interface PlainComponent {
+  readonly tagName: string;
+  readonly coreModule: string;
+  readonly coreExport: string;
+  readonly events: string;
+}
+
+const virtualPrefix = 'virtual:ionic-component/';
+const resolvedPrefix = '\0ionic-component:';
+
+function readPlainComponents(): Map<string, PlainComponent> {
+  const require = createRequire(import.meta.url);
+  const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+  const imports = new Map<string, { module: string; name: string }>();
+  for (const line of source.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+  )) {
+    for (const part of line[1].split(',')) {
+      const [name, alias] = part.trim().split(/\s+as\s+/);
+      if (name) imports.set(alias ?? name, { module: line[2], name });
+    }
+  }
+  const components = new Map<string, PlainComponent>();
+  const declaration =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([a-z-]+)',\s*elementClass: ([\w$]+),[\s\S]*?events: (\{[^}]*\}),\s*defineCustomElement: ([\w$]+)\s*\}\);$/gm;
+  for (const match of source.matchAll(declaration)) {
+    const [, name, tagName, elementClass, events, define] = match;
+    const element = imports.get(elementClass);
+    const definer = imports.get(define);
+    if (!element || !definer || element.module !== definer.module) continue;
+    components.set(name, { tagName, coreModule: element.module, coreExport: element.name, events });
+  }
+  return components;
+}
+
+const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+
+export function ionicPerComponent(): Plugin {
+  const components = readPlainComponents();
+  return {
+    name: 'ionic-per-component',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(resolvedPrefix)) return null;
+      const name = id.slice(resolvedPrefix.length);
+      const component = components.get(name);
+      if (!component) return null;
+      return [
+        `import React from 'react';`,
+        `import { createComponent } from '@stencil/react-output-target/runtime';`,
+        `import { ${component.coreExport} as Element, defineCustomElement } from '${component.coreModule}';`,
+        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${component.tagName}', elementClass: Element, react: React, events: ${component.events}, defineCustomElement });`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      const result = code.replace(ionicImport, (statement, specifiers: string) => {
+        const names = specifiers
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean);
+        const own = names.filter((name) => components.has(name.split(/\s+as\s+/)[0]));
+        if (own.length === 0) return statement;
+        changed = true;
+        const rest = names.filter((name) => !own.includes(name));
+        const lines = own.map((name) => {
+          const [imported] = name.split(/\s+as\s+/);
+          return `import { ${name} } from '${virtualPrefix}${imported}';`;
+        });
+        if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from '@ionic/react';`);
+        return lines.join('\n');
+      });
+      return changed ? { code: result, map: null } : null;
+    },
+  };
+}

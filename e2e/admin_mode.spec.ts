@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings, openApp, phone, tablet } from './support/app_page';
+
+/** The access code of a build that sets none. */
+const defaultAdminAccessCode = '31415';
+
+async function tapLogoSixTimes(page: Page) {
+  const logo = page.getByRole('button', { name: 'Tavrel' });
+  for (let i = 0; i < 6; i++) await logo.click({ delay: 0 });
+}
+
+async function enterCode(page: Page, code: string) {
+  const dialog = page.locator('ion-modal.form-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Change user' })).toBeVisible();
+  await dialog.locator('input').fill(code);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+for (const size of [phone, tablet]) {
+  test(`six logo taps and the right code open the admin mode, which switches the branch (${size.name})`, async ({
+    page,
+  }) => {
+    await openApp(page, size);
+    const adminEntry = page.getByRole('button', { name: 'Admin settings', exact: true });
+
+    await tapLogoSixTimes(page);
+    await enterCode(page, '12345');
+    await expect(adminEntry).toHaveCount(0);
+
+    await tapLogoSixTimes(page);
+    await page.screenshot({ path: `test-results/screens/admin-code-${size.name}.png` });
+    await enterCode(page, defaultAdminAccessCode);
+    await expect(adminEntry).toBeVisible();
+
+    await adminEntry.click();
+    const admin = page.getByTestId('admin-settings-page');
+    await expect(admin).toBeVisible();
+    await expect(admin.getByText('stable', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/admin-settings-${size.name}.png` });
+    await expectNoSeriousAxeFindings(page);
+
+    await admin.getByRole('button', { name: /Firmware branch/ }).click();
+    await page.locator('ion-modal').getByText('beta', { exact: true }).click();
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: 'Firmware update branch set to beta successfully' }),
+    ).toBeVisible();
+    await expect(admin.getByText('beta', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/admin-settings-${size.name}-beta.png` });
+  });
+}
+
+test('slow logo taps never ask for the code', async ({ page }) => {
+  await openApp(page, phone);
+  const logo = page.getByRole('button', { name: 'Tavrel' });
+  for (let i = 0; i < 6; i++) {
+    await logo.click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal.form-dialog')).toHaveCount(0);
+});

@@ -1,0 +1,45 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
+import { ListSettingRow } from '../widgets/form';
+import { ScreenHeader } from '../widgets/screen_header';
+import { AppCubit, firmwareBranches } from './cubit/app_cubit';
+import { AppStatus } from './cubit/app_state';
+import './admin_settings_page.css';
+
+/** The admin's one setting: the branch the firmware images come from. */
+export function AdminSettingsPage() {
+  const app = useBloc(AppCubit);
+  const branch = useBlocState(AppCubit, (state) => state.firmwareUpdateBranch);
+  const loading = useBlocState(AppCubit, (state) => state.status) === AppStatus.loading;
+  useBlocListener(
+    AppCubit,
+    (state) => {
+      const success = state.status === AppStatus.success;
+      void import('../widgets/snack_bar').then(({ showColoredSnackBar }) =>
+        showColoredSnackBar(state.message, success ? 'success' : 'danger'),
+      );
+      app.clearMessage();
+    },
+    (_previous, current) => current.message !== '',
+  );
+  return (
+    <IonPage data-testid="admin-settings-page">
+      <ScreenHeader title="Admin settings" />
+      <IonContent>
+        <div className="admin-settings" inert={loading}>
+          <ListSettingRow
+            title="Firmware branch"
+            value={branch}
+            values={firmwareBranches}
+            onChanged={(chosen) => void app.setFirmwareUpdateBranch(chosen)}
+          />
+        </div>
+        {loading && (
+          <div className="admin-settings__busy">
+            <IonSpinner name="crescent" aria-label="Switching the branch" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

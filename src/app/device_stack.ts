@@ -1,0 +1,65 @@
+import type { Subscription } from 'rxjs';
+import type { BlocRegistry } from '../bloc/react/bloc_registry';
+import { BtleBloc } from '../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
+import { GelsBloc } from '../blocs/gels/gels_bloc';
+import { LoadGels } from '../blocs/gels/gels_event';
+import { LightSettingsCubit } from '../blocs/light_settings/light_settings_cubit';
+import type { LightState } from '../light_state';
+import { ModeParameters } from '../mode_parameters/mode_parameters';
+import type { PreferencesStore } from '../persistence/preferences_store';
+import type { AssetBundle } from '../platform/assets/asset_bundle';
+import type { BleCentral } from '../platform/ble/ble_central';
+import type { FirmwareRepository } from '../repositories/firmware_repository';
+import { GelRepository } from '../repositories/gel_repository';
+import { wireHolders, type RootUi } from './wiring/root_wiring';
+
+export interface DeviceStackDependencies {
+  readonly registry: BlocRegistry;
+  readonly lightState: LightState;
+  readonly ui: RootUi;
+  readonly central: BleCentral;
+  readonly preferences: PreferencesStore;
+  readonly assets: AssetBundle;
+  readonly firmwareRepository: FirmwareRepository;
+}
+
+export interface DeviceStack {
+  readonly central: BleCentral;
+  readonly gelRepository: GelRepository;
+  /** The root wiring: its listeners and timers. */
+  readonly wiring: Subscription;
+}
+
+/**
+ * The device link and the light model with their holders (each created on
+ * first use), and the root wiring that ties them together. This is the
+ * larger part of the app's code; it loads right after the first frame.
+ */
+export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
+  const { registry, preferences } = deps;
+  const gelRepository = new GelRepository(deps.assets);
+  registry.register(
+    BtleBloc,
+    () =>
+      new BtleBloc({
+        ble: deps.central,
+        firmwareRepository: deps.firmwareRepository,
+        gelRepository,
+        preferences,
+        createModeParameters: () => new ModeParameters(() => preferences),
+      }),
+  );
+  registry.register(DevicesBloc, () => new DevicesBloc(registry.get(BtleBloc)));
+  registry.register(GelsBloc, () => {
+    const gels = new GelsBloc(gelRepository);
+    gels.add(new LoadGels());
+    return gels;
+  });
+  registry.register(EffectModeBloc, () => new EffectModeBloc());
+  // Persisted: the persisted-state store is open before this runs.
+  registry.register(LightSettingsCubit, () => new LightSettingsCubit());
+  const wiring = wireHolders(registry, deps.lightState, deps.ui);
+  return { central: deps.central, gelRepository, wiring };
+}

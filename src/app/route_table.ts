@@ -1,0 +1,61 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
+import { AppMenuItem } from '../blocs/app_navigation/app_navigation_state';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** A screen loaded with its first use, so that the home loads no other screen. */
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+/** Every route the application pushes (besides the home "/"), with its screen. */
+export const routeTable: Readonly<Record<string, Screen>> = {
+  [appRoutes.adminSettings]: screen(
+    () => import('./admin_settings_page'),
+    (m) => m.AdminSettingsPage,
+  ),
+  [appRoutes.master]: screen(
+    () => import('../screens/master_screen'),
+    (m) => m.MasterScreen,
+  ),
+  [appRoutes.library]: screen(
+    () => import('../screens/library_screen'),
+    (m) => m.LibraryScreen,
+  ),
+  [appRoutes.scan]: screen(
+    () => import('../screens/scan_devices_screen'),
+    (m) => m.ScanDevicesScreen,
+  ),
+  [appRoutes.modes]: screen(
+    () => import('../screens/modes_screen'),
+    (m) => m.ModesScreen,
+  ),
+  [appRoutes.groupAdd]: screen(
+    () => import('../screens/group_add_screen'),
+    (m) => m.GroupAddScreen,
+  ),
+  [appRoutes.settings]: screen(
+    () => import('../screens/light_settings_screen'),
+    (m) => m.LightSettingsScreen,
+  ),
+  [appRoutes.dfu]: screen(
+    () => import('../screens/dfu_screen'),
+    (m) => m.DfuScreen,
+  ),
+  [appRoutes.effectEdit]: screen(
+    () => import('../screens/effect_edit'),
+    (m) => m.EffectEdit,
+  ),
+};
+
+/** The screen the tablet's pane shows for each menu item (none: an empty pane). */
+export const paneScreens: Readonly<Record<AppMenuItem, Screen>> = {
+  [AppMenuItem.master]: routeTable[appRoutes.master],
+  [AppMenuItem.library]: routeTable[appRoutes.library],
+  [AppMenuItem.fixtures]: routeTable[appRoutes.modes],
+  [AppMenuItem.groups]: routeTable[appRoutes.modes],
+  [AppMenuItem.groupsAdd]: routeTable[appRoutes.groupAdd],
+  [AppMenuItem.scan]: routeTable[appRoutes.scan],
+  [AppMenuItem.adminSettings]: routeTable[appRoutes.adminSettings],
+};

@@ -1,0 +1,123 @@
+import { Subscription } from 'rxjs';
+import type { BlocRegistry } from '../../bloc/react/bloc_registry';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { BtleRefreshLightdata } from '../../blocs/btle/btle_event';
+import { BtleRefreshStatus, BtleStatus } from '../../blocs/btle/btle_state';
+import { notifyLightStateAfterRefresh } from '../../blocs/btle/refresh_notifier';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { DevicesUpdateFromBtle } from '../../blocs/devices/devices_event';
+import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
+import { listenEffectMessages } from '../../blocs/effect_mode/effect_message_writer';
+import type { LightState } from '../../light_state';
+import type { LightDevice } from '../../models/light_device';
+import { debugPrint } from '../../utilities/debug_print';
+import { errorText } from '../../utilities/error_text';
+import { connectionMessages } from './connection_messages';
+
+export const refreshTickMs = 500;
+export const saveTickMs = 4000;
+
+/** What the root wiring shows over whatever screen is in front. */
+export interface RootUi {
+  /** A snack bar on the accent colour, queued after the ones shown before it. */
+  showSnackBar(text: string, durationMs: number): void;
+}
+
+/** What a root listener is given; it returns its subscription, ended with the app. */
+export interface RootListenerContext {
+  readonly registry: BlocRegistry;
+  readonly lightState: LightState;
+  readonly ui: RootUi;
+}
+
+export type RootListener = (context: RootListenerContext) => Subscription;
+
+/** Ends a refresh pass: repaint the live light data. */
+const lightStateAfterRefresh: RootListener = ({ registry, lightState }) =>
+  notifyLightStateAfterRefresh(registry.get(BtleBloc), lightState);
+
+/** Every connection-manager state hands its connected lights to the devices holder. */
+const connectedLightsToDevices: RootListener = ({ registry }) => {
+  const devices = registry.get(DevicesBloc);
+  return registry
+    .get(BtleBloc)
+    .stream.subscribe((state) =>
+      devices.add(new DevicesUpdateFromBtle([...state.connectedDevices])),
+    );
+};
+
+/** "Connected to <name>" and "Disconnected from <name>" for each change of the approved lights. */
+const connectionSnackBars: RootListener = ({ registry, ui }) => {
+  let lastApproved: readonly LightDevice[] = [];
+  return registry.get(DevicesBloc).stream.subscribe((state) => {
+    const approved = [...state.approvedDevices];
+    const messages = connectionMessages(lastApproved, approved);
+    lastApproved = approved;
+    for (const message of messages) ui.showSnackBar(message.text, message.durationMs);
+  });
+};
+
+/** Sendable effect messages are written to their lights. */
+const effectMessagesToLights: RootListener = ({ registry }) =>
+  listenEffectMessages(registry.get(EffectModeBloc), registry.get(BtleBloc));
+
+/**
+ * The root listeners, in their order. The groups hand-over (every groups
+ * state to the devices holder) and the firmware update offer join this list
+ * with their holders, after `connectionSnackBars`.
+ */
+export const rootListeners: readonly RootListener[] = [
+  lightStateAfterRefresh,
+  connectedLightsToDevices,
+  connectionSnackBars,
+  effectMessagesToLights,
+];
+
+function refreshTick(btle: BtleBloc): void {
+  try {
+    const { refreshStatus, status } = btle.state;
+    const idle = refreshStatus !== BtleRefreshStatus.loading;
+    if (idle && status !== BtleStatus.scanning) btle.add(new BtleRefreshLightdata());
+  } catch (error) {
+    debugPrint(errorText(error));
+  }
+}
+
+function saveTick(devices: DevicesBloc): void {
+  try {
+    for (const light of [...devices.state.approvedDevices]) {
+      try {
+        // The light's own save writes its name too; each save runs on its own.
+        light.saveModeParametersToPreferences().catch((error: unknown) => {
+          debugPrint(errorText(error));
+        });
+      } catch (error) {
+        debugPrint(errorText(error));
+      }
+    }
+  } catch (error) {
+    debugPrint(errorText(error));
+  }
+}
+
+/**
+ * The standing connections between the holders and the two timers, for the
+ * app's whole run: made once per app, never twice, whatever the views do.
+ * Ending the returned subscription (tests, shutdown) stops all of it.
+ */
+export function wireHolders(
+  registry: BlocRegistry,
+  lightState: LightState,
+  ui: RootUi,
+  listeners: readonly RootListener[] = rootListeners,
+): Subscription {
+  const btle = registry.get(BtleBloc);
+  const devices = registry.get(DevicesBloc);
+  const wiring = new Subscription();
+  const refresh = setInterval(() => refreshTick(btle), refreshTickMs);
+  wiring.add(() => clearInterval(refresh));
+  const save = setInterval(() => saveTick(devices), saveTickMs);
+  wiring.add(() => clearInterval(save));
+  for (const listener of listeners) wiring.add(listener({ registry, lightState, ui }));
+  return wiring;
+}

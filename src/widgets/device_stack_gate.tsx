@@ -1,0 +1,35 @@
+import { createContext, use, useContext, useEffect, type ReactNode } from 'react';
+
+/** Starts the device link's and light model's holders (once; later calls give the same promise). */
+type StartDeviceStack = () => Promise<unknown>;
+
+const DeviceStackStart = createContext<StartDeviceStack | null>(null);
+
+export function DeviceStackProvider(props: { start: StartDeviceStack; children: ReactNode }) {
+  return (
+    <DeviceStackStart.Provider value={props.start}>{props.children}</DeviceStackStart.Provider>
+  );
+}
+
+function useStart(): StartDeviceStack {
+  const start = useContext(DeviceStackStart);
+  if (!start) throw new Error('The device stack needs a DeviceStackProvider above it');
+  return start;
+}
+
+/** Starts the device holders and the root wiring after the first build of the calling view. */
+export function useStartDeviceStack(): void {
+  const start = useStart();
+  useEffect(() => {
+    void start();
+  }, [start]);
+}
+
+/**
+ * Shows its children once the device holders are registered (suspending
+ * until then: put it under a Suspense boundary).
+ */
+export function DeviceStackGate(props: { children: ReactNode }) {
+  use(useStart()());
+  return <>{props.children}</>;
+}

@@ -1,0 +1,123 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import {
+  Children,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  easeOutQuad,
+  fabAnimationMs,
+  fanPlacement,
+  fastOutSlowIn,
+  openButtonLook,
+} from './expandable_fab_layout';
+import './expandable_fab.css';
+
+const CloseFab = createContext<(() => void) | undefined>(undefined);
+
+/** The animation's progress, 0 closed to 1 open, eased forward and in reverse. */
+function useFanProgress(open: boolean): number {
+  const [progress, setProgress] = useState(0);
+  const raw = useRef(0);
+  useEffect(() => {
+    const from = raw.current;
+    const to = open ? 1 : 0;
+    if (from === to) return;
+    // Resume from where a reversed animation stands.
+    const start = performance.now() - (open ? from : 1 - from) * fabAnimationMs;
+    let frame = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, (now - start) / fabAnimationMs);
+      raw.current = open ? t : 1 - t;
+      setProgress(open ? fastOutSlowIn(raw.current) : easeOutQuad(raw.current));
+      if (t < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  return progress;
+}
+
+/**
+ * A floating button at the bottom right that fans its children out over a
+ * quarter circle when tapped; a close button beneath closes the fan.
+ */
+export function ExpandableFab(props: {
+  children: ReactNode;
+  distance: number;
+  icon: string;
+  label?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const progress = useFanProgress(open);
+  const closeFan = useCallback(() => setOpen(false), []);
+  const items = Children.toArray(props.children);
+  const look = openButtonLook(progress);
+  return (
+    <CloseFab.Provider value={closeFan}>
+      <div className="expandable-fab">
+        {(open || progress > 0) && (
+          <button
+            type="button"
+            className="expandable-fab__close"
+            aria-label="Close"
+            onClick={closeFan}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        )}
+        {items.map((child, index) => {
+          const placed = fanPlacement(index, items.length, props.distance, progress);
+          return (
+            <div
+              key={index}
+              className="expandable-fab__child"
+              hidden={progress === 0}
+              style={{
+                right: `${4 + placed.left}px`,
+                bottom: `${4 + placed.up}px`,
+                opacity: placed.opacity,
+                transform: `rotate(${placed.rotationDeg}deg)`,
+              }}
+            >
+              {child}
+            </div>
+          );
+        })}
+        <button
+          type="button"
+          className="expandable-fab__open"
+          aria-label={props.label ?? 'Open'}
+          aria-expanded={open}
+          disabled={open}
+          style={{ transform: `scale(${look.scale})`, opacity: look.opacity }}
+          onClick={() => setOpen(true)}
+        >
+          <IonIcon icon={props.icon} aria-hidden="true" />
+        </button>
+      </div>
+    </CloseFab.Provider>
+  );
+}
+
+/** A round action button of an expandable button: a press closes the fan, then acts. */
+export function ActionButton(props: { onPressed: () => void; icon: string; label: string }) {
+  const closeFan = useContext(CloseFab);
+  return (
+    <button
+      type="button"
+      className="action-button"
+      aria-label={props.label}
+      onClick={() => {
+        closeFan?.();
+        props.onPressed();
+      }}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}

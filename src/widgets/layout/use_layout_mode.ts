@@ -1,0 +1,19 @@
+import { useSyncExternalStore } from 'react';
+import { getLayoutMode, type LayoutMode } from '../../utilities/layout_mode';
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+const currentMode = (): LayoutMode =>
+  getLayoutMode({ width: window.innerWidth, height: window.innerHeight });
+
+/** The layout of the window, following a resize or a rotation. */
+export function useLayoutMode(): LayoutMode {
+  return useSyncExternalStore(subscribe, currentMode);
+}

@@ -1,0 +1,26 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { LayoutMode } from '../utilities/layout_mode';
+import { useLayoutMode } from './layout/use_layout_mode';
+import { AppBarTitle } from './typography/app_bar_title';
+
+/**
+ * A screen's app bar: its title, and on a phone (where every screen is a
+ * page pushed over the home) a back button to the page below.
+ */
+export function ScreenHeader(props: { title: string; backOnTablet?: boolean }) {
+  const phone = useLayoutMode() === LayoutMode.fullScreen;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {(phone || props.backOnTablet) && (
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" aria-label="Back" />
+          </IonButtons>
+        )}
+        <IonTitle>
+          <AppBarTitle title={props.title} />
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
