@@ -34,6 +34,7 @@ function setUp(options: SyntheticCameraOptions = {}) {
   const camera = new SyntheticCamera(options);
   const cubit = new CameraModeCubit({
     camera,
+    cameras: () => camera.listCameras(),
     selection: () => LightSelection.single(lamp),
     send: (lights, data) => {
       const decoded = decodeMessage(DriverMessageSchema, data);
@@ -101,8 +102,8 @@ describe('opening the camera', () => {
 
   it('switches to another camera, whose frames are then picked', async () => {
     const cameras: CameraDescription[] = [
-      { id: 'back', name: 'Back', lensDirection: 'back' },
-      { id: 'front', name: 'Front', lensDirection: 'front' },
+      { id: 'back', label: 'Back', facing: 'back' },
+      { id: 'front', label: 'Front', facing: 'front' },
     ];
     const { camera, cubit } = setUp({
       cameras,

@@ -21,6 +21,8 @@ export const firstFrameWaitMs = 300;
 
 export interface CameraModeDependencies {
   readonly camera: CameraPlatform;
+  /** The cameras listed at start-up; listed again when that list was empty. */
+  readonly cameras: () => Promise<readonly CameraDescription[]>;
   /** The current selection, read at each pick. */
   readonly selection: () => LightSelection;
   /** Writes the bytes to the lights (the BLE holder's send). */
@@ -76,7 +78,7 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
   /** Looks for the cameras and opens the first; a device without one shows the failure screen. */
   async start(): Promise<void> {
     try {
-      this.cameras = await this.deps.camera.availableCameras();
+      this.cameras = [...(await this.deps.cameras())];
     } catch (error) {
       this.emit(
         this.state.copyWith({
@@ -93,7 +95,7 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
   /** The refresh of the error screen and the return to the page: the camera shown last, else the first. */
   async openFirstCamera(): Promise<boolean> {
     if (this.cameras.length === 0) {
-      this.cameras = await this.deps.camera.availableCameras().catch(() => []);
+      this.cameras = [...(await this.deps.cameras().catch(() => []))];
       this.emit(this.state.copyWith({ cameras: [...this.cameras] }));
     }
     const camera =

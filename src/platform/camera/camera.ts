@@ -4,12 +4,9 @@
  * image planes, and a way to the app's page of the system settings.
  */
 
-/** One camera of the device. */
-export interface CameraDescription {
-  readonly id: string;
-  readonly name: string;
-  readonly lensDirection: 'front' | 'back' | 'external';
-}
+import type { CameraDescription } from './camera_list';
+
+export type { CameraDescription } from './camera_list';
 
 /** One image plane: its bytes, bytes per row and, when known, bytes per pixel. */
 export interface CameraPlane {
@@ -65,8 +62,8 @@ export interface CameraController {
   dispose(): Promise<void>;
 }
 
+/** Opens the cameras of the list made at start-up. */
 export interface CameraPlatform {
-  availableCameras(): Promise<CameraDescription[]>;
   createController(description: CameraDescription): CameraController;
 }
 

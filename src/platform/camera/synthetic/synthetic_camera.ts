@@ -6,6 +6,7 @@ import {
   type CameraPlatform,
   type DeviceOrientation,
 } from '../camera';
+import type { CameraList } from '../camera_list';
 import { makeI420Frame, type Yuv } from '../i420_frame';
 
 export interface SyntheticCameraOptions {
@@ -30,7 +31,7 @@ const uniformGrey = () => () => ({ y: 128, u: 128, v: 128 });
  * known colours as I420 frames and can refuse access like a denied camera.
  * `opened` and `released` count what the app did with it.
  */
-export class SyntheticCamera implements CameraPlatform {
+export class SyntheticCamera implements CameraPlatform, CameraList {
   readonly options: SyntheticCameraOptions;
   opened = 0;
   released = 0;
@@ -46,9 +47,9 @@ export class SyntheticCamera implements CameraPlatform {
     return this.controllers.filter((c) => c.isInitialized).length;
   }
 
-  availableCameras(): Promise<CameraDescription[]> {
+  listCameras(): Promise<readonly CameraDescription[]> {
     return Promise.resolve([
-      ...(this.options.cameras ?? [{ id: 'back', name: 'Back camera', lensDirection: 'back' }]),
+      ...(this.options.cameras ?? [{ id: 'back', label: 'Back camera', facing: 'back' as const }]),
     ]);
   }
 

@@ -41,31 +41,12 @@ export function cameraErrorOf(error: unknown): CameraError {
   }
 }
 
-function lensOf(label: string): CameraDescription['lensDirection'] {
-  if (/front|user|facetime/i.test(label)) return 'front';
-  if (/back|rear|environment/i.test(label)) return 'back';
-  return 'external';
-}
-
-/** The browser's cameras through getUserMedia (also in the phone's web view). */
+/**
+ * The browser's cameras through getUserMedia (also in the phone's web view).
+ * A camera listed before access was granted has no id; opening it asks for
+ * the back camera.
+ */
 export class WebCamera implements CameraPlatform {
-  async availableCameras(): Promise<CameraDescription[]> {
-    const devices = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
-    const cameras = devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d, i) => ({
-        id: d.deviceId,
-        name: d.label || `Camera ${i + 1}`,
-        lensDirection: lensOf(d.label),
-      }));
-    // Before access is granted the list may be empty or nameless: one entry
-    // that asks for the back camera then.
-    if (cameras.length === 0 || cameras.every((c) => c.id === '')) {
-      return [{ id: '', name: 'Camera', lensDirection: 'back' }];
-    }
-    return cameras;
-  }
-
   createController(description: CameraDescription): CameraController {
     return new WebCameraController(description);
   }
