@@ -9,6 +9,7 @@ import {
   type CameraDescription,
   type CameraFrame,
   type CameraPlatform,
+  type AppSettingsOpener,
 } from '../../platform/camera/camera';
 import { getColorFromSquareWithSide } from './camera_common';
 import { CameraModeState, CameraModeStatus } from './camera_mode_state';
@@ -29,6 +30,8 @@ export interface CameraModeDependencies {
   readonly send: (lights: readonly LightDevice[], data: Uint8Array) => void;
   /** Tells the colour indicators to repaint. */
   readonly colorChanged: () => void;
+  /** Opens the app's page of the system settings. */
+  readonly settings?: AppSettingsOpener;
   readonly now?: () => number;
 }
 
@@ -152,9 +155,9 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
     });
   }
 
-  /** Opens the camera again after `release`; a no-op while one is open. */
+  /** Opens the camera again after `release`; a no-op unless it was released. */
   async resume(): Promise<void> {
-    if (this.cameraController || this.isClosed) return;
+    if (!this.released || this.cameraController || this.isClosed) return;
     await this.openFirstCamera();
   }
 
@@ -212,6 +215,15 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
       mvlogger.info('Camera frame stream stopped after 2 s without a colour request');
     } catch (error) {
       mvlogger.error('Error in takeImageV2: ', error);
+    }
+  }
+
+  /** The settings button of the error screen. */
+  async openAppSettings(): Promise<void> {
+    try {
+      await this.deps.settings?.openAppSettings();
+    } catch (error) {
+      mvlogger.error('Could not open the app settings: ', error);
     }
   }
 
