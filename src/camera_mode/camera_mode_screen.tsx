@@ -75,6 +75,8 @@ function Preview(props: { cubit: CameraModeCubit; phone: boolean }) {
       height: rect.height,
     });
   };
+  // A tap picks once; only a drag sends again when it ends.
+  const dragged = useRef(false);
   const radius = UIConstants.thumbCircleRadiusPx;
   return (
     <div
@@ -85,12 +87,18 @@ function Preview(props: { cubit: CameraModeCubit; phone: boolean }) {
       aria-label="Camera preview: touch to pick a colour"
       onPointerDown={(event) => {
         event.currentTarget.setPointerCapture(event.pointerId);
+        dragged.current = false;
         touch(event, false);
       }}
       onPointerMove={(event) => {
-        if (event.currentTarget.hasPointerCapture(event.pointerId)) touch(event, false);
+        if (!event.currentTarget.hasPointerCapture(event.pointerId)) return;
+        dragged.current = true;
+        touch(event, false);
       }}
-      onPointerUp={(event) => touch(event, true)}
+      onPointerUp={(event) => {
+        if (dragged.current) touch(event, true);
+        dragged.current = false;
+      }}
     >
       <video ref={video} className="camera-mode__video" muted playsInline autoPlay />
       {!ready && status === CameraModeStatus.loading && (
@@ -144,6 +152,9 @@ export function CameraModeScreen() {
   const cubit = useBloc(CameraModeCubit);
   useCameraWhileShown(cubit);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
+  // The root sets the screen's UI sizes on each build; the page does too, so
+  // the marker never depends on that having happened (re-run on each resize).
+  UIConstants.init({ shortestSide: Math.min(window.innerWidth, window.innerHeight) });
   const status = useBlocState(CameraModeCubit, (s) => s.status);
   const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);
   const cameras = useBlocState(CameraModeCubit, (s) => s.cameras);

@@ -237,6 +237,31 @@ describe('releasing the camera', () => {
     expect(cubit.state.status).toBe(CameraModeStatus.success);
   });
 
+  it('ends open when the page is left and shown again at once (a remount)', async () => {
+    const { camera, cubit } = setUp();
+    await cubit.start();
+    const left = cubit.release();
+    const back = cubit.resume();
+    const backAgain = cubit.resume();
+    await Promise.all([left, back, backAgain]);
+    expect(camera.openControllers).toBe(1);
+    expect(cubit.state.status).toBe(CameraModeStatus.success);
+    // Gone for longer, it is let go, and one opening serves both returns.
+    await cubit.release();
+    await Promise.all([cubit.resume(), cubit.resume()]);
+    expect(camera.controllers).toHaveLength(2);
+    expect(camera.openControllers).toBe(1);
+  });
+
+  it('lets the camera go when the app goes to the background while it opens', async () => {
+    const { camera, cubit } = setUp();
+    const opening = cubit.start();
+    const hidden = cubit.release();
+    await Promise.all([opening, hidden]);
+    expect(camera.openControllers).toBe(0);
+    expect(cubit.state.status).toBe(CameraModeStatus.inital);
+  });
+
   it('lets the camera go when the holder closes', async () => {
     const { camera, cubit } = setUp();
     await cubit.start();

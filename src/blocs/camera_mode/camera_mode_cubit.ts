@@ -70,6 +70,9 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
   private pickCount = 0;
   private lastAppliedPick = 0;
   private released = false;
+  /** Whether the camera page wants the camera (it is shown). */
+  private shown = true;
+  private reopening: Promise<void> | undefined;
 
   constructor(private readonly deps: CameraModeDependencies) {
     super(new CameraModeState());
@@ -133,6 +136,13 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
           this.latestImage = undefined;
           await this.cameraController.setDescription(description);
         }
+        if (!this.shown) {
+          // The page went away while the camera opened: it is let go at once.
+          this.released = true;
+          await this.releaseCamera();
+          this.emit(this.state.copyWith({ status: CameraModeStatus.inital }));
+          return [false, ''];
+        }
         this.emit(
           this.state.copyWith({ status: CameraModeStatus.success, cameraControllerException: '' }),
         );
@@ -155,19 +165,36 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
     });
   }
 
-  /** Opens the camera again after `release`; a no-op unless it was released. */
+  /** The page shows again: the camera released while it was away opens again. */
   async resume(): Promise<void> {
-    if (!this.released || this.cameraController || this.isClosed) return;
-    await this.openFirstCamera();
+    this.shown = true;
+    await this.reconcile();
   }
 
-  /** Lets the camera go (the page was left or the app went to the background). */
+  /** The page was left or the app went to the background: the camera is let go. */
   async release(): Promise<void> {
+    this.shown = false;
+    await this.reconcile();
+  }
+
+  /**
+   * Brings the camera to what the page wants. Leaving and coming back in
+   * quick succession (a remount) ends with the camera open, and one opening
+   * serves every return that asked for it.
+   */
+  private async reconcile(): Promise<void> {
     await this.controllerLock.runExclusive(async () => {
+      if (this.shown || this.released) return;
       this.released = true;
       await this.releaseCamera();
       this.emit(this.state.copyWith({ status: CameraModeStatus.inital, latestImage: undefined }));
     });
+    if (this.shown && this.released && !this.isClosed) {
+      this.reopening ??= this.openFirstCamera()
+        .then(() => undefined)
+        .finally(() => (this.reopening = undefined));
+      await this.reopening;
+    }
   }
 
   private async releaseCamera(): Promise<void> {
