@@ -53,6 +53,8 @@ export default defineConfig({
           effectsCamera: page('./e2e/pages/effects_camera.html'),
               // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
               fixtureScreens: page('./e2e/pages/fixture_screens.html'),
+              // Test page of the library and group screens (e2e/library_groups.spec.ts).
+              libraryScreens: page('./e2e/pages/library_screens.html'),
             }),
           },
     },

@@ -9,7 +9,7 @@ import {
   type CharacteristicAddress,
 } from '../src/platform/ble/ble_central';
 import type { SimClock } from '../src/platform/ble/sim/sim_clock';
-import { EmptyFirmwareRepository } from '../src/repositories/firmware_repository';
+import { noDfuAssets } from '../src/repositories/firmware_repository';
 import { GelRepository } from '../src/repositories/gel_repository';
 
 // Shared set-up of the two road benchmarks.
@@ -17,7 +17,7 @@ import { GelRepository } from '../src/repositories/gel_repository';
 export function newBloc(ble: BleCentral): BtleBloc {
   return new BtleBloc({
     ble,
-    firmwareRepository: new EmptyFirmwareRepository(),
+    firmwareRepository: noDfuAssets,
     gelRepository: new GelRepository({ loadString: () => Promise.reject(new Error('no assets')) }),
     preferences: { getString: () => undefined, setString: () => undefined },
     createModeParameters: () => new ModeParameters(),

@@ -5,10 +5,7 @@ import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
 import type { CameraDescription } from '../platform/camera/camera_list';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
-import {
-  EmptyFirmwareRepository,
-  type FirmwareRepository,
-} from '../repositories/firmware_repository';
+import { EmptyFirmwareRepository, type DfuAssetSource } from '../repositories/firmware_repository';
 import { createHolderRegistry } from './app_holders';
 import { readAppSettings } from './app_settings';
 import type { FirmwareBranchInit } from './cubit/app_cubit';
@@ -17,7 +14,7 @@ import type { PreferencesStore } from '../persistence/preferences_store';
 import type { OpenedPersistedState } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 
-export type AppFirmwareRepository = FirmwareRepository & FirmwareBranchInit;
+export type AppFirmwareRepository = DfuAssetSource & FirmwareBranchInit;
 
 /** Everything the root view needs, made once per run. */
 export interface AppServices {

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
+import { CapacitorHttpClient } from '../platform/http/capacitor/capacitor_http_client';
+import { FetchHttpClient } from '../platform/http/fetch/fetch_http_client';
+import { EmptyFirmwareRepository, FirmwareRepository } from '../repositories/firmware_repository';
+import { parseMcuImage } from '../repositories/mcu_image_parser';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
@@ -11,7 +15,8 @@ import {
   createPermissionsPlatform,
   currentBleEnvironment,
 } from './ble_central_choice';
-import { startUp } from './start_up';
+import { firmwareSettingsFrom } from './firmware_settings';
+import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 
@@ -50,6 +55,16 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     permissions: await createPermissionsPlatform(),
     ui: rootUi,
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
+    // A build without a repository address asks no server and holds no images.
+    createFirmwareRepository: (cacheKey, preferences) => {
+      const settings = firmwareSettingsFrom(import.meta.env);
+      if (!settings.apiAddress) return new EmptyFirmwareRepository();
+      return new FirmwareRepository(cacheKey, preferences, firmwareStartBranch, {
+        http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
+        settings,
+        parseImage: parseMcuImage,
+      });
+    },
   });
 }
 

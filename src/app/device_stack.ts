@@ -1,11 +1,13 @@
 import type { Subscription } from 'rxjs';
 import type { BlocRegistry } from '../bloc/react/bloc_registry';
+import { BleDfuBloc } from '../blocs/ble_dfu/ble_dfu_bloc';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { BtleSendData } from '../blocs/btle/btle_event';
 import { CameraModeCubit } from '../blocs/camera_mode/camera_mode_cubit';
 import type { CameraDescription } from '../platform/camera/camera_list';
 import { createCameraSetup, type CameraSetup } from './camera_choice';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
 import { GelsBloc } from '../blocs/gels/gels_bloc';
 import { LoadGels } from '../blocs/gels/gels_event';
@@ -15,9 +17,23 @@ import { ModeParameters } from '../mode_parameters/mode_parameters';
 import type { PreferencesStore } from '../persistence/preferences_store';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
-import type { FirmwareRepository } from '../repositories/firmware_repository';
+import type { DfuAssetSource } from '../repositories/firmware_repository';
+import { openSmpClient } from '../platform/smp/ble_smp_client';
 import { GelRepository } from '../repositories/gel_repository';
+import { GroupsRepository } from '../repositories/groups_repository';
+import { LibraryRepository } from '../repositories/library_repository';
+import { Storage } from '../repositories/storage';
+import { GroupsBloc } from '../blocs/groups/groups_bloc';
+import { GroupsLoad } from '../blocs/groups/groups_event';
+import { LibraryBloc } from '../blocs/library/library_bloc';
+import { LibraryLoaded } from '../blocs/library/library_event';
 import { wireHolders, type RootUi } from './wiring/root_wiring';
+
+/** A holder that starts working at once: its first event is queued as it is made. */
+function withEvent<E extends object, H extends { add(event: E): void }>(holder: H, event: E): H {
+  holder.add(event);
+  return holder;
+}
 
 export interface DeviceStackDependencies {
   readonly registry: BlocRegistry;
@@ -26,7 +42,7 @@ export interface DeviceStackDependencies {
   readonly central: BleCentral;
   readonly preferences: PreferencesStore;
   readonly assets: AssetBundle;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly firmwareRepository: DfuAssetSource;
   /** The cameras listed at start-up. */
   readonly cameras?: Promise<readonly CameraDescription[]>;
   readonly camera?: CameraSetup;
@@ -54,17 +70,35 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
         ble: deps.central,
         firmwareRepository: deps.firmwareRepository,
         gelRepository,
+        openSmpClient,
         preferences,
         createModeParameters: () => new ModeParameters(() => preferences),
       }),
   );
   registry.register(DevicesBloc, () => new DevicesBloc(registry.get(BtleBloc)));
+  registry.register(
+    BleDfuBloc,
+    () =>
+      new BleDfuBloc({
+        bleClient: deps.central,
+        btleBloc: registry.get(BtleBloc),
+        firmwareRepository: deps.firmwareRepository,
+        openSmpClient,
+      }),
+  );
   registry.register(GelsBloc, () => {
     const gels = new GelsBloc(gelRepository);
     gels.add(new LoadGels());
     return gels;
   });
   registry.register(EffectModeBloc, () => new EffectModeBloc());
+  const storage = new Storage(() => preferences);
+  registry.register(GroupsBloc, () =>
+    withEvent(new GroupsBloc(new GroupsRepository(storage)), new GroupsLoad()),
+  );
+  registry.register(LibraryBloc, () =>
+    withEvent(new LibraryBloc(new LibraryRepository(storage)), new LibraryLoaded()),
+  );
   // Persisted: the persisted-state store is open before this runs.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
   registry.register(CameraModeCubit, () => {
@@ -81,6 +115,7 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
     void cubit.start();
     return cubit;
   });
+  registry.register(DfuRequestBloc, () => new DfuRequestBloc());
   const wiring = wireHolders(registry, deps.lightState, deps.ui);
   return { central: deps.central, gelRepository, wiring };
 }

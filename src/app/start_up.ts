@@ -1,4 +1,4 @@
-import { openPreferencesStore } from '../persistence/preferences_store';
+import { openPreferencesStore, type PreferencesStore } from '../persistence/preferences_store';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
 import type { CameraDescription, CameraList } from '../platform/camera/camera_list';
@@ -31,7 +31,10 @@ export interface StartUpPlatform {
   readonly ui: RootUi;
   readonly buildSettings?: { readonly VITE_ADMIN_ACCESS_CODE?: string };
   /** The firmware repository on the preferences (cache key "firmware_versions"). */
-  readonly createFirmwareRepository?: (cacheKey: string) => AppFirmwareRepository;
+  readonly createFirmwareRepository?: (
+    cacheKey: string,
+    preferences: PreferencesStore,
+  ) => AppFirmwareRepository;
 }
 
 /** A step the app can start without: its failure is logged and the start goes on. */
@@ -70,7 +73,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     [],
   );
   const firmwareRepository =
-    platform.createFirmwareRepository?.(firmwareCacheKey) ?? new EmptyFirmwareRepository();
+    platform.createFirmwareRepository?.(firmwareCacheKey, preferences) ??
+    new EmptyFirmwareRepository();
   // Runs unattended: its failure is the repository's to log, and never delays the start.
   void firmwareRepository.init(firmwareStartBranch).catch((error: unknown) => {
     debugPrint(errorText(error));

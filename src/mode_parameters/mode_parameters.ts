@@ -1,6 +1,6 @@
 import { encodeJson, parseJsonObject } from '../json';
 import { ModeNames } from '../mode_names';
-import type { PreferencesStore } from '../persistence/preferences_store';
+import { storedText, type PreferencesStore } from '../persistence/preferences_store';
 import type { DriverMessage } from '../proto';
 import type { GelRepository } from '../repositories/gel_repository';
 import { debugPrint } from '../utilities/debug_print';
@@ -99,20 +99,6 @@ function takeReport(record: AModeParameters, name: string, update: () => boolean
     debugPrint(`Report not taken into ${name}: ${errorText(error)}`);
     return false;
   }
-}
-
-/**
- * The text stored under `key`, or undefined when nothing is. The store hands
- * out a value of another kind as no text, but a record's key holding a bool
- * or a number is a damaged entry, not a missing one, and ends the load.
- */
-function storedText(store: PreferencesStore, key: string): string | undefined {
-  const text = store.getString(key);
-  if (text !== undefined) return text;
-  if (store.getBool(key) !== undefined || store.getDouble(key) !== undefined) {
-    throw new TypeError(`The value stored under ${key} is not text`);
-  }
-  return undefined;
 }
 
 /** One light's parameter records, one per mode and effect, under their mode names. */

@@ -1,3 +1,4 @@
+import { uniqueBy } from '../utilities/unique_by';
 import { asJsonObject, readString, type JsonObject } from '../json';
 
 /** How a saved group names one of its lights: by its name then, and its device id. */
@@ -42,12 +43,5 @@ export class LightIdentifierModel {
 export function uniqueLightIdentifiers(
   entries: Iterable<LightIdentifierModel>,
 ): LightIdentifierModel[] {
-  const seen = new Set<string>();
-  const out: LightIdentifierModel[] = [];
-  for (const entry of entries) {
-    if (seen.has(entry.btleDeviceId)) continue;
-    seen.add(entry.btleDeviceId);
-    out.push(entry);
-  }
-  return out;
+  return uniqueBy(entries, (entry) => entry.btleDeviceId);
 }

@@ -20,6 +20,20 @@ export interface PreferencesStore {
   flush(): Promise<void>;
 }
 
+/**
+ * The text stored under `key`, or undefined when nothing is. The store hands
+ * out a value of another kind as no text, but a record's key holding a bool
+ * or a number is a damaged entry, not a missing one: this throws for it.
+ */
+export function storedText(store: PreferencesStore, key: string): string | undefined {
+  const text = store.getString(key);
+  if (text !== undefined) return text;
+  if (store.getBool(key) !== undefined || store.getDouble(key) !== undefined) {
+    throw new TypeError(`The value stored under ${key} is not text`);
+  }
+  return undefined;
+}
+
 /** Added to every key in the platform's preferences; keeps ours apart from anyone else's. */
 export const preferencesKeyPrefix = 'tlcPref_';
 

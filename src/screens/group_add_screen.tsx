@@ -1,6 +1,20 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { useBloc } from '../bloc/react';
+import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
+import {
+  BackToScreenEvent,
+  NavigateToScreenEvent,
+} from '../blocs/app_navigation/app_navigation_event';
+import { useNavigationContext } from '../widgets/layout/use_navigation_context';
+import { GroupAddScreen as GroupAddView } from './groups/group_add_screen';
 
-/** Placeholder until the screen is built: its title only. */
+/** The "/group/add" route and the tablet's group-adding pane. */
 export function GroupAddScreen() {
-  return <PlaceholderScreen title="Add group" testId="group-add-screen" />;
+  const navigation = useBloc(AppNavigationBloc);
+  const context = useNavigationContext();
+  return (
+    <GroupAddView
+      onCancel={() => navigation.add(new BackToScreenEvent(appRoutes.home, context))}
+      onSaved={() => navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))}
+    />
+  );
 }

@@ -1,6 +1,8 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { LayoutMode } from '../utilities/layout_mode';
+import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import { LibraryScreen as LibraryView } from './library/library_screen';
 
-/** Placeholder until the screen is built: its title only. */
+/** The "/library" route and the tablet's library pane. */
 export function LibraryScreen() {
-  return <PlaceholderScreen title="Library" testId="library-screen" />;
+  return <LibraryView isTablet={useLayoutMode() === LayoutMode.drawer} />;
 }

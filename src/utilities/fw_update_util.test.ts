@@ -1,11 +1,13 @@
 import { SemVer } from 'semver';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Uuid, type BleCentral, type CharacteristicAddress } from '../platform/ble/ble_central';
-import type { CachedFirmwareImages, FirmwareRepository } from '../repositories/firmware_repository';
-import { EmptyFirmwareRepository } from '../repositories/firmware_repository';
+import { DfuAsset } from '../models/dfu_file';
+import { noDfuAssets, type DfuAssetSource } from '../repositories/firmware_repository';
+import { dfuFileWith } from '../repositories/test_images.testkit';
 import { captureDebugLog } from './debug_print';
 import {
   getUpdateableFirmware,
+  confirmTimeoutMs,
   imageStateTimeoutMs,
   type FirmwareCheckTarget,
   type SmpImageClient,
@@ -49,15 +51,13 @@ function light(fields: Partial<FirmwareCheckTarget> = {}): FirmwareCheckTarget {
   };
 }
 
-function repository(
-  images: CachedFirmwareImages | undefined,
-): FirmwareRepository & { asked: string[] } {
+function repository(images: DfuAsset | undefined): DfuAssetSource & { asked: string[] } {
   const asked: string[] = [];
   return {
     asked,
-    getCachedImages(name) {
+    tryGetDfuAsset(name) {
       asked.push(name);
-      return Promise.resolve(images);
+      return images;
     },
   };
 }
@@ -65,11 +65,11 @@ function repository(
 const hashA = Uint8Array.of(1, 2, 3, 4);
 const hashB = Uint8Array.of(9, 9, 9, 9);
 
-function images(main: string, secondary?: string): CachedFirmwareImages {
-  return {
-    main: { version: new SemVer(main), hash: hashA },
-    ...(secondary ? { secondary: { version: new SemVer(secondary), hash: hashB } } : {}),
-  };
+function images(main: string, secondary?: string): DfuAsset {
+  return new DfuAsset(
+    dfuFileWith(main, hashA),
+    secondary ? dfuFileWith(secondary, hashB) : undefined,
+  );
 }
 
 class FakeSmpClient implements SmpImageClient {
@@ -100,12 +100,7 @@ describe('getUpdateableFirmware', () => {
 
   it('gives both flags false and opens nothing when the cache is empty', async () => {
     const openSmp = vi.fn();
-    const result = await getUpdateableFirmware(
-      untouchableCentral,
-      new EmptyFirmwareRepository(),
-      light(),
-      openSmp,
-    );
+    const result = await getUpdateableFirmware(untouchableCentral, noDfuAssets, light(), openSmp);
     expect(result.props).toEqual([false, false]);
     expect(openSmp).not.toHaveBeenCalled();
   });
@@ -169,8 +164,10 @@ describe('getUpdateableFirmware', () => {
   });
 
   it('gives both flags false when the repository fails', async () => {
-    const failing: FirmwareRepository = {
-      getCachedImages: () => Promise.reject(new Error('cache unreadable')),
+    const failing: DfuAssetSource = {
+      tryGetDfuAsset: () => {
+        throw new Error('cache unreadable');
+      },
     };
     const result = await getUpdateableFirmware(untouchableCentral, failing, light());
     expect(result.props).toEqual([false, false]);
@@ -222,6 +219,39 @@ describe('getUpdateableFirmware', () => {
       expect(result.props).toEqual([true, false]);
       expect(client.confirmed).toBe(0);
       expect(client.closed).toBe(1);
+    });
+
+    it('writes what it did to the debug log', async () => {
+      for (const [slots, line] of [
+        [[slot({})], 'Confirmed active image'],
+        [[slot({ confirmed: true })], 'no image to confirm'],
+      ] as const) {
+        await getUpdateableFirmware(
+          untouchableCentral,
+          repository(images('1.3.0')),
+          light(),
+          () => new FakeSmpClient(Promise.resolve(slots)),
+        );
+        expect(log.lines).toContain(line);
+      }
+    });
+
+    it('gives up a confirmation that gets no reply within 2 s and closes the client', async () => {
+      vi.useFakeTimers();
+      const client = new FakeSmpClient(Promise.resolve([slot({})]));
+      client.confirmRunningImage = () => new Promise<void>(() => undefined);
+      const pending = getUpdateableFirmware(
+        untouchableCentral,
+        repository(images('1.3.0')),
+        light(),
+        () => client,
+      );
+      await vi.advanceTimersByTimeAsync(confirmTimeoutMs - 1);
+      expect(client.closed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).props).toEqual([true, false]);
+      expect(client.closed).toBe(1);
+      expect(log.lines.some((l) => l.startsWith('Error when confirming image state.'))).toBe(true);
     });
 
     it('goes on when the read fails', async () => {

@@ -3,21 +3,22 @@ import { VersExtensions } from '../extensions/version_extensions';
 import type { Capabilities } from '../models/capabilities';
 import { UpdateableFirmware } from '../models/updateable_firmware';
 import type { BleCentral, CharacteristicAddress } from '../platform/ble/ble_central';
-import type { CachedFirmwareImages, FirmwareRepository } from '../repositories/firmware_repository';
-import { sameBytes } from './bytes';
+import {
+  isActiveImageSameAsDfuFileButNotConfirmed,
+  type SlotEntry,
+} from '../blocs/ble_dfu/image_slots';
+import type { DfuAsset } from '../models/dfu_file';
+import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { debugPrint } from './debug_print';
 import { errorText } from './error_text';
 
 /** How long the image-state read may take before the confirmation is given up. */
 export const imageStateTimeoutMs = 2000;
+/** How long the confirmation of the running image may take. */
+export const confirmTimeoutMs = 2000;
 
 /** One image slot as the fixture's boot loader reports it. */
-export interface SmpImageSlotState {
-  readonly slot: number;
-  readonly active: boolean;
-  readonly confirmed: boolean;
-  readonly hash: Uint8Array;
-}
+export type SmpImageSlotState = SlotEntry;
 
 /** The part of an SMP image-management client the update check uses. */
 export interface SmpImageClient {
@@ -52,20 +53,15 @@ export interface FirmwareCheckTarget {
  */
 export async function getUpdateableFirmware(
   central: BleCentral,
-  firmwareRepository: FirmwareRepository,
+  firmwareRepository: DfuAssetSource,
   light: FirmwareCheckTarget,
   openSmpClient?: SmpClientFactory,
 ): Promise<UpdateableFirmware> {
   try {
-    if (light.advertisedName === undefined) return new UpdateableFirmware();
-    const cached = await firmwareRepository.getCachedImages(light.advertisedName);
+    const cached = firmwareRepository.tryGetDfuAsset(light.advertisedName ?? '');
     if (cached === undefined) return new UpdateableFirmware();
-    if (openSmpClient !== undefined && light.smpCharacteristic !== undefined) {
-      await confirmRunningImageIfCached(
-        openSmpClient(central, light.smpCharacteristic, light.mtu),
-        cached,
-      );
-    }
+    if (openSmpClient !== undefined)
+      await confirmValidImages(central, cached, light, openSmpClient);
     return updateFlags(light, cached);
   } catch (error) {
     debugPrint(`Firmware update check failed: ${errorText(error)}`);
@@ -73,34 +69,61 @@ export async function getUpdateableFirmware(
   }
 }
 
-function updateFlags(light: FirmwareCheckTarget, cached: CachedFirmwareImages): UpdateableFirmware {
+function updateFlags(light: FirmwareCheckTarget, cached: DfuAsset): UpdateableFirmware {
   const main =
     light.firmwareVersion !== undefined &&
-    VersExtensions.isBiggerThanIncludeBuild(cached.main.version, light.firmwareVersion);
+    VersExtensions.isBiggerThanIncludeBuild(cached.mainDfuFile.version, light.firmwareVersion);
   const secondary =
     light.capabilities.hasSeparateLampHead &&
-    cached.secondary !== undefined &&
-    VersExtensions.isBiggerThanIncludeBuild(cached.secondary.version, light.lampHeadImageVersion);
+    cached.secondaryDfuFile !== undefined &&
+    VersExtensions.isBiggerThanIncludeBuild(
+      cached.secondaryDfuFile.version,
+      light.lampHeadImageVersion,
+    );
   return new UpdateableFirmware(main, secondary);
 }
 
-/** A failure here only costs the confirmation; it is logged and the check goes on. */
-async function confirmRunningImageIfCached(
-  client: SmpImageClient,
-  cached: CachedFirmwareImages,
+/**
+ * Confirms the light's running image when it is the cached controller image
+ * still on trial (the light came up after an update), so the boot loader
+ * keeps it. A failure only costs the confirmation; the client is always closed.
+ */
+export async function confirmValidImages(
+  central: BleCentral,
+  asset: DfuAsset,
+  light: FirmwareCheckTarget,
+  openSmpClient: SmpClientFactory,
 ): Promise<void> {
+  let client: SmpImageClient | undefined;
   try {
-    const slots = await withTimeout(client.readImageState(), imageStateTimeoutMs);
-    const running = slots.find((slot) => slot.slot === 0 && slot.active);
-    if (running && !running.confirmed && sameBytes(running.hash, cached.main.hash)) {
-      await client.confirmRunningImage();
-      debugPrint('Confirmed running image');
+    if (light.smpCharacteristic === undefined)
+      throw new Error('the light has no SMP characteristic');
+    client = openSmpClient(central, light.smpCharacteristic, light.mtu);
+    let entries: readonly SmpImageSlotState[];
+    try {
+      entries = await withTimeout(client.readImageState(), imageStateTimeoutMs);
+    } catch (error) {
+      debugPrint(`Unable to read image state: ${errorText(error)}`);
+      debugPrint('Error when reading image state. Did not confirm any images');
+      return;
+    }
+    if (isActiveImageSameAsDfuFileButNotConfirmed(entries, asset.mainDfuFile.mcuImage.hash)) {
+      try {
+        await withTimeout(client.confirmRunningImage(), confirmTimeoutMs);
+        debugPrint('Confirmed active image');
+      } catch (error) {
+        debugPrint(
+          `Error when confirming image state. Did not confirm any images: ${errorText(error)}`,
+        );
+      }
+    } else {
+      debugPrint('no image to confirm');
     }
   } catch (error) {
-    debugPrint(`Unable to confirm running image: ${errorText(error)}`);
+    debugPrint(`exception in confirmValidImages ${errorText(error)}`);
   } finally {
     try {
-      client.close();
+      client?.close();
     } catch (error) {
       debugPrint(`Unable to close smp client: ${errorText(error)}`);
     }
@@ -110,9 +133,9 @@ async function confirmRunningImageIfCached(
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no image state within ${ms} ms`)), ms);
+    timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms`)), ms);
   });
-  // The read may still fail after the time is up; nobody waits for it then.
+  // The request may still fail after the time is up; nobody waits for it then.
   promise.catch(() => undefined);
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

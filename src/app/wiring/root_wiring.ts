@@ -5,7 +5,9 @@ import { BtleRefreshLightdata } from '../../blocs/btle/btle_event';
 import { BtleRefreshStatus, BtleStatus } from '../../blocs/btle/btle_state';
 import { notifyLightStateAfterRefresh } from '../../blocs/btle/refresh_notifier';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
-import { DevicesUpdateFromBtle } from '../../blocs/devices/devices_event';
+import { DevicesUpdatedFromGroup, DevicesUpdateFromBtle } from '../../blocs/devices/devices_event';
+import { GroupsBloc } from '../../blocs/groups/groups_bloc';
+import { LibraryBloc } from '../../blocs/library/library_bloc';
 import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
 import { listenEffectMessages } from '../../blocs/effect_mode/effect_message_writer';
 import type { LightState } from '../../light_state';
@@ -57,6 +59,19 @@ const connectionSnackBars: RootListener = ({ registry, ui }) => {
   });
 };
 
+/**
+ * Every groups state hands the saved groups to the devices holder, so a
+ * selected group follows its record and a deleted one is no longer selected.
+ * The library is made here too, so that it loads at start-up.
+ */
+const groupsToDevices: RootListener = ({ registry }) => {
+  const devices = registry.get(DevicesBloc);
+  registry.get(LibraryBloc);
+  return registry
+    .get(GroupsBloc)
+    .stream.subscribe((state) => devices.add(new DevicesUpdatedFromGroup(state.groups)));
+};
+
 /** Sendable effect messages are written to their lights. */
 const effectMessagesToLights: RootListener = ({ registry }) =>
   listenEffectMessages(registry.get(EffectModeBloc), registry.get(BtleBloc));
@@ -70,6 +85,7 @@ export const rootListeners: readonly RootListener[] = [
   lightStateAfterRefresh,
   connectedLightsToDevices,
   connectionSnackBars,
+  groupsToDevices,
   effectMessagesToLights,
 ];
 

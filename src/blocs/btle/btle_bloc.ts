@@ -30,7 +30,7 @@ import {
   type DiscoveredDevice,
   type DiscoveredService,
 } from '../../platform/ble/ble_central';
-import type { FirmwareRepository } from '../../repositories/firmware_repository';
+import type { DfuAssetSource } from '../../repositories/firmware_repository';
 import type { GelRepository } from '../../repositories/gel_repository';
 import { debugPrint } from '../../utilities/debug_print';
 import type { SmpClientFactory } from '../../utilities/fw_update_util';
@@ -64,7 +64,7 @@ export const reconnectDelayMs = 5000;
 export interface BtleBlocOptions {
   /** The app's one BLE central; the firmware update uses the same one. */
   readonly ble: BleCentral;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly firmwareRepository: DfuAssetSource;
   readonly gelRepository: GelRepository;
   /** Where user-set light names are kept. */
   readonly preferences: LightNamePreferences;
@@ -94,7 +94,7 @@ export class BtleBloc extends Bloc<BtleEvent, BtleState> {
   static readonly smpServerCharUUID = smpServerCharUUID;
 
   readonly gelRepository: GelRepository;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly firmwareRepository: DfuAssetSource;
   /** One receive buffer for all lights. */
   readonly receivedDataHandler = new ReceivedDataHandler();
   /** Ids for which a scan result started a connection. */

@@ -1,4 +1,3 @@
-import { SemVer } from 'semver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serialNumberText } from '../../communication/commands';
 import { DeviceCapabilities } from '../../models/capabilities';
@@ -14,7 +13,9 @@ import { ProtocolFixture } from '../../platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../platform/ble/sim/simulated_ble_central';
 import type { FixtureModel } from '../../platform/ble/sim/virtual_fixture';
 import { RequestTypes } from '../../proto';
-import type { FirmwareRepository } from '../../repositories/firmware_repository';
+import { DfuAsset } from '../../models/dfu_file';
+import type { DfuAssetSource } from '../../repositories/firmware_repository';
+import { dfuFileWith } from '../../repositories/test_images.testkit';
 import {
   createTestBloc,
   recordedParameters,
@@ -33,7 +34,7 @@ describe('BtleBloc initialisation of a connected fixture', () => {
   let central: SimulatedBleCentral;
   let harness: TestBloc;
 
-  function start(f: ProtocolFixture, firmwareRepository?: FirmwareRepository): void {
+  function start(f: ProtocolFixture, firmwareRepository?: DfuAssetSource): void {
     central = new SimulatedBleCentral([f]);
     harness = createTestBloc(central, firmwareRepository ? { firmwareRepository } : {});
   }
@@ -53,13 +54,10 @@ describe('BtleBloc initialisation of a connected fixture', () => {
     const varda = new ProtocolFixture({ id: 'v', model: 'Varda 300', mtu: 498 });
     let requestsAtFirmwareCheck: RequestTypes[] = [];
     start(varda, {
-      getCachedImages(name) {
+      tryGetDfuAsset(name) {
         requestsAtFirmwareCheck = requestTypes(varda);
         expect(name).toBe('Varda 300');
-        return Promise.resolve({
-          main: { version: new SemVer('1.1.0+1300'), hash: new Uint8Array(32) },
-          secondary: { version: new SemVer('1.0.9+77'), hash: new Uint8Array(32) },
-        });
+        return new DfuAsset(dfuFileWith('1.1.0+1300'), dfuFileWith('1.0.9+77'));
       },
     });
     harness.names.values.set('vCUSTOMNAME', 'Stage left');

@@ -1,5 +1,6 @@
 import { copyFields, definedFields } from '../../bloc/copy_with';
 import type { LightDevice } from '../../models/light_device';
+import { uniqueBy } from '../../utilities/unique_by';
 
 /** Whether a scan runs: none since start, stopped, or running. */
 export enum BtleStatus {
@@ -92,14 +93,7 @@ export { definedFields };
 
 /** The lights in order, keeping the first of several with one device id. */
 export function uniqueById(lights: Iterable<LightDevice>): LightDevice[] {
-  const seen = new Set<string>();
-  const result: LightDevice[] = [];
-  for (const light of lights) {
-    if (seen.has(light.deviceId)) continue;
-    seen.add(light.deviceId);
-    result.push(light);
-  }
-  return result;
+  return uniqueBy(lights, (light) => light.deviceId);
 }
 
 /** The lights with `light` appended, unless one with its device id is there (that one stays in place). */

@@ -4,10 +4,7 @@ import { MasterParameters } from '../../mode_parameters/master_parameters';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import type { BleCentral } from '../../platform/ble/ble_central';
 import type { DriverMessage } from '../../proto';
-import {
-  EmptyFirmwareRepository,
-  type FirmwareRepository,
-} from '../../repositories/firmware_repository';
+import { noDfuAssets, type DfuAssetSource } from '../../repositories/firmware_repository';
 import { GelRepository } from '../../repositories/gel_repository';
 import { captureDebugLog, debugPrint } from '../../utilities/debug_print';
 import { BtleBloc, type BtleBlocOptions } from './btle_bloc';
@@ -79,13 +76,13 @@ export interface TestBloc {
 
 export function createTestBloc(
   ble: BleCentral,
-  options: Partial<Omit<BtleBlocOptions, 'ble'>> & { firmwareRepository?: FirmwareRepository } = {},
+  options: Partial<Omit<BtleBlocOptions, 'ble'>> & { firmwareRepository?: DfuAssetSource } = {},
 ): TestBloc {
   const names = new MemoryNames();
   const developerLog: string[] = [];
   const bloc = new BtleBloc({
     ble,
-    firmwareRepository: new EmptyFirmwareRepository(),
+    firmwareRepository: noDfuAssets,
     gelRepository: new GelRepository({ loadString: () => Promise.reject(new Error('no assets')) }),
     preferences: names,
     createModeParameters: () => new RecordingModeParameters(),

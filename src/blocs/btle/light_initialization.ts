@@ -15,7 +15,7 @@ import type {
   DiscoveredDevice,
   DiscoveredService,
 } from '../../platform/ble/ble_central';
-import type { FirmwareRepository } from '../../repositories/firmware_repository';
+import type { DfuAssetSource } from '../../repositories/firmware_repository';
 import type { GelRepository } from '../../repositories/gel_repository';
 import { debugPrint } from '../../utilities/debug_print';
 import { getUpdateableFirmware, type SmpClientFactory } from '../../utilities/fw_update_util';
@@ -35,7 +35,7 @@ type ServiceStep = (
 export interface InitializationContext {
   readonly ble: BleCentral;
   readonly serviceDiscoverer: Pick<BleDeviceInteractor, 'discoverServices'>;
-  readonly firmwareRepository: FirmwareRepository;
+  readonly firmwareRepository: DfuAssetSource;
   readonly gelRepository: GelRepository;
   readonly openSmpClient: SmpClientFactory | undefined;
   readonly developerLog: (message: string) => void;

@@ -241,13 +241,26 @@ describe('group updates', () => {
     expect(selection.group).toBe(renamed);
   });
 
-  it('leaves the selection alone when its group was deleted', async () => {
-    const { bloc, add, states } = await withGroupSelected();
+  it('keeps the selection of a group not yet listed (its save is on its way)', async () => {
+    const { bloc, add } = await withGroupSelected();
     const before = bloc.state.lightSelection;
-    const count = states.length;
     await add(new DevicesUpdatedFromGroup([group('g9', 'Else', [])]));
     expect(bloc.state.lightSelection).toBe(before);
-    expect(states).toHaveLength(count);
+  });
+
+  it('clears the selection when its listed group was deleted', async () => {
+    const { bloc, add, states, original } = await withGroupSelected();
+    await add(new DevicesUpdatedFromGroup([original, group('g9', 'Else', [])]));
+    const count = states.length;
+    await add(new DevicesUpdatedFromGroup([group('g9', 'Else', [])]));
+    const selection = bloc.state.lightSelection;
+    expect(selection.selectionType).toBe(LightSelectionType.singleSelection);
+    expect([selection.name, selection.group, selection.selectedLights.size]).toEqual([
+      '',
+      undefined,
+      0,
+    ]);
+    expect(states).toHaveLength(count + 1);
   });
 
   it('ignores group updates while one light is selected', async () => {

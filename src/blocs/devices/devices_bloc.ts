@@ -28,7 +28,7 @@ import {
   DevicesUpdatedFromGroup,
   DevicesUpdateFromBtle,
 } from './devices_event';
-import { DevicesState, DeviceSyncStatus } from './devices_state';
+import { DevicesState, DeviceSyncStatus, emptyLightSelection } from './devices_state';
 import { errorText } from '../../utilities/error_text';
 
 /** What the holder needs of the connection manager: the command road. */
@@ -75,6 +75,9 @@ function isAlwaysConnect(light: LightDevice): boolean {
  * lights and the saved groups; reads a light's current mode back on request.
  */
 export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
+  /** The guids of the saved groups in the last groups update. */
+  private listedGroupGuids = new Set<string>();
+
   constructor(readonly btleBloc: DeviceCommandRunner) {
     super(new DevicesState());
     this.on(DevicesUpdateFromBtle, (e, emit) => this._onDevicesUpdateFromBtle(e, emit));
@@ -162,13 +165,21 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   }
 
   private _onDevicesUpdatedFromGroup(event: DevicesUpdatedFromGroup, emit: Emitter<DevicesState>) {
+    const listedBefore = this.listedGroupGuids;
+    this.listedGroupGuids = new Set(event.groups.map((group) => group.guidString));
     const state = this.state;
     const selection = state.lightSelection;
     if (selection.selectionType === LightSelectionType.singleSelection) return;
     const guid = selection.group?.guidString;
     const group = event.groups.find((candidate) => candidate.guidString === guid);
-    // A deleted group leaves the selection as it is.
-    if (group === undefined) return;
+    if (group === undefined) {
+      // Listed before and gone now: the selected group was deleted. A group
+      // that was never listed is one just made, whose save is still on its way.
+      if (guid !== undefined && listedBefore.has(guid)) {
+        emit(state.copyWith({ lightSelection: emptyLightSelection() }));
+      }
+      return;
+    }
     emit(state.copyWith({ lightSelection: LightSelection.ofGroup(group, state.approvedDevices) }));
   }
 

@@ -1,0 +1,142 @@
+/*
+ * Frames of the library at 4x CPU throttle with 1,000 stored favourites
+ * (500 at the top level, 500 in 50 folders): opening the library screen,
+ * two seconds of scrolling the grid, opening a folder and applying a
+ * favourite. A frame over 16.7 ms shows as a gap of more than one refresh
+ * between two animation frames; the bound is none.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seededLibrary } from './library_seed';
+
+const refreshMs = 1000 / 60;
+/** A gap this long between animation frames means at least one refresh was missed. */
+const missedRefreshMs = refreshMs * 1.5;
+
+declare global {
+  interface Window {
+    frameGaps?: number[];
+  }
+}
+
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const gaps: number[] = [];
+    window.frameGaps = gaps;
+    let last = performance.now();
+    const tick = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (window.frameGaps === gaps) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
+async function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const gaps = window.frameGaps ?? [];
+    window.frameGaps = undefined;
+    return gaps;
+  });
+}
+
+interface Row {
+  readonly phase: string;
+  readonly frames: number;
+  readonly missed: number;
+  readonly longestMs: number;
+}
+
+const rows: Row[] = [];
+
+/** A tap where the element is, measured from the press to a second later. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(1000);
+}
+
+async function measure(page: Page, phase: string, run: () => Promise<void>): Promise<void> {
+  await recordFrames(page);
+  await run();
+  // Let the last frame of the phase land.
+  await page.waitForTimeout(200);
+  const gaps = await stopFrames(page);
+  rows.push({
+    phase,
+    frames: gaps.length,
+    missed: gaps.filter((gap) => gap > missedRefreshMs).length,
+    longestMs: Math.max(0, ...gaps),
+  });
+}
+
+test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page }) => {
+  const entries = seededLibrary(500, 50, 500);
+  await page.addInitScript((seed: Record<string, string>) => {
+    if (localStorage.getItem('tlcBenchSeeded') !== null) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    localStorage.setItem('tlcBenchSeeded', '1');
+  }, entries);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: Number(process.env.BENCH_CPU_RATE ?? 4),
+  });
+
+  // Inside a measured phase nothing but the user's input and the app runs:
+  // the page is asked what it shows only once the phase is over.
+  await measure(page, 'open the library', async () => {
+    await page.evaluate(() => {
+      history.pushState({}, '', '/library');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForTimeout(1500);
+  });
+  const firstFolder = page.getByRole('button', { name: 'Folder Folder 0' });
+  await expect(firstFolder).toBeVisible();
+
+  const scroller = page.getByTestId('library-scroll');
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('the library grid is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await measure(page, 'scroll for 2 s', async () => {
+    const end = Date.now() + 2000;
+    while (Date.now() < end) {
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(16);
+    }
+  });
+  await expect(
+    page.getByRole('button', { name: /^Favourite Favourite \d+$/ }).first(),
+  ).toBeVisible();
+
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+  await measure(page, 'open a folder', () => tap(page, firstFolder));
+  await expect(page.getByText('Library/Folder 0')).toBeVisible();
+  await measure(page, 'apply a favourite', () =>
+    tap(page, page.getByRole('button', { name: 'Favourite Favourite 500' })),
+  );
+  await expect(page.getByText('Library/Folder 0')).toBeVisible();
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    [
+      `Library at 4x CPU throttle, 1,000 favourites in 50 folders; bound: no frame over ${refreshMs.toFixed(1)} ms (gap > ${missedRefreshMs.toFixed(1)} ms)`,
+      'phase               frames  over bound  longest gap (ms)',
+      ...rows.map(
+        (r) =>
+          `${r.phase.padEnd(20)}${String(r.frames).padStart(6)}  ${String(r.missed).padStart(10)}  ${r.longestMs.toFixed(1).padStart(16)}`,
+      ),
+    ].join('\n'),
+  );
+  for (const row of rows)
+    expect(row.missed, `${row.phase}: frames over ${refreshMs.toFixed(1)} ms`).toBe(0);
+});

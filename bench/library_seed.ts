@@ -1,0 +1,62 @@
+import { encodeJson } from '../src/json';
+import { ModeNames } from '../src/mode_names';
+import { CCTModeParameters } from '../src/mode_parameters/cct_mode_parameters';
+import { FavoriteFolderModel } from '../src/models/favorite_folder_model';
+import { FavoriteModel } from '../src/models/favorite_model';
+import { encodePreference } from '../src/persistence/preference_value';
+import { preferencesKeyPrefix } from '../src/persistence/preferences_store';
+import { favoritesIndexKey, foldersIndexKey } from '../src/repositories/library_repository';
+import { indexWith } from '../src/repositories/storage';
+
+const guid = (kind: number, n: number) =>
+  `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+function favorite(n: number): FavoriteModel {
+  const record = new CCTModeParameters();
+  record.cct = 2000 + ((n * 37) % 8000);
+  return new FavoriteModel({
+    guidString: guid(1, n),
+    savedName: `Favourite ${n}`,
+    dateAtSaving: '2024-05-01',
+    color: record.toColor().value,
+    nameOfMode: ModeNames.cct,
+    nameOfSubMode: '',
+    intensity: (n % 100) + 0.5,
+    modeParametersAsJsonString: encodeJson(record.toJson()),
+    subModeParametersAsJsonString: '',
+  });
+}
+
+/**
+ * A stored library as the browser's preferences hold it: `topLevel`
+ * favourites, and `folders` folders sharing `inFolders` more.
+ */
+export function seededLibrary(
+  topLevel: number,
+  folders: number,
+  inFolders: number,
+): Record<string, string> {
+  const entries: Record<string, string> = {};
+  const put = (key: string, text: string) => {
+    entries[preferencesKeyPrefix + key] = encodePreference({ kind: 'string', value: text });
+  };
+  let favoritesIndex = '';
+  for (let n = 0; n < topLevel; n++) {
+    const f = favorite(n);
+    favoritesIndex = indexWith(favoritesIndex, f.guidString);
+    put(f.guidString, encodeJson(f.toJson()));
+  }
+  let foldersIndex = '';
+  const perFolder = Math.ceil(inFolders / folders);
+  for (let k = 0; k < folders; k++) {
+    const members = Array.from({ length: perFolder }, (_, i) =>
+      favorite(topLevel + k * perFolder + i),
+    );
+    const folder = new FavoriteFolderModel(guid(2, k), `Folder ${k}`, members);
+    foldersIndex = indexWith(foldersIndex, folder.guidString);
+    put(folder.guidString, encodeJson(folder.toJson()));
+  }
+  put(favoritesIndexKey, favoritesIndex);
+  put(foldersIndexKey, foldersIndex);
+  return entries;
+}

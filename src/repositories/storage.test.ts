@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../utilities/debug_print';
+import { indexKeys, indexWith, indexWithout, Storage } from './storage';
+import { StorageBench } from '../platform/preferences/memory/storage_bench';
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => (log = captureDebugLog()));
+afterEach(() => log.restore());
+
+const keys = (objects: readonly { readonly [key: string]: unknown }[]) =>
+  objects.map((o) => o['id']);
+
+describe('index text', () => {
+  it.each([
+    ['', 'a', '||a||'],
+    ['||a||', 'b', '||a||||b||'],
+    ['||a||||b||', 'a', '||a||||b||'],
+  ])('listing in %j the key %j gives %j', (index, key, expected) => {
+    expect(indexWith(index, key)).toBe(expected);
+  });
+
+  it.each([
+    ['||a||||b||||c||', 'b', '||a||||||c||'],
+    ['||a||||b||||a||', 'a', '||||b||||'],
+    ['||a||', 'x', '||a||'],
+  ])('striking from %j the key %j gives %j', (index, key, expected) => {
+    expect(indexWithout(index, key)).toBe(expected);
+  });
+
+  it('reads the keys in order and passes over empty pieces', () => {
+    expect(indexKeys('||a||||||c||')).toEqual(['a', 'c']);
+    expect(indexKeys('')).toEqual([]);
+  });
+});
+
+describe('Storage', () => {
+  it('saves a, b, c, deletes b: the index keeps the separator runs and a restart loads a then c', async () => {
+    const bench = await StorageBench.open();
+    for (const id of ['a', 'b', 'c']) await bench.storage.saveObject('K', id, `{"id":"${id}"}`);
+    expect(bench.text('K')).toBe('||a||||b||||c||');
+    await bench.storage.deleteObject('b', 'K');
+    expect(bench.text('K')).toBe('||a||||||c||');
+    expect(bench.text('b')).toBeUndefined();
+    await bench.restart();
+    expect(keys(await bench.storage.loadObjects('K'))).toEqual(['a', 'c']);
+  });
+
+  it('rewrites a saved object in place: its key keeps its place in the index and the load order', async () => {
+    const bench = await StorageBench.open();
+    await bench.storage.saveObject('K', 'a', '{"id":"a","v":1}');
+    await bench.storage.saveObject('K', 'b', '{"id":"b"}');
+    await bench.storage.saveObject('K', 'a', '{"id":"a","v":2}');
+    expect(bench.text('K')).toBe('||a||||b||');
+    expect(await bench.storage.loadObjects('K')).toEqual([{ id: 'a', v: 2 }, { id: 'b' }]);
+  });
+
+  it('deleting an unlisted key removes its entry and leaves the index alone', async () => {
+    const bench = await StorageBench.open();
+    await bench.storage.saveObject('K', 'a', '{"id":"a"}');
+    bench.store.setString('stray', '{}');
+    await bench.storage.deleteObject('stray', 'K');
+    expect(bench.text('stray')).toBeUndefined();
+    expect(bench.text('K')).toBe('||a||');
+  });
+
+  it('loads nothing from an absent index and counts its one empty piece', async () => {
+    const bench = await StorageBench.open();
+    expect(await bench.storage.loadObjects('K')).toEqual([]);
+    expect(log.lines).toContain('There are 1 objects');
+  });
+
+  it('passes over a listed key without entry quietly', async () => {
+    const bench = await StorageBench.open();
+    bench.store.setString('K', '||a||||gone||||c||');
+    bench.store.setString('a', '{"id":"a"}');
+    bench.store.setString('c', '{"id":"c"}');
+    expect(keys(await bench.storage.loadObjects('K'))).toEqual(['a', 'c']);
+    expect(log.lines.filter((line) => line.includes('gone'))).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', (s: StorageBench) => s.store.setString('b', '{"id":')],
+    ['JSON that is not an object', (s: StorageBench) => s.store.setString('b', '[1,2]')],
+    ['a value that is not text', (s: StorageBench) => s.store.setBool('b', true)],
+    ['an entry the reader rejects', (s: StorageBench) => s.store.setString('b', '{"id":7}')],
+  ])(
+    'skips %s with a log line, loads the entries after it and keeps it stored',
+    async (_, damage) => {
+      const bench = await StorageBench.open();
+      for (const id of ['a', 'b', 'c']) await bench.storage.saveObject('K', id, `{"id":"${id}"}`);
+      damage(bench);
+      const read = (json: { readonly [key: string]: unknown }) => {
+        if (typeof json['id'] !== 'string') throw new Error('no id');
+        return json['id'];
+      };
+      expect(await bench.storage.loadObjects('K', read)).toEqual(['a', 'c']);
+      expect(log.lines.some((line) => line.startsWith('Skipping stored object b'))).toBe(true);
+      expect(log.lines).toContain('Error loading objects');
+      expect(bench.text('K')).toBe('||a||||b||||c||');
+      expect(bench.store.getString('b') ?? bench.store.getBool('b')).toBeDefined();
+    },
+  );
+
+  it('reports a store that cannot be opened to the saver only in the log', async () => {
+    const storage = new Storage(() => Promise.reject(new Error('no preferences')));
+    await expect(storage.saveObject('K', 'a', '{}')).resolves.toBeUndefined();
+    await expect(storage.deleteObject('a', 'K')).resolves.toBeUndefined();
+    expect(log.lines).toEqual([
+      'no preferences',
+      'Error saving object',
+      'no preferences',
+      'Error deleting one favorite',
+    ]);
+    await expect(storage.loadObjects('K')).rejects.toThrow('no preferences');
+  });
+
+  it('keeps every key when saves and deletes overlap', async () => {
+    const bench = await StorageBench.open();
+    const ids = Array.from({ length: 20 }, (_, i) => `k${i}`);
+    await Promise.all(ids.map((id) => bench.storage.saveObject('K', id, `{"id":"${id}"}`)));
+    await Promise.all(
+      ids.filter((_, i) => i % 2 === 1).map((id) => bench.storage.deleteObject(id, 'K')),
+    );
+    await bench.restart();
+    expect(keys(await bench.storage.loadObjects('K'))).toEqual(ids.filter((_, i) => i % 2 === 0));
+  });
+});

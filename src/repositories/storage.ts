@@ -1,0 +1,100 @@
+import { parseJsonObject, type JsonMap } from '../json';
+import { storedText, type PreferencesStore } from '../persistence/preferences_store';
+import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
+
+/** How the object store reaches the preferences store; asked again at every operation. */
+export type PreferencesSource = () => PreferencesStore | Promise<PreferencesStore>;
+
+/** What sits between the keys of an index text. */
+export const indexSeparator = '||';
+
+/** The index text after listing `objectKey`; unchanged when the text already names it. */
+export function indexWith(index: string, objectKey: string): string {
+  return index.includes(objectKey)
+    ? index
+    : `${index}${indexSeparator}${objectKey}${indexSeparator}`;
+}
+
+/**
+ * The index text after striking `objectKey`: every occurrence of the key and
+ * the separator after it goes, the separator before it stays.
+ */
+export function indexWithout(index: string, objectKey: string): string {
+  return index.split(objectKey + indexSeparator).join('');
+}
+
+/** The candidate keys of an index text, empty pieces dropped, in the order first saved. */
+export function indexKeys(index: string): string[] {
+  return index.split(indexSeparator).filter((piece) => piece !== '');
+}
+
+/**
+ * Objects as JSON texts under their own keys in the preferences store, each
+ * kind listed by key in the index text of its index key. The store answers
+ * from memory and updates memory at once, so the read and the write of an
+ * index follow each other with nothing in between and overlapping calls never
+ * drop one another's keys. Failures are logged, never thrown to the caller.
+ */
+export class Storage {
+  constructor(private readonly preferences: PreferencesSource) {}
+
+  /**
+   * Lists the key, then writes the entry: an interruption between the two
+   * leaves a listed key without an entry, which every load passes over.
+   */
+  async saveObject(indexKey: string, objectKey: string, json: string): Promise<void> {
+    try {
+      const store = await this.preferences();
+      const index = store.getString(indexKey) ?? '';
+      const next = indexWith(index, objectKey);
+      if (next !== index) store.setString(indexKey, next);
+      store.setString(objectKey, json);
+    } catch (error) {
+      debugPrint(errorText(error));
+      debugPrint('Error saving object');
+    }
+  }
+
+  /** Removes the entry, then strikes its key from the index. */
+  async deleteObject(objectKey: string, indexKey: string): Promise<void> {
+    try {
+      const store = await this.preferences();
+      store.remove(objectKey);
+      const index = store.getString(indexKey);
+      if (index !== undefined && index.includes(objectKey + indexSeparator)) {
+        store.setString(indexKey, indexWithout(index, objectKey));
+      }
+    } catch (error) {
+      debugPrint(errorText(error));
+      debugPrint('Error deleting one favorite');
+    }
+  }
+
+  /**
+   * Every readable object the index names, read with `read`, in index order.
+   * A listed key without an entry is passed over quietly. An entry that is
+   * not a JSON object, or that `read` rejects, is logged and left out, and
+   * stays stored as it is; the entries after it still load.
+   */
+  async loadObjects<T = JsonMap>(
+    indexKey: string,
+    read: (json: JsonMap) => T = (json) => json as T,
+  ): Promise<T[]> {
+    const store = await this.preferences();
+    const index = store.getString(indexKey) ?? '';
+    debugPrint(`There are ${index.split(indexSeparator).length} objects`);
+    const objects: T[] = [];
+    for (const key of indexKeys(index)) {
+      try {
+        const text = storedText(store, key);
+        if (text === undefined) continue;
+        objects.push(read(parseJsonObject(text)));
+      } catch (error) {
+        debugPrint(`Skipping stored object ${key}: ${errorText(error)}`);
+        debugPrint('Error loading objects');
+      }
+    }
+    return objects;
+  }
+}

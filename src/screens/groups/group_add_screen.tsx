@@ -1,0 +1,119 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { DevicesSelectedGroup } from '../../blocs/devices/devices_event';
+import { GroupsBloc } from '../../blocs/groups/groups_bloc';
+import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
+import { GroupStatus } from '../../blocs/groups/groups_state';
+import type { LightDevice } from '../../models/light_device';
+import { presentNameForm } from '../../widgets/form';
+import { ScreenTitle } from '../../widgets/screen_title';
+import {
+  defaultGroupName,
+  newGroup,
+  selectedLightsLabel,
+  toggleChosenLight,
+} from './group_add_logic';
+import './groups.css';
+
+export interface GroupAddScreenProps {
+  /** "Cancel": back to the home screen. */
+  readonly onCancel: () => void;
+  /** After "OK": the new group is saved and selected; open the modes screen. */
+  readonly onSaved: () => void;
+}
+
+/** "New group": a name and a choice of approved lights, saved as a group and selected. */
+export function GroupAddScreen(props: GroupAddScreenProps) {
+  const groups = useBloc(GroupsBloc);
+  const devices = useBloc(DevicesBloc);
+  const status = useBlocState(GroupsBloc, (s) => s.status);
+  const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
+  const [chosen, setChosen] = useState<readonly LightDevice[]>([]);
+  const [name, setName] = useState(defaultGroupName);
+
+  // The form shows after a failed load too: a new group can still be made and saved.
+  const ready = status === GroupStatus.success || status === GroupStatus.failure;
+
+  const askName = async () => {
+    const entered = await presentNameForm({ name });
+    if (entered !== undefined) setName(entered);
+  };
+
+  const save = () => {
+    const group = newGroup(name, chosen);
+    groups.add(new GroupsGroupSaved(group));
+    devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));
+    props.onSaved();
+  };
+
+  return (
+    <IonPage data-testid="group-add-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!ready ? (
+          <div className="groups-progress">
+            <IonSpinner aria-label="Loading the groups" />
+          </div>
+        ) : (
+          <div className="group-add-body">
+            <ScreenTitle title="New group" />
+            <button type="button" className="group-add-name-row" onClick={() => void askName()}>
+              <span className="group-add-name-title">Name</span>
+              <span className="group-add-name-value">{name}</span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+            <div className="group-add-label">{selectedLightsLabel(chosen.length)}</div>
+            <div className="group-add-lights" role="group" aria-label="Approved lights">
+              {approved.map((light) => {
+                const marked = chosen.some((l) => l.deviceId === light.deviceId);
+                return (
+                  <button
+                    type="button"
+                    key={light.deviceId}
+                    className="group-add-light"
+                    aria-pressed={marked}
+                    onClick={() => setChosen((list) => toggleChosenLight(list, light))}
+                  >
+                    <IonIcon
+                      icon={marked ? checkmarkCircle : ellipseOutline}
+                      color={marked ? 'primary' : undefined}
+                      aria-hidden="true"
+                    />
+                    <span>{light.name}</span>
+                  </button>
+                );
+              })}
+            </div>
+            <div className="group-add-buttons">
+              <IonButton fill="clear" color="medium" onClick={props.onCancel}>
+                Cancel
+              </IonButton>
+              <IonButton fill="clear" disabled={chosen.length === 0} onClick={save}>
+                OK
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

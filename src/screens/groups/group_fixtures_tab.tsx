@@ -1,0 +1,147 @@
+import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { BtleBloc } from '../../blocs/btle/btle_bloc';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { GroupsBloc } from '../../blocs/groups/groups_bloc';
+import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
+import type { GroupCellModel } from '../../models/group_cell_model';
+import type { LightDevice } from '../../models/light_device';
+import type { LightIdentifierModel } from '../../models/light_identifier_model';
+import type { LightSelection } from '../../models/light_selection';
+import { flashLights } from '../../utilities/flash_lights';
+import { FlashButton, PowerStatusIndicator } from '../../widgets/fixtures/indicators';
+import {
+  addFixture,
+  availableLights,
+  initialFixtureList,
+  memberRows,
+  removeFixture,
+} from './group_fixtures_logic';
+import './groups.css';
+
+/**
+ * The "Fixtures" tab of a group: its members (slide a row to remove it) and
+ * the approved lights that can join. Follows the group selected now: another
+ * group gets a list of its own; with no group selected there is nothing.
+ */
+export function GroupFixturesTab(props: { isTablet: boolean }) {
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const group = selection.group;
+  if (group === undefined) return null;
+  return (
+    <GroupFixtures
+      key={group.guidString}
+      group={group}
+      selection={selection}
+      isTablet={props.isTablet}
+    />
+  );
+}
+
+function GroupFixtures(props: {
+  group: GroupCellModel;
+  selection: LightSelection;
+  isTablet: boolean;
+}) {
+  const { group, selection } = props;
+  const groups = useBloc(GroupsBloc);
+  const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
+  useBlocState(GroupsBloc); // rebuilt from every groups state
+  const [fixtureList, setFixtureList] = useState<readonly LightIdentifierModel[]>(() =>
+    initialFixtureList(selection),
+  );
+
+  const add = (light: LightDevice) => {
+    const next = addFixture(group, fixtureList, light);
+    if (next.changed) groups.add(new GroupsGroupSaved(group));
+    setFixtureList(next.fixtureList);
+  };
+  const remove = (deviceId: string) => {
+    const next = removeFixture(group, fixtureList, deviceId);
+    if (next.changed) groups.add(new GroupsGroupSaved(group));
+    setFixtureList(next.fixtureList);
+  };
+
+  return (
+    <div
+      className={`group-fixtures ${props.isTablet ? 'tablet' : 'phone'}`}
+      data-testid="group-fixtures-tab"
+    >
+      <section className="members" aria-label="Fixtures in group">
+        <h3>Fixtures in group</h3>
+        <IonList>
+          {memberRows(fixtureList, selection, approved).map((row) => (
+            <MemberRow
+              key={row.identifier.btleDeviceId}
+              identifier={row.identifier}
+              device={row.device}
+              isConnected={row.isConnected}
+              onDelete={remove}
+            />
+          ))}
+        </IonList>
+      </section>
+      <div className="spacer" />
+      <section className="available" aria-label="Available fixtures">
+        <h3>Available fixtures. Press to add</h3>
+        <IonList>
+          {availableLights(approved, selection).map((light) => (
+            <IonItem
+              key={light.deviceId}
+              button
+              detail={false}
+              className="group-available-row"
+              onClick={() => add(light)}
+            >
+              <IonLabel>{light.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </section>
+    </div>
+  );
+}
+
+function MemberRow(props: {
+  identifier: LightIdentifierModel;
+  device: LightDevice | undefined;
+  isConnected: boolean;
+  onDelete: (deviceId: string) => void;
+}) {
+  const btle = useBloc(BtleBloc);
+  const { identifier, device } = props;
+  return (
+    <IonItemSliding data-testid={`member-${identifier.name}`}>
+      <IonItemOptions side="start">
+        <div className="slide-pane">
+          <button
+            type="button"
+            className="slide-delete"
+            aria-label={`Remove ${identifier.name}`}
+            onClick={() => props.onDelete(identifier.btleDeviceId)}
+          >
+            <IonIcon icon={trash} aria-hidden="true" />
+          </button>
+        </div>
+      </IonItemOptions>
+      <IonItem className="group-member-row" lines="full">
+        <IonLabel>{identifier.name}</IonLabel>
+        {props.isConnected ? (
+          <div slot="end" className="group-member-status">
+            {device && <PowerStatusIndicator device={device} />}
+            <FlashButton
+              label={`Flash ${identifier.name}`}
+              onFlash={() => device && flashLights(btle, [device])}
+            />
+          </div>
+        ) : (
+          <span slot="end" className="not-connected">
+            Not connected
+          </span>
+        )}
+      </IonItem>
+    </IonItemSliding>
+  );
+}

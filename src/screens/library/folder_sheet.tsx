@@ -1,0 +1,60 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { folderOutline } from 'ionicons/icons';
+import { FolderOperation } from '../../blocs/library/library_event';
+import type { FavoriteFolderModel } from '../../models/favorite_folder_model';
+
+export interface FolderSheetRequest {
+  readonly operation: FolderOperation;
+  /** The folders as they were when the sheet opened. */
+  readonly folders: readonly FavoriteFolderModel[];
+}
+
+export interface FolderSheetProps {
+  readonly request: FolderSheetRequest | undefined;
+  readonly isTablet: boolean;
+  readonly onFolder: (folder: FavoriteFolderModel) => void;
+  readonly onNewFolder: () => void;
+  readonly onDismiss: () => void;
+}
+
+/** The bottom sheet of copy and move: a "New folder" button and one row per folder. */
+export function FolderSheet(props: FolderSheetProps) {
+  const { request } = props;
+  const title =
+    request?.operation === FolderOperation.moveToFolder ? 'Move to folder' : 'Copy to folder';
+  return (
+    <IonModal
+      isOpen={request !== undefined}
+      className={`folder-sheet${props.isTablet ? ' tablet' : ''}`}
+      initialBreakpoint={0.9}
+      breakpoints={[0, 0.9]}
+      onDidDismiss={props.onDismiss}
+      aria-label={title}
+    >
+      <div
+        className="folder-sheet-body"
+        style={{ ['--folder-sheet-text' as string]: props.isTablet ? '20px' : '16px' }}
+      >
+        <h2>{title}</h2>
+        <IonButton fill="clear" className="folder-sheet-new" onClick={props.onNewFolder}>
+          <IonIcon slot="start" icon={folderOutline} style={{ fontSize: 50 }} />
+          New folder
+        </IonButton>
+        <div role="list" aria-label="Folders">
+          {request?.folders.map((folder) => (
+            <div
+              key={folder.guidString}
+              role="listitem"
+              className="folder-sheet-row"
+              tabIndex={0}
+              onClick={() => props.onFolder(folder)}
+              onKeyDown={(e) => e.key === 'Enter' && props.onFolder(folder)}
+            >
+              {folder.savedName}
+            </div>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { gridWindow, libraryRowHeight } from './grid_window';
+
+describe('gridWindow', () => {
+  const base = { itemCount: 100, columns: 4, rowHeight: 100, viewportHeight: 300 };
+
+  it.each([
+    ['at the top', 0, 0, 5],
+    ['part way down', 1000, 8, 15],
+    ['at the end', 2400, 22, 25],
+  ])('draws the rows in view and two either side %s', (_, scrollTop, first, end) => {
+    const w = gridWindow({ ...base, scrollTop });
+    expect(w.totalHeight).toBe(2500);
+    expect([w.firstRow, w.endRow]).toEqual([first, end]);
+  });
+
+  it('draws a first screenful before it is laid out, and nothing for no items', () => {
+    expect(gridWindow({ ...base, rowHeight: 0, scrollTop: 0 })).toMatchObject({
+      firstRow: 0,
+      endRow: 6,
+    });
+    expect(gridWindow({ ...base, itemCount: 0, scrollTop: 0 })).toMatchObject({
+      firstRow: 0,
+      endRow: 0,
+    });
+  });
+
+  it('a row holds a tile 0.7 as wide as high inside margins of 3', () => {
+    expect(libraryRowHeight(390, 3)).toBeCloseTo((130 - 6) / 0.7 + 6);
+    expect(libraryRowHeight(0, 3)).toBe(0);
+  });
+});

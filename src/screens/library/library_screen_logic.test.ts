@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { encodeJson } from '../../json';
+import { CCTModeParameters } from '../../mode_parameters/cct_mode_parameters';
+import { LibraryMode, LibraryState } from '../../blocs/library/library_state';
+import { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import { FavoriteModel } from '../../models/favorite_model';
+import { GroupCellModel } from '../../models/group_cell_model';
+import { LightDevice } from '../../models/light_device';
+import { LightSelection, LightSelectionType } from '../../models/light_selection';
+import { ModeParameters } from '../../mode_parameters/mode_parameters';
+import {
+  favoriteContentText,
+  libraryActions,
+  libraryGridItems,
+  libraryTitle,
+  selectionButtonLabel,
+} from './library_screen_logic';
+
+const fav = (guid: string, patch: Partial<ConstructorParameters<typeof FavoriteModel>[0]> = {}) =>
+  new FavoriteModel({
+    guidString: guid,
+    savedName: guid,
+    dateAtSaving: '2024-05-01',
+    color: 0,
+    nameOfMode: 'CCT',
+    nameOfSubMode: '',
+    intensity: 50,
+    modeParametersAsJsonString: encodeJson(new CCTModeParameters().toJson()),
+    subModeParametersAsJsonString: '',
+    ...patch,
+  });
+const folder = new FavoriteFolderModel('f', 'Stage', [fav('in')]);
+const base = new LibraryState({ favorites: [fav('a')], folders: [folder] });
+
+describe('library screen texts', () => {
+  it.each([
+    ['top level', base, 'Library', []],
+    ['an open folder', base.copyWith({ activeFolder: folder }), 'Library/Stage', []],
+    [
+      'edit mode with favourites',
+      base.copyWith({ mode: LibraryMode.edit, selectedGridItems: ['a', 'in'] }),
+      '2',
+      ['Copy to folder', 'Move to folder', 'Delete'],
+    ],
+    [
+      'edit mode with a folder',
+      base.copyWith({ mode: LibraryMode.edit, selectedGridItems: ['f'], isFolderSelected: true }),
+      '1',
+      ['Delete'],
+    ],
+    [
+      'edit mode with nothing selected',
+      base.copyWith({ mode: LibraryMode.edit }),
+      '0',
+      ['Copy to folder', 'Move to folder', 'Delete'],
+    ],
+  ])('%s: title %j', (_, state, title, actions) => {
+    expect(libraryTitle(state)).toBe(title);
+    expect(libraryActions(state)).toEqual(actions);
+  });
+
+  it('lists folders then favourites at the top level, and only the favourites of an open folder', () => {
+    const names = (state: LibraryState) =>
+      libraryGridItems(state).map((i) =>
+        i.kind === 'folder' ? `folder ${i.folder.savedName}` : i.favorite.guidString,
+      );
+    expect(names(base)).toEqual(['folder Stage', 'a']);
+    expect(names(base.copyWith({ activeFolder: folder }))).toEqual(['in']);
+  });
+
+  it('labels the selection button by the selection', () => {
+    const light = new LightDevice({
+      deviceId: 'A',
+      advertisedName: 'Nubo',
+      modeParameters: new ModeParameters(),
+    });
+    const group = new GroupCellModel({ guidString: 'g', groupName: 'Stage', lightIdentifiers: [] });
+    expect(
+      selectionButtonLabel(
+        new LightSelection({ name: '', selectionType: LightSelectionType.singleSelection }),
+      ),
+    ).toBe('No selection. Press to select a light or group.');
+    expect(selectionButtonLabel(LightSelection.single(light))).toBe('Selected light:\nNubo');
+    expect(selectionButtonLabel(LightSelection.ofGroup(group, []))).toBe('Selected group:\nStage');
+    expect(
+      selectionButtonLabel(
+        new LightSelection({ name: 'x', selectionType: LightSelectionType.groupSelection }),
+      ),
+    ).toBe('Selected group:\nagroup');
+  });
+
+  it('a favourite whose mode has no record still gets a tile text', () => {
+    expect(favoriteContentText(fav('x', { nameOfMode: 'Disco' }))).toBe(
+      'This favourite cannot be read',
+    );
+    expect(favoriteContentText(fav('y')).split('\n')[0]).toBe('Intensity: 50.0%');
+  });
+});

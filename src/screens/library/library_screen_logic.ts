@@ -1,0 +1,71 @@
+import { LibraryMode, type LibraryState } from '../../blocs/library/library_state';
+import type { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import type { FavoriteModel } from '../../models/favorite_model';
+import { LightSelectionType, type LightSelection } from '../../models/light_selection';
+
+/** Grid columns and toolbar height: the tablet's library pane, or the phone's screen. */
+export function libraryLayout(isTablet: boolean): { columns: number; toolbarHeight: number } {
+  return isTablet ? { columns: 4, toolbarHeight: 100 } : { columns: 3, toolbarHeight: 60 };
+}
+
+/** The count of selected items in edit mode, the open folder's path, or "Library". */
+export function libraryTitle(state: LibraryState): string {
+  if (state.mode === LibraryMode.edit) return String(state.selectedGridItems.length);
+  if (state.isInFolder) return `Library/${state.activeFolder.savedName}`;
+  return 'Library';
+}
+
+export type LibraryAction = 'Copy to folder' | 'Move to folder' | 'Delete';
+
+/** Copy and move only while no folder is selected; delete for any selection; none outside edit mode. */
+export function libraryActions(state: LibraryState): LibraryAction[] {
+  if (state.mode !== LibraryMode.edit) return [];
+  return state.isFolderSelected ? ['Delete'] : ['Copy to folder', 'Move to folder', 'Delete'];
+}
+
+export type LibraryGridItem =
+  | { readonly kind: 'folder'; readonly folder: FavoriteFolderModel }
+  | { readonly kind: 'favorite'; readonly favorite: FavoriteModel };
+
+/** The open folder's favourites, or the folders followed by the top-level favourites. */
+export function libraryGridItems(state: LibraryState): LibraryGridItem[] {
+  const favorites = (list: readonly FavoriteModel[]): LibraryGridItem[] =>
+    list.map((favorite) => ({ kind: 'favorite', favorite }));
+  if (state.isInFolder) {
+    const open = state.folders.find((f) => f.equals(state.activeFolder)) ?? state.activeFolder;
+    return favorites(open.favorites);
+  }
+  return [
+    ...state.folders.map((folder) => ({ kind: 'folder' as const, folder })),
+    ...favorites(state.favorites),
+  ];
+}
+
+export const noSelectionLabel = 'No selection. Press to select a light or group.';
+
+/** The phone's selection button: what is selected now, or how to select something. */
+export function selectionButtonLabel(selection: LightSelection): string {
+  const isGroup = selection.selectionType === LightSelectionType.groupSelection;
+  const name = isGroup ? (selection.group?.groupName ?? 'agroup') : selection.name;
+  if (name === '') return noSelectionLabel;
+  return `${isGroup ? 'Selected group:\n' : 'Selected light:\n'}${name}`;
+}
+
+const contentTexts = new WeakMap<FavoriteModel, string>();
+
+/**
+ * What a favourite tile shows under its title; a favourite whose records
+ * cannot be read says so. Favourites never change, so each is decoded once.
+ */
+export function favoriteContentText(favorite: FavoriteModel): string {
+  let text = contentTexts.get(favorite);
+  if (text === undefined) {
+    try {
+      text = favorite.getContentDescription();
+    } catch {
+      text = 'This favourite cannot be read';
+    }
+    contentTexts.set(favorite, text);
+  }
+  return text;
+}

@@ -1,0 +1,61 @@
+import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { starOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useBloc } from '../bloc/react';
+import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { LibraryBloc } from '../blocs/library/library_bloc';
+import { LibraryItemAdded } from '../blocs/library/library_event';
+import { favoriteFromModeParameters } from '../models/favorite_from_selection';
+import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
+import { presentNameForm } from './form';
+import './favorite_button.css';
+
+export const favoriteSavedText = 'Mode settings saved to library!';
+
+/**
+ * Saves what the current selection puts out as a favourite: asks for a name,
+ * then hands the new favourite to the library and confirms with a toast.
+ * Nothing is sent to the lights.
+ */
+export function FavoriteButton() {
+  const devices = useBloc(DevicesBloc);
+  const library = useBloc(LibraryBloc);
+  const [presentToast, dismissToast] = useIonToast();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void dismissToast();
+    };
+  }, [dismissToast]);
+
+  const onPressed = async () => {
+    const name = await presentNameForm({ title: 'Name' });
+    if (name === undefined || !mounted.current) return;
+    try {
+      const selection = devices.state.lightSelection;
+      library.add(new LibraryItemAdded(favoriteFromModeParameters(selection.modeParameters, name)));
+      void presentToast({
+        message: favoriteSavedText,
+        duration: 2000,
+        color: 'success',
+        position: 'bottom',
+      });
+    } catch (error) {
+      debugPrint(errorText(error));
+    }
+  };
+
+  return (
+    <IonButton
+      shape="round"
+      fill="solid"
+      aria-label="Save to library"
+      onClick={() => void onPressed()}
+    >
+      <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
