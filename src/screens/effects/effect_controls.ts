@@ -141,6 +141,21 @@ export function cctGradient(cctMin: number, cctMax: number): Color[] {
   );
 }
 
+/** How a control reads and writes one number of its record. */
+type Field = readonly [read: () => number, write: (value: number) => void];
+
+type NumberKey<T> = { [K in keyof T]: T[K] extends number ? K : never }[keyof T];
+
+/** The record's field `key` as a control's read and write. */
+function bind<T>(record: T, key: NumberKey<T>): Field {
+  return [
+    () => record[key] as number,
+    (value) => {
+      (record as Record<NumberKey<T>, number>)[key] = value;
+    },
+  ];
+}
+
 const percentOf = (fraction: number) => fraction * 100;
 const fractionOf = (percent: number) => percent / 100;
 
@@ -153,19 +168,14 @@ function slider(
 function selector(
   key: string,
   chips: readonly string[],
-  index: () => number,
-  choose: (index: number) => void,
+  [index, choose]: Field,
   height = 70,
 ): SelectorControl {
   return { kind: 'selector', key, chips, height, index, choose };
 }
 
 /** A duration field of microseconds shown as a picker of whole milliseconds, up to a day. */
-function duration(
-  title: string,
-  read: () => number,
-  write: (micros: number) => void,
-): DurationControl {
+function duration(title: string, [read, write]: Field): DurationControl {
   return {
     kind: 'duration',
     key: title,
@@ -178,19 +188,12 @@ function duration(
 }
 
 function loopSelector(record: { loopType: number }): SelectorControl {
-  return selector(
-    'loop',
-    UIConstants.loopTypes,
-    () => record.loopType,
-    (i) => {
-      record.loopType = i;
-    },
-  );
+  return selector('loop', UIConstants.loopTypes, bind(record, 'loopType'));
 }
 
 function cctChaseControls(r: CCTChaseEffectParameters, caps: Capabilities): EffectControl[] {
   const gradient = cctGradient(caps.cctMin, caps.cctMax);
-  const cct = (title: string, read: () => number, write: (v: number) => void) =>
+  const cct = (title: string, [read, write]: Field) =>
     slider({
       title,
       min: caps.cctMin,
@@ -202,7 +205,7 @@ function cctChaseControls(r: CCTChaseEffectParameters, caps: Capabilities): Effe
       value: read,
       store: (v) => write(Math.trunc(v)),
     });
-  const tint = (title: string, read: () => number, write: (v: number) => void) =>
+  const tint = (title: string, [read, write]: Field) =>
     slider({
       title,
       min: caps.tintMin,
@@ -215,37 +218,17 @@ function cctChaseControls(r: CCTChaseEffectParameters, caps: Capabilities): Effe
       store: write,
     });
   return [
-    cct(
-      'Start CCT',
-      () => r.startCCT,
-      (v) => (r.startCCT = v),
-    ),
-    tint(
-      'Start Green/magenta',
-      () => r.startTint,
-      (v) => (r.startTint = v),
-    ),
-    cct(
-      'Stop CCT',
-      () => r.stopCCT,
-      (v) => (r.stopCCT = v),
-    ),
-    tint(
-      'Stop Green/magenta',
-      () => r.stopTint,
-      (v) => (r.stopTint = v),
-    ),
-    duration(
-      'Duration',
-      () => r.duration,
-      (v) => (r.duration = v),
-    ),
+    cct('Start CCT', bind(r, 'startCCT')),
+    tint('Start Green/magenta', bind(r, 'startTint')),
+    cct('Stop CCT', bind(r, 'stopCCT')),
+    tint('Stop Green/magenta', bind(r, 'stopTint')),
+    duration('Duration', bind(r, 'duration')),
     loopSelector(r),
   ];
 }
 
 function colorChaseControls(r: ColorChaseEffectParameters, caps: Capabilities): EffectControl[] {
-  const hue = (title: string, read: () => number, write: (v: number) => void) =>
+  const hue = (title: string, [read, write]: Field) =>
     slider({
       title,
       min: 0,
@@ -258,16 +241,8 @@ function colorChaseControls(r: ColorChaseEffectParameters, caps: Capabilities): 
       store: write,
     });
   return [
-    hue(
-      'Start hue',
-      () => r.startHue,
-      (v) => (r.startHue = v),
-    ),
-    hue(
-      'Stop hue',
-      () => r.stopHue,
-      (v) => (r.stopHue = v),
-    ),
+    hue('Start hue', bind(r, 'startHue')),
+    hue('Stop hue', bind(r, 'stopHue')),
     slider({
       title: 'Saturation',
       min: 0,
@@ -289,16 +264,12 @@ function colorChaseControls(r: ColorChaseEffectParameters, caps: Capabilities): 
       storeColorSpace: (space) => (r.colorSpace = space),
       storeWhitePoint: (kelvin) => (r.whitePoint = Math.trunc(kelvin)),
     },
-    duration(
-      'Duration',
-      () => r.duration,
-      (v) => (r.duration = v),
-    ),
+    duration('Duration', bind(r, 'duration')),
     loopSelector(r),
   ];
 }
 
-function intensity(title: string, read: () => number, write: (v: number) => void): SliderControl {
+function intensity(title: string, [read, write]: Field): SliderControl {
   return slider({
     title,
     min: 0,
@@ -312,55 +283,26 @@ function intensity(title: string, read: () => number, write: (v: number) => void
   });
 }
 
-function curveSelector(read: () => number, write: (i: number) => void): SelectorControl {
-  return selector('curve', curveChips, read, write);
+function curveSelector(field: Field): SelectorControl {
+  return selector('curve', curveChips, field);
 }
 
 function dimmingControls(r: DimmingEffectParameters): EffectControl[] {
   return [
     { kind: 'multiColor', key: 'multiColor', message: r.multiColor },
-    intensity(
-      'Start intensity',
-      () => r.startingIntensity,
-      (v) => (r.startingIntensity = v),
-    ),
-    intensity(
-      'Stop intensity',
-      () => r.stoppingIntensity,
-      (v) => (r.stoppingIntensity = v),
-    ),
-    duration(
-      'Idle at starting intensity',
-      () => r.idleAtStartingIntensityDuration,
-      (v) => (r.idleAtStartingIntensityDuration = v),
-    ),
-    duration(
-      'Dimming duration',
-      () => r.dimmingDuration,
-      (v) => (r.dimmingDuration = v),
-    ),
-    curveSelector(
-      () => r.dimmingCurve,
-      (i) => (r.dimmingCurve = i),
-    ),
+    intensity('Start intensity', bind(r, 'startingIntensity')),
+    intensity('Stop intensity', bind(r, 'stoppingIntensity')),
+    duration('Idle at starting intensity', bind(r, 'idleAtStartingIntensityDuration')),
+    duration('Dimming duration', bind(r, 'dimmingDuration')),
+    curveSelector(bind(r, 'dimmingCurve')),
     loopSelector(r),
   ];
 }
 
 function fireControls(r: FireEffectParameters): EffectControl[] {
   return [
-    selector(
-      'fireType',
-      fireTypeChips,
-      () => r.fireType,
-      (i) => (r.fireType = i),
-    ),
-    selector(
-      'windType',
-      windTypeChips,
-      () => r.windType,
-      (i) => (r.windType = i),
-    ),
+    selector('fireType', fireTypeChips, bind(r, 'fireType')),
+    selector('windType', windTypeChips, bind(r, 'windType')),
   ];
 }
 
@@ -378,119 +320,70 @@ function lightningControls(r: LightningEffectParameters): EffectControl[] {
       value: () => r.colorRandomization,
       store: (v) => (r.colorRandomization = v),
     }),
-    intensity(
-      'Storm intensity',
-      () => r.stormIntensity,
-      (v) => (r.stormIntensity = v),
-    ),
+    intensity('Storm intensity', bind(r, 'stormIntensity')),
   ];
 }
 
-function perMinute(
+/** A slider of whole steps on a plain grey track. */
+function greySlider(
   title: string,
-  max: number,
-  read: () => number,
-  write: (v: number) => void,
+  range: { min: number; max: number; unit?: string; info?: string },
+  [read, write]: Field,
 ): SliderControl {
   return slider({
     title,
-    min: 1,
-    max,
+    min: range.min,
+    max: range.max,
     step: 1,
-    unit: '',
+    unit: range.unit ?? '',
     decimals: 0,
     gradient: undefined,
+    info: range.info ?? '',
     value: read,
-    store: (v) => write(Math.trunc(v)),
+    store: write,
   });
+}
+
+function perMinute(title: string, max: number, [read, write]: Field): SliderControl {
+  return greySlider(title, { min: 1, max }, [read, (v) => write(Math.trunc(v))]);
 }
 
 function pulseControls(r: PulseEffectParameters): EffectControl[] {
   return [
     { kind: 'multiColor', key: 'multiColor', message: r.multiColor },
-    perMinute(
-      'Pulses per minute',
-      300,
-      () => r.pulsesPerMinute,
-      (v) => (r.pulsesPerMinute = v),
-    ),
-    curveSelector(
-      () => r.pulseType,
-      (i) => (r.pulseType = i),
-    ),
+    perMinute('Pulses per minute', 300, bind(r, 'pulsesPerMinute')),
+    curveSelector(bind(r, 'pulseType')),
   ];
 }
 
 function strobeControls(r: StrobeEffectParameters): EffectControl[] {
   return [
     { kind: 'multiColor', key: 'multiColor', message: r.multiColor },
-    perMinute(
-      'Strobes per minute',
-      1200,
-      () => r.strobesPerMinute,
-      (v) => (r.strobesPerMinute = v),
-    ),
-    slider({
-      title: 'Flash duration',
-      min: 5,
-      max: 95,
-      step: 1,
-      unit: ' %',
-      decimals: 0,
-      gradient: undefined,
-      value: () => r.flashDuration,
-      store: (v) => (r.flashDuration = Math.trunc(v)),
-    }),
+    perMinute('Strobes per minute', 1200, bind(r, 'strobesPerMinute')),
+    greySlider('Flash duration', { min: 5, max: 95, unit: ' %' }, [
+      () => r.flashDuration,
+      (v) => (r.flashDuration = Math.trunc(v)),
+    ]),
   ];
 }
 
 function sirenControls(r: SirenEffectParameters): EffectControl[] {
   return [
-    selector(
-      'combo',
-      sirenComboChips,
-      () => r.colorCombo,
-      (i) => (r.colorCombo = i),
-    ),
-    selector(
-      'flashes',
-      sirenFlashCountChips,
+    selector('combo', sirenComboChips, bind(r, 'colorCombo')),
+    selector('flashes', sirenFlashCountChips, [
       () => r.nrOfFlashesPerColor - 1,
       (i) => (r.nrOfFlashesPerColor = i + 1),
-    ),
-    selector(
-      'flashDuration',
-      sirenFlashDurationChips,
-      () => r.flashDuration,
-      (i) => (r.flashDuration = i),
-    ),
-    selector(
-      'speed',
-      sirenSpeedChips,
-      () => r.speed,
-      (i) => (r.speed = i),
-    ),
+    ]),
+    selector('flashDuration', sirenFlashDurationChips, bind(r, 'flashDuration')),
+    selector('speed', sirenSpeedChips, bind(r, 'speed')),
   ];
 }
 
-function randomization(
-  title: string,
-  info: string,
-  read: () => number,
-  write: (v: number) => void,
-): SliderControl {
-  return slider({
-    title,
-    min: 0,
-    max: 100,
-    step: 1,
-    unit: '%',
-    decimals: 0,
-    gradient: undefined,
-    info,
-    value: () => percentOf(read()),
-    store: (v) => write(fractionOf(v)),
-  });
+function randomization(title: string, info: string, [read, write]: Field): SliderControl {
+  return greySlider(title, { min: 0, max: 100, unit: '%', info }, [
+    () => percentOf(read()),
+    (v) => write(fractionOf(v)),
+  ]);
 }
 
 function sequenceControls(r: SequenceEffectParameters): EffectControl[] {
@@ -504,27 +397,23 @@ function sequenceControls(r: SequenceEffectParameters): EffectControl[] {
     selector(
       'order',
       sequenceOrderChips,
-      () => (r.randomOrder ? 1 : 0),
-      (i) => (r.randomOrder = i === 1),
+      [() => (r.randomOrder ? 1 : 0), (i) => (r.randomOrder = i === 1)],
       50,
     ),
     randomization(
       'Intensity randomization',
       sequenceHelpTexts.intensity,
-      () => r.intensityRandomization,
-      (v) => (r.intensityRandomization = v),
+      bind(r, 'intensityRandomization'),
     ),
     randomization(
       'Duration randomization',
       sequenceHelpTexts.duration,
-      () => r.durationRandomization,
-      (v) => (r.durationRandomization = v),
+      bind(r, 'durationRandomization'),
     ),
     randomization(
       'Crossfade randomization',
       sequenceHelpTexts.crossfade,
-      () => r.fadeDurationRandomization,
-      (v) => (r.fadeDurationRandomization = v),
+      bind(r, 'fadeDurationRandomization'),
     ),
   ];
 }
