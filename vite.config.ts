@@ -49,8 +49,8 @@ export default defineConfig({
               opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
               // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
               dialogForms: page('./e2e/pages/dialog_forms.html'),
-          // Test page of the effect screens and the camera page (e2e/effects_camera.spec.ts).
-          effectsCamera: page('./e2e/pages/effects_camera.html'),
+              // Test page of the effect screens and the camera page (e2e/camera_mode.spec.ts, e2e/effect_screens.spec.ts).
+              effectsCamera: page('./e2e/pages/effects_camera.html'),
               // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
               fixtureScreens: page('./e2e/pages/fixture_screens.html'),
               // Test page of the library and group screens (e2e/library_groups.spec.ts).

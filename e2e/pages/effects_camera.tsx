@@ -1,11 +1,12 @@
 import { toJson } from '@bufbuild/protobuf';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HarnessFrame } from './harness_frame';
 import { startUp } from '../../src/app/start_up';
 import type { AppServices } from '../../src/app/app_services';
 import { backendsFor } from '../../src/app/stores';
-import { BlocProvider, useBlocState } from '../../src/bloc/react';
+import { useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { DevicesSelectedGroup, DevicesSelectedSingle } from '../../src/blocs/devices/devices_event';
@@ -22,8 +23,6 @@ import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import type { EffectEditArguments } from '../../src/screens/effects/effect_edit_arguments';
 import { EffectMode } from '../../src/screens/effects/effect_mode';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
-import { DialogHost } from '../../src/widgets/form';
-import { LightStateProvider } from '../../src/widgets/light_state_context';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -88,33 +87,18 @@ function Harness(props: { services: AppServices }) {
     }
   }
   return (
-    <BlocProvider registry={props.services.registry}>
-      <LightStateProvider lightState={props.services.lightState}>
-        <IonApp>
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <nav aria-label="Harness screens" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-              {screens.map((s) => (
-                <button
-                  key={s}
-                  type="button"
-                  aria-pressed={s === screen && !editing}
-                  onClick={() => {
-                    setEditing(undefined);
-                    setScreen(s);
-                  }}
-                  style={{ background: '#333', color: '#fff', border: 0, padding: '4px 8px' }}
-                >
-                  {`Show ${s}`}
-                </button>
-              ))}
-              <SelectionName />
-            </nav>
-            <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>{body}</main>
-          </div>
-          <DialogHost />
-        </IonApp>
-      </LightStateProvider>
-    </BlocProvider>
+    <HarnessFrame
+      services={props.services}
+      screens={screens}
+      screen={editing ? undefined : screen}
+      onShow={(s) => {
+        setEditing(undefined);
+        setScreen(s);
+      }}
+      bar={<SelectionName />}
+    >
+      {body}
+    </HarnessFrame>
   );
 }
 
