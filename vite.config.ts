@@ -55,6 +55,8 @@ export default defineConfig({
               fixtureScreens: page('./e2e/pages/fixture_screens.html'),
               // Test page of the library and group screens (e2e/library_groups.spec.ts).
               libraryScreens: page('./e2e/pages/library_screens.html'),
+              // Test page of the controls' browser tests (e2e/controls.spec.ts and the others).
+              controls: page('./e2e/pages/controls.html'),
             }),
           },
     },

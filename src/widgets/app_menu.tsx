@@ -149,7 +149,8 @@ function MenuPanel(props: {
         aria-label={props.title}
         hidden={!props.open}
       >
-        {props.children}
+        {/* The lists need the device holders: drawn only once opened. */}
+        {props.open && props.children}
       </div>
     </section>
   );
