@@ -20,6 +20,7 @@ import { MediaDevicesCameraList } from '../../src/platform/camera/web/media_devi
 import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
+import { EffectEditView } from '../../src/screens/effects/effect_edit';
 import type { EffectEditArguments } from '../../src/screens/effects/effect_edit_arguments';
 import { EffectMode } from '../../src/screens/effects/effect_mode';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
@@ -70,7 +71,7 @@ function Harness(props: { services: AppServices }) {
   const phoneLayout = Math.min(innerWidth, innerHeight) < 550;
   let body;
   if (editing) {
-    body = <p>{editing.lightEffect.modeItem.title}</p>;
+    body = <EffectEditView args={editing} onClose={() => setEditing(undefined)} />;
   } else {
     switch (screen) {
       case 'scan':

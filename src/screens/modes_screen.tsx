@@ -6,11 +6,16 @@ import {
   NavigateToScreenEvent,
 } from '../blocs/app_navigation/app_navigation_event';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { CameraModeScreen } from '../camera_mode/camera_mode_screen';
+import { EffectsPage } from './effects/effects_page';
 import { LayoutMode } from '../utilities/layout_mode';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { useNavigationContext } from '../widgets/layout/use_navigation_context';
 import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
 import { ScreenHeader } from '../widgets/screen_header';
+
+// The mode pages built beside the modes screen's own.
+const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
 
 /**
  * The output of the current selection ("/modes" on a phone, the content
@@ -32,6 +37,7 @@ export function ModesScreen() {
           onSyncSucceeded={() =>
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))
           }
+          pages={modePages}
         />
       </IonContent>
     </IonPage>

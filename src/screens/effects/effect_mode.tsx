@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
@@ -25,6 +25,11 @@ export function checkSupported(entry: LightEffect, selection: LightSelection): b
   return false;
 }
 
+const playButtonColors = {
+  '--border-color': 'var(--app-accent, #f9c83e)',
+  '--color': '#ffffff',
+} as CSSProperties;
+
 export function PlayStopButton(props: {
   entry: LightEffect;
   onPress: () => void;
@@ -35,6 +40,8 @@ export function PlayStopButton(props: {
     <IonButton
       fill="outline"
       className={`effect-play-button${props.inBar ? ' effect-play-button--bar' : ''}`}
+      // Set on the element itself: the app bar's own button colours would win over a class.
+      style={playButtonColors}
       aria-label={`${label} ${props.entry.modeItem.title}`}
       onClick={(event) => {
         event.stopPropagation();
