@@ -5,6 +5,7 @@ import { BtleBloc } from '../blocs/btle/btle_bloc';
 import { BtleSendData } from '../blocs/btle/btle_event';
 import { CameraModeCubit } from '../blocs/camera_mode/camera_mode_cubit';
 import type { CameraDescription } from '../platform/camera/camera_list';
+import { SendThrottle } from '../widgets/controls/send_throttle';
 import { createCameraSetup, type CameraSetup } from './camera_choice';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
@@ -110,6 +111,7 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
       selection: () => registry.get(DevicesBloc).state.lightSelection,
       send: (lights, data) => registry.get(BtleBloc).add(new BtleSendData(lights, data)),
       colorChanged: () => deps.lightState.notifyListeners(),
+      throttle: SendThrottle.startingNow(),
     });
     // Opens the first camera as soon as the camera page first asks for the holder.
     void cubit.start();

@@ -10,6 +10,7 @@ import {
   type SyntheticCameraOptions,
 } from '../../platform/camera/synthetic/synthetic_camera';
 import { decodeMessage, DriverMessageSchema, RGBColorSpace } from '../../proto';
+import { SendThrottle } from '../../widgets/controls/send_throttle';
 import { CameraModeCubit } from './camera_mode_cubit';
 import { CameraModeStatus } from './camera_mode_state';
 
@@ -48,7 +49,7 @@ function setUp(options: SyntheticCameraOptions = {}) {
       });
     },
     colorChanged: () => repaints++,
-    now: () => Date.now(),
+    throttle: SendThrottle.startingNow(() => Date.now()),
   });
   return { camera, cubit };
 }

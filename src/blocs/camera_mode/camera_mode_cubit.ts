@@ -14,7 +14,6 @@ import {
 import { getColorFromSquareWithSide } from './camera_common';
 import { CameraModeState, CameraModeStatus } from './camera_mode_state';
 
-export const minWriteIntervalMs = 50;
 /** The frame stream stops this long after the last colour request. */
 export const streamIdleStopMs = 2000;
 /** How long a request waits for a first frame when the stream was off. */
@@ -32,7 +31,8 @@ export interface CameraModeDependencies {
   readonly colorChanged: () => void;
   /** Opens the app's page of the system settings. */
   readonly settings?: AppSettingsOpener;
-  readonly now?: () => number;
+  /** The 50 ms send throttle, its stamp starting at the holder's creation. */
+  readonly throttle: { canSendNewValue(): boolean };
 }
 
 /** A point in the preview area, in CSS pixels from its top-left corner, and the area's size. */
@@ -62,8 +62,6 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
   readonly lock = new Mutex();
   /** Opening, switching and releasing the camera happen one at a time. */
   private readonly controllerLock = new Mutex();
-  private readonly now: () => number;
-  private _tickCountAtLastWriteToLight: number;
   private stopStreamTimer: ReturnType<typeof setTimeout> | undefined;
   latestImage: CameraFrame | undefined;
   /** Picks are numbered; one that finishes after a later pick was applied is dropped. */
@@ -76,8 +74,6 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
 
   constructor(private readonly deps: CameraModeDependencies) {
     super(new CameraModeState());
-    this.now = deps.now ?? Date.now;
-    this._tickCountAtLastWriteToLight = Math.floor(this.now());
     this.addCloseCallback(() => this.releaseCamera());
   }
 
@@ -256,10 +252,7 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
 
   /** The 50 ms throttle on this holder's own stamp. */
   canSendNewValue(): boolean {
-    const now = Math.floor(this.now());
-    if (now - this._tickCountAtLastWriteToLight < minWriteIntervalMs) return false;
-    this._tickCountAtLastWriteToLight = now;
-    return true;
+    return this.deps.throttle.canSendNewValue();
   }
 
   /** Samples the colour under a touch, sends it to the selection and shows it. */
