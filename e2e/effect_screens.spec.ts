@@ -12,6 +12,7 @@ import {
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
+const nuboPro = 'sim-nubo-pro-1';
 
 type Json = Record<string, unknown>;
 
@@ -103,6 +104,41 @@ test.describe('effects on fixtures', () => {
     await expect(
       page.getByTestId('effect-edit').getByRole('button', { name: 'Stop Pulse' }),
     ).toBeVisible();
+  });
+
+  test('a drag across new devices states keeps going and sends at its end', async ({ page }) => {
+    await openHarness(page);
+    await connect(page, [nubo, nuboPro]);
+    await show(page, 'effects');
+    await openEditor(page, 'Pulse', 'Pulse');
+    const before = await page.evaluate(() => window.effectsHarness.effectStatuses().length);
+    const states = await page.evaluate(() => window.effectsHarness.devicesStates());
+    const track = page.getByRole('slider', { name: 'Pulses per minute' });
+    const box = (await track.boundingBox())!;
+    await page.mouse.move(box.x + 0.1 * box.width, box.y + box.height / 2);
+    await page.mouse.down();
+    // Slowly, across several refreshes of the lights (a new devices state each).
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + (0.1 + 0.09 * i) * box.width, box.y + box.height / 2);
+      await page.waitForTimeout(100);
+      // Another light drops out mid-drag: a new devices state, the same selection.
+      if (i === 5) await page.evaluate((id) => window.effectsHarness.disconnect(id), nuboPro);
+    }
+    await page.mouse.move(box.x + box.width + 20, box.y + box.height / 2);
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.effectsHarness.devicesStates())).toBeGreaterThan(
+      states,
+    );
+    // The list was never built anew under the editor.
+    const statuses = await page.evaluate(() => window.effectsHarness.effectStatuses());
+    expect(statuses.slice(before)).not.toContain('initial');
+    await expect
+      .poll(async () => {
+        const last = (await effectsAt(page, nubo)).at(-1);
+        return ((last?.params as Json | undefined)?.pulseParams as Json | undefined)
+          ?.pulsesPerMinute;
+      })
+      .toBe(300);
   });
 
   test('a sequence with steps 2 and 4 enabled sends them in slots 1 and 2', async ({ page }) => {

@@ -8,7 +8,10 @@ import type { AppServices } from '../../src/app/app_services';
 import { backendsFor } from '../../src/app/stores';
 import { useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
+import { BtleDisconnectDevice } from '../../src/blocs/btle/btle_event';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
+import { EffectModeBloc } from '../../src/blocs/effect_mode/effect_mode_bloc';
+import { EffectModeStatus } from '../../src/blocs/effect_mode/effect_mode_state';
 import { DevicesSelectedGroup, DevicesSelectedSingle } from '../../src/blocs/devices/devices_event';
 import { CameraModeScreen } from '../../src/camera_mode/camera_mode_screen';
 import { GroupCellModel } from '../../src/models/group_cell_model';
@@ -49,6 +52,12 @@ export interface EffectsHarness {
   selectGroup(name: string, ids: string[]): void;
   received(id: string): ReceivedMessage[];
   connected(): string[];
+  /** Every status the effect list holder went through, in order. */
+  effectStatuses(): string[];
+  /** Ends the link to a fixture, as when it goes out of range. */
+  disconnect(id: string): void;
+  /** How many devices states were published. */
+  devicesStates(): number;
 }
 
 declare global {
@@ -127,6 +136,13 @@ const lightOf = (id: string) => {
   return light;
 };
 
+const effectStatuses: string[] = [];
+services.registry
+  .get(EffectModeBloc)
+  .stream.subscribe((s) => effectStatuses.push(EffectModeStatus[s.status]));
+let devicesStates = 0;
+devices().stream.subscribe(() => devicesStates++);
+
 window.effectsHarness = {
   selectSingle: (id) => devices().add(new DevicesSelectedSingle(lightOf(id))),
   selectGroup: (name, ids) => {
@@ -152,5 +168,8 @@ window.effectsHarness = {
         ];
       }),
   connected: () => devices().state.approvedDevices.map((l) => l.deviceId),
+  effectStatuses: () => [...effectStatuses],
+  disconnect: (id) => services.registry.get(BtleBloc).add(new BtleDisconnectDevice(id)),
+  devicesStates: () => devicesStates,
 };
 createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);
