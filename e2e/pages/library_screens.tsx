@@ -1,13 +1,14 @@
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HarnessFrame } from './harness_frame';
 import type { AppServices } from '../../src/app/app_services';
 import { startUp } from '../../src/app/start_up';
 import { backendsFor } from '../../src/app/stores';
 import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
 import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
-import { BlocProvider, useBloc } from '../../src/bloc/react';
+import { useBloc } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { DevicesSelectedSingle } from '../../src/blocs/devices/devices_event';
@@ -22,8 +23,6 @@ import { GroupMenuList } from '../../src/screens/groups/group_menu_list';
 import { LibraryScreen } from '../../src/screens/library/library_screen';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { FavoriteButton } from '../../src/widgets/favorite_button';
-import { DialogHost } from '../../src/widgets/form';
-import { LightStateProvider } from '../../src/widgets/light_state_context';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -106,29 +105,9 @@ function Harness(props: { services: AppServices }) {
     ),
   }[screen];
   return (
-    <BlocProvider registry={props.services.registry}>
-      <LightStateProvider lightState={props.services.lightState}>
-        <IonApp>
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <nav aria-label="Harness screens" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-              {screens.map((s) => (
-                <button
-                  key={s}
-                  type="button"
-                  aria-pressed={s === screen}
-                  onClick={() => setScreen(s)}
-                  style={{ background: '#333', color: '#fff', border: 0, padding: '4px 8px' }}
-                >
-                  {`Show ${s}`}
-                </button>
-              ))}
-            </nav>
-            <div style={{ flex: 1, position: 'relative' }}>{body}</div>
-          </div>
-          <DialogHost />
-        </IonApp>
-      </LightStateProvider>
-    </BlocProvider>
+    <HarnessFrame services={props.services} screens={screens} screen={screen} onShow={setScreen}>
+      {body}
+    </HarnessFrame>
   );
 }
 

@@ -90,6 +90,7 @@ export function startApp(platform: AppPlatform): AppServices {
         preferences: platform.preferences,
         assets: platform.assets,
         firmwareRepository,
+        cameras: platform.cameras,
       }),
     ));
   return {

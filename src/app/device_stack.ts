@@ -2,6 +2,11 @@ import type { Subscription } from 'rxjs';
 import type { BlocRegistry } from '../bloc/react/bloc_registry';
 import { BleDfuBloc } from '../blocs/ble_dfu/ble_dfu_bloc';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
+import { BtleSendData } from '../blocs/btle/btle_event';
+import { CameraModeCubit } from '../blocs/camera_mode/camera_mode_cubit';
+import type { CameraDescription } from '../platform/camera/camera_list';
+import { SendThrottle } from '../widgets/controls/send_throttle';
+import { createCameraSetup, type CameraSetup } from './camera_choice';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DfuRequestBloc } from '../blocs/dfu_request/dfu_request_bloc';
 import { EffectModeBloc } from '../blocs/effect_mode/effect_mode_bloc';
@@ -39,6 +44,9 @@ export interface DeviceStackDependencies {
   readonly preferences: PreferencesStore;
   readonly assets: AssetBundle;
   readonly firmwareRepository: DfuAssetSource;
+  /** The cameras listed at start-up. */
+  readonly cameras?: Promise<readonly CameraDescription[]>;
+  readonly camera?: CameraSetup;
 }
 
 export interface DeviceStack {
@@ -94,6 +102,21 @@ export function startDeviceStack(deps: DeviceStackDependencies): DeviceStack {
   );
   // Persisted: the persisted-state store is open before this runs.
   registry.register(LightSettingsCubit, () => new LightSettingsCubit());
+  registry.register(CameraModeCubit, () => {
+    const camera = deps.camera ?? createCameraSetup();
+    const cubit = new CameraModeCubit({
+      camera: camera.platform,
+      settings: camera.settings,
+      cameras: () => camera.list?.listCameras() ?? deps.cameras ?? Promise.resolve([]),
+      selection: () => registry.get(DevicesBloc).state.lightSelection,
+      send: (lights, data) => registry.get(BtleBloc).add(new BtleSendData(lights, data)),
+      colorChanged: () => deps.lightState.notifyListeners(),
+      throttle: SendThrottle.startingNow(),
+    });
+    // Opens the first camera as soon as the camera page first asks for the holder.
+    void cubit.start();
+    return cubit;
+  });
   registry.register(DfuRequestBloc, () => new DfuRequestBloc());
   const wiring = wireHolders(registry, deps.lightState, deps.ui);
   return { central: deps.central, gelRepository, wiring };

@@ -6,6 +6,8 @@ import {
   NavigateToScreenEvent,
 } from '../blocs/app_navigation/app_navigation_event';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
+import { CameraModeScreen } from '../camera_mode/camera_mode_screen';
+import { EffectsPage } from './effects/effects_page';
 import { LayoutMode } from '../utilities/layout_mode';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { useNavigationContext } from '../widgets/layout/use_navigation_context';
@@ -13,6 +15,9 @@ import { GelMode } from '../widgets/modes/gel_mode/gel_mode';
 import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
 import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
+
+// The mode pages built beside the modes screen's own.
+const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
 
 /**
  * The output of the current selection ("/modes" on a phone, the content
@@ -30,7 +35,11 @@ export function ModesScreen() {
       <IonContent>
         <ModesScreenBody
           tablet={tablet}
-          pages={{ XY: <XyMode tablet={tablet} />, Gel: <GelMode tablet={tablet} /> }}
+          pages={{
+            XY: <XyMode tablet={tablet} />,
+            Gel: <GelMode tablet={tablet} />,
+            ...modePages,
+          }}
           onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
           onSyncSucceeded={() =>
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))

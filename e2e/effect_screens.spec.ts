@@ -1,0 +1,216 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  connect,
+  expectNoPageErrors,
+  layouts,
+  openHarness,
+  received,
+  shot,
+  show,
+} from './effects_camera_support';
+
+const nubo = 'sim-nubo-1';
+const varda300 = 'sim-varda-300-1';
+const nuboPro = 'sim-nubo-pro-1';
+
+type Json = Record<string, unknown>;
+
+async function axe(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** The effect messages a fixture received, as protobuf JSON of the effect member. */
+async function effectsAt(page: Page, id: string): Promise<Json[]> {
+  return (await received(page, id, 'effect')).map((m) => m.json.effect as Json);
+}
+
+const row = (page: Page, name: string): Locator => page.getByTestId(`effect-row-${name}`);
+
+async function openEditor(page: Page, name: string, title: string): Promise<void> {
+  await row(page, name)
+    .getByRole('button', { name: `Edit ${title}` })
+    .click();
+  await expect(page.getByTestId('effect-edit')).toBeVisible();
+}
+
+async function typeSliderValue(page: Page, title: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: `Change ${title}` }).click();
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('textbox').fill(value);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.afterEach(({ page }) => expectNoPageErrors(page));
+
+test.describe('effects on fixtures', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('an effect the selection cannot run shows why and sends nothing', async ({ page }) => {
+    await openHarness(page);
+    await connect(page, [varda300, nubo]);
+    await page.evaluate((id) => window.effectsHarness.selectSingle(id), varda300);
+    await show(page, 'effects');
+    await expect(row(page, 'Siren')).toBeVisible();
+    await row(page, 'Sequencing').getByRole('button', { name: 'Edit Sequence' }).click();
+    await expect(page.getByText('Update this light to use Sequence')).toBeVisible();
+    await expect(page.getByTestId('effect-edit')).toHaveCount(0);
+    await row(page, 'Siren').getByRole('button', { name: 'Play Siren' }).click();
+    await expect(page.getByText('Update this light to use Siren')).toBeVisible();
+
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, varda300],
+    );
+    await expect(page.getByText('Selected: Stage')).toBeVisible();
+    await row(page, 'Siren').getByRole('button', { name: 'Play Siren' }).click();
+    await expect(page.getByText('Not supported by one of the lights in this group')).toBeVisible();
+    await row(page, 'Siren').getByRole('button', { name: 'Edit Siren' }).click();
+    await expect(page.getByTestId('effect-edit')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await effectsAt(page, nubo)).toEqual([]);
+    expect(await effectsAt(page, varda300)).toEqual([]);
+    // Fire runs everywhere: the group gets it.
+    await row(page, 'Fire').getByRole('button', { name: 'Play Fire' }).click();
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(1);
+    await expect.poll(async () => (await effectsAt(page, varda300)).length).toBe(1);
+  });
+
+  test('a stopped pulse edited to 120 sends STOP with 120; play sends PLAY', async ({ page }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    await openEditor(page, 'Pulse', 'Pulse');
+    await typeSliderValue(page, 'Pulses per minute', '120');
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(1);
+    const [edited] = await effectsAt(page, nubo);
+    expect(edited).toMatchObject({
+      lightEffect: 'PULSE',
+      controlState: 'STOP',
+      params: { pulseParams: { pulsesPerMinute: 120 } },
+    });
+    await page.getByTestId('effect-edit').getByRole('button', { name: 'Play Pulse' }).click();
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(2);
+    expect((await effectsAt(page, nubo))[1]).toMatchObject({
+      lightEffect: 'PULSE',
+      controlState: 'PLAY',
+      params: { pulseParams: { pulsesPerMinute: 120 } },
+    });
+    await expect(
+      page.getByTestId('effect-edit').getByRole('button', { name: 'Stop Pulse' }),
+    ).toBeVisible();
+  });
+
+  test('a drag across new devices states keeps going and sends at its end', async ({ page }) => {
+    await openHarness(page);
+    await connect(page, [nubo, nuboPro]);
+    await show(page, 'effects');
+    await openEditor(page, 'Pulse', 'Pulse');
+    const before = await page.evaluate(() => window.effectsHarness.effectStatuses().length);
+    const states = await page.evaluate(() => window.effectsHarness.devicesStates());
+    const track = page.getByRole('slider', { name: 'Pulses per minute' });
+    const box = (await track.boundingBox())!;
+    await page.mouse.move(box.x + 0.1 * box.width, box.y + box.height / 2);
+    await page.mouse.down();
+    // Slowly, across several refreshes of the lights (a new devices state each).
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + (0.1 + 0.09 * i) * box.width, box.y + box.height / 2);
+      await page.waitForTimeout(100);
+      // Another light drops out mid-drag: a new devices state, the same selection.
+      if (i === 5) await page.evaluate((id) => window.effectsHarness.disconnect(id), nuboPro);
+    }
+    await page.mouse.move(box.x + box.width + 20, box.y + box.height / 2);
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.effectsHarness.devicesStates())).toBeGreaterThan(
+      states,
+    );
+    // The list was never built anew under the editor.
+    const statuses = await page.evaluate(() => window.effectsHarness.effectStatuses());
+    expect(statuses.slice(before)).not.toContain('initial');
+    await expect
+      .poll(async () => {
+        const last = (await effectsAt(page, nubo)).at(-1);
+        return ((last?.params as Json | undefined)?.pulseParams as Json | undefined)
+          ?.pulsesPerMinute;
+      })
+      .toBe(300);
+  });
+
+  test('a sequence with steps 2 and 4 enabled sends them in slots 1 and 2', async ({ page }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    await openEditor(page, 'Sequencing', 'Sequence');
+    for (const n of [1, 2, 3, 4, 5]) {
+      await expect(page.getByText(`Step ${n} is disabled`)).toBeVisible();
+    }
+    await page.getByRole('checkbox', { name: 'Step 2 enabled' }).click();
+    await page.getByRole('checkbox', { name: 'Step 4 enabled' }).click();
+    await expect(page.getByText('Step 2 (Press to edit)')).toBeVisible();
+    // Step 2 at 40 % tells the two slots apart.
+    await page.getByText('Step 2 (Press to edit)').click();
+    await expect(page.getByText('Edit step 2')).toBeVisible();
+    await shot(page, 'sequence-step-editor-phone');
+    await typeSliderValue(page, 'Intensity factor', '40');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Intensity factor: 40.0%')).toBeVisible();
+    await shot(page, 'sequence-steps-enabled-phone');
+    await page.getByTestId('effect-edit').getByRole('button', { name: 'Play Sequence' }).click();
+    await expect.poll(async () => (await effectsAt(page, nubo)).at(-1)?.controlState).toBe('PLAY');
+    const played = (await effectsAt(page, nubo)).at(-1)!;
+    const params = (played.params as Json).sequenceParams as Json;
+    expect(params.numberOfSteps).toBe(2);
+    expect((params.step1 as Json).intensityFactor).toBeCloseTo(0.4, 5);
+    expect((params.step2 as Json).intensityFactor).toBe(1);
+    expect(params.step3).toBeUndefined();
+  });
+});
+
+const editors = [
+  ['CCT chase', 'CCT Chase'],
+  ['Color chase', 'Colour Chase'],
+  ['Fire', 'Fire'],
+  ['Pulse', 'Pulse'],
+  ['Strobe', 'Strobe'],
+  ['Dimming', 'Dimming'],
+  ['Lightning', 'Lightning'],
+  ['Siren', 'Siren'],
+  ['Sequencing', 'Sequence'],
+] as const;
+
+for (const layout of layouts) {
+  test.describe(`${layout.name} layout`, () => {
+    test.use({ viewport: { width: layout.width, height: layout.height } });
+
+    test('the list and every editor', async ({ page }) => {
+      test.setTimeout(90_000);
+      await openHarness(page);
+      await connect(page, [nubo]);
+      await show(page, 'effects');
+      await expect(page.getByTestId('effect-list').locator('li')).toHaveCount(9);
+      await shot(page, `effects-list-${layout.name}`);
+      await axe(page);
+      for (const [name, title] of editors) {
+        await openEditor(page, name, title);
+        await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
+        await axe(page);
+        await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('effect-list')).toBeVisible();
+      }
+      if (layout.name === 'tablet') {
+        await openEditor(page, 'Dimming', 'Dimming');
+        await expect(
+          page.getByTestId('effect-column-left').locator('.effect-layout__item'),
+        ).toHaveCount(3);
+        await expect(
+          page.getByTestId('effect-column-right').locator('.effect-layout__item'),
+        ).toHaveCount(4);
+      }
+    });
+  });
+}

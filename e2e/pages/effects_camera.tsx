@@ -1,0 +1,175 @@
+import { toJson } from '@bufbuild/protobuf';
+import { setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HarnessFrame } from './harness_frame';
+import { startUp } from '../../src/app/start_up';
+import type { AppServices } from '../../src/app/app_services';
+import { backendsFor } from '../../src/app/stores';
+import { useBlocState } from '../../src/bloc/react';
+import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
+import { BtleDisconnectDevice } from '../../src/blocs/btle/btle_event';
+import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
+import { EffectModeBloc } from '../../src/blocs/effect_mode/effect_mode_bloc';
+import { EffectModeStatus } from '../../src/blocs/effect_mode/effect_mode_state';
+import { DevicesSelectedGroup, DevicesSelectedSingle } from '../../src/blocs/devices/devices_event';
+import { CameraModeScreen } from '../../src/camera_mode/camera_mode_screen';
+import { GroupCellModel } from '../../src/models/group_cell_model';
+import { LightIdentifierModel } from '../../src/models/light_identifier_model';
+import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
+import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
+import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
+import { MediaDevicesCameraList } from '../../src/platform/camera/web/media_devices_camera_list';
+import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
+import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
+import { decodeMessage, DriverMessageSchema } from '../../src/proto';
+import { EffectEditView } from '../../src/screens/effects/effect_edit';
+import type { EffectEditArguments } from '../../src/screens/effects/effect_edit_arguments';
+import { EffectMode } from '../../src/screens/effects/effect_mode';
+import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme/theme.css';
+
+/**
+ * Test page of the effect screens and the camera page (e2e/effects_camera.spec.ts):
+ * the app's holders over virtual fixtures (one of each model) and the real
+ * camera adapter (Chromium's fake camera), the screens switched by a bar at
+ * the top, and `window.effectsHarness` for the test to select lights and
+ * read the messages the fixtures received.
+ */
+export interface ReceivedMessage {
+  readonly kind: string;
+  /** The decoded message as protobuf JSON. */
+  readonly json: Record<string, unknown>;
+}
+
+export interface EffectsHarness {
+  selectSingle(id: string): void;
+  selectGroup(name: string, ids: string[]): void;
+  received(id: string): ReceivedMessage[];
+  connected(): string[];
+  /** Every status the effect list holder went through, in order. */
+  effectStatuses(): string[];
+  /** Ends the link to a fixture, as when it goes out of range. */
+  disconnect(id: string): void;
+  /** How many devices states were published. */
+  devicesStates(): number;
+}
+
+declare global {
+  interface Window {
+    effectsHarness: EffectsHarness;
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+
+const central = new SimulatedBleCentral(createDemoFixtures(1), { scanIntervalMs: 300 });
+
+type Screen = 'scan' | 'effects' | 'camera';
+const screens: Screen[] = ['scan', 'effects', 'camera'];
+
+function Harness(props: { services: AppServices }) {
+  const initial = new URLSearchParams(location.search).get('screen') as Screen | null;
+  const [screen, setScreen] = useState<Screen>(initial ?? 'scan');
+  const [editing, setEditing] = useState<EffectEditArguments | undefined>(undefined);
+  const phoneLayout = Math.min(innerWidth, innerHeight) < 550;
+  let body;
+  if (editing) {
+    body = <EffectEditView args={editing} onClose={() => setEditing(undefined)} />;
+  } else {
+    switch (screen) {
+      case 'scan':
+        body = (
+          <ScanDevicesScreen phoneLayout={phoneLayout} onOpenHome={() => setScreen('effects')} />
+        );
+        break;
+      case 'effects':
+        body = <EffectMode openEditor={setEditing} />;
+        break;
+      case 'camera':
+        body = <CameraModeScreen />;
+        break;
+    }
+  }
+  return (
+    <HarnessFrame
+      services={props.services}
+      screens={screens}
+      screen={editing ? undefined : screen}
+      onShow={(s) => {
+        setEditing(undefined);
+        setScreen(s);
+      }}
+      bar={<SelectionName />}
+    >
+      {body}
+    </HarnessFrame>
+  );
+}
+
+function SelectionName() {
+  const name = useBlocState(DevicesBloc, (s) => s.lightSelection.name);
+  return <span style={{ color: '#fff', padding: '4px 8px' }}>{`Selected: ${name}`}</span>;
+}
+
+const services = await startUp({
+  backends: await backendsFor('web'),
+  orientation: new MemoryOrientationLock(),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  cameras: new MediaDevicesCameraList(navigator.mediaDevices),
+  central: () => central,
+  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+  permissions: new MemoryPermissions({ androidSdkLevel: 33, granted: [] }),
+  ui: { showSnackBar: () => {} },
+});
+await services.startDeviceStack();
+
+const devices = () => services.registry.get(DevicesBloc);
+const lightOf = (id: string) => {
+  const light = services.registry.get(BtleBloc).state.connectedDevice(id);
+  if (!light) throw new Error(`${id} is not connected`);
+  return light;
+};
+
+const effectStatuses: string[] = [];
+services.registry
+  .get(EffectModeBloc)
+  .stream.subscribe((s) => effectStatuses.push(EffectModeStatus[s.status]));
+let devicesStates = 0;
+devices().stream.subscribe(() => devicesStates++);
+
+window.effectsHarness = {
+  selectSingle: (id) => devices().add(new DevicesSelectedSingle(lightOf(id))),
+  selectGroup: (name, ids) => {
+    const members = ids.map((id) => new LightIdentifierModel(lightOf(id).name, id));
+    const group = new GroupCellModel({
+      guidString: `group-${name}`,
+      groupName: name,
+      lightIdentifiers: members,
+    });
+    devices().add(new DevicesSelectedGroup(name, members, group));
+  },
+  received: (id) =>
+    central.writeLog
+      .filter((w) => w.deviceId === id)
+      .flatMap((w) => {
+        const decoded = decodeMessage(DriverMessageSchema, w.bytes);
+        if (!decoded.ok) return [];
+        return [
+          {
+            kind: decoded.message.messageType.case ?? 'none',
+            json: toJson(DriverMessageSchema, decoded.message) as Record<string, unknown>,
+          },
+        ];
+      }),
+  connected: () => devices().state.approvedDevices.map((l) => l.deviceId),
+  effectStatuses: () => [...effectStatuses],
+  disconnect: (id) => services.registry.get(BtleBloc).add(new BtleDisconnectDevice(id)),
+  devicesStates: () => devicesStates,
+};
+createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);

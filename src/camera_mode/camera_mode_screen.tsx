@@ -1,0 +1,182 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { useBloc, useBlocState } from '../bloc/react';
+import { CameraModeCubit } from '../blocs/camera_mode/camera_mode_cubit';
+import { CameraModeStatus } from '../blocs/camera_mode/camera_mode_state';
+import { UIConstants } from '../ui_constants';
+import { LayoutMode } from '../utilities/layout_mode';
+import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import './camera_mode_screen.css';
+
+export const cameraDeniedText =
+  'Access to the camera has been denied.You will have to allow access to the camera to use this feature.';
+export const noCameraText = 'This device has no camera to pick a colour with.';
+
+const hex = (n: number) => n.toString(16).padStart(2, '0');
+
+/** Lets the camera go while the page is hidden or gone, and takes it back when it shows. */
+function useCameraWhileShown(cubit: CameraModeCubit): void {
+  useEffect(() => {
+    void cubit.resume();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void cubit.release();
+      else void cubit.resume();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      void cubit.release();
+    };
+  }, [cubit]);
+}
+
+function ErrorScreen(props: { cubit: CameraModeCubit; code: string }) {
+  const { cubit } = props;
+  return (
+    <div className="camera-mode__error" role="alert">
+      <p>{props.code === 'NoCamera' ? noCameraText : cameraDeniedText}</p>
+      <IonButton onClick={() => void cubit.openAppSettings()}>
+        Settings (Go to permissions &gt; Camera)
+      </IonButton>
+      <IonButton onClick={() => void cubit.openFirstCamera()}>
+        Press to manually refresh once access is granted
+      </IonButton>
+    </div>
+  );
+}
+
+function Preview(props: { cubit: CameraModeCubit; phone: boolean }) {
+  const { cubit } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const status = useBlocState(CameraModeCubit, (s) => s.status);
+  const cameraId = useBlocState(CameraModeCubit, (s) => s.cameraId);
+  const x = useBlocState(CameraModeCubit, (s) => s.x);
+  const y = useBlocState(CameraModeCubit, (s) => s.y);
+  const width = useBlocState(CameraModeCubit, (s) => s.actualWidth);
+  const height = useBlocState(CameraModeCubit, (s) => s.actualHeight);
+  const ready = status === CameraModeStatus.success;
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const stream = ready ? cubit.cameraController?.previewStream() : undefined;
+    if (element.srcObject !== (stream ?? null)) element.srcObject = stream ?? null;
+    if (stream) void element.play().catch(() => undefined);
+  }, [cubit, ready, cameraId]);
+
+  const touch = (event: PointerEvent<HTMLDivElement>, forced: boolean) => {
+    const rect = box.current?.getBoundingClientRect();
+    if (!rect) return;
+    void cubit.outputColor(forced, {
+      x: event.clientX - rect.left,
+      y: event.clientY - rect.top,
+      width: rect.width,
+      height: rect.height,
+    });
+  };
+  // A tap picks once; only a drag sends again when it ends.
+  const dragged = useRef(false);
+  const radius = UIConstants.thumbCircleRadiusPx;
+  return (
+    <div
+      ref={box}
+      className="camera-mode__preview"
+      data-testid="camera-preview"
+      role="img"
+      aria-label="Camera preview: touch to pick a colour"
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture(event.pointerId);
+        dragged.current = false;
+        touch(event, false);
+      }}
+      onPointerMove={(event) => {
+        if (!event.currentTarget.hasPointerCapture(event.pointerId)) return;
+        dragged.current = true;
+        touch(event, false);
+      }}
+      onPointerUp={(event) => {
+        if (dragged.current) touch(event, true);
+        dragged.current = false;
+      }}
+    >
+      <video ref={video} className="camera-mode__video" muted playsInline autoPlay />
+      {!ready && status === CameraModeStatus.loading && (
+        <IonSpinner style={{ position: 'absolute', inset: 0, margin: 'auto' }} />
+      )}
+      <div
+        className="camera-mode__marker"
+        style={{ left: x * width, top: y * height, width: 2 * radius, height: 2 * radius }}
+      />
+    </div>
+  );
+}
+
+function ReadOut(props: { phone: boolean }) {
+  const color = useBlocState(CameraModeCubit, (s) => s.color);
+  const swatch = (
+    <div
+      className="camera-mode__swatch"
+      data-testid="camera-colour"
+      style={{ background: `#${hex(color.red)}${hex(color.green)}${hex(color.blue)}` }}
+    />
+  );
+  const table = (
+    <table className="camera-mode__table" aria-label="Picked colour">
+      <tbody>
+        {(
+          [
+            ['Red:', color.red],
+            ['Green:', color.green],
+            ['Blue:', color.blue],
+          ] as const
+        ).map(([label, value]) => (
+          <tr key={label}>
+            <th scope="row">{label}</th>
+            <td>{value}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+  return (
+    <div className="camera-mode__readout">
+      {props.phone ? table : swatch}
+      {props.phone ? swatch : table}
+    </div>
+  );
+}
+
+/** The camera page: touch the live picture to send the colour under the finger. */
+export function CameraModeScreen() {
+  const cubit = useBloc(CameraModeCubit);
+  useCameraWhileShown(cubit);
+  const phone = useLayoutMode() === LayoutMode.fullScreen;
+  // The root sets the screen's UI sizes on each build; the page does too, so
+  // the marker never depends on that having happened (re-run on each resize).
+  UIConstants.init({ shortestSide: Math.min(window.innerWidth, window.innerHeight) });
+  const status = useBlocState(CameraModeCubit, (s) => s.status);
+  const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);
+  const cameras = useBlocState(CameraModeCubit, (s) => s.cameras);
+  const cameraId = useBlocState(CameraModeCubit, (s) => s.cameraId);
+  if (status === CameraModeStatus.failure) return <ErrorScreen cubit={cubit} code={code} />;
+  const next = cameras[(cameras.findIndex((c) => c.id === cameraId) + 1) % cameras.length];
+  return (
+    <div
+      className={`camera-mode ${phone ? 'camera-mode--phone' : 'camera-mode--tablet'}`}
+      data-testid="camera-mode-screen"
+    >
+      <div className="camera-mode__preview-slot">
+        <Preview cubit={cubit} phone={phone} />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <ReadOut phone={phone} />
+        {cameras.length > 1 && next && (
+          <IonButton fill="outline" onClick={() => void cubit.initializeController(next)}>
+            Switch camera
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

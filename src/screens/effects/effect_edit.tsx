@@ -1,0 +1,181 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { valueEquals } from '../../bloc/equality';
+import { useBloc, useBlocState } from '../../bloc/react';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
+import {
+  EffectModePlayStopPressed,
+  EffectModeUpdatedEffect,
+} from '../../blocs/effect_mode/effect_mode_event';
+import type { LightEffect } from '../../models/light_effect';
+import { LayoutMode } from '../../utilities/layout_mode';
+import { IntensitySliderWidget } from '../../widgets/controls/mv_sliders/intensity_slider_widget';
+import { FavoriteButton } from '../../widgets/favorite_button';
+import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { AppBarTitle } from '../../widgets/typography/app_bar_title';
+import { EffectControlView } from './effect_control_view';
+import { effectControls, type SequenceStepControl } from './effect_controls';
+import type { EffectEditArguments } from './effect_edit_arguments';
+import { currentEntry, editorMustClose } from './effect_editor_rules';
+import { EffectLayoutWidget } from './effect_layout_widget';
+import { checkSupported, PlayStopButton } from './effect_mode';
+import { SequenceEffectStepEditor } from './sequence_step_editor';
+import { SequenceEffectStepTile } from './sequence_step_tile';
+import './effect_screens.css';
+
+/** The same object for as long as the value stays equal, so it can stand in a hook's dependencies. */
+function useStableValue<T>(value: T): T {
+  const kept = useRef(value);
+  if (!valueEquals(kept.current, value)) kept.current = value;
+  return kept.current;
+}
+
+/**
+ * The editor of one effect: its controls, bound to the record of the
+ * selection's first light. They keep their own state while the screen
+ * rebuilds; they are built anew only for another record or other ranges,
+ * so a devices state that changes neither leaves a drag going.
+ */
+function EffectEditor(props: {
+  entry: LightEffect;
+  layoutMode: LayoutMode;
+  onEditStep: (control: SequenceStepControl) => void;
+}) {
+  const effects = useBloc(EffectModeBloc);
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const capabilities = useStableValue(selection.capabilities);
+  const { entry } = props;
+  const record = entry.parameters;
+  const name = entry.modeItem.name;
+  const controls = useMemo(
+    () => effectControls(name, record, capabilities),
+    [name, record, capabilities],
+  );
+  const latestEntry = useRef(entry);
+  latestEntry.current = entry;
+  if (!controls) return <p>{`Effect not setup ${entry.modeItem.title}`}</p>;
+  // The report carries the latest running flag, so a running effect is sent with PLAY.
+  const report = () => effects.add(new EffectModeUpdatedEffect(latestEntry.current));
+  return (
+    <EffectLayoutWidget
+      layoutMode={props.layoutMode}
+      controls={controls.map((control) => ({
+        key: control.key,
+        view: (
+          <EffectControlView
+            control={control}
+            onChanged={report}
+            lightSelection={selection}
+            renderStep={(step) => (
+              <SequenceEffectStepTile
+                stepIndex={step.stepIndex}
+                stepModel={step.step}
+                onChanged={report}
+                onEdit={() => props.onEditStep(step)}
+              />
+            )}
+          />
+        ),
+      }))}
+    />
+  );
+}
+
+/** The effect editor screen: title, Play/Stop, the intensity slider and the effect's editor. */
+export function EffectEditView(props: { args: EffectEditArguments; onClose: () => void }) {
+  const { args, onClose } = props;
+  const effects = useBloc(EffectModeBloc);
+  const layoutMode = useLayoutMode();
+  const lightEffects = useBlocState(EffectModeBloc, (s) => s.lightEffects);
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const [editingStep, setEditingStep] = useState<SequenceStepControl | undefined>(undefined);
+  const entry = currentEntry(lightEffects, args.lightEffect);
+  const mustClose = editorMustClose(selection);
+
+  useEffect(() => {
+    // A group whose lights all dropped out has nothing left to edit.
+    if (mustClose) onClose();
+  }, [mustClose, onClose]);
+
+  const back = () => {
+    args.lightSelection.modeParameters.getMasterParameters().selectedSubMode = '';
+    onClose();
+  };
+
+  if (editingStep && entry) {
+    return (
+      <SequenceEffectStepEditor
+        stepIndex={editingStep.stepIndex}
+        stepModel={editingStep.step}
+        onChanged={() => effects.add(new EffectModeUpdatedEffect(entry))}
+        onBack={() => setEditingStep(undefined)}
+      />
+    );
+  }
+  const phone = layoutMode !== LayoutMode.drawer;
+  const intensity = (
+    <div className="effect-edit__intensity">
+      <IntensitySliderWidget lightSelection={args.lightSelection} width="100%" />
+    </div>
+  );
+  return (
+    <div
+      className={`effect-edit ${phone ? 'effect-edit--phone' : 'effect-edit--tablet'}`}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      data-testid="effect-edit"
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={back} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <AppBarTitle title={args.lightEffect.modeItem.title} />
+          </IonTitle>
+          <IonButtons slot="end">
+            {entry && (
+              <PlayStopButton
+                inBar
+                entry={entry}
+                onPress={() => {
+                  if (checkSupported(entry, args.lightSelection)) {
+                    effects.add(new EffectModePlayStopPressed(entry, args.lightSelection));
+                  }
+                }}
+              />
+            )}
+            <FavoriteButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!entry || mustClose ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+            <IonSpinner aria-label="Loading effect" />
+          </div>
+        ) : (
+          <div className="effect-edit__body">
+            {!phone && intensity}
+            <div className="effect-edit__editor">
+              <EffectEditor entry={entry} layoutMode={layoutMode} onEditStep={setEditingStep} />
+            </div>
+            {phone && intensity}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}

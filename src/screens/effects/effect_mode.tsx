@@ -1,0 +1,145 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
+import {
+  EffectModeInitializeTriggered,
+  EffectModePlayStopPressed,
+} from '../../blocs/effect_mode/effect_mode_event';
+import { EffectModeStatus } from '../../blocs/effect_mode/effect_mode_state';
+import type { LightEffect } from '../../models/light_effect';
+import type { LightSelection } from '../../models/light_selection';
+import { debugPrint } from '../../utilities/debug_print';
+import { showDefaultSnackBar } from '../../widgets/snack_bar';
+import type { EffectEditArguments } from './effect_edit_arguments';
+import { entryToReopen, selectionChanged } from './effect_editor_rules';
+import { effectRefusal, refusalSnackMs } from './effect_support';
+import './effect_screens.css';
+
+/** The support check: shows why the selection cannot run the effect, and says whether it may go on. */
+export function checkSupported(entry: LightEffect, selection: LightSelection): boolean {
+  const refusal = effectRefusal(entry.modeItem, selection);
+  if (refusal === undefined) return true;
+  showDefaultSnackBar(refusal, refusalSnackMs);
+  return false;
+}
+
+const playButtonColors = {
+  '--border-color': 'var(--app-accent, #f9c83e)',
+  '--color': '#ffffff',
+} as CSSProperties;
+
+export function PlayStopButton(props: {
+  entry: LightEffect;
+  onPress: () => void;
+  inBar?: boolean;
+}) {
+  const label = props.entry.isRunning ? 'Stop' : 'Play';
+  return (
+    <IonButton
+      fill="outline"
+      className={`effect-play-button${props.inBar ? ' effect-play-button--bar' : ''}`}
+      // Set on the element itself: the app bar's own button colours would win over a class.
+      style={playButtonColors}
+      aria-label={`${label} ${props.entry.modeItem.title}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onPress();
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+function EffectRow(props: { entry: LightEffect; onPlayStop: () => void; onOpen: () => void }) {
+  const { entry } = props;
+  const icon = `${import.meta.env.BASE_URL}assets/icons/${entry.modeItem.icon}.svg`;
+  return (
+    <li className="effect-list__row" data-testid={`effect-row-${entry.modeItem.name}`}>
+      <button
+        type="button"
+        className="effect-list__open"
+        aria-label={`Edit ${entry.modeItem.title}`}
+        onClick={props.onOpen}
+      >
+        <span
+          className="effect-list__icon"
+          aria-hidden="true"
+          style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
+        />
+        <span className="effect-list__title">{entry.modeItem.title}</span>
+      </button>
+      <PlayStopButton entry={entry} onPress={props.onPlayStop} />
+    </li>
+  );
+}
+
+/**
+ * The effect list: a row per effect with its Play/Stop button; a tap opens
+ * the effect's editor. The first list built after the page appears reopens
+ * the editor of the sub-mode the selection holds.
+ */
+export function EffectMode(props: { openEditor: (args: EffectEditArguments) => void }) {
+  const devices = useBloc(DevicesBloc);
+  const effects = useBloc(EffectModeBloc);
+  const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const status = useBlocState(EffectModeBloc, (s) => s.status);
+  const lightEffects = useBlocState(EffectModeBloc, (s) => s.lightEffects);
+  const navigated = useRef(false);
+  const listedFor = useRef<LightSelection | undefined>(undefined);
+  const openEditor = useRef(props.openEditor);
+  openEditor.current = props.openEditor;
+
+  useEffect(() => {
+    // A devices state that leaves the selection as it was does not build the list anew.
+    if (!selectionChanged(listedFor.current, selection)) return;
+    listedFor.current = selection;
+    effects.add(new EffectModeInitializeTriggered(selection));
+  }, [effects, selection]);
+
+  useBlocListener(EffectModeBloc, (state) => {
+    if (state.status !== EffectModeStatus.success || navigated.current) return;
+    navigated.current = true;
+    try {
+      const current = devices.state.lightSelection;
+      const entry = entryToReopen(state.lightEffects, current.selectedSubMode);
+      if (entry && checkSupported(entry, current)) {
+        openEditor.current({ lightEffect: entry, lightSelection: current });
+      }
+    } catch (error) {
+      debugPrint(error instanceof Error ? error.message : String(error));
+    }
+  });
+
+  if (status !== EffectModeStatus.success) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner aria-label="Loading effects" />
+      </div>
+    );
+  }
+  return (
+    <ul className="effect-list" aria-label="Effects" data-testid="effect-list">
+      {lightEffects.map((entry) => (
+        <EffectRow
+          key={entry.modeItem.name}
+          entry={entry}
+          onPlayStop={() => {
+            const current = devices.state.lightSelection;
+            if (checkSupported(entry, current)) {
+              effects.add(new EffectModePlayStopPressed(entry, current));
+            }
+          }}
+          onOpen={() => {
+            const current = devices.state.lightSelection;
+            if (!checkSupported(entry, current)) return;
+            current.selectedSubMode = entry.modeItem.name;
+            props.openEditor({ lightEffect: entry, lightSelection: current });
+          }}
+        />
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { ModeParameters } from '../../mode_parameters/mode_parameters';
+import { effectEntries } from '../../blocs/effect_mode/effect_entries';
+import { Capabilities } from '../../models/capabilities';
+import { GroupCellModel } from '../../models/group_cell_model';
+import { LightDevice } from '../../models/light_device';
+import { LightSelection } from '../../models/light_selection';
+import { effectRefusal } from './effect_support';
+import { editorMustClose, entryToReopen, selectionChanged } from './effect_editor_rules';
+import { LightEffect } from '../../models/light_effect';
+
+function lamp(id: string, supports: Partial<Capabilities> = {}) {
+  const light = new LightDevice({ deviceId: id, modeParameters: new ModeParameters() });
+  light.capabilities = new Capabilities({
+    ...Capabilities.defaults,
+    supportsDimmingAndLightning: true,
+    supportsSiren: true,
+    supportsSequence: true,
+    ...supports,
+  });
+  return light;
+}
+const item = (name: string) => effectEntries.find((e) => e.modeItem.name === name)!.modeItem;
+
+describe('effectRefusal', () => {
+  it('refuses an effect for a group when one light cannot run it, and lets the others through', () => {
+    const group = LightSelection.ofGroup(
+      new GroupCellModel({ guidString: 'g1', groupName: 'Stage', lightIdentifiers: [] }),
+      [],
+    ).copyWith({ selectedLights: [lamp('a'), lamp('b', { supportsSiren: false })] });
+    expect(effectRefusal(item('Siren'), group)).toBe(
+      'Not supported by one of the lights in this group',
+    );
+    expect(effectRefusal(item('Lightning'), group)).toBeUndefined();
+    expect(effectRefusal(item('Fire'), group)).toBeUndefined();
+  });
+
+  it.each([
+    ['Sequencing', { supportsSequence: false }, 'Update this light to use Sequence'],
+    ['Dimming', { supportsDimmingAndLightning: false }, 'Update this light to use Dimming'],
+    ['Lightning', { supportsDimmingAndLightning: false }, 'Update this light to use Lightning'],
+    ['Siren', { supportsSiren: false }, 'Update this light to use Siren'],
+    ['Siren', {}, undefined],
+    ['Pulse', { supportsSiren: false, supportsSequence: false }, undefined],
+  ])('%s on a single light lacking %j: %s', (name, lacks, expected) => {
+    expect(effectRefusal(item(name), LightSelection.single(lamp('a', lacks)))).toBe(expected);
+  });
+});
+
+describe('editor rules', () => {
+  it('builds the list anew only for another selection', () => {
+    const a = lamp('a');
+    const first = LightSelection.single(a);
+    expect(selectionChanged(undefined, first)).toBe(true);
+    expect(selectionChanged(first, LightSelection.single(a))).toBe(false);
+    expect(selectionChanged(first, LightSelection.single(lamp('b')))).toBe(true);
+    expect(selectionChanged(first, first.copyWith({ selectedLights: [a, lamp('c')] }))).toBe(true);
+  });
+
+  it('closes an editor whose selection has no light left', () => {
+    const selection = LightSelection.single(lamp('a'));
+    expect(editorMustClose(selection)).toBe(false);
+    expect(editorMustClose(selection.copyWith({ selectedLights: [] }))).toBe(true);
+  });
+
+  it('reopens only the entry that the sub-mode names', () => {
+    const container = new ModeParameters();
+    const entries = effectEntries.map(
+      (e) => new LightEffect(e.modeItem, e.record(container), false),
+    );
+    expect(entryToReopen(entries, 'Lightning')?.modeItem.title).toBe('Lightning');
+    expect(entryToReopen(entries, '')).toBeUndefined();
+    expect(entryToReopen(entries, 'Explosion')).toBeUndefined();
+  });
+});
