@@ -214,7 +214,7 @@ for (const layout of layouts) {
       for (const name of ['a', 'b', 'c']) {
         await page.getByRole('button', { name: 'Save to library' }).click();
         await enterName(page, 'Name', name);
-        await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
+        await expect(page.getByText('Mode settings saved to library!').last()).toBeVisible();
       }
 
       await show(page, 'library');

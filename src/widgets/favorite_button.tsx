@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useBloc } from '../bloc/react';
@@ -9,6 +9,8 @@ import { favoriteFromModeParameters } from '../models/favorite_from_selection';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { presentNameForm } from './form';
+import { ToastMessageVariant } from './toast_message';
+import { useToastOverlay } from './toast_overlay';
 import './favorite_button.css';
 
 export const favoriteSavedText = 'Mode settings saved to library!';
@@ -21,15 +23,15 @@ export const favoriteSavedText = 'Mode settings saved to library!';
 export function FavoriteButton() {
   const devices = useBloc(DevicesBloc);
   const library = useBloc(LibraryBloc);
-  const [presentToast, dismissToast] = useIonToast();
+  // The screen's own toast: it goes when the screen goes.
+  const toast = useToastOverlay();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      void dismissToast();
     };
-  }, [dismissToast]);
+  }, []);
 
   const onPressed = async () => {
     const name = await presentNameForm({ title: 'Name' });
@@ -37,25 +39,23 @@ export function FavoriteButton() {
     try {
       const selection = devices.state.lightSelection;
       library.add(new LibraryItemAdded(favoriteFromModeParameters(selection.modeParameters, name)));
-      void presentToast({
-        message: favoriteSavedText,
-        duration: 2000,
-        color: 'success',
-        position: 'bottom',
-      });
+      toast.show(favoriteSavedText, ToastMessageVariant.success);
     } catch (error) {
       debugPrint(errorText(error));
     }
   };
 
   return (
-    <IonButton
-      shape="round"
-      fill="solid"
-      aria-label="Save to library"
-      onClick={() => void onPressed()}
-    >
-      <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
-    </IonButton>
+    <>
+      {toast.overlay}
+      <IonButton
+        shape="round"
+        fill="solid"
+        aria-label="Save to library"
+        onClick={() => void onPressed()}
+      >
+        <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
+      </IonButton>
+    </>
   );
 }
