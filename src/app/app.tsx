@@ -5,7 +5,9 @@ import { Navigate, Route } from 'react-router-dom';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
+import { RootNavigationBridge } from '../widgets/layout/root_navigation';
 import { LightStateProvider } from '../widgets/light_state_context';
+import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
 import { routeTable } from './route_table';
 
@@ -23,31 +25,34 @@ export function App(props: { services: AppServices }) {
     <BlocProvider registry={props.services.registry}>
       <DeviceStackProvider start={props.services.startDeviceStack}>
         <LightStateProvider lightState={props.services.lightState}>
-          <IonApp>
-            <IonReactRouter future={routerFuture}>
-              <IonRouterOutlet>
-                <Route path="/" element={<HomeScreen />} />
-                {Object.entries(routeTable).map(([path, Screen]) => (
-                  <Route
-                    key={path}
-                    path={path}
-                    element={
-                      <Suspense fallback={null}>
-                        <DeviceStackGate>
-                          <Screen />
-                        </DeviceStackGate>
-                      </Suspense>
-                    }
-                  />
-                ))}
-                {/* A path outside the route table goes home. */}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </IonRouterOutlet>
-            </IonReactRouter>
-            <Suspense fallback={null}>
-              <DialogHost />
-            </Suspense>
-          </IonApp>
+          <WakeLockProvider wakeLock={props.services.wakeLock}>
+            <IonApp>
+              <IonReactRouter future={routerFuture}>
+                <RootNavigationBridge />
+                <IonRouterOutlet>
+                  <Route path="/" element={<HomeScreen />} />
+                  {Object.entries(routeTable).map(([path, Screen]) => (
+                    <Route
+                      key={path}
+                      path={path}
+                      element={
+                        <Suspense fallback={null}>
+                          <DeviceStackGate>
+                            <Screen />
+                          </DeviceStackGate>
+                        </Suspense>
+                      }
+                    />
+                  ))}
+                  {/* A path outside the route table goes home. */}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </IonRouterOutlet>
+              </IonReactRouter>
+              <Suspense fallback={null}>
+                <DialogHost />
+              </Suspense>
+            </IonApp>
+          </WakeLockProvider>
         </LightStateProvider>
       </DeviceStackProvider>
     </BlocProvider>

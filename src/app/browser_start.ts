@@ -19,6 +19,9 @@ import { firmwareSettingsFrom } from './firmware_settings';
 import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
+import { rootNavigation } from '../widgets/layout/root_navigation';
+import { CapacitorWakeLock } from '../platform/wake_lock/capacitor/capacitor_wake_lock';
+import { WebWakeLock } from '../platform/wake_lock/web/web_wake_lock';
 
 /** Snack bars load with the first one shown, not with the first screen. */
 const rootUi: RootUi = {
@@ -27,6 +30,11 @@ const rootUi: RootUi = {
       showDefaultSnackBar(text, durationMs, { clearSnackBars: false }),
     );
   },
+  askFirmwareUpdate: async (modelName) =>
+    (await import('../widgets/firmware/firmware_update_popup')).presentFirmareUpdatePopup(
+      modelName,
+    ),
+  navigation: rootNavigation,
 };
 
 /** The simulated central of the browser demo, reachable for the browser tests. */
@@ -54,6 +62,7 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
     permissions: await createPermissionsPlatform(),
     ui: rootUi,
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
     createFirmwareRepository: (cacheKey, preferences) => {
