@@ -51,6 +51,8 @@ export default defineConfig({
               dialogForms: page('./e2e/pages/dialog_forms.html'),
               // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
               fixtureScreens: page('./e2e/pages/fixture_screens.html'),
+              // Test page of the firmware update (e2e/firmware_update.spec.ts).
+              firmwareUpdate: page('./e2e/pages/firmware_update.html'),
               // Test page of the library and group screens (e2e/library_groups.spec.ts).
               libraryScreens: page('./e2e/pages/library_screens.html'),
             }),

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import './question_alert.css';
 
 /**
  * A modal question that a tap outside does not close: a header, an optional
@@ -18,7 +19,7 @@ export async function presentQuestion<A extends string>(question: {
     header: question.header,
     ...(question.message === undefined ? {} : { message: question.message }),
     backdropDismiss: false,
-    ...(question.cssClass === undefined ? {} : { cssClass: question.cssClass }),
+    cssClass: ['question-alert', ...(question.cssClass === undefined ? [] : [question.cssClass])],
     buttons: question.buttons.map(({ text, answer }) => ({ text, role: answer })),
   });
   await alert.present();

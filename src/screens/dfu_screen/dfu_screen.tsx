@@ -9,9 +9,12 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import type { Subscription } from 'rxjs';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BleDfuBloc } from '../../blocs/ble_dfu/ble_dfu_bloc';
 import { InitDfu, ResetDfu, StartDfuProcess } from '../../blocs/ble_dfu/ble_dfu_event';
@@ -187,44 +190,81 @@ function AutoDfu(props: { onGoHome: () => void }) {
 /**
  * Runs the update's chain while the screen is shown: every new state adds
  * the next step. Leaving the screen, however it happens, ends the update's
- * hold on the light (busy flag, SMP client) and lets the screen sleep again.
+ * hold on the light (busy flag, SMP client) and lets the screen sleep again;
+ * `leave` does that once per visit.
  */
-function useDfuSession(resetSent: { current: boolean }): void {
+function useDfuVisit(resetSent: { current: boolean }): () => void {
   const dfu = useBloc(BleDfuBloc);
   const wakeLock = useWakeLock();
-  useEffect(() => {
-    const chain = driveDfuChain(dfu);
-    return () => chain.unsubscribe();
-  }, [dfu]);
-  // A remount within the same task (a development double mount) is not a leave.
-  const leaving = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => {
-    clearTimeout(leaving.current);
-    return () => {
-      leaving.current = setTimeout(() => {
-        if (!resetSent.current && dfu.state.status !== DfuUpdateChainStatus.init) {
-          dfu.add(new ResetDfu());
-        }
-        wakeLock.allowSleep().catch((error: unknown) => {
-          mvlogger.error(`Unable to release the screen wake lock: ${errorText(error)}`);
-        });
-      });
-    };
+  const left = useRef(false);
+  const chain = useRef<Subscription>(undefined);
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    chain.current?.unsubscribe();
+    if (!resetSent.current && dfu.state.status !== DfuUpdateChainStatus.init) {
+      dfu.add(new ResetDfu());
+    }
+    wakeLock.allowSleep().catch((error: unknown) => {
+      mvlogger.error(`Unable to release the screen wake lock: ${errorText(error)}`);
+    });
   }, [dfu, wakeLock, resetSent]);
+  useEffect(() => {
+    if (left.current) return;
+    const subscription = driveDfuChain(dfu);
+    chain.current = subscription;
+    return () => subscription.unsubscribe();
+  }, [dfu]);
+  // Unmounted (the router dropped the page): left, unless it is mounted
+  // again within the same task (the development double mount).
+  const unmounting = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => {
+    clearTimeout(unmounting.current);
+    return () => {
+      unmounting.current = setTimeout(leave);
+    };
+  }, [leave]);
+  return leave;
 }
 
 /** The screen of "/dfu": what a prepared update installs, its start, its progress and its end. */
 export function DfuScreen() {
+  // The router keeps a popped page mounted, hidden, until the next
+  // navigation, and may show that same page again: each visit then runs
+  // a chain of its own.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((n) => n + 1);
+  });
+  return (
+    <IonPage data-testid="dfu-screen">
+      <DfuVisit key={visit} onLeft={() => (left.current = true)} />
+    </IonPage>
+  );
+}
+
+/** One visit of the firmware screen, from its opening to its leaving. */
+function DfuVisit(props: { onLeft: () => void }) {
   const dfu = useBloc(BleDfuBloc);
   const status = useBlocState(BleDfuBloc, (s) => s.status);
   const wakeLock = useWakeLock();
   const navigation = useNavigationContext();
   const router = useIonRouter();
   const resetSent = useRef(false);
-  useDfuSession(resetSent);
+  const leaveVisit = useDfuVisit(resetSent);
+  const [shown, setShown] = useState(true);
+  useIonViewWillLeave(() => {
+    setShown(false);
+    leaveVisit();
+    props.onLeft();
+  }, [leaveVisit, props.onLeft]);
 
-  // Every build keeps the screen on.
+  // Every build keeps the screen on, while the screen is shown.
   useEffect(() => {
+    if (!shown) return;
     wakeLock.keepAwake().catch((error: unknown) => {
       mvlogger.error(`Unable to switch the screen wake lock on: ${errorText(error)}`);
     });
@@ -256,7 +296,7 @@ export function DfuScreen() {
   };
 
   return (
-    <IonPage data-testid="dfu-screen">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -272,6 +312,6 @@ export function DfuScreen() {
       <IonContent>
         <AutoDfu onGoHome={leave} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }
