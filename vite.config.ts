@@ -49,12 +49,16 @@ export default defineConfig({
               opfsBoxStore: page('./e2e/pages/opfs_box_store.html'),
               // Test page of the dialog forms test (e2e/dialog_forms.spec.ts).
               dialogForms: page('./e2e/pages/dialog_forms.html'),
-              // Test page of the fixture screens (e2e/fixture_screens.spec.ts).
-              fixtureScreens: page('./e2e/pages/fixture_screens.html'),
+              // Test page of the fixture widgets no screen shows yet (e2e/fixture_widgets.spec.ts).
+              fixtureWidgets: page('./e2e/pages/fixture_widgets.html'),
+              // Test page of the colour controls test (e2e/colour_controls.spec.ts).
+              colourControls: page('./e2e/pages/colour_controls.html'),
               // Test page of the firmware update (e2e/firmware_update.spec.ts).
               firmwareUpdate: page('./e2e/pages/firmware_update.html'),
               // Test page of the library and group screens (e2e/library_groups.spec.ts).
               libraryScreens: page('./e2e/pages/library_screens.html'),
+              // Test page of the controls' browser tests (e2e/controls.spec.ts and the others).
+              controls: page('./e2e/pages/controls.html'),
             }),
           },
     },

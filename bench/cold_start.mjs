@@ -56,18 +56,49 @@ const app = await serve(appDist, 'index.html');
 const reference = await serve(referenceDist, 'bench/pages/one_button.html');
 const url = (server, path) => `http://127.0.0.1:${server.address().port}${path}`;
 
+// Each page's interactive element, and what else must hold before it takes input.
 const targets = {
   reference: {
     url: url(reference, '/bench/pages/one_button.html'),
-    // The button is interactive once its element is upgraded.
-    ready: () => document.querySelector('ion-button[data-testid="ready"].hydrated') !== null,
+    // The button takes input once its element is upgraded.
+    selector: 'ion-button[data-testid="ready"].hydrated',
   },
   app: {
     url: url(app, '/'),
-    // The home's menu is on screen.
-    ready: () => document.querySelector('[data-testid="home-screen"] .app-menu__entry') !== null,
+    // A menu entry of the home; the page is shown only once the router
+    // outlet has finished bringing it in (it is kept invisible until then).
+    selector: '[data-testid="home-screen"]:not(.ion-page-invisible) .app-menu__entry',
   },
 };
+
+/**
+ * Runs in the page from its first script on: checks every frame whether the
+ * target element is on screen and takes input (laid out, not hidden or
+ * transparent along its ancestors, and the topmost element at its centre),
+ * and records the time of the frame after the first such one, i.e. once
+ * that frame has been painted.
+ */
+function watchForReady(selector) {
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      const style = getComputedStyle(node);
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) return false;
+    }
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  const check = () => {
+    const element = document.querySelector(selector);
+    if (element && shown(element)) {
+      requestAnimationFrame(() => (globalThis.coldStartReadyMs = performance.now()));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+}
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
@@ -76,17 +107,17 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 
-/** Milliseconds from navigation start to the first frame painted after the target is ready. */
+/** Milliseconds from navigation start to the first frame painted with the target ready. */
 async function coldStart(target) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(watchForReady, target.selector);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(target.url, { waitUntil: 'commit' });
-  await page.waitForFunction(target.ready, undefined, { polling: 'raf', timeout: 60_000 });
-  const ms = await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-  );
+  const ms = await page
+    .waitForFunction(() => globalThis.coldStartReadyMs, undefined, { timeout: 60_000 })
+    .then((handle) => handle.jsonValue());
   await context.close();
   return ms;
 }

@@ -1,7 +1,7 @@
 /*
  * Firmware upload throughput of the SMP client on a simulated radio link.
  *
- *   npx vitest bench --run bench/smp_upload.bench.ts     (or: npm run bench)
+ *   npm run bench -- smp_upload
  *
  * The link talks in connection events (interval and per-packet air time are
  * the parameters below): packets go back to back while either side has data
@@ -12,9 +12,9 @@
  * flight and stop-and-wait (one chunk). The pipelined limit is the image size
  * over the air time all the upload's writes take back to back: the upload
  * could go no faster on this link. Bounds: at least 90 % of that limit and at
- * least 5x stop-and-wait. A miss fails the run.
+ * least 5x stop-and-wait; a miss fails the run.
  */
-import { bench, describe } from 'vitest';
+import { round, type Figure } from './bench_kit';
 import { smpServerCharUUID, smpServerServiceUUID } from '../src/platform/ble/ble_central';
 import { ConnectionEventLink } from '../src/platform/ble/sim/connection_event_link';
 import { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
@@ -121,69 +121,34 @@ async function timedUpload(mtu: number, window: number, image: ImageUpload): Pro
 
 const bytes = writeMcubootImage({ version: '2.3.4+56', body: imageBytes - 72 });
 const image: ImageUpload = { imageNumber: 0, bytes, sha: readMcubootImage(bytes).hash };
-const kib = (bytesPerMs: number) => Number(((bytesPerMs * 1000) / 1024).toFixed(1));
-const misses = new Set<string>();
-let printed = false;
-// One simulated run each; an error (a miss included) fails the run instead of being recorded.
-// (No warm-up count of 0: with it a failing bench leaves the runner waiting.)
-const onceAndFailing = {
-  iterations: 1,
-  warmupIterations: 1,
-  time: 0,
-  warmupTime: 0,
-  throws: true,
-};
-const rows = new Map<number, Record<string, number | string>>();
-
-describe('SMP image upload', () => {
+/**
+ * The runner's bounds are upper bounds, so each figure is a time ratio: the
+ * pipelined upload's time over the link's pipelined limit (at most 1 / 0.9),
+ * and over stop-and-wait's time (at most 1 / 5).
+ */
+export async function run(): Promise<Figure[]> {
+  const figures: Figure[] = [];
   for (const mtu of mtus) {
-    bench(
-      `${image.bytes.length} bytes at MTU ${mtu}, four in flight and stop-and-wait`,
-      async () => {
-        const pipelined = await timedUpload(mtu, 4, image);
-        const stopAndWait = await timedUpload(mtu, 1, image);
-        const size = image.bytes.length;
-        const limit = size / pipelined.writeAirMs;
-        const throughput = size / pipelined.ms;
-        const ofLimit = throughput / limit;
-        const overStopAndWait = stopAndWait.ms / pipelined.ms;
-        rows.set(mtu, {
-          MTU: mtu,
-          'pipelined KiB/s': kib(throughput),
-          'limit KiB/s': kib(limit),
-          'of limit': `${(ofLimit * 100).toFixed(1)} % (bound >= ${pipelinedBound * 100} %)`,
-          'stop-and-wait KiB/s': kib(size / stopAndWait.ms),
-          'x stop-and-wait': `${overStopAndWait.toFixed(2)} (bound >= ${stopAndWaitBound})`,
-        });
-        if (ofLimit < pipelinedBound) {
-          misses.add(`MTU ${mtu}: ${(ofLimit * 100).toFixed(1)} % of the pipelined limit`);
-        }
-        if (overStopAndWait < stopAndWaitBound) {
-          misses.add(`MTU ${mtu}: ${overStopAndWait.toFixed(2)}x stop-and-wait`);
-        }
+    const pipelined = await timedUpload(mtu, 4, image);
+    const stopAndWait = await timedUpload(mtu, 1, image);
+    figures.push(
+      {
+        benchmark: `SMP upload, MTU ${mtu}`,
+        figure: 'time over the pipelined limit',
+        value: round(pipelined.ms / pipelined.writeAirMs),
+        unit: 'x',
+        bound: round(1 / pipelinedBound),
+        against: `writes back to back (${connectionIntervalMs} ms interval, ${packetMs} ms a packet)`,
       },
-      onceAndFailing,
+      {
+        benchmark: `SMP upload, MTU ${mtu}`,
+        figure: 'time over stop-and-wait',
+        value: round(pipelined.ms / stopAndWait.ms),
+        unit: 'x',
+        bound: round(1 / stopAndWaitBound),
+        against: 'one chunk in flight on the same link',
+      },
     );
   }
-});
-
-describe('SMP upload bounds', () => {
-  bench(
-    'bounds',
-    () => {
-      // Vitest may call this more than once (a warm-up); the figures print once, a miss fails every call.
-      if (!printed) {
-        printed = true;
-        console.log(
-          `\nSMP upload on a ${connectionIntervalMs} ms connection interval, ${packetMs} ms per packet (simulated time)`,
-        );
-        console.table([...rows.values()]);
-      }
-      if (rows.size < mtus.length) throw new Error('Not every MTU was measured');
-      if (misses.size > 0) {
-        throw new Error(`Upload throughput missed its bounds: ${[...misses].join('; ')}`);
-      }
-    },
-    onceAndFailing,
-  );
-});
+  return figures;
+}

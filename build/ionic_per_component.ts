@@ -50,6 +50,9 @@ function readPlainComponents(): Map<string, PlainComponent> {
   return components;
 }
 
+// Our sources, and the benchmark's pages (bundled exactly as the app is).
+const ownSource = /[\\/](src|bench[\\/]pages)[\\/].*\.tsx?$/;
+
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
 export function ionicPerComponent(): Plugin {
@@ -73,7 +76,7 @@ export function ionicPerComponent(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
-      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
       let changed = false;
       const result = code.replace(ionicImport, (statement, specifiers: string) => {
         const names = specifiers

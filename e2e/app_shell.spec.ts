@@ -16,7 +16,6 @@ test.describe('phone layout', () => {
     }
     await expect(page.getByTestId('content-pane')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Tavrel' })).toBeVisible();
-    // Ionic's utilities are loaded: the padding class pads.
     await page.screenshot({ path: 'test-results/screens/home-phone.png' });
     await expectNoSeriousAxeFindings(page);
 
@@ -26,9 +25,15 @@ test.describe('phone layout', () => {
     await expect(library.getByText('Library', { exact: true })).toBeVisible();
     await expect(home).toBeHidden();
     await page.screenshot({ path: 'test-results/screens/library-phone.png' });
-    const padding = await library
-      .locator('ion-content.ion-padding')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--padding-start').trim());
+    // Ionic's utilities are loaded: the padding class pads any content it is given.
+    const padding = await page.evaluate(() => {
+      const probe = document.createElement('ion-content');
+      probe.className = 'ion-padding';
+      document.body.append(probe);
+      const value = getComputedStyle(probe).getPropertyValue('--padding-start').trim();
+      probe.remove();
+      return value;
+    });
     expect(padding).toBe('16px');
 
     await library.getByRole('button', { name: 'Back' }).click();

@@ -32,3 +32,18 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * Launch options with WebGL on the software rasteriser (the default flags
+ * switch the GPU off, and with it WebGL), for what paints with WebGL.
+ */
+export function webglLaunchOptions() {
+  return {
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  };
+}

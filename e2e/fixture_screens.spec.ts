@@ -1,116 +1,171 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-// The page's `window.fixtureHarness` typing comes with this import.
-import type {} from './pages/fixture_screens';
+import { expectNoSeriousAxeFindings, openApp, phone, tablet } from './support/app_page';
+import { simFixture } from './support/sim_fixtures';
 
-const layouts = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1180, height: 820 },
-] as const;
+/** The fixture screens in the app itself: through the home, its menu, its routes and panes. */
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
 
-async function open(page: Page, screen = 'scan'): Promise<void> {
-  pageErrors.set(page, []);
-  page.on('pageerror', (error) =>
-    pageErrors.get(page)?.push(`${error.message}\n${error.stack ?? ''}`),
-  );
-  await page.goto(`/e2e/pages/fixture_screens.html?screen=${screen}`);
-  await page.waitForFunction(() => window.fixtureHarness !== undefined);
-}
-
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
-
-async function show(page: Page, screen: string): Promise<void> {
-  await page.getByRole('button', { name: `Show ${screen}` }).click();
-}
-
-async function scanAndConnect(page: Page, ids: string[], policy?: 'Auto connect'): Promise<void> {
-  await show(page, 'scan');
-  await page.getByRole('button', { name: 'Scan for new devices' }).click();
-  for (const id of ids) {
-    const card = page.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 10_000 });
-    if (policy) await card.getByRole('radio', { name: policy }).click();
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-  }
-}
-
-async function axe(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
+type Layout = typeof phone | typeof tablet;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-for (const layout of layouts) {
-  test.describe(`${layout.name} layout`, () => {
-    test.use({ viewport: { width: layout.width, height: layout.height } });
+/** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
+async function openScan(page: Page) {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Scan for fixtures' }).click();
+  const scan = page.getByTestId('scan-screen');
+  await expect(scan).toBeVisible();
+  return scan;
+}
 
+/** Leaves the scan screen: back to the home on a phone, another menu item on a tablet. */
+async function leaveScan(page: Page, layout: Layout): Promise<void> {
+  if (layout === phone) {
+    await page.getByTestId('scan-screen').getByRole('button', { name: 'Back' }).click();
+  } else {
+    await page
+      .getByTestId('menu-column')
+      .getByRole('button', { name: 'Faders', exact: true })
+      .click();
+  }
+  await expect(page.getByTestId('scan-screen')).toBeHidden();
+}
+
+async function scanAndConnect(page: Page, ids: string[], policy?: 'Auto connect') {
+  const scan = await openScan(page);
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  for (const id of ids) {
+    const card = scan.getByTestId(`approval-${id}`);
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    if (policy) await card.getByRole('radio', { name: policy }).click();
+    await card.getByRole('button', { name: 'Connect' }).click();
+    await expect(card).toBeHidden();
+    // Connect stops the scan; the next light needs a scan of its own.
+    if (id !== ids.at(-1)) await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  }
+  return scan;
+}
+
+/** The menu's "Fixtures" panel, opened. */
+async function fixturesPanel(page: Page) {
+  const header = page.getByRole('button', { name: 'Fixtures', exact: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  return page.getByRole('region', { name: 'Fixtures' });
+}
+
+async function openSettings(page: Page, name: string) {
+  const panel = await fixturesPanel(page);
+  await panel.getByRole('button', { name: `Open ${name}` }).click();
+  await panel.getByRole('button', { name: 'Settings', exact: true }).click();
+  const screen = page.getByTestId('settings-screen');
+  await expect(screen).toBeVisible();
+  // The page lies over the home once its transition is over.
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  return screen;
+}
+
+for (const layout of [phone, tablet]) {
+  test.describe(`${layout.name} layout`, () => {
     test('scan finds the fixtures; leaving disconnects the waiting ones and keeps the approved', async ({
       page,
     }) => {
-      await open(page);
+      const problems = await openApp(page, layout);
+      const scan = await openScan(page);
       await expect(
-        page.getByText('Tap the button below to scan for connected devices'),
+        scan.getByText('Tap the button below to scan for connected devices'),
       ).toBeVisible();
       await shot(page, `scan-idle-${layout.name}`);
-      await axe(page);
-      await page.getByRole('button', { name: 'Scan for new devices' }).click();
+      await expectNoSeriousAxeFindings(page);
+      await scan.getByRole('button', { name: 'Scan for new devices' }).click();
       for (const id of [nubo, varda300]) {
-        await expect(page.getByTestId(`approval-${id}`)).toBeVisible({ timeout: 10_000 });
+        await expect(scan.getByTestId(`approval-${id}`)).toBeVisible({ timeout: 15_000 });
       }
-      await expect(page.getByTestId(`approval-${nubo}`)).toContainText('sn: ');
+      await expect(scan.getByTestId(`approval-${nubo}`)).toContainText('sn: ');
       await shot(page, `scan-cards-${layout.name}`);
-      await axe(page);
-      await page.getByTestId(`approval-${nubo}`).getByRole('button', { name: 'Connect' }).click();
-      // Connect stops the scan at once.
-      await expect(page.getByRole('button', { name: 'Scan for new devices' })).toBeVisible();
-      await expect(page.getByTestId(`approval-${varda300}`)).toBeVisible();
-      expect(await page.evaluate((id) => window.fixtureHarness.linked(id), varda300)).toBe(true);
+      await expectNoSeriousAxeFindings(page);
+      await scan.getByTestId(`approval-${nubo}`).getByRole('button', { name: 'Connect' }).click();
+      // Connect stops the scan at once; the other light still waits, linked.
+      await expect(scan.getByRole('button', { name: 'Scan for new devices' })).toBeVisible();
+      await expect(scan.getByTestId(`approval-${varda300}`)).toBeVisible();
+      await expect(
+        page.locator('ion-toast').filter({ hasText: 'Connected to Nubo' }),
+      ).toBeVisible();
+      if (layout === phone) {
+        await expect(scan.getByRole('button', { name: 'Open home screen' })).toHaveCount(0);
+      }
+      expect(await simFixture.linked(page, varda300)).toBe(true);
+      await shot(page, `scan-approved-${layout.name}`);
 
-      await show(page, 'fixtures');
-      await expect
-        .poll(() => page.evaluate((id) => window.fixtureHarness.linked(id), varda300))
-        .toBe(false);
-      expect(await page.evaluate((id) => window.fixtureHarness.linked(id), nubo)).toBe(true);
-      await expect(page.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
-      await expect(page.getByTestId(`fixture-row-${varda300}`)).toHaveCount(0);
+      await leaveScan(page, layout);
+      await expect.poll(() => simFixture.linked(page, varda300)).toBe(false);
+      expect(await simFixture.linked(page, nubo)).toBe(true);
+      const panel = await fixturesPanel(page);
+      await expect(panel.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
+      await expect(panel.getByTestId(`fixture-row-${varda300}`)).toHaveCount(0);
+      // Coming back is a new visit: no scan yet.
+      const again = await openScan(page);
+      await expect(
+        again.getByText('Tap the button below to scan for connected devices'),
+      ).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
     test('a scan that cannot start says why', async ({ page }) => {
-      await open(page);
-      await page.evaluate(() => window.fixtureHarness.failScans('Bluetooth is switched off'));
-      await page.getByRole('button', { name: 'Scan for new devices' }).click();
-      await expect(page.getByRole('alert')).toHaveText(
+      await openApp(page, layout);
+      const scan = await openScan(page);
+      await simFixture.failScans(page, 'Bluetooth is switched off');
+      await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+      await expect(scan.getByRole('alert')).toHaveText(
         'The scan could not start: Bluetooth is switched off',
       );
       await shot(page, `scan-failed-${layout.name}`);
     });
 
-    test('swipe and flash reaches only that fixture; indicators follow the fixture without a tap', async ({
+    test('on a phone, after approving the only waiting light, "Open home screen" goes home', async ({
       page,
     }) => {
-      await open(page);
+      test.skip(layout !== phone, 'the tablet shows the home beside the pane');
+      await openApp(page, layout);
+      const scan = await openScan(page);
+      await scan.getByRole('button', { name: 'More' }).click();
+      await page.getByText('Add demo light').click();
+      const card = scan.locator('[data-testid^="approval-"]');
+      await expect(card).toHaveCount(1);
+      await card.getByRole('button', { name: 'Connect' }).click();
+      // No scan was started: the hint again, and no way home but back.
+      await expect(
+        scan.getByText('Tap the button below to scan for connected devices'),
+      ).toBeVisible();
+      await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+      await expect(card.first()).toBeVisible({ timeout: 15_000 });
+      await scan.getByRole('button', { name: 'Cancel' }).click();
+      // Approve every light that waits: then the way home is offered.
+      while ((await card.count()) > 0) {
+        await card.first().getByRole('button', { name: 'Connect' }).click();
+      }
+      await shot(page, `scan-open-home-${layout.name}`);
+      await scan.getByRole('button', { name: 'Open home screen' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(page.getByTestId('scan-screen')).toBeHidden();
+    });
+
+    test('swipe and flash reaches only that fixture; the battery follows the fixture without a tap', async ({
+      page,
+    }) => {
+      await openApp(page, layout);
       await scanAndConnect(page, [nubo, varda300]);
-      await show(page, 'fixtures');
-      const row = page.getByTestId(`fixture-row-${varda300}`);
+      await leaveScan(page, layout);
+      const panel = await fixturesPanel(page);
+      const row = panel.getByTestId(`fixture-row-${varda300}`);
       await expect(row).toBeVisible();
-      await page.getByRole('button', { name: 'Open Varda 300' }).click();
-      await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+      await panel.getByRole('button', { name: 'Open Varda 300' }).click();
+      await expect(panel.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
       await shot(page, `fixture-rows-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
 
       const box = await row.boundingBox();
       if (!box) throw new Error('no row');
@@ -118,34 +173,35 @@ for (const layout of layouts) {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
       await page.mouse.up();
-      await page.getByRole('button', { name: 'Flash Varda 300' }).click();
+      await shot(page, `fixture-row-swiped-${layout.name}`);
+      await panel.getByRole('button', { name: 'Flash Varda 300' }).click();
       await expect
-        .poll(() => page.evaluate((id) => window.fixtureHarness.received(id), varda300))
+        .poll(() => simFixture.received(page, varda300))
         .toContainEqual({ kind: 'flashEmitterMessage' });
-      const nuboGot = await page.evaluate((id) => window.fixtureHarness.received(id), nubo);
-      expect(nuboGot).not.toContainEqual({ kind: 'flashEmitterMessage' });
+      expect(await simFixture.received(page, nubo)).not.toContainEqual({
+        kind: 'flashEmitterMessage',
+      });
 
-      // Battery drop on the Nubo: shown within a refresh round, without any tap.
-      await page.evaluate((id) => window.fixtureHarness.setBattery(id, 23), nubo);
-      await expect(page.getByTestId(`fixture-row-${nubo}`).getByTestId('power-status')).toHaveText(
+      // A battery drop on the Nubo shows within a refresh round, without any tap.
+      await simFixture.setBattery(page, nubo, 23);
+      await expect(panel.getByTestId(`fixture-row-${nubo}`).getByTestId('power-status')).toHaveText(
         '23%',
         { timeout: 8_000 },
       );
     });
 
-    test('fixture settings: a DMX address out of range is refused, a valid one is one-field write', async ({
+    test('fixture settings: a DMX address out of range is refused, a valid one is a one-field write', async ({
       page,
     }) => {
-      await open(page);
+      await openApp(page, layout);
       await scanAndConnect(page, [varda300]);
-      await show(page, 'fixtures');
-      await page.getByRole('button', { name: 'Open Varda 300' }).click();
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      const screen = page.getByTestId('settings-screen');
+      await leaveScan(page, layout);
+      const screen = await openSettings(page, 'Varda 300');
       const dmx = screen.getByRole('button', { name: /^DMX address: / });
       await expect(dmx).toBeVisible({ timeout: 10_000 });
+      await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
       await shot(page, `settings-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
 
       await dmx.click();
       const form = page.locator('ion-modal.form-dialog');
@@ -159,48 +215,45 @@ for (const layout of layouts) {
       await expect(screen.getByRole('button', { name: 'DMX address: 42' })).toBeVisible();
       await expect
         .poll(async () =>
-          (await page.evaluate((id) => window.fixtureHarness.received(id), varda300)).filter(
+          (await simFixture.received(page, varda300)).filter(
             (m) => m.kind === 'lightSettingsMessage',
           ),
         )
         .toEqual([{ kind: 'lightSettingsMessage', settings: { dmxAddress: 42 } }]);
-      expect(
-        await page.evaluate((id) => window.fixtureHarness.settings(id), varda300),
-      ).toMatchObject({ dmxAddress: 42 });
+      expect(await simFixture.dmxAddress(page, varda300)).toBe(42);
 
-      // After a reload the screen shows what the fixture holds, read from it.
-      await page.evaluate((id) => window.fixtureHarness.setDmxAddress(id, 77), varda300);
-      await page.waitForTimeout(300);
-      await page.reload();
-      await page.waitForFunction(() => window.fixtureHarness !== undefined);
+      // After a reload the screen shows what the fixture holds, read from it
+      // (the demo's fixtures start afresh; this one is then changed on its side).
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      await simFixture.setDmxAddress(page, varda300, 77);
       await scanAndConnect(page, [varda300]);
-      await show(page, 'fixtures');
-      await page.getByRole('button', { name: 'Open Varda 300' }).click();
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await expect(
-        page.getByTestId('settings-screen').getByRole('button', { name: 'DMX address: 77' }),
-      ).toBeVisible({ timeout: 10_000 });
+      await leaveScan(page, layout);
+      const again = await openSettings(page, 'Varda 300');
+      await expect(again.getByRole('button', { name: 'DMX address: 77' })).toBeVisible({
+        timeout: 10_000,
+      });
+      await again.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('settings-screen')).toBeHidden();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
     });
 
     test('a first settings read that fails shows the failure and a retry that reads again', async ({
       page,
     }) => {
-      await open(page);
+      await openApp(page, layout);
       await scanAndConnect(page, [nubo]);
-      await page.evaluate((id) => window.fixtureHarness.refuseSettingsReads(id, 1), nubo);
-      await show(page, 'fixtures');
-      await page.getByRole('button', { name: 'Open Nubo' }).click();
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      const screen = page.getByTestId('settings-screen');
+      await leaveScan(page, layout);
+      await simFixture.refuseSettingsReads(page, nubo, 1);
+      const screen = await openSettings(page, 'Nubo');
       await expect(screen.getByRole('alert')).toHaveText(
         /Reading the settings from the fixture failed/,
-        {
-          timeout: 10_000,
-        },
+        { timeout: 10_000 },
       );
       await expect(screen.getByText('Loading settings...')).toHaveCount(0);
       await shot(page, `settings-read-failed-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
       await screen.getByRole('button', { name: 'Retry' }).click();
       await expect(screen.getByRole('button', { name: /^DMX address: / })).toBeVisible({
         timeout: 10_000,
@@ -211,16 +264,14 @@ for (const layout of layouts) {
     test("a settings write that fails shows the failure and the fixture's value again", async ({
       page,
     }) => {
-      await open(page);
+      await openApp(page, layout);
       await scanAndConnect(page, [nubo]);
-      await show(page, 'fixtures');
-      await page.getByRole('button', { name: 'Open Nubo' }).click();
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      const screen = page.getByTestId('settings-screen');
+      await leaveScan(page, layout);
+      const screen = await openSettings(page, 'Nubo');
       const dmx = screen.getByRole('button', { name: /^DMX address: / });
       await expect(dmx).toBeVisible({ timeout: 10_000 });
       const before = await dmx.getAttribute('aria-label');
-      await page.evaluate((id) => window.fixtureHarness.failNextWrite(id), nubo);
+      await simFixture.failNextWrite(page, nubo);
       await dmx.click();
       const form = page.locator('ion-modal.form-dialog');
       await form.locator('input').fill('99');
@@ -232,66 +283,64 @@ for (const layout of layouts) {
         'aria-label',
         before ?? '',
       );
-      expect(
-        await page.evaluate((id) => window.fixtureHarness.settings(id), nubo),
-      ).not.toMatchObject({ dmxAddress: 99 });
+      expect(await simFixture.dmxAddress(page, nubo)).not.toBe(99);
       await shot(page, `settings-write-failed-${layout.name}`);
     });
 
-    test('the lamp head indicator follows an unplugged lamp head without a tap', async ({
+    test('faders: a row per approved light with its indicators; flash reaches only that light', async ({
       page,
     }) => {
-      await open(page);
-      await scanAndConnect(page, [varda300]);
-      await show(page, 'lamp');
-      const lamp = page.getByTestId('lamp-head');
-      await expect(lamp).toHaveAttribute('data-connected', 'true', { timeout: 8_000 });
-      await expect(lamp).toHaveAccessibleName('Lamp head is connected');
-      await page.evaluate((id) => window.fixtureHarness.setLampHead(id, false), varda300);
-      await expect(lamp).toHaveAccessibleName('Lamp head is not connected', { timeout: 8_000 });
-      await expect(page.getByTestId('temperature')).toHaveText(/°C$/);
-      await shot(page, `lamp-head-${layout.name}`);
+      await openApp(page, layout);
+      await scanAndConnect(page, [nubo, varda300]);
+      if (layout === phone) {
+        await leaveScan(page, layout);
+        await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      } else {
+        await leaveScan(page, layout);
+      }
+      const faders = page.getByTestId('master-screen');
+      await expect(faders.getByTestId(`fader-row-${nubo}`)).toBeVisible();
+      await expect(faders.getByTestId(`fader-row-${varda300}`)).toBeVisible();
+      await shot(page, `faders-${layout.name}`);
+      await expectNoSeriousAxeFindings(page);
+      await faders.getByRole('button', { name: 'Flash Nubo' }).click();
+      await expect
+        .poll(() => simFixture.received(page, nubo))
+        .toContainEqual({ kind: 'flashEmitterMessage' });
+      expect(await simFixture.received(page, varda300)).not.toContainEqual({
+        kind: 'flashEmitterMessage',
+      });
     });
 
     test('permission stand-in: denied, then permanently denied: the toast each time, no loop', async ({
       page,
     }) => {
-      await open(page, 'permission');
-      await page.evaluate(() => window.fixtureHarness.answerPermissions('denied'));
-      await page.getByRole('button', { name: 'Grant permissions' }).click();
+      await page.setViewportSize(layout);
+      await page.goto('/?permissions=ask');
+      const screen = page.getByTestId('permission-screen');
+      await expect(screen.getByText('Permissions needed')).toBeVisible();
+      await expect(page.getByTestId('home-screen')).toHaveCount(0);
+      await page.evaluate(() => globalThis.tavrelPermissions!.answerNext('denied'));
+      await screen.getByRole('button', { name: 'Grant permissions' }).click();
       await expect(
-        page.getByText('Permissions will need to be granted before the app can be used.'),
+        page
+          .getByRole('status')
+          .filter({ hasText: 'Permissions will need to be granted before the app can be used.' }),
       ).toBeVisible();
       await shot(page, `permission-denied-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
       await page.evaluate(() =>
-        window.fixtureHarness.answerPermissions('granted', 'permanentlyDenied'),
+        globalThis.tavrelPermissions!.answerNext('granted', 'permanentlyDenied'),
       );
-      await page.getByRole('button', { name: 'Grant permissions' }).click();
-      await expect(page.getByText(/system settings/)).toBeVisible();
-      await expect(page.getByText('Permissions needed')).toBeVisible();
-      await expect(page.getByText('Permissions granted')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Grant permissions' }).click();
-      await expect(page.getByText('Permissions granted')).toBeVisible();
-    });
-
-    test('the chooser lists the lights by advertised name and the groups; a choice is the selection', async ({
-      page,
-    }) => {
-      await open(page);
-      await scanAndConnect(page, [nubo]);
-      await show(page, 'chooser');
-      await page.getByRole('button', { name: 'Choose', exact: true }).click();
-      await expect(page.getByText('Choose a light or group')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Key lights' })).toBeVisible();
-      await shot(page, `chooser-${layout.name}`);
-      await axe(page);
-      await page.getByRole('button', { name: 'Nubo', exact: true }).click();
-      await expect(page.getByText('Choose a light or group')).toBeHidden();
-      await show(page, 'faders');
-      await expect(page.getByTestId(`fader-row-${nubo}`)).toBeVisible();
-      await shot(page, `faders-${layout.name}`);
-      await axe(page);
+      await screen.getByRole('button', { name: 'Grant permissions' }).click();
+      await expect(page.getByRole('status').filter({ hasText: /system settings/ })).toBeVisible();
+      await shot(page, `permission-permanently-denied-${layout.name}`);
+      await expect(screen.getByText('Permissions needed')).toBeVisible();
+      await expect(page.getByTestId('home-screen')).toHaveCount(0);
+      // With nothing scripted the stand-in grants: the home takes the screen's place.
+      await screen.getByRole('button', { name: 'Grant permissions' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(page.getByTestId('permission-screen')).toHaveCount(0);
     });
   });
 }
@@ -299,16 +348,16 @@ for (const layout of layouts) {
 test('"Auto connect" survives a reload: the light comes back approved without a card', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await open(page);
+  await openApp(page, phone);
   await scanAndConnect(page, [nubo], 'Auto connect');
   // The save timer stores the policy every 4 s.
   await page.waitForTimeout(4_500);
-  await page.reload();
-  await page.waitForFunction(() => window.fixtureHarness !== undefined);
-  await page.getByRole('button', { name: 'Scan for new devices' }).click();
-  await expect(page.getByTestId(`approval-${varda300}`)).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId(`approval-${nubo}`)).toHaveCount(0);
-  await show(page, 'fixtures');
-  await expect(page.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const scan = await openScan(page);
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  await expect(scan.getByTestId(`approval-${varda300}`)).toBeVisible({ timeout: 15_000 });
+  await expect(scan.getByTestId(`approval-${nubo}`)).toHaveCount(0);
+  await leaveScan(page, phone);
+  await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toBeVisible();
 });

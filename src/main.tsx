@@ -7,13 +7,14 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { errorText } from './utilities/error_text';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/theme.css';
+import { errorText } from './utilities/error_text';
+import { firstPageShown } from './widgets/layout/first_page_shown';
 
 // Bind the UI toolkit first. Texts from fixtures (names) are only ever text:
 // the toolkit's HTML templates stay off.
@@ -22,6 +23,8 @@ setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
+// Watched from the start, so that the first page's entry is not missed.
+const shown = firstPageShown();
 
 startOnThisPlatform().then(
   (services) => {
@@ -30,7 +33,7 @@ startOnThisPlatform().then(
         <App services={services} />
       </StrictMode>,
     );
-    void startAppUpdatePrompt(services);
+    void shown.then(() => startAppUpdatePrompt(services));
   },
   (error: unknown) => {
     container.textContent = `The app could not start: ${errorText(error, 'named')}`;

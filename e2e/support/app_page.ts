@@ -34,14 +34,13 @@ export async function expectNoSeriousAxeFindings(page: Page) {
 export async function approveFirstFixture(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Scan for fixtures' }).click();
-  const scan = page.getByTestId('scan-devices-screen');
-  await scan.getByTestId('scan-button').click();
-  const waiting = scan.getByTestId('list-Waiting for approval');
-  await expect(waiting.getByRole('button', { name: 'Approve' })).toHaveCount(8, {
-    timeout: 15_000,
-  });
-  const name = (await waiting.locator('ion-item h2').first().textContent()) ?? '';
-  await waiting.getByRole('button', { name: 'Approve' }).first().click();
-  await expect(scan.getByTestId('list-Approved').locator('ion-item')).toHaveCount(1);
+  const scan = page.getByTestId('scan-screen');
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  const card = scan.locator('[data-testid^="approval-"]').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const name = (await card.locator('.approval-card__name').textContent()) ?? '';
+  const id = (await card.getAttribute('data-testid')) ?? '';
+  await card.getByRole('button', { name: 'Connect' }).click();
+  await expect(scan.getByTestId(id)).toHaveCount(0);
   return name;
 }

@@ -3,9 +3,8 @@ import { writeMcubootImage } from '../../src/platform/ble/sim/mcuboot_image_writ
 import type { FirmwareHttpServer } from '../../src/platform/http/node/firmware_http_server.testkit';
 
 /**
- * The releases the browser tests' firmware repository serves on branch
- * "stable": the Nubo controller image 1.1.0, made by our image writer. Every
- * other branch serves an empty release list.
+ * The releases the browser tests' firmware repository serves: the Nubo
+ * controller image 1.1.0, made by our image writer.
  */
 export const repositoryPath = '/2.0/repositories/morvanelabs/tavrel-firmware-repository/src';
 
@@ -26,11 +25,12 @@ export function firmwarePort(appPort: number): number {
   return appPort + 1;
 }
 
+/** The same releases on every branch, so that the admin's branch switch finds a list too. */
 export function publishReleases(server: FirmwareHttpServer): void {
   const { product, path, version, changelog } = nuboRelease;
-  server.serve(`${repositoryPath}/stable/latest_releases.json`, {
+  const branch = `^${repositoryPath}/[^/]+`;
+  server.serveMatching(new RegExp(`${branch}/latest_releases\\.json$`), {
     body: JSON.stringify({ [product]: { path, version, changelog } }),
   });
-  server.serve(`${repositoryPath}/stable/${path}/app_update.bin`, { body: nuboImage });
-  server.serveMatching(/\/latest_releases\.json$/, { body: '{}' });
+  server.serveMatching(new RegExp(`${branch}/${path}/app_update\\.bin$`), { body: nuboImage });
 }

@@ -1,10 +1,12 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
+import { ControlServicesProvider } from '../widgets/controls/control_services';
+import { firstPageShown } from '../widgets/layout/first_page_shown';
 import { RootNavigationBridge } from '../widgets/layout/root_navigation';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
@@ -25,36 +27,58 @@ export function App(props: { services: AppServices }) {
     <BlocProvider registry={props.services.registry}>
       <DeviceStackProvider start={props.services.startDeviceStack}>
         <LightStateProvider lightState={props.services.lightState}>
-          <WakeLockProvider wakeLock={props.services.wakeLock}>
-            <IonApp>
-              <IonReactRouter future={routerFuture}>
-                <RootNavigationBridge />
-                <IonRouterOutlet>
-                  <Route path="/" element={<HomeScreen />} />
-                  {Object.entries(routeTable).map(([path, Screen]) => (
-                    <Route
-                      key={path}
-                      path={path}
-                      element={
-                        <Suspense fallback={null}>
-                          <DeviceStackGate>
-                            <Screen />
-                          </DeviceStackGate>
-                        </Suspense>
-                      }
-                    />
-                  ))}
-                  {/* A path outside the route table goes home. */}
-                  <Route path="*" element={<Navigate to="/" replace />} />
-                </IonRouterOutlet>
-              </IonReactRouter>
-              <Suspense fallback={null}>
-                <DialogHost />
-              </Suspense>
-            </IonApp>
-          </WakeLockProvider>
+          <ControlServicesProvider services={{ preferences: props.services.preferences }}>
+            <WakeLockProvider wakeLock={props.services.wakeLock}>
+              <IonApp>
+                <IonReactRouter future={routerFuture}>
+                  <RootNavigationBridge />
+                  <IonRouterOutlet>
+                    <Route path="/" element={<HomeScreen />} />
+                    {Object.entries(routeTable).map(([path, Screen]) => (
+                      <Route
+                        key={path}
+                        path={path}
+                        element={
+                          <Suspense fallback={null}>
+                            <DeviceStackGate>
+                              <Screen />
+                            </DeviceStackGate>
+                          </Suspense>
+                        }
+                      />
+                    ))}
+                    {/* A path outside the route table goes home. */}
+                    <Route path="*" element={<Navigate to="/" replace />} />
+                  </IonRouterOutlet>
+                </IonReactRouter>
+                <LaterDialogHost />
+              </IonApp>
+            </WakeLockProvider>
+          </ControlServicesProvider>
         </LightStateProvider>
       </DeviceStackProvider>
     </BlocProvider>
+  );
+}
+
+/**
+ * The dialog host, loaded once the first page is on screen. Dialogs
+ * presented before then wait in their queue and show when it mounts.
+ */
+function LaterDialogHost() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void firstPageShown().then(() => mounted && setDue(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return (
+    due && (
+      <Suspense fallback={null}>
+        <DialogHost />
+      </Suspense>
+    )
   );
 }

@@ -6,7 +6,10 @@ import type { BleCentral } from '../platform/ble/ble_central';
 import type { CameraDescription } from '../platform/camera/camera_list';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 import type { WakeLock } from '../platform/wake_lock/wake_lock';
-import { EmptyFirmwareRepository, type DfuAssetSource } from '../repositories/firmware_repository';
+import {
+  EmptyFirmwareRepository,
+  type DfuAssetSource,
+} from '../repositories/empty_firmware_repository';
 import { createHolderRegistry } from './app_holders';
 import { readAppSettings } from './app_settings';
 import type { FirmwareBranchInit } from './cubit/app_cubit';

@@ -1,10 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
-import { CapacitorHttpClient } from '../platform/http/capacitor/capacitor_http_client';
-import { FetchHttpClient } from '../platform/http/fetch/fetch_http_client';
-import { EmptyFirmwareRepository, FirmwareRepository } from '../repositories/firmware_repository';
-import { parseMcuImage } from '../repositories/mcu_image_parser';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import type { PermissionsPlatform } from '../platform/permissions/permissions';
 import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
@@ -16,6 +14,7 @@ import {
   currentBleEnvironment,
 } from './ble_central_choice';
 import { firmwareSettingsFrom } from './firmware_settings';
+import { LazyFirmwareRepository } from './lazy_firmware_repository';
 import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
@@ -40,6 +39,22 @@ const rootUi: RootUi = {
 /** The simulated central of the browser demo, reachable for the browser tests. */
 declare global {
   var tavrelSimulatedCentral: SimulatedBleCentral | undefined;
+  /** The demo's scriptable permissions, when the page was opened with `?permissions=ask`. */
+  var tavrelPermissions: MemoryPermissions | undefined;
+}
+
+/**
+ * In a browser nothing needs granting, unless the page asks for the
+ * permission stand-in (`?permissions=ask`): an Android phone of SDK level 33
+ * that has granted nothing yet, whose answers the browser tests script.
+ */
+async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPlatform> {
+  if (native || new URLSearchParams(location.search).get('permissions') !== 'ask') {
+    return createPermissionsPlatform();
+  }
+  const standIn = new MemoryPermissions({ androidSdkLevel: 33, granted: [] });
+  globalThis.tavrelPermissions = standIn;
+  return standIn;
 }
 
 /** Start-up in a browser or on a phone: the platform's own stores, central and adapters. */
@@ -60,20 +75,31 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     cameras: new MediaDevicesCameraList(navigator.mediaDevices),
     central,
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
-    permissions: await createPermissionsPlatform(),
+    permissions: await permissionsOfThisPlatform(native),
     ui: rootUi,
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
-    createFirmwareRepository: (cacheKey, preferences) => {
-      const settings = firmwareSettingsFrom(import.meta.env);
-      if (!settings.apiAddress) return new EmptyFirmwareRepository();
-      return new FirmwareRepository(cacheKey, preferences, firmwareStartBranch, {
-        http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
-        settings,
-        parseImage: parseMcuImage,
-      });
-    },
+    createFirmwareRepository: (cacheKey, preferences) =>
+      new LazyFirmwareRepository(async () => {
+        const [{ EmptyFirmwareRepository, FirmwareRepository }, { parseMcuImage }] =
+          await Promise.all([
+            import('../repositories/firmware_repository'),
+            import('../repositories/mcu_image_parser'),
+          ]);
+        const settings = firmwareSettingsFrom(import.meta.env);
+        if (!settings.apiAddress) return new EmptyFirmwareRepository();
+        const http = native
+          ? new (
+              await import('../platform/http/capacitor/capacitor_http_client')
+            ).CapacitorHttpClient()
+          : new (await import('../platform/http/fetch/fetch_http_client')).FetchHttpClient();
+        return new FirmwareRepository(cacheKey, preferences, firmwareStartBranch, {
+          http,
+          settings,
+          parseImage: parseMcuImage,
+        });
+      }),
   });
 }
 

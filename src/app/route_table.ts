@@ -16,16 +16,16 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     (m) => m.AdminSettingsPage,
   ),
   [appRoutes.master]: screen(
-    () => import('../screens/master_screen'),
-    (m) => m.MasterScreen,
+    () => import('../screens/faders/master_screen'),
+    (m) => m.MasterRoute,
   ),
   [appRoutes.library]: screen(
     () => import('../screens/library_screen'),
     (m) => m.LibraryScreen,
   ),
   [appRoutes.scan]: screen(
-    () => import('../screens/scan_devices_screen'),
-    (m) => m.ScanDevicesScreen,
+    () => import('../screens/scan/scan_devices_screen'),
+    (m) => m.ScanDevicesRoute,
   ),
   [appRoutes.modes]: screen(
     () => import('../screens/modes_screen'),
@@ -36,8 +36,8 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     (m) => m.GroupAddScreen,
   ),
   [appRoutes.settings]: screen(
-    () => import('../screens/light_settings_screen'),
-    (m) => m.LightSettingsScreen,
+    () => import('../screens/settings/light_settings_screen'),
+    (m) => m.LightSettingsRoute,
   ),
   [appRoutes.dfu]: screen(
     () => import('../screens/dfu_screen/dfu_screen'),

@@ -7,7 +7,7 @@ import {
   type OrientationLock,
 } from '../platform/orientation/orientation_lock';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
-import { EmptyFirmwareRepository } from '../repositories/firmware_repository';
+import { EmptyFirmwareRepository } from '../repositories/empty_firmware_repository';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { isLayoutDrawer, type ScreenSize } from '../utilities/layout_mode';

@@ -1,5 +1,4 @@
 import { setPersistedStateStorage, type PersistedStateStorage } from '../bloc/persisted';
-import { openBoxStore } from '../persistence/box_store';
 import { MemoryStateStore } from '../persistence/memory_state_store';
 import { openPreferencesStore, type PreferencesStore } from '../persistence/preferences_store';
 import type { FileSystem } from '../platform/files/file_system';
@@ -86,6 +85,8 @@ export async function openPersistedStateOn(
 ): Promise<OpenedPersistedState> {
   let opened: OpenedPersistedState;
   try {
+    // The box file's code is not needed for the first frame: it loads beside it.
+    const { openBoxStore } = await import('../persistence/box_store');
     const box = await openBoxStore(backends.fileSystem, backends.boxDirectory);
     opened = { persistedState: box, close: () => box.close() };
   } catch (error) {

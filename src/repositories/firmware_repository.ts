@@ -43,27 +43,13 @@ const imageFile = '/app_update.bin';
 /** JSON is UTF-8 unless the server says otherwise. */
 const releaseListCharset = 'utf-8';
 
-/** What the update check and the update need of the repository. */
-export type DfuAssetSource = Pick<FirmwareRepository, 'tryGetDfuAsset'>;
-
-/** A repository whose cache holds nothing: no light is ever offered an update. */
-export class EmptyFirmwareRepository implements DfuAssetSource {
-  /** The branch whose (empty) release list was loaded last. */
-  branch = 'stable';
-
-  /** Loading a branch's release list always succeeds: there is nothing to load. */
-  init(branch: string): Promise<boolean> {
-    this.branch = branch;
-    return Promise.resolve(true);
-  }
-
-  tryGetDfuAsset(_advertisedName: string): DfuAsset | undefined {
-    return undefined;
-  }
-}
-
-/** A source that holds nothing: no light is ever offered an update. */
-export const noDfuAssets: DfuAssetSource = new EmptyFirmwareRepository();
+// The empty stand-in and the source type live apart, so that start-up can
+// name them without loading the repository itself.
+export {
+  EmptyFirmwareRepository,
+  noDfuAssets,
+  type DfuAssetSource,
+} from './empty_firmware_repository';
 
 /**
  * The firmware images the app can install: the release list of one branch

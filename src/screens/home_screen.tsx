@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
 import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
@@ -14,8 +15,12 @@ import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { Logo } from '../widgets/logo';
 import { useHomeFabActions } from '../widgets/use_home_fab_actions';
 import { askForAdminCode } from './home/admin_code_prompt';
-import { RequestPermissionsScreen } from './request_permissions_screen';
 import './home/home_screen.css';
+
+// Shown only while a permission is missing: not part of the home's first load.
+const RequestPermissionsScreen = lazy(async () => ({
+  default: (await import('./permissions/request_permissions_screen')).RequestPermissionsScreen,
+}));
 
 /**
  * The home: the permission screen while Bluetooth may not be used, else the
@@ -25,6 +30,7 @@ export function HomeScreen() {
   const permission = useBloc(BluetoothPermissionCubit);
   const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
   const layout = useLayoutMode();
+  const navigate = useNavigate();
   // The root wiring is set up at the home's first build, once for the run.
   useStartDeviceStack();
   useEffect(() => {
@@ -40,7 +46,20 @@ export function HomeScreen() {
   // Until the first check is done the page stays empty: showing the
   // permission screen to someone who has granted everything would only flash it.
   if (granted === undefined) return <IonPage data-testid="home-checking" />;
-  if (!granted) return <RequestPermissionsScreen />;
+  if (!granted) {
+    return (
+      <Suspense fallback={<IonPage data-testid="home-checking" />}>
+        <RequestPermissionsScreen
+          permissions={permission.permissions}
+          onGranted={() => {
+            // A new home in place of this one, which checks again.
+            void navigate('/', { replace: true });
+            void permission.recheck();
+          }}
+        />
+      </Suspense>
+    );
+  }
   return layout === LayoutMode.fullScreen ? <PhoneHome /> : <TabletHome />;
 }
 

@@ -6,6 +6,7 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -17,6 +18,7 @@ import {
   ToggleSectionEvent,
 } from '../blocs/app_navigation/app_navigation_event';
 import { AppMenuItem, AppMenuSection } from '../blocs/app_navigation/app_navigation_state';
+import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from './app_expandable_fab';
 import { DeviceStackGate } from './device_stack_gate';
 import { useNavigationContext } from './layout/use_navigation_context';
@@ -25,9 +27,27 @@ import { useHomeFabActions } from './use_home_fab_actions';
 import './app_menu.css';
 
 // The panels' lists need the device holders; they load with them.
-const FixtureMenuList = lazy(async () => ({
-  default: (await import('./fixture/fixture_menu_list')).FixtureMenuList,
-}));
+const FixtureMenuList = lazy(async () => {
+  const { FixtureMenuList: List } = await import('./fixtures/fixture_menu_list');
+  return {
+    default: function MenuFixtureList() {
+      const navigation = useBloc(AppNavigationBloc);
+      const context = useNavigationContext();
+      const router = useIonRouter();
+      return (
+        <List
+          highlightSelected={context.layoutMode === LayoutMode.drawer}
+          navigation={{
+            openModes: () =>
+              navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, false)),
+            // The settings page lies over the home in both layouts.
+            openSettings: () => router.push(appRoutes.settings, 'forward', 'push'),
+          }}
+        />
+      );
+    },
+  };
+});
 const GroupMenuList = lazy(async () => ({
   default: (await import('./group/group_menu_list')).GroupMenuList,
 }));
@@ -149,7 +169,8 @@ function MenuPanel(props: {
         aria-label={props.title}
         hidden={!props.open}
       >
-        {props.children}
+        {/* The lists need the device holders: drawn only once opened. */}
+        {props.open && props.children}
       </div>
     </section>
   );

@@ -1,4 +1,5 @@
 import { createContext, use, useContext, useEffect, type ReactNode } from 'react';
+import { firstPageShown } from './layout/first_page_shown';
 
 /** Starts the device link's and light model's holders (once; later calls give the same promise). */
 type StartDeviceStack = () => Promise<unknown>;
@@ -17,11 +18,15 @@ function useStart(): StartDeviceStack {
   return start;
 }
 
-/** Starts the device holders and the root wiring after the first build of the calling view. */
+/**
+ * Starts the device holders and the root wiring once the calling view has
+ * been built and the first page is on screen (a view that needs them sooner
+ * starts them through its `DeviceStackGate`).
+ */
 export function useStartDeviceStack(): void {
   const start = useStart();
   useEffect(() => {
-    void start();
+    void firstPageShown().then(start);
   }, [start]);
 }
 

@@ -19,7 +19,7 @@ export class BluetoothPermissionCubit extends Cubit<BluetoothPermissionState> {
   private running: Promise<void> | undefined;
   private checked = false;
 
-  constructor(private readonly permissions: PermissionsPlatform) {
+  constructor(readonly permissions: PermissionsPlatform) {
     super({ granted: undefined });
   }
 

@@ -309,12 +309,15 @@ describe('current-mode sync', () => {
     expect(a.modeParameters.getCCTModeParameters().cct).toBe(before);
   });
 
-  it('fails at once, without loading or a command, for a light that cannot report its mode', async () => {
+  it('fails at once, without a command, for a light that cannot report its mode, and says so at every press', async () => {
     const { btle, states, add } = setup();
     const varda = light('A', { name: 'Varda 300' });
     varda.capabilities = new Capabilities({ ...Capabilities.defaults, supportsModeSync: false });
     await add(new DevicesSyncLightSettings(varda, gels));
-    expect(statuses(states)).toEqual(['failure']);
+    expect(statuses(states)).toEqual(['loading', 'failure']);
+    // A second press ends in the same status: it is still a new outcome.
+    await add(new DevicesSyncLightSettings(varda, gels));
+    expect(statuses(states)).toEqual(['loading', 'failure', 'loading', 'failure']);
     expect(btle.commands).toEqual([]);
   });
 

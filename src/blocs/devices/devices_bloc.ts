@@ -199,6 +199,9 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
       return;
     }
     if (!light.capabilities.supportsModeSync) {
+      // Through loading, so that a second press, failing the same way, is a
+      // new outcome for whoever shows it.
+      status(DeviceSyncStatus.loading);
       status(DeviceSyncStatus.failure);
       return;
     }

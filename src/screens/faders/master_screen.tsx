@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
@@ -6,6 +6,9 @@ import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import type { LightDevice } from '../../models/light_device';
 import { LightSelection } from '../../models/light_selection';
 import { flashLights } from '../../utilities/flash_lights';
+import { LayoutMode } from '../../utilities/layout_mode';
+import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { ScreenHeader } from '../../widgets/screen_header';
 import {
   CurrentColorIndicator,
   FixtureName,
@@ -13,6 +16,7 @@ import {
   PowerStatusIndicator,
 } from '../../widgets/fixtures/indicators';
 import { masterMute } from './master_mute';
+import './master_screen.css';
 
 /** A row's own selection: this light only. It is never handed to the devices holder. */
 export function createLightSelection(light: LightDevice): LightSelection {
@@ -37,23 +41,11 @@ export function MasterScreen(props: { phoneLayout: boolean; controls: FaderContr
     masterMute.apply(devices.state.approvedDevices, switchedOn);
 
   return (
-    <IonPage data-testid="faders-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Faders</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <IonPage data-testid="master-screen">
+      <ScreenHeader title="Faders" />
       <IonContent>
-        <div style={{ padding: '15px 0' }}>
-          <div
-            style={{
-              borderTop: '0.5px solid #fff',
-              borderBottom: '0.5px solid #fff',
-              padding: '30px 0',
-            }}
-          >
-            {props.controls.masterFader(onMasterToggle)}
-          </div>
+        <div className="faders">
+          <div className="faders__master">{props.controls.masterFader(onMasterToggle)}</div>
           {approved.map((light) => {
             const indicators = (
               <div
@@ -115,5 +107,24 @@ export function MasterScreen(props: { phoneLayout: boolean; controls: FaderContr
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The master fader and the intensity slider have not landed yet: until they
+ * do, the rows show their name, indicators and flash button only.
+ */
+const pendingFaderControls: FaderControls = {
+  masterFader: () => null,
+  intensitySlider: () => null,
+};
+
+/** The faders screen as its route and the tablet's pane show it. */
+export function MasterRoute() {
+  return (
+    <MasterScreen
+      phoneLayout={useLayoutMode() === LayoutMode.fullScreen}
+      controls={pendingFaderControls}
+    />
   );
 }

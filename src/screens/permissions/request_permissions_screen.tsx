@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { PermissionsPlatform } from '../../platform/permissions/permissions';
 import { debugPrint } from '../../utilities/debug_print';
@@ -15,6 +6,12 @@ import {
   permissionRefusalText,
   requestBluetoothPermissions,
 } from '../../utilities/request_bluetooth_permissions';
+import { ToastMessageVariant } from '../../widgets/toast_message';
+import { useToastOverlay } from '../../widgets/toast_overlay';
+import { AppBarTitle } from '../../widgets/typography/app_bar_title';
+import './request_permissions_screen.css';
+
+const refusalToastMs = 5000;
 
 /**
  * Stands in for the home until the Bluetooth permissions are granted. A
@@ -25,7 +22,7 @@ export function RequestPermissionsScreen(props: {
   permissions: PermissionsPlatform;
   onGranted: () => void;
 }) {
-  const [toast, setToast] = useState<string | undefined>(undefined);
+  const toast = useToastOverlay();
   const [asking, setAsking] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -47,28 +44,24 @@ export function RequestPermissionsScreen(props: {
     }
     setAsking(false);
     if (outcome.granted) props.onGranted();
-    else setToast(permissionRefusalText(outcome));
+    else {
+      toast.show(permissionRefusalText(outcome) ?? '', ToastMessageVariant.error, {
+        durationMs: refusalToastMs,
+      });
+    }
   };
 
   return (
     <IonPage data-testid="permission-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Permissions needed</IonTitle>
+          <IonTitle>
+            <AppBarTitle title="Permissions needed" />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            height: '100%',
-            gap: 16,
-            textAlign: 'center',
-          }}
-        >
+        <div className="permission-screen__body">
           <p>
             Our app requires permission to use your location services so that bluetooth can function
             properly.
@@ -77,15 +70,7 @@ export function RequestPermissionsScreen(props: {
             Grant permissions
           </IonButton>
         </div>
-        <IonToast
-          isOpen={toast !== undefined}
-          message={toast}
-          icon={alertCircle}
-          duration={5000}
-          position="bottom"
-          color="danger"
-          onDidDismiss={() => setToast(undefined)}
-        />
+        {toast.overlay}
       </IonContent>
     </IonPage>
   );

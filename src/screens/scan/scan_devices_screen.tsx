@@ -2,19 +2,17 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonItem,
-  IonList,
   IonPage,
-  IonPopover,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
+import { AppNavigationBloc } from '../../blocs/app_navigation/app_navigation_bloc';
+import { BackToScreenEvent } from '../../blocs/app_navigation/app_navigation_event';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import {
   BtleAddedDemoLight,
@@ -28,7 +26,12 @@ import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DevicesApproveDevice } from '../../blocs/devices/devices_event';
 import { LightConnectionPolicy } from '../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../models/light_device';
+import { LayoutMode } from '../../utilities/layout_mode';
+import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { useNavigationContext } from '../../widgets/layout/use_navigation_context';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { ScanSession } from './scan_session';
+import './scan_devices_screen.css';
 
 const policyItems = ['Manually connect each time ', 'Auto connect'] as const;
 
@@ -44,7 +47,7 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
     <div
       role="radiogroup"
       aria-label={`Connection policy of ${props.light.name}`}
-      style={{ display: 'flex', width: 300, maxWidth: '100%', height: 40, gap: 4 }}
+      className="policy-selector"
     >
       {policyItems.map((item, index) => (
         <button
@@ -53,14 +56,7 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
           role="radio"
           aria-checked={selected === index}
           onClick={() => choose(index)}
-          style={{
-            flex: 1,
-            borderRadius: 20,
-            border: '1px solid #BDBDBD',
-            background: selected === index ? '#BDBDBD' : '#181818',
-            color: selected === index ? '#000' : '#fff',
-            fontSize: 13,
-          }}
+          className="policy-selector__item"
         >
           {item.trim()}
         </button>
@@ -69,23 +65,51 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
   );
 }
 
+/**
+ * The app bar's "more" menu. A menu of our own: the toolkit's popover would
+ * load with the home.
+ */
+function MoreMenu(props: { onClose: () => void; onAddDemoLight: () => void }) {
+  return (
+    <>
+      <button
+        type="button"
+        className="scan-more__backdrop"
+        aria-label="Close menu"
+        onClick={props.onClose}
+      />
+      <div role="menu" className="scan-more">
+        <button
+          type="button"
+          role="menuitem"
+          className="scan-more__item"
+          autoFocus
+          onClick={() => {
+            props.onClose();
+            props.onAddDemoLight();
+          }}
+        >
+          Add demo light
+        </button>
+      </div>
+    </>
+  );
+}
+
 function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
   const { light } = props;
   return (
-    <div
-      data-testid={`approval-${light.deviceId}`}
-      style={{ borderTop: '0.5px solid #fff', borderBottom: '0.5px solid #fff', padding: '10px 0' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 18 }}>{light.name}</div>
-          <div style={{ color: '#ccc', fontSize: 14 }}>sn: {light.serialNumber ?? 'N/A'}</div>
+    <div data-testid={`approval-${light.deviceId}`} className="approval-card">
+      <div className="approval-card__row">
+        <div className="approval-card__text">
+          <div className="approval-card__name">{light.name}</div>
+          <div className="approval-card__serial">sn: {light.serialNumber ?? 'N/A'}</div>
         </div>
-        <IonButton onClick={props.onConnect} style={{ fontSize: 18 }}>
+        <IonButton onClick={props.onConnect} className="approval-card__connect">
           Connect
         </IonButton>
       </div>
-      <div style={{ marginTop: 8 }}>
+      <div className="approval-card__policy">
         <ConnectionPolicySelector light={light} />
       </div>
     </div>
@@ -98,6 +122,25 @@ function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
  * the scan.
  */
 export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () => void }) {
+  // The router keeps a popped page mounted, hidden, until the next
+  // navigation, and may show that same page again: each visit then gets a
+  // screen state of its own.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((n) => n + 1);
+  });
+  return (
+    <IonPage data-testid="scan-screen">
+      <ScanVisit key={visit} {...props} onLeft={() => (left.current = true)} />
+    </IonPage>
+  );
+}
+
+/** One visit of the scan screen, from its opening to its leaving. */
+function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft: () => void }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
   const status = useBlocState(BtleBloc, (s) => s.status);
@@ -121,8 +164,15 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
     (change) => session.subscribe(change),
     () => session.hasScanned,
   );
+  // The tablet's pane unmounts the screen when another item is chosen; a
+  // popped page is left when the router says so.
   useEffect(() => () => session.leave(), [session]);
+  useIonViewWillLeave(() => {
+    session.leave();
+    props.onLeft();
+  }, [session, props.onLeft]);
 
+  const [moreOpen, setMoreOpen] = useState(false);
   const scanning = status === BtleStatus.scanning;
   const approvedHere = approved.some((light) => !approvedAtOpen.has(light.deviceId));
 
@@ -133,14 +183,12 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
     ));
   } else if (scanFailure !== undefined) {
     body = (
-      <p role="alert" style={{ color: '#EB445A', textAlign: 'center' }}>
+      <p role="alert" className="scan-screen__failure">
         The scan could not start: {scanFailure}
       </p>
     );
   } else if (!hasScanned) {
-    body = (
-      <p style={{ textAlign: 'center' }}>Tap the button below to scan for connected devices</p>
-    );
+    body = <p className="scan-screen__hint">Tap the button below to scan for connected devices</p>;
   } else if (props.phoneLayout && approvedHere) {
     body = (
       <IonButton fill="outline" onClick={props.onOpenHome}>
@@ -150,63 +198,44 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
   }
 
   return (
-    <IonPage data-testid="scan-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Add fixture</IonTitle>
+    <>
+      <ScreenHeader
+        title="Add fixture"
+        actions={
           <IonButtons slot="end">
-            <IonButton id="scan-more" aria-label="More">
+            <IonButton
+              aria-label="More"
+              aria-haspopup="menu"
+              aria-expanded={moreOpen}
+              onClick={() => setMoreOpen(!moreOpen)}
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonPopover trigger="scan-more" dismissOnSelect>
-            <IonList>
-              <IonItem
-                button
-                detail={false}
-                onClick={() => btle.add(new BtleAddedDemoLight(demoLightName))}
-              >
-                Add demo light
-              </IonItem>
-            </IonList>
-          </IonPopover>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
+      {moreOpen && (
+        <MoreMenu
+          onClose={() => setMoreOpen(false)}
+          onAddDemoLight={() => btle.add(new BtleAddedDemoLight(demoLightName))}
+        />
+      )}
       <IonContent>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            height: '100%',
-            padding: 15,
-            boxSizing: 'border-box',
-          }}
-        >
+        <div className="scan-screen__body">
           <div
-            style={{
-              flex: 8,
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: waiting.length > 0 ? 'flex-start' : 'center',
-              alignItems: waiting.length > 0 ? 'stretch' : 'center',
-            }}
+            className={`scan-screen__list ${waiting.length > 0 ? 'scan-screen__list--cards' : ''}`}
           >
             {body}
           </div>
-          <div
-            style={{
-              flex: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div className="scan-screen__actions">
             {scanning ? (
               <>
                 <IonSpinner aria-label="Scanning" />
-                <IonButton fill="outline" style={{ marginTop: 20 }} onClick={() => session.stop()}>
+                <IonButton
+                  fill="outline"
+                  className="scan-screen__cancel"
+                  onClick={() => session.stop()}
+                >
                   Cancel
                 </IonButton>
               </>
@@ -216,6 +245,18 @@ export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () 
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The scan screen as its route and the tablet's pane show it. */
+export function ScanDevicesRoute() {
+  const navigation = useBloc(AppNavigationBloc);
+  const context = useNavigationContext();
+  return (
+    <ScanDevicesScreen
+      phoneLayout={useLayoutMode() === LayoutMode.fullScreen}
+      onOpenHome={() => navigation.add(new BackToScreenEvent('/', context))}
+    />
   );
 }

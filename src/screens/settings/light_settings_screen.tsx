@@ -1,14 +1,11 @@
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -26,6 +23,7 @@ import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
 import { debugPrint } from '../../utilities/debug_print';
 import { useLightState } from '../../widgets/light_state_context';
+import { ScreenHeader } from '../../widgets/screen_header';
 import {
   GroupsIndicator,
   PowerStatusIndicator,
@@ -46,14 +44,14 @@ import {
   SettingRow as SharedSettingRow,
   staticIPAddressValidator,
 } from '../../widgets/form';
+import './light_settings_screen.css';
+import { useOpenFirmwareScreen } from '../dfu_screen/use_open_firmware_screen';
 
 /** The address forms' own checks, applied again before anything is written. */
 const ipValidity = {
   static: (text: string) => staticIPAddressValidator(text) === undefined,
   regular: (text: string) => regularIPAddressValidator(text) === undefined,
 };
-
-const accent = '#F9C83E';
 
 /** The controller version as shown: major.minor.revision, then "+build" when there is one. */
 export function firmwareText(light: LightDevice): string {
@@ -66,13 +64,19 @@ export function firmwareText(light: LightDevice): string {
 function ActionRow(props: {
   title: string;
   value?: string;
-  color?: string;
+  accent?: boolean;
   onTap: () => void;
   disabled?: boolean;
 }) {
   return (
     <IonItem button detail={false} onClick={props.onTap} disabled={props.disabled}>
-      <IonLabel style={{ fontWeight: 700, color: props.color }}>{props.title}</IonLabel>
+      <IonLabel>
+        <span
+          className={`light-settings__action ${props.accent ? 'light-settings__action--accent' : ''}`}
+        >
+          {props.title}
+        </span>
+      </IonLabel>
       {props.value !== undefined && (
         <>
           <span slot="end">{props.value}</span>
@@ -156,11 +160,9 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   if (!light) {
     return (
       <IonPage data-testid="settings-screen">
-        <IonHeader>
-          <IonToolbar />
-        </IonHeader>
+        <ScreenHeader title="" backOnTablet />
         <IonContent className="ion-padding">
-          <p style={{ textAlign: 'center' }}>The light has disconnected.</p>
+          <p className="light-settings__centred">The light has disconnected.</p>
         </IonContent>
       </IonPage>
     );
@@ -192,20 +194,20 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   if (selection.selectionType === LightSelectionType.groupSelection) settingsBody = null;
   else if (record === undefined && failed) {
     settingsBody = (
-      <div role="alert" style={{ textAlign: 'center', padding: 20 }}>
-        <p style={{ color: '#EB445A' }}>Reading the settings from the fixture failed.</p>
+      <div role="alert" className="light-settings__status">
+        <p className="light-settings__failure">Reading the settings from the fixture failed.</p>
         <IonButton onClick={reread}>Retry</IonButton>
       </div>
     );
   } else if (record === undefined && status !== LightSettingsStatus.success) {
     settingsBody = (
-      <div style={{ textAlign: 'center', padding: 20 }}>
+      <div className="light-settings__status">
         <p>Loading settings...</p>
         <IonSpinner aria-label="Loading settings" />
       </div>
     );
   } else if (record === undefined)
-    settingsBody = <p style={{ textAlign: 'center' }}>No settings found</p>;
+    settingsBody = <p className="light-settings__centred">No settings found</p>;
   else {
     settingsBody = settingRows(record, light, ipValidity).map((row) => (
       <SettingRowView key={row.key} row={row} onChange={change} />
@@ -214,27 +216,21 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
 
   return (
     <IonPage data-testid="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{light.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={light.name} backOnTablet />
       <IonContent>
-        <div style={{ padding: '10px 15px' }}>
-          <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+        <div className="light-settings__identity">
+          <div className="light-settings__indicators">
             <PowerStatusIndicator device={light} />
             <TemperatureIndicator device={light} />
             <GroupsIndicator />
           </div>
-          <div style={{ marginTop: 10, fontSize: 14 }}>Model</div>
-          <div
-            style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 22, fontWeight: 700 }}
-          >
+          <div className="light-settings__model-label">Model</div>
+          <div className="light-settings__model">
             {showRefresh &&
               (loading ? (
                 <IonSpinner
                   name="crescent"
-                  style={{ width: 20, height: 20 }}
+                  className="light-settings__reading"
                   aria-label="Reading settings"
                 />
               ) : (
@@ -246,7 +242,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
           </div>
           <div>Serial: {light.serialNumber ?? 'N/A'}</div>
           {failed && record !== undefined && (
-            <p role="alert" style={{ color: '#EB445A' }}>
+            <p role="alert" className="light-settings__failure">
               The fixture did not take the last request; the values shown are the fixture's.
             </p>
           )}
@@ -262,7 +258,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
           />
           <ActionRow
             title="Reset connection policy"
-            color={accent}
+            accent
             onTap={() => {
               light.modeParameters.getMasterParameters().connectionPolicy =
                 LightConnectionPolicy.standard;
@@ -281,15 +277,20 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
                 )
               }
             >
-              <IonLabel style={{ color: accent, whiteSpace: 'pre-line' }}>
-                {crmx.join('\n')}
+              <IonLabel>
+                <span className="light-settings__crmx">{crmx.join('\n')}</span>
               </IonLabel>
             </IonItem>
           )}
-          <div style={{ height: 20 }} />
+          <div className="light-settings__gap" />
           {settingsBody}
         </div>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The settings screen as its route shows it (the firmware screen is not there yet: the row shows the versions). */
+export function LightSettingsRoute() {
+  return <LightSettingsScreen onOpenFirmware={useOpenFirmwareScreen()} />;
 }

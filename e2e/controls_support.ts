@@ -1,0 +1,97 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { HarnessPage, ReceivedMessage } from './pages/controls_harness';
+
+export const viewports = [
+  { name: 'phone', width: 390, height: 844, tablet: false },
+  { name: 'tablet', width: 1180, height: 820, tablet: true },
+] as const;
+
+export type Viewport = (typeof viewports)[number];
+
+/** Opens the harness with the given fixtures approved and the first selected. */
+export async function openHarness(page: Page, viewport: Viewport, deviceIds: string[]) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: viewport.width, height: viewport.height });
+  await page.goto('/e2e/pages/controls.html');
+  await page.evaluate(() => window.controlsReady);
+  await page.evaluate((ids) => window.controls.approve(ids), deviceIds);
+  await page.evaluate((id) => window.controls.selectSingle(id), deviceIds[0]!);
+  return errors;
+}
+
+export async function mount(page: Page, name: HarnessPage | 'none', viewport: Viewport) {
+  await page.evaluate(([p, tablet]) => window.controls.mount(p, tablet), [
+    name,
+    viewport.tablet,
+  ] as const);
+}
+
+export function mark(page: Page): Promise<number> {
+  return page.evaluate(() => window.controls.mark());
+}
+
+export function messages(page: Page, since: number, deviceId?: string): Promise<ReceivedMessage[]> {
+  return page.evaluate(([s, id]) => window.controls.messages(s, id), [since, deviceId] as const);
+}
+
+/** A drag along a slider's track from one position (0..1) to another, in steps. */
+export async function dragTrack(
+  page: Page,
+  track: Locator,
+  from: number,
+  to: number,
+  { steps = 40, stepMs = 25 } = {},
+) {
+  const box = (await track.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const xAt = (p: number) => box.x + p * box.width;
+  await page.mouse.move(xAt(from), y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(xAt(from + ((to - from) * i) / steps), y);
+    await page.waitForTimeout(stepMs);
+  }
+  await page.mouse.up();
+}
+
+/**
+ * The fixture's clock reads whole milliseconds when each write lands, after
+ * the connection manager's queue: a few milliseconds of jitter against the
+ * control's monotonic stamp.
+ */
+const writeTimeJitterMs = 5;
+
+/** Sends in time order are at least 50 ms apart, except the forced last one. */
+export function expectThrottled(received: ReceivedMessage[]) {
+  const times = received.map((m) => m.time);
+  for (let i = 1; i < times.length - 1; i++) {
+    expect(times[i]! - times[i - 1]!, `gap before message ${i}`).toBeGreaterThanOrEqual(
+      50 - writeTimeJitterMs,
+    );
+  }
+}
+
+export async function expectAccessible(page: Page) {
+  // The root wiring's connection snack bars come and go while they fade in; they are not the controls'.
+  const results = await new AxeBuilder({ page }).exclude('ion-toast').analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+export async function screenshot(page: Page, name: string, viewport: Viewport) {
+  await page.screenshot({ path: `test-results/screens/${name}-${viewport.name}.png` });
+}
+
+/** Types into the open number dialog titled `title` and confirms it with "OK". */
+export async function typeInNumberDialog(page: Page, title: string, text: string) {
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('textbox', { name: title }).fill(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, mount, openHarness, screenshot, viewports } from './controls_support';
+
+const light = 'sim-nubo-1';
+
+for (const viewport of viewports) {
+  test(`the sync of a fixture changed behind the app shows its mode, page and values (${viewport.name})`, async ({
+    page,
+  }) => {
+    const errors = await openHarness(page, viewport, [light]);
+    await mount(page, 'modes', viewport);
+    await expect(page.getByTestId('mode-page-CCT')).toBeVisible();
+    await screenshot(page, 'modes-screen', viewport);
+    await expectAccessible(page);
+
+    await page.evaluate(
+      (id) =>
+        window.controls.setOutput(id, {
+          rgb: { red: 10, green: 200, blue: 30 },
+          intensityConfig: { intensity: 33 },
+        }),
+      light,
+    );
+    await page.evaluate((id) => window.controls.sync(id), light);
+    await expect.poll(() => page.evaluate(() => window.controls.modesEvents)).toEqual(['synced']);
+    // Later states still carry the success: no second reaction.
+    await page.evaluate((id) => window.controls.selectSingle(id), light);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.controls.modesEvents)).toEqual(['synced']);
+
+    // The host opens the screen anew on the records the sync wrote.
+    await mount(page, 'none', viewport);
+    await mount(page, 'modes', viewport);
+    await expect(page.getByTestId('mode-page-Rgb')).toBeVisible();
+    await expect(page.getByRole('slider', { name: 'Red' })).toHaveAttribute(
+      'aria-valuetext',
+      '10.0',
+    );
+    await expect(page.getByRole('slider', { name: 'Green' })).toHaveAttribute(
+      'aria-valuetext',
+      '200.0',
+    );
+    await expect(page.getByRole('slider', { name: 'Intensity' })).toHaveAttribute(
+      'aria-valuetext',
+      '33.0%',
+    );
+    if (viewport.tablet) {
+      await expect(page.getByRole('tab', { name: 'RGB' })).toHaveAttribute('aria-selected', 'true');
+    } else {
+      await expect(page.getByRole('button', { name: 'Mode RGB' })).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+}
+
+test('the phone mode sheet holds its whole grid at 390x844 and switches the page', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  await openHarness(page, viewport, [light]);
+  await mount(page, 'modes', viewport);
+  await page.getByRole('button', { name: 'Mode CCT' }).click();
+  const sheet = page.locator('ion-modal.modes-sheet');
+  await expect(sheet.getByRole('listitem')).toHaveCount(7);
+  await page.waitForTimeout(600);
+  for (const title of ['CCT', 'HSI', 'RGB', 'XY', 'Gel', 'Effects', 'Camera']) {
+    const cell = sheet.getByRole('listitem', { name: title });
+    await expect(cell).toBeInViewport({ ratio: 1 });
+  }
+  await screenshot(page, 'modes-sheet', viewport);
+  await sheet.getByRole('listitem', { name: 'HSI' }).click();
+  await expect(page.getByTestId('mode-page-HSI')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mode HSI' })).toBeVisible();
+});
+
+test('a light that cannot sync says so at every press', async ({ page }) => {
+  const viewport = viewports[1];
+  await openHarness(page, viewport, [light]);
+  await mount(page, 'modes', viewport);
+  await page.evaluate((id) => {
+    window.controls.failSyncs(id);
+  }, light);
+  for (let press = 0; press < 2; press++) {
+    await page.evaluate((id) => window.controls.sync(id), light);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+  }
+});

@@ -1,0 +1,293 @@
+import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Profiler } from 'react';
+// The profiling renderer, so that the page's render count works in the built harness.
+import { createRoot } from 'react-dom/profiling';
+import { startOnThisPlatform } from '../../src/app/browser_start';
+import { BlocProvider, useBlocState } from '../../src/bloc/react';
+import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
+import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/btle_event';
+import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
+import {
+  DevicesApproveDevice,
+  DevicesSelectedGroup,
+  DevicesSelectedSingle,
+  DevicesSyncLightSettings,
+} from '../../src/blocs/devices/devices_event';
+import { Capabilities } from '../../src/models/capabilities';
+import { GroupCellModel } from '../../src/models/group_cell_model';
+import { LightIdentifierModel } from '../../src/models/light_identifier_model';
+import { applyOutputWrite } from '../../src/platform/ble/sim/fixture_output';
+import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
+import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
+import {
+  ColorType,
+  create,
+  decodeMessage,
+  DriverMessageSchema,
+  MultiColorMessageSchema,
+  type MultiColorMessage,
+} from '../../src/proto';
+import { MvMultiColorPicker } from '../../src/widgets/controls/mv_multicolor_picker/mv_multicolor_picker';
+import { GelMode } from '../../src/widgets/modes/gel_mode/gel_mode';
+import { XyMode } from '../../src/widgets/modes/xy_mode/xy_mode';
+import { ControlServicesProvider } from '../../src/widgets/controls/control_services';
+import { DialogHost } from '../../src/widgets/form';
+import { LightStateProvider } from '../../src/widgets/light_state_context';
+import { MvDurationPicker } from '../../src/widgets/controls/mv_duration_picker';
+import { IntensitySliderWidget } from '../../src/widgets/controls/mv_sliders/intensity_slider_widget';
+import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/master_intensity_slider';
+import { CCTMode } from '../../src/widgets/modes/cct_mode';
+import { HSIMode } from '../../src/widgets/modes/hsi_mode';
+import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
+import { ModesScreenBody } from '../../src/widgets/modes/modes_screen_body';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+
+/**
+ * Test page for the browser tests of the controls: the app's services on the
+ * simulated central, a page of controls for the current selection, and the
+ * virtual fixtures' received messages, decoded, through `window.controls`.
+ */
+export type HarnessPage =
+  | 'cct'
+  | 'hsi'
+  | 'rgb'
+  | 'intensity'
+  | 'master'
+  | 'duration'
+  | 'modes'
+  | 'xy'
+  | 'gel'
+  | 'multicolor';
+
+export interface ReceivedMessage {
+  readonly deviceId: string;
+  readonly time: number;
+  readonly message: JsonValue;
+}
+
+export interface ControlsHarness {
+  approve(deviceIds: string[]): Promise<void>;
+  selectSingle(deviceId: string): void;
+  selectGroup(deviceIds: string[]): void;
+  mount(page: HarnessPage | 'none', tablet: boolean): void;
+  /** How many writes the fixtures have received so far. */
+  mark(): number;
+  /** The decoded output messages received since the mark (requests left out). */
+  messages(since: number, deviceId?: string): ReceivedMessage[];
+  /** Changes a fixture's output behind the app's back, as its own panel would. */
+  setOutput(deviceId: string, message: JsonValue): void;
+  masterRecord(deviceId: string): JsonValue;
+  lastEmittedColor(deviceId: string): string;
+  durationReports: number[];
+  /** The multicolour picker's message (protobuf JSON) at each change it reported. */
+  multiColorReports: JsonValue[];
+  /** The stored JSON of the light's gel record. */
+  gelRecord(deviceId: string): unknown;
+  /** What the modes screen asked its host for ("home", "synced"), in order. */
+  modesEvents: string[];
+  /** The options menu's "Sync light settings". */
+  sync(deviceId: string): void;
+  /** Makes the light one that cannot report its mode. */
+  failSyncs(deviceId: string): void;
+  /** React commits of the mounted page since the last reset (a drag should re-render only its control). */
+  renders: { count: number };
+}
+
+declare global {
+  interface Window {
+    controls: ControlsHarness;
+    controlsReady: Promise<void>;
+  }
+}
+
+/** The intensity slider of whatever is selected now. */
+function SelectionIntensity() {
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  return <IntensitySliderWidget lightSelection={selection} />;
+}
+
+/** The multicolour picker over the harness's own message, for the current selection. */
+function MultiColorHost(props: { message: MultiColorMessage; reports: JsonValue[] }) {
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  return (
+    <MvMultiColorPicker
+      lightSelection={selection}
+      multiColorMessage={props.message}
+      onChanged={() => props.reports.push(toJson(MultiColorMessageSchema, props.message))}
+    />
+  );
+}
+
+setupIonicReact({ mode: 'md' });
+document.documentElement.classList.add('ion-palette-dark');
+
+window.controlsReady = (async () => {
+  const services = await startOnThisPlatform();
+  const { central, gelRepository } = await services.startDeviceStack();
+  if (!(central instanceof SimulatedBleCentral))
+    throw new Error('The harness needs the simulated central');
+  const btle = services.registry.get(BtleBloc);
+  const devices = services.registry.get(DevicesBloc);
+  const root = createRoot(document.getElementById('root')!);
+  const durationReports: number[] = [];
+  const multiColorReports: JsonValue[] = [];
+  // The colour an effect record would own; one for the run.
+  const multiColor = create(MultiColorMessageSchema, { selectedColorType: ColorType.CCT });
+  const renders = { count: 0 };
+  const modesEvents: string[] = [];
+
+  const light = (deviceId: string) => {
+    const found = devices.state.approvedDevices.find((d) => d.deviceId === deviceId);
+    if (!found) throw new Error(`${deviceId} is not approved`);
+    return found;
+  };
+  const until = async (check: () => boolean, what: string) => {
+    const started = performance.now();
+    while (!check()) {
+      if (performance.now() - started > 15_000) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  const pageFor = (page: HarnessPage, tablet: boolean) => {
+    switch (page) {
+      case 'cct':
+        return <CCTMode tablet={tablet} />;
+      case 'hsi':
+        return <HSIMode tablet={tablet} />;
+      case 'rgb':
+        return <RgbGradientSlidersWidget tablet={tablet} />;
+      case 'intensity':
+        return <SelectionIntensity />;
+      case 'master':
+        return <MasterIntensitySlider />;
+      case 'modes':
+        return (
+          <ModesScreenBody
+            tablet={tablet}
+            onReturnHome={() => modesEvents.push('home')}
+            onSyncSucceeded={() => modesEvents.push('synced')}
+          />
+        );
+      case 'xy':
+        return <XyMode tablet={tablet} />;
+      case 'gel':
+        return <GelMode tablet={tablet} />;
+      case 'multicolor':
+        return <MultiColorHost message={multiColor} reports={multiColorReports} />;
+      case 'duration':
+        return (
+          <MvDurationPicker
+            title="Duration"
+            initialDurationMs={90_061_000}
+            maxDurationMs={432_000_000}
+            onChanged={(ms) => durationReports.push(ms)}
+          />
+        );
+    }
+  };
+
+  window.controls = {
+    durationReports,
+    multiColorReports,
+    gelRecord: (deviceId) => light(deviceId).modeParameters.getGelModeParameters().toJson(),
+    renders,
+    modesEvents,
+    failSyncs(deviceId) {
+      const target = light(deviceId);
+      target.capabilities = new Capabilities({ ...target.capabilities, supportsModeSync: false });
+    },
+    sync(deviceId) {
+      devices.add(new DevicesSyncLightSettings(light(deviceId), gelRepository));
+    },
+    async approve(deviceIds) {
+      btle.add(new BtleStartedScanning());
+      await until(
+        () =>
+          deviceIds.every((id) => devices.state.waitingForApproval.some((d) => d.deviceId === id)),
+        'the fixtures to connect',
+      );
+      btle.add(new BtleStoppedScanning());
+      for (const id of deviceIds) {
+        const waiting = devices.state.waitingForApproval.find((d) => d.deviceId === id)!;
+        devices.add(new DevicesApproveDevice(waiting));
+      }
+      await until(
+        () => deviceIds.every((id) => devices.state.approvedDevices.some((d) => d.deviceId === id)),
+        'the approval',
+      );
+      // The light's capabilities come with its first refresh.
+      await until(
+        () => deviceIds.every((id) => light(id).firmwareVersion !== undefined),
+        'the versions',
+      );
+    },
+    selectSingle(deviceId) {
+      devices.add(new DevicesSelectedSingle(light(deviceId)));
+    },
+    selectGroup(deviceIds) {
+      const group = new GroupCellModel({
+        guidString: 'harness-group',
+        groupName: 'Harness group',
+        lightIdentifiers: deviceIds.map((id) => new LightIdentifierModel(light(id).name, id)),
+      });
+      devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));
+    },
+    mount(page, tablet) {
+      root.render(
+        page === 'none' ? null : (
+          <BlocProvider registry={services.registry}>
+            <ControlServicesProvider services={{ preferences: services.preferences }}>
+              <LightStateProvider lightState={services.lightState}>
+                <IonApp>
+                  <div
+                    style={{ height: '100vh', padding: 20, boxSizing: 'border-box' }}
+                    data-testid="harness"
+                  >
+                    <Profiler id="page" onRender={() => (renders.count += 1)}>
+                      {pageFor(page, tablet)}
+                    </Profiler>
+                  </div>
+                  <DialogHost />
+                </IonApp>
+              </LightStateProvider>
+            </ControlServicesProvider>
+          </BlocProvider>
+        ),
+      );
+    },
+    mark: () => central.writeLog.length,
+    messages(since, deviceId) {
+      const received: ReceivedMessage[] = [];
+      for (const entry of central.writeLog.slice(since)) {
+        if (deviceId !== undefined && entry.deviceId !== deviceId) continue;
+        const decoded = decodeMessage(DriverMessageSchema, entry.bytes);
+        if (!decoded.ok || decoded.message.messageType.case === 'request') continue;
+        received.push({
+          deviceId: entry.deviceId,
+          time: entry.time,
+          message: toJson(DriverMessageSchema, decoded.message),
+        });
+      }
+      return received;
+    },
+    setOutput(deviceId, message) {
+      const protocol = protocolOf(central.fixture(deviceId));
+      applyOutputWrite(
+        protocol.state.output,
+        fromJson(DriverMessageSchema, message),
+        protocol.profile.effects,
+      );
+    },
+    masterRecord: (deviceId) =>
+      light(deviceId).modeParameters.getMasterParameters().toJson() as JsonValue,
+    lastEmittedColor: (deviceId) =>
+      light(deviceId).modeParameters.getMasterParameters().lastEmittedColor.value.toString(16),
+  };
+})();

@@ -1,0 +1,157 @@
+import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppServices } from '../../src/app/app_services';
+import { startUp } from '../../src/app/start_up';
+import { backendsFor } from '../../src/app/stores';
+import { BlocProvider, useBlocState } from '../../src/bloc/react';
+import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
+import { GroupCellModel } from '../../src/models/group_cell_model';
+import { LightIdentifierModel } from '../../src/models/light_identifier_model';
+import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
+import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
+import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
+import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
+import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
+import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
+import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
+import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
+import {
+  LampHeadIndicator,
+  PowerStatusIndicator,
+  TemperatureIndicator,
+} from '../../src/widgets/fixtures/indicators';
+import { LightOrGroupChooser } from '../../src/widgets/fixtures/light_selection_overlay';
+import { LightStateProvider } from '../../src/widgets/light_state_context';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme/theme.css';
+
+/**
+ * Test page of the fixture widgets that no screen of the app shows yet
+ * (e2e/fixture_widgets.spec.ts): the lamp-head and temperature indicators of
+ * the modes screen's bottom bar, and the light or group chooser. The scan
+ * screen approves the lights they show. `window.fixtureHarness` lets the
+ * test drive the fixtures and read the selection.
+ */
+export interface FixtureHarness {
+  setLampHead(id: string, connected: boolean): void;
+  /** The device ids of the application's current selection. */
+  selectedIds(): string[];
+}
+
+declare global {
+  interface Window {
+    fixtureHarness: FixtureHarness;
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+
+const fixtures = createDemoFixtures(1);
+const central = new SimulatedBleCentral(fixtures, { scanIntervalMs: 300 });
+
+type Screen = 'scan' | 'chooser' | 'lamp';
+const screens: Screen[] = ['scan', 'chooser', 'lamp'];
+
+function LampStrip() {
+  const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: 20 }}>
+      {approved.map((light) => (
+        <div key={light.deviceId} style={{ display: 'flex', gap: 20, alignItems: 'center' }}>
+          <span>{light.name}</span>
+          <LampHeadIndicator device={light} />
+          <TemperatureIndicator device={light} />
+          <PowerStatusIndicator device={light} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Harness(props: { services: AppServices }) {
+  const [screen, setScreen] = useState<Screen>('scan');
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const phoneLayout = Math.min(innerWidth, innerHeight) < 550;
+  const groups = () => [
+    new GroupCellModel({
+      guidString: '8a1d2f6e-0000-4000-8000-000000000001',
+      groupName: 'Key lights',
+      lightIdentifiers: [new LightIdentifierModel('Nubo', 'sim-nubo-1')],
+    }),
+  ];
+  let body;
+  switch (screen) {
+    case 'scan':
+      body = <ScanDevicesScreen phoneLayout={phoneLayout} onOpenHome={() => setScreen('lamp')} />;
+      break;
+    case 'lamp':
+      body = <LampStrip />;
+      break;
+    case 'chooser':
+      body = (
+        <div style={{ padding: 20 }}>
+          <IonButton onClick={() => setChooserOpen(true)}>Choose</IonButton>
+          <LightOrGroupChooser
+            open={chooserOpen}
+            groups={groups}
+            onClosed={() => setChooserOpen(false)}
+          />
+        </div>
+      );
+      break;
+  }
+  return (
+    <BlocProvider registry={props.services.registry}>
+      <LightStateProvider lightState={props.services.lightState}>
+        <IonApp>
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <nav aria-label="Harness screens" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+              {screens.map((s) => (
+                <button
+                  key={s}
+                  type="button"
+                  aria-pressed={s === screen}
+                  onClick={() => setScreen(s)}
+                  style={{ background: '#333', color: '#fff', border: 0, padding: '4px 8px' }}
+                >
+                  {`Show ${s}`}
+                </button>
+              ))}
+            </nav>
+            <div style={{ flex: 1, position: 'relative' }}>{body}</div>
+          </div>
+        </IonApp>
+      </LightStateProvider>
+    </BlocProvider>
+  );
+}
+
+const services = await startUp({
+  backends: await backendsFor('web'),
+  orientation: new MemoryOrientationLock(),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  cameras: new MemoryCameraList([]),
+  central: () => central,
+  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+  permissions: new MemoryPermissions(),
+  ui: { showSnackBar: () => {} },
+});
+await services.startDeviceStack();
+
+window.fixtureHarness = {
+  setLampHead: (id, connected) => {
+    const fixture = fixtures.find((f) => f.id === id);
+    protocolOf(fixture).state.lampHead.connected = connected;
+  },
+  selectedIds: () =>
+    services.registry
+      .get(DevicesBloc)
+      .state.lightSelection.getSelectedLights()
+      .map((light) => light.deviceId),
+};
+createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);

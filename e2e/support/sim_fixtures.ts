@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { LightSettings } from '../../src/blocs/light_settings/light_settings';
+import type { ProtocolFixture } from '../../src/platform/ble/sim/protocol_fixture';
+import { decodeMessage, DriverMessageSchema, RequestTypes } from '../../src/proto';
+
+/**
+ * The browser demo's virtual fixtures as a test drives them, through the
+ * simulated central the demo exposes (`globalThis.tavrelSimulatedCentral`).
+ * What a fixture received is decoded here, in the test, from the bytes the
+ * central logged. The functions given to `page.evaluate` run in the page and
+ * see only their arguments.
+ */
+export const simFixture = {
+  linked: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      );
+      return fixture!.linked;
+    }, id),
+  setBattery: (page: Page, id: string, percent: number) =>
+    page.evaluate(
+      ([fixtureId, value]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        fixture.protocol.state.power.batteryPercent = value;
+      },
+      [id, percent] as const,
+    ),
+  setDmxAddress: (page: Page, id: string, address: number) =>
+    page.evaluate(
+      ([fixtureId, value]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        fixture.protocol.state.settings.dmxAddress = value;
+      },
+      [id, address] as const,
+    ),
+  dmxAddress: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      ) as ProtocolFixture;
+      return fixture.protocol.state.settings.dmxAddress;
+    }, id),
+  failNextWrite: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      );
+      fixture!.faultWrites({ kind: 'fail' }, { count: 1 });
+    }, id),
+  refuseSettingsReads: (page: Page, id: string, times: number) =>
+    page.evaluate(
+      ([fixtureId, requestType, count]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        fixture.protocol.injectFault(requestType, 'nack', { times: count });
+      },
+      [id, RequestTypes.LIGHT_SETTINGS, times] as const,
+    ),
+  failScans: (page: Page, reason: string | undefined) =>
+    page.evaluate((text) => {
+      globalThis.tavrelSimulatedCentral!.scanFailure = text;
+    }, reason),
+  /** Each decoded message the fixture received: its member name, and a settings message's fields. */
+  async received(page: Page, id: string): Promise<{ kind: string; settings?: object }[]> {
+    const writes = await page.evaluate(
+      (fixtureId) =>
+        globalThis
+          .tavrelSimulatedCentral!.writeLog.filter((w) => w.deviceId === fixtureId)
+          .map((w) => [...w.bytes]),
+      id,
+    );
+    return writes.flatMap((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      if (!decoded.ok) return [];
+      const member = decoded.message.messageType;
+      if (member.case !== 'lightSettingsMessage') return [{ kind: member.case ?? 'none' }];
+      const json = LightSettings.fromProtobuf(member.value).toJson();
+      const settings = Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null));
+      return [{ kind: member.case, settings }];
+    });
+  },
+};

@@ -1,0 +1,2 @@
+// The round colour dot lives with the fixture indicators that use it most.
+export { ColorCircle } from './fixtures/indicators';

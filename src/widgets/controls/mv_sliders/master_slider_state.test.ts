@@ -1,0 +1,65 @@
+import { captureDebugLog } from '../../../utilities/debug_print';
+import { describe, expect, it } from 'vitest';
+import type { PreferencesStore } from '../../../persistence/preferences_store';
+import {
+  MasterSliderState,
+  masterSliderIntensityKey,
+  masterSliderIntensityWhenMutedKey,
+  masterSliderIsMutedKey,
+} from './master_slider_state';
+
+/** A store over a plain map, whose writes can be made to fail. */
+function mapStore(
+  values = new Map<string, string | number | boolean>(),
+  failing = new Set<string>(),
+) {
+  const set = (key: string, value: string | number | boolean) => {
+    if (failing.has(key)) throw new Error('disk full');
+    values.set(key, value);
+  };
+  const store: PreferencesStore = {
+    getString: (key) => values.get(key) as string | undefined,
+    getBool: (key) => values.get(key) as boolean | undefined,
+    getDouble: (key) => values.get(key) as number | undefined,
+    setString: set,
+    setBool: set,
+    setDouble: set,
+    remove: (key) => values.delete(key),
+    flush: () => Promise.resolve(),
+  };
+  return { store, values };
+}
+
+describe('MasterSliderState', () => {
+  it('empty preferences give 100 %, not muted, 0', async () => {
+    expect(MasterSliderState.fromPref(mapStore().store)).toEqual(
+      new MasterSliderState(100, false, 0),
+    );
+  });
+
+  it('saves under its three keys and reads back what it saved', async () => {
+    const { store, values } = mapStore();
+    await new MasterSliderState(50, true, 72.5).saveToPrefs(store);
+    expect(Object.fromEntries(values)).toEqual({
+      [masterSliderIntensityKey]: 50,
+      [masterSliderIsMutedKey]: true,
+      [masterSliderIntensityWhenMutedKey]: 72.5,
+    });
+    expect(MasterSliderState.fromPref(store)).toEqual(new MasterSliderState(50, true, 72.5));
+  });
+
+  it('a failed write is logged and the next value is still written', async () => {
+    const { store, values } = mapStore(new Map(), new Set([masterSliderIntensityKey]));
+    const log = captureDebugLog();
+    await new MasterSliderState(50, true, 7).saveToPrefs(store);
+    log.restore();
+    expect(log.lines).toEqual(['unable to save master intensity']);
+    expect([...values.keys()]).toEqual([masterSliderIsMutedKey, masterSliderIntensityWhenMutedKey]);
+  });
+
+  it('copyWith keeps what is not given', () => {
+    expect(new MasterSliderState(30, true, 5).copyWith({ intensity: 60 })).toEqual(
+      new MasterSliderState(60, true, 5),
+    );
+  });
+});

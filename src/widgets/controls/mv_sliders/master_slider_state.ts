@@ -1,0 +1,70 @@
+import type { PreferencesStore } from '../../../persistence/preferences_store';
+import { debugPrint } from '../../../utilities/debug_print';
+import { errorText } from '../../../utilities/error_text';
+
+export const masterSliderIntensityKey = 'master_slider_intensity_key';
+export const masterSliderIsMutedKey = 'master_slider_isMuted_key';
+export const masterSliderIntensityWhenMutedKey = 'master_slider_intensityWhenMuted_key';
+
+/** The master fader's value, mute switch and the value kept while muted; kept in the preferences. */
+export class MasterSliderState {
+  constructor(
+    readonly intensity: number = 100,
+    readonly isMuted: boolean = false,
+    readonly intensityWhenMuted: number = 0,
+  ) {}
+
+  copyWith(patch: {
+    intensity?: number;
+    isMuted?: boolean;
+    intensityWhenMuted?: number;
+  }): MasterSliderState {
+    return new MasterSliderState(
+      patch.intensity ?? this.intensity,
+      patch.isMuted ?? this.isMuted,
+      patch.intensityWhenMuted ?? this.intensityWhenMuted,
+    );
+  }
+
+  /** The stored values; the defaults for what is absent, and all defaults when reading fails. */
+  static fromPref(preferences: PreferencesStore): MasterSliderState {
+    try {
+      return new MasterSliderState(
+        finiteOr(preferences.getDouble(masterSliderIntensityKey), 100),
+        preferences.getBool(masterSliderIsMutedKey) ?? false,
+        finiteOr(preferences.getDouble(masterSliderIntensityWhenMutedKey), 0),
+      );
+    } catch (error) {
+      debugPrint(errorText(error));
+      return new MasterSliderState();
+    }
+  }
+
+  /** Writes the three values in order; a failed write is logged and the next is still made. */
+  async saveToPrefs(preferences: PreferencesStore): Promise<void> {
+    const writes: [() => void, string][] = [
+      [() => preferences.setDouble(masterSliderIntensityKey, this.intensity), 'intensity'],
+      [() => preferences.setBool(masterSliderIsMutedKey, this.isMuted), 'isMuted'],
+      [
+        () => preferences.setDouble(masterSliderIntensityWhenMutedKey, this.intensityWhenMuted),
+        'intensityWhenMuted',
+      ],
+    ];
+    for (const [write, name] of writes) {
+      try {
+        write();
+      } catch {
+        debugPrint(`unable to save master ${name}`);
+      }
+    }
+    try {
+      await preferences.flush();
+    } catch (error) {
+      debugPrint(errorText(error));
+    }
+  }
+}
+
+function finiteOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) ? value : fallback;
+}

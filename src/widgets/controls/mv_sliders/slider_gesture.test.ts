@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../../utilities/debug_print';
+import { SendThrottle } from '../send_throttle';
+import { SliderGesture } from './slider_gesture';
+import { linearMapping } from './slider_value_mapping';
+
+function gestureAt(times: number[]) {
+  let i = 0;
+  const clock = () => times[Math.min(i++, times.length - 1)]!;
+  const log = { changed: [] as number[], updated: [] as number[], sent: [] as number[] };
+  const gesture = new SliderGesture(
+    linearMapping(0, 100),
+    {
+      onChanged: (v) => log.changed.push(v),
+      onUpdate: (v) => log.updated.push(v),
+      onSend: (v) => log.sent.push(v),
+    },
+    new SendThrottle(clock),
+  );
+  return { gesture, log };
+}
+
+describe('SliderGesture', () => {
+  it('a drag with updates every 30 ms sends the first, third, fifth and the end', () => {
+    const { gesture, log } = gestureAt([1000, 1030, 1060, 1090, 1120, 1135]);
+    for (const position of [0.1, 0.2, 0.3, 0.4, 0.5]) gesture.move(position, false);
+    gesture.end();
+    expect(log.updated.map(Math.round)).toEqual([10, 20, 30, 40, 50, 50]);
+    expect(log.sent.map(Math.round)).toEqual([10, 30, 50, 50]);
+  });
+
+  it('a tap within 50 ms of the last send updates but sends nothing', () => {
+    const { gesture, log } = gestureAt([0, 20]);
+    gesture.move(0.5, false);
+    gesture.move(0.7, false);
+    expect(log.updated).toEqual([50, 70]);
+    expect(log.sent).toEqual([50]);
+  });
+
+  it('going away mid-drag sends the refused value; with nothing unsent it sends nothing', () => {
+    const { gesture, log } = gestureAt([0, 20, 30]);
+    gesture.move(0.4, false);
+    gesture.move(0.6, false);
+    gesture.dispose(true);
+    expect(log.sent).toEqual([40, 60]);
+    gesture.dispose(true);
+    expect(log.sent).toEqual([40, 60]);
+  });
+
+  it('a typed value is sent at once without an update', () => {
+    const { gesture, log } = gestureAt([0, 1]);
+    gesture.move(0.1, false);
+    gesture.typed(73.5);
+    expect(log.updated).toEqual([10]);
+    expect(log.sent).toEqual([10, 73.5]);
+    expect(gesture.position).toBeCloseTo(0.735);
+  });
+
+  it('reports values rounded to the shown decimals, so what is sent is what is shown', () => {
+    const sent: number[] = [];
+    const gesture = new SliderGesture(
+      linearMapping(1700, 20000),
+      { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+      new SendThrottle(),
+      0,
+    );
+    gesture.move(0.2125, true);
+    expect(sent).toEqual([5589]);
+  });
+
+  it('an exception in a callback is logged and the slider stays usable', () => {
+    let fail = true;
+    const sent: number[] = [];
+    const gesture = new SliderGesture(linearMapping(0, 10), {
+      onChanged: () => undefined,
+      onUpdate: () => {
+        if (fail) throw new Error('record gone');
+      },
+      onSend: (v) => sent.push(v),
+    });
+    const log = captureDebugLog();
+    gesture.move(0.5, true);
+    log.restore();
+    expect(log.lines).toEqual(['record gone']);
+    fail = false;
+    gesture.move(1, true);
+    expect(sent).toEqual([10]);
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * Work the first frame does not need (the device link's start, the dialogs,
+ * the update check) waits until the first page is on screen, so that it does
+ * not hold the first page up.
+ *
+ * The router outlet keeps a page invisible until its entry is done and then
+ * fires `ionViewDidEnter` on it (an event that does not bubble, hence the
+ * capture listener on the document). The promise resolves in the task after
+ * the next frame, i.e. once the shown page has been painted; without a page
+ * entering (a start-up error) it resolves after `fallbackMs`.
+ */
+const fallbackMs = 2000;
+
+let shown: Promise<void> | undefined;
+
+export function firstPageShown(): Promise<void> {
+  shown ??= new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(fallback);
+      document.removeEventListener('ionViewDidEnter', onEnter, true);
+      requestAnimationFrame(() => setTimeout(resolve));
+    };
+    const onEnter = () => done();
+    const fallback = setTimeout(done, fallbackMs);
+    document.addEventListener('ionViewDidEnter', onEnter, true);
+  });
+  return shown;
+}

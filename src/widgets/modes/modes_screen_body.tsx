@@ -1,0 +1,253 @@
+import { IonModal, IonSpinner } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
+import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { DeviceSyncStatus } from '../../blocs/devices/devices_state';
+import { modeItems, type ModeItem } from '../../mode_items';
+import { LightSelectionType } from '../../models/light_selection';
+import { accentColor, backgroundColor } from '../controls/control_colors';
+import { IntensitySliderWidget } from '../controls/mv_sliders/intensity_slider_widget';
+import {
+  LampHeadIndicator,
+  PowerStatusIndicator,
+  TemperatureIndicator,
+} from '../fixtures/indicators';
+import { showDefaultSnackBar } from '../snack_bar';
+import { CCTMode } from './cct_mode';
+import { HSIMode } from './hsi_mode';
+import {
+  getModeItemIndex,
+  isEmptySingleSelection,
+  modesScreenReactions,
+} from './modes_screen_reactions';
+import { RgbGradientSlidersWidget } from './rgb_mode';
+import './modes_screen.css';
+
+export const noGroupLightsText = 'No lights in the group are connected';
+const syncSnackBarMs = 2000;
+
+export interface ModesScreenBodyProps {
+  tablet: boolean;
+  /** The phone's screen closes when its single light goes away. */
+  onReturnHome(): void;
+  /** A sync has written the light's records: the screen opens anew on them. */
+  onSyncSucceeded(): void;
+  /** Pages of the modes built elsewhere (XY, Gel, Effects, Camera), by mode name. */
+  pages?: Readonly<Record<string, ReactNode>>;
+  /** The group's "Fixtures" tab. */
+  groupFixturesTab?: ReactNode;
+}
+
+function iconPath(item: ModeItem): string {
+  return `${import.meta.env.BASE_URL}assets/icons/${item.icon}.svg`;
+}
+
+function ModeIcon(props: { item: ModeItem; size: number }) {
+  const mask = `url("${iconPath(props.item)}") center / contain no-repeat`;
+  return (
+    <span
+      aria-hidden="true"
+      className="mode-icon"
+      style={{ width: props.size, height: props.size, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+/**
+ * The output of the current selection: one page per mode, the intensity
+ * slider, the status indicators and the mode choice (a sheet on the phone,
+ * a tab bar on the tablet). It reacts once to each sync outcome.
+ */
+export function ModesScreenBody(props: ModesScreenBodyProps) {
+  const devices = useBloc(DevicesBloc);
+  const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
+  const syncStatus = useBlocState(DevicesBloc, (state) => state.deviceSyncStatus);
+  const [tab, setTab] = useState(() => getModeItemIndex(selection.selectedMode));
+  const [shownSelection, setShownSelection] = useState(selection);
+  const [groupTab, setGroupTab] = useState<'control' | 'fixtures'>('control');
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // Another selection shows its own mode; a changed tab writes that mode into its lights.
+  if (shownSelection !== selection) {
+    setShownSelection(selection);
+    const index = getModeItemIndex(selection.selectedMode);
+    if (index !== tab) {
+      setTab(index);
+      selection.selectedMode = modeItems[index]!.name;
+    }
+  }
+
+  useBlocListener(DevicesBloc, (current, previous) => {
+    for (const reaction of modesScreenReactions(previous, current, !props.tablet)) {
+      if (reaction.kind === 'returnHome') props.onReturnHome();
+      else if (reaction.kind === 'syncSucceeded') props.onSyncSucceeded();
+      else showDefaultSnackBar(reaction.message, syncSnackBarMs);
+    }
+  });
+
+  const chooseTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    devices.state.lightSelection.selectedMode = modeItems[index]!.name;
+  };
+  const switchMode = (name: string) => {
+    // The phone's sheet writes the first light's mode even when it is shown already.
+    devices.state.lightSelection.modeParameters.getMasterParameters().selectedMode = name;
+    setTab(getModeItemIndex(name));
+  };
+
+  if (isEmptySingleSelection(selection))
+    return <div className="modes-empty" data-testid="modes-body" />;
+
+  const currentName = selection.selectedMode;
+  const isGroup = selection.selectionType === LightSelectionType.groupSelection;
+  const item = modeItems[tab]!;
+  const pageOf = (name: string): ReactNode => {
+    switch (name) {
+      case 'CCT':
+        return <CCTMode tablet={props.tablet} />;
+      case 'HSI':
+        return <HSIMode tablet={props.tablet} />;
+      case 'Rgb':
+        return <RgbGradientSlidersWidget tablet={props.tablet} />;
+      default:
+        return props.pages?.[name] ?? null;
+    }
+  };
+  const pages =
+    selection.selectedLights.size === 0 ? (
+      <div className="modes-no-lights">{noGroupLightsText}</div>
+    ) : (
+      <div className="modes-page" data-testid={`mode-page-${item.name}`}>
+        {pageOf(item.name)}
+      </div>
+    );
+  const modeArea = isGroup ? (
+    <div className="modes-area">
+      <div className="modes-group-tabs" role="tablist" aria-label="Group">
+        {(['control', 'fixtures'] as const).map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={groupTab === key}
+            className="modes-group-tab"
+            onClick={() => setGroupTab(key)}
+          >
+            {key === 'control' ? 'Control' : 'Fixtures'}
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 15 }} />
+      {groupTab === 'control' ? pages : props.groupFixturesTab}
+    </div>
+  ) : (
+    <div className="modes-area">{pages}</div>
+  );
+  const firstLight = selection.getSelectedLights()[0];
+  const overlay =
+    syncStatus === DeviceSyncStatus.loading ? (
+      <div className="modes-sync-overlay" data-testid="sync-overlay">
+        <IonSpinner name="circular" aria-label="Syncing" />
+      </div>
+    ) : null;
+
+  if (props.tablet) {
+    return (
+      <div className="modes-screen modes-screen-tablet" data-testid="modes-body">
+        <div className="modes-tablet-intensity">
+          <IntensitySliderWidget lightSelection={selection} width="60%" align="start" />
+        </div>
+        {modeArea}
+        <div className="modes-tab-bar" role="tablist" aria-label="Modes">
+          {modeItems.map((mode, index) => (
+            <button
+              key={mode.name}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              className="modes-tab"
+              style={{ color: index === tab ? accentColor : '#ffffff' }}
+              onClick={() => chooseTab(index)}
+            >
+              <ModeIcon item={mode} size={32} />
+              <span>{mode.title}</span>
+            </button>
+          ))}
+        </div>
+        {overlay}
+      </div>
+    );
+  }
+  return (
+    <div className="modes-screen modes-screen-phone" data-testid="modes-body">
+      {modeArea}
+      <div className="modes-phone-intensity">
+        <IntensitySliderWidget lightSelection={selection} />
+      </div>
+      <div className="modes-bottom-bar">
+        {!isGroup && firstLight && (
+          <>
+            {selection.capabilities.hasSeparateLampHead && (
+              <LampHeadIndicator device={firstLight} />
+            )}
+            <TemperatureIndicator device={firstLight} />
+            <PowerStatusIndicator device={firstLight} />
+          </>
+        )}
+        <button
+          type="button"
+          className="modes-mode-button"
+          aria-label={`Mode ${item.title}`}
+          onClick={() => setSheetOpen(true)}
+        >
+          <ModeIcon item={item} size={30} />
+          <span>{item.title}</span>
+        </button>
+      </div>
+      <IonModal
+        isOpen={sheetOpen}
+        aria-label="Modes"
+        className="modes-sheet"
+        breakpoints={[0, modeSheetBreakpoint()]}
+        initialBreakpoint={modeSheetBreakpoint()}
+        onDidDismiss={() => setSheetOpen(false)}
+        style={{ ['--background' as string]: backgroundColor }}
+      >
+        <div className="modes-sheet-grid" role="list">
+          {modeItems.map((mode) => (
+            <button
+              key={mode.name}
+              type="button"
+              role="listitem"
+              className="modes-sheet-cell"
+              aria-label={mode.title}
+              aria-current={mode.name === currentName}
+              style={{ color: mode.name === currentName ? accentColor : '#ffffff' }}
+              onClick={() => {
+                switchMode(mode.name);
+                setSheetOpen(false);
+              }}
+            >
+              <ModeIcon item={mode} size={32} />
+              <span>{mode.title}</span>
+            </button>
+          ))}
+        </div>
+      </IonModal>
+      {overlay}
+    </div>
+  );
+}
+
+/**
+ * The sheet's height as a fraction of the screen: 0.35, or more when its
+ * two rows of square cells (a quarter of the width each) need more.
+ */
+export function modeSheetBreakpoint(
+  width: number = window.innerWidth,
+  height: number = window.innerHeight,
+): number {
+  const needed = 2 * (width / 4) + 40;
+  return Math.min(1, Math.max(0.35, needed / height));
+}
