@@ -20,9 +20,12 @@ export const nuboImage = writeMcubootImage({ version: nuboRelease.version, body:
 
 export const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** The port of the browser tests' firmware repository: the one after the app's. */
+/**
+ * The port of the browser tests' firmware repository (FIRMWARE_E2E_PORT, or
+ * the app's port plus 20000: other worktrees test on ports next to ours).
+ */
 export function firmwarePort(appPort: number): number {
-  return appPort + 1;
+  return Number(process.env.FIRMWARE_E2E_PORT ?? appPort + 20_000);
 }
 
 /** The same releases on every branch, so that the admin's branch switch finds a list too. */
