@@ -9,7 +9,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -37,6 +36,7 @@ import {
   type ImageOverview,
 } from './dfu_screen_model';
 import './dfu_screen.css';
+import { usePageVisit } from '../../widgets/layout/use_page_visit';
 
 /** An indeterminate progress circle. */
 function Busy(props: { label: string }) {
@@ -229,19 +229,11 @@ function useDfuVisit(resetSent: { current: boolean }): () => void {
 
 /** The screen of "/dfu": what a prepared update installs, its start, its progress and its end. */
 export function DfuScreen() {
-  // The router keeps a popped page mounted, hidden, until the next
-  // navigation, and may show that same page again: each visit then runs
-  // a chain of its own.
-  const [visit, setVisit] = useState(0);
-  const left = useRef(false);
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    setVisit((n) => n + 1);
-  });
+  // Each visit runs a chain of its own.
+  const { visit, onLeft } = usePageVisit();
   return (
     <IonPage data-testid="dfu-screen">
-      <DfuVisit key={visit} onLeft={() => (left.current = true)} />
+      <DfuVisit key={visit} onLeft={onLeft} />
     </IonPage>
   );
 }
