@@ -1,14 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { chromiumArgs, findChromium } from './e2e/chromium_path';
+import { firmwarePort } from './e2e/support/firmware_releases';
 
 // A port of the browser tests' own (E2E_PORT overrides it), so a dev server or preview
 // of the project that is already running never answers in their place.
 const port = Number(process.env.E2E_PORT ?? 4391);
+// The firmware repository the app is built against: on loopback (started by the global
+// set-up), with a token made for this run and handed to the build as its setting.
+process.env.FIRMWARE_E2E_TOKEN ??= randomBytes(96).toString('hex');
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results/e2e-artifacts',
+  globalSetup: './e2e/support/firmware_server_setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -23,7 +29,11 @@ export default defineConfig({
     // --bypass-lock: Vite refuses a second preview (or build) of the same project, and a
     // preview or dev server the developer keeps running must not stop the tests.
     command: `npx vite build --bypass-lock --outDir dist-e2e && npx vite preview --bypass-lock --outDir dist-e2e --port ${port} --strictPort`,
-    env: { E2E_PAGES: '1' },
+    env: {
+      E2E_PAGES: '1',
+      VITE_FIRMWARE_API_ADDRESS: `http://127.0.0.1:${firmwarePort(port)}`,
+      VITE_FIRMWARE_API_TOKEN: process.env.FIRMWARE_E2E_TOKEN,
+    },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

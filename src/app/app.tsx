@@ -7,7 +7,9 @@ import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
+import { RootNavigationBridge } from '../widgets/layout/root_navigation';
 import { LightStateProvider } from '../widgets/light_state_context';
+import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
 import { routeTable } from './route_table';
 
@@ -26,29 +28,32 @@ export function App(props: { services: AppServices }) {
       <DeviceStackProvider start={props.services.startDeviceStack}>
         <LightStateProvider lightState={props.services.lightState}>
           <ControlServicesProvider services={{ preferences: props.services.preferences }}>
-            <IonApp>
-              <IonReactRouter future={routerFuture}>
-                <IonRouterOutlet>
-                  <Route path="/" element={<HomeScreen />} />
-                  {Object.entries(routeTable).map(([path, Screen]) => (
-                    <Route
-                      key={path}
-                      path={path}
-                      element={
-                        <Suspense fallback={null}>
-                          <DeviceStackGate>
-                            <Screen />
-                          </DeviceStackGate>
-                        </Suspense>
-                      }
-                    />
-                  ))}
-                  {/* A path outside the route table goes home. */}
-                  <Route path="*" element={<Navigate to="/" replace />} />
-                </IonRouterOutlet>
-              </IonReactRouter>
-              <LaterDialogHost />
-            </IonApp>
+            <WakeLockProvider wakeLock={props.services.wakeLock}>
+              <IonApp>
+                <IonReactRouter future={routerFuture}>
+                  <RootNavigationBridge />
+                  <IonRouterOutlet>
+                    <Route path="/" element={<HomeScreen />} />
+                    {Object.entries(routeTable).map(([path, Screen]) => (
+                      <Route
+                        key={path}
+                        path={path}
+                        element={
+                          <Suspense fallback={null}>
+                            <DeviceStackGate>
+                              <Screen />
+                            </DeviceStackGate>
+                          </Suspense>
+                        }
+                      />
+                    ))}
+                    {/* A path outside the route table goes home. */}
+                    <Route path="*" element={<Navigate to="/" replace />} />
+                  </IonRouterOutlet>
+                </IonReactRouter>
+                <LaterDialogHost />
+              </IonApp>
+            </WakeLockProvider>
           </ControlServicesProvider>
         </LightStateProvider>
       </DeviceStackProvider>

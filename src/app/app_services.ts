@@ -5,6 +5,7 @@ import type { AssetBundle } from '../platform/assets/asset_bundle';
 import type { BleCentral } from '../platform/ble/ble_central';
 import type { CameraDescription } from '../platform/camera/camera_list';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
+import type { WakeLock } from '../platform/wake_lock/wake_lock';
 import {
   EmptyFirmwareRepository,
   type DfuAssetSource,
@@ -25,6 +26,7 @@ export interface AppServices {
   readonly registry: BlocRegistry;
   readonly lightState: LightState;
   readonly firmwareRepository: AppFirmwareRepository;
+  readonly wakeLock: WakeLock | undefined;
   /** The cameras, once listed (an empty list when that failed). */
   readonly cameras: Promise<readonly CameraDescription[]>;
   /**
@@ -50,6 +52,7 @@ export interface AppPlatform {
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;
+  readonly wakeLock?: WakeLock;
   readonly firmwareRepository?: AppFirmwareRepository;
   readonly cameras?: Promise<readonly CameraDescription[]>;
   /** Whether the window is a tablet's when the navigation holder is made. */
@@ -98,6 +101,7 @@ export function startApp(platform: AppPlatform): AppServices {
     registry,
     lightState,
     firmwareRepository,
+    wakeLock: platform.wakeLock,
     cameras: platform.cameras ?? Promise.resolve([]),
     startDeviceStack,
     async shutdown() {

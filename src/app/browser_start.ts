@@ -18,6 +18,9 @@ import { LazyFirmwareRepository } from './lazy_firmware_repository';
 import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
+import { rootNavigation } from '../widgets/layout/root_navigation';
+import { CapacitorWakeLock } from '../platform/wake_lock/capacitor/capacitor_wake_lock';
+import { WebWakeLock } from '../platform/wake_lock/web/web_wake_lock';
 
 /** Snack bars load with the first one shown, not with the first screen. */
 const rootUi: RootUi = {
@@ -26,6 +29,11 @@ const rootUi: RootUi = {
       showDefaultSnackBar(text, durationMs, { clearSnackBars: false }),
     );
   },
+  askFirmwareUpdate: async (modelName) =>
+    (await import('../widgets/firmware/firmware_update_popup')).presentFirmareUpdatePopup(
+      modelName,
+    ),
+  navigation: rootNavigation,
 };
 
 /** The simulated central of the browser demo, reachable for the browser tests. */
@@ -69,6 +77,7 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
     permissions: await permissionsOfThisPlatform(native),
     ui: rootUi,
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
     createFirmwareRepository: (cacheKey, preferences) =>

@@ -40,7 +40,7 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     (m) => m.LightSettingsRoute,
   ),
   [appRoutes.dfu]: screen(
-    () => import('../screens/dfu_screen'),
+    () => import('../screens/dfu_screen/dfu_screen'),
     (m) => m.DfuScreen,
   ),
   [appRoutes.effectEdit]: screen(

@@ -14,6 +14,7 @@ import { isLayoutDrawer, type ScreenSize } from '../utilities/layout_mode';
 import { startApp, type AppFirmwareRepository, type AppServices } from './app_services';
 import { openPersistedStateOn, type StoreBackends } from './stores';
 import type { RootUi } from './wiring/root_wiring';
+import type { WakeLock } from '../platform/wake_lock/wake_lock';
 
 /** The cache key and starting branch of the firmware repository. */
 export const firmwareCacheKey = 'firmware_versions';
@@ -29,6 +30,8 @@ export interface StartUpPlatform {
   readonly assets: AssetBundle;
   readonly permissions: PermissionsPlatform;
   readonly ui: RootUi;
+  /** The screen wake lock the firmware screen holds (none: the screen may sleep). */
+  readonly wakeLock?: WakeLock;
   readonly buildSettings?: { readonly VITE_ADMIN_ACCESS_CODE?: string };
   /** The firmware repository on the preferences (cache key "firmware_versions"). */
   readonly createFirmwareRepository?: (
@@ -86,6 +89,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     assets: platform.assets,
     permissions: platform.permissions,
     ui: platform.ui,
+    wakeLock: platform.wakeLock,
     firmwareRepository,
     cameras,
     isDrawerLayout: () => isLayoutDrawer(platform.windowSize()),

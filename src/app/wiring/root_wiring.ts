@@ -4,7 +4,19 @@ import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { BtleRefreshLightdata } from '../../blocs/btle/btle_event';
 import { BtleRefreshStatus, BtleStatus } from '../../blocs/btle/btle_state';
 import { notifyLightStateAfterRefresh } from '../../blocs/btle/refresh_notifier';
+import { BleDfuBloc } from '../../blocs/ble_dfu/ble_dfu_bloc';
+import { InitDfu } from '../../blocs/ble_dfu/ble_dfu_event';
+import { AppNavigationBloc, appRoutes } from '../../blocs/app_navigation/app_navigation_bloc';
+import { NavigateToScreenEvent } from '../../blocs/app_navigation/app_navigation_event';
+import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
+import { DfuRequestBloc } from '../../blocs/dfu_request/dfu_request_bloc';
+import { DfuRequestDoNotAskAgain } from '../../blocs/dfu_request/dfu_request_event';
+import {
+  DfuRequestStatus,
+  type DfuRequestPopupInfo,
+} from '../../blocs/dfu_request/dfu_request_state';
+import type { FirmwareUpdateAnswer } from '../../blocs/dfu_request/firmware_update_answer';
 import { DevicesUpdatedFromGroup, DevicesUpdateFromBtle } from '../../blocs/devices/devices_event';
 import { GroupsBloc } from '../../blocs/groups/groups_bloc';
 import { LibraryBloc } from '../../blocs/library/library_bloc';
@@ -23,6 +35,10 @@ export const saveTickMs = 4000;
 export interface RootUi {
   /** A snack bar on the accent colour, queued after the ones shown before it. */
   showSnackBar(text: string, durationMs: number): void;
+  /** The firmware update question for a light's model; resolves with the answer given. */
+  askFirmwareUpdate?(modelName: string): Promise<FirmwareUpdateAnswer | undefined>;
+  /** The router's navigation context, once the router is up. */
+  navigation?(): NavigationContext | undefined;
 }
 
 /** What a root listener is given; it returns its subscription, ended with the app. */
@@ -72,20 +88,64 @@ const groupsToDevices: RootListener = ({ registry }) => {
     .stream.subscribe((state) => devices.add(new DevicesUpdatedFromGroup(state.groups)));
 };
 
+/** What the answer to the update question does: start the update, or go on to the light's modes. */
+function answerFirmwareOffer(
+  registry: BlocRegistry,
+  navigation: NavigationContext,
+  info: DfuRequestPopupInfo,
+  answer: FirmwareUpdateAnswer,
+): void {
+  if (answer === 'update') {
+    registry.get(BleDfuBloc).add(new InitDfu(info.id, info.modelName));
+    navigation.popToFirst();
+    navigation.push(appRoutes.dfu);
+    return;
+  }
+  if (answer === 'doNotAskAgain')
+    registry.get(DfuRequestBloc).add(new DfuRequestDoNotAskAgain(info.id));
+  registry.get(AppNavigationBloc).add(new NavigateToScreenEvent(appRoutes.modes, navigation, true));
+}
+
+/**
+ * An offer of the update holder opens the update question. While it is open
+ * a further offer is not queued: the tap that made it will offer it again.
+ */
+const firmwareUpdateOffer: RootListener = ({ registry, ui }) => {
+  let asking = false;
+  return registry.get(DfuRequestBloc).stream.subscribe((state) => {
+    const info = state.requestPopupInfo;
+    const ask = ui.askFirmwareUpdate;
+    if (state.status !== DfuRequestStatus.success || info.id === '' || !ask || asking) return;
+    asking = true;
+    debugPrint('Presenting dfu popup');
+    ask(info.modelName)
+      .then((answer) => {
+        const navigation = ui.navigation?.();
+        if (answer !== undefined && navigation)
+          answerFirmwareOffer(registry, navigation, info, answer);
+      })
+      .catch((error: unknown) => debugPrint(errorText(error)))
+      .finally(() => {
+        asking = false;
+      });
+  });
+};
+
 /** Sendable effect messages are written to their lights. */
 const effectMessagesToLights: RootListener = ({ registry }) =>
   listenEffectMessages(registry.get(EffectModeBloc), registry.get(BtleBloc));
 
 /**
  * The root listeners, in their order. The groups hand-over (every groups
- * state to the devices holder) and the firmware update offer join this list
- * with their holders, after `connectionSnackBars`.
+ * state to the devices holder) and the firmware update offer follow
+ * `connectionSnackBars`.
  */
 export const rootListeners: readonly RootListener[] = [
   lightStateAfterRefresh,
   connectedLightsToDevices,
   connectionSnackBars,
   groupsToDevices,
+  firmwareUpdateOffer,
   effectMessagesToLights,
 ];
 

@@ -5,11 +5,10 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AppNavigationBloc } from '../../blocs/app_navigation/app_navigation_bloc';
 import { BackToScreenEvent } from '../../blocs/app_navigation/app_navigation_event';
@@ -32,6 +31,7 @@ import { useNavigationContext } from '../../widgets/layout/use_navigation_contex
 import { ScreenHeader } from '../../widgets/screen_header';
 import { ScanSession } from './scan_session';
 import './scan_devices_screen.css';
+import { usePageVisit } from '../../widgets/layout/use_page_visit';
 
 const policyItems = ['Manually connect each time ', 'Auto connect'] as const;
 
@@ -122,19 +122,11 @@ function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
  * the scan.
  */
 export function ScanDevicesScreen(props: { phoneLayout: boolean; onOpenHome: () => void }) {
-  // The router keeps a popped page mounted, hidden, until the next
-  // navigation, and may show that same page again: each visit then gets a
-  // screen state of its own.
-  const [visit, setVisit] = useState(0);
-  const left = useRef(false);
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    setVisit((n) => n + 1);
-  });
+  // Each visit gets a screen state of its own.
+  const { visit, onLeft } = usePageVisit();
   return (
     <IonPage data-testid="scan-screen">
-      <ScanVisit key={visit} {...props} onLeft={() => (left.current = true)} />
+      <ScanVisit key={visit} {...props} onLeft={onLeft} />
     </IonPage>
   );
 }

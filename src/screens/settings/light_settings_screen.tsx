@@ -45,6 +45,7 @@ import {
   staticIPAddressValidator,
 } from '../../widgets/form';
 import './light_settings_screen.css';
+import { useOpenFirmwareScreen } from '../dfu_screen/use_open_firmware_screen';
 
 /** The address forms' own checks, applied again before anything is written. */
 const ipValidity = {
@@ -291,5 +292,5 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
 
 /** The settings screen as its route shows it (the firmware screen is not there yet: the row shows the versions). */
 export function LightSettingsRoute() {
-  return <LightSettingsScreen />;
+  return <LightSettingsScreen onOpenFirmware={useOpenFirmwareScreen()} />;
 }

@@ -10,6 +10,36 @@ function depthAboveFirst(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
+/** A pop that the browser has not carried out yet (it traverses its history later). */
+let popping: Promise<void> | undefined;
+
+/**
+ * Goes back `depth` pages. A page pushed before the browser has done so
+ * would be taken back out with them, so `afterPops` holds later pushes until
+ * the pop's history event (or a short time, should none come).
+ */
+function popBy(depth: number, navigate: (delta: number) => unknown): void {
+  const done = new Promise<void>((resolve) => {
+    const finish = () => {
+      window.removeEventListener('popstate', finish);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, 500);
+    window.addEventListener('popstate', finish);
+  });
+  const current = done.then(() => {
+    if (popping === current) popping = undefined;
+  });
+  popping = current;
+  navigate(-depth);
+}
+
+function afterPops(step: () => void): void {
+  if (popping === undefined) step();
+  else void popping.then(step);
+}
+
 /**
  * The view's navigation context for the navigation holder: its layout and
  * its page stack. Pages are pushed by route name and only the home carries
@@ -22,11 +52,11 @@ export function useNavigationContext(): NavigationContext {
   return useMemo(() => {
     const popToFirst = () => {
       const depth = depthAboveFirst();
-      if (depth > 0) void navigate(-depth);
+      if (depth > 0) popBy(depth, (delta) => navigate(delta));
     };
     return {
       layoutMode,
-      push: (route) => router.push(route, 'forward', 'push'),
+      push: (route) => afterPops(() => router.push(route, 'forward', 'push')),
       popToFirst,
       popUntil: (route) => {
         if (route === '/') popToFirst();

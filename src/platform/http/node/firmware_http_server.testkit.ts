@@ -21,13 +21,18 @@ export type ServedFile =
 export class FirmwareHttpServer {
   readonly requests: ServedRequest[] = [];
   private readonly files = new Map<string, ServedFile>();
+  private readonly patterns: { readonly test: RegExp; readonly file: ServedFile }[] = [];
   private readonly server = createServer((request, response) => this.answer(request, response));
 
   private constructor(private readonly token: string) {}
 
-  static async start(token: string): Promise<FirmwareHttpServer> {
+  /** Listens on loopback, on `port` (any free one unless given). */
+  static async start(token: string, port = 0): Promise<FirmwareHttpServer> {
     const served = new FirmwareHttpServer(token);
-    await new Promise<void>((resolve) => served.server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      served.server.once('error', reject);
+      served.server.listen(port, '127.0.0.1', resolve);
+    });
     return served;
   }
 
@@ -39,6 +44,12 @@ export class FirmwareHttpServer {
 
   serve(path: string, file: ServedFile): this {
     this.files.set(path, file);
+    return this;
+  }
+
+  /** Answers every path that `test` matches and no `serve` names. */
+  serveMatching(test: RegExp, file: ServedFile): this {
+    this.patterns.push({ test, file });
     return this;
   }
 
@@ -55,6 +66,18 @@ export class FirmwareHttpServer {
   }
 
   private answer(request: IncomingMessage, response: ServerResponse): void {
+    // A page of another origin (the browser demo) may read the files; its
+    // preflight for the token header carries no token and is not recorded.
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      response
+        .writeHead(204, {
+          'access-control-allow-headers': 'authorization',
+          'access-control-allow-methods': 'GET',
+        })
+        .end();
+      return;
+    }
     const path = decodeURI(new URL(request.url ?? '/', 'http://served').pathname);
     this.requests.push({
       path,
@@ -65,7 +88,7 @@ export class FirmwareHttpServer {
       response.writeHead(401).end();
       return;
     }
-    const file = this.files.get(path);
+    const file = this.files.get(path) ?? this.patterns.find((p) => p.test.test(path))?.file;
     if (file === undefined) {
       response.writeHead(404).end();
     } else if ('hangUp' in file) {

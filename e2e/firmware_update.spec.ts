@@ -1,0 +1,199 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings, phone, tablet } from './support/app_page';
+import { nuboImage, nuboRelease, sha256Hex } from './support/firmware_releases';
+import { readMcubootImage } from '../src/platform/smp/mcuboot_image';
+
+/*
+ * Firmware updates through the UI: the release list and the image come from
+ * the firmware repository on loopback (e2e/support/firmware_server_setup.ts),
+ * the lights are virtual Nubo fixtures running 1.0.0.
+ */
+
+const nubo1 = 'sim-nubo-1';
+const nubo2 = 'sim-nubo-2';
+const question = 'Nubo can be updated';
+
+async function openHarness(page: Page, size: { width: number; height: number }) {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  await page.setViewportSize(size);
+  await page.goto('/e2e/pages/firmware_update.html');
+  await page.waitForFunction(() => window.dfuHarness !== undefined);
+  const ids = await page.evaluate(() => window.dfuHarness.connectAll());
+  expect(ids.sort()).toEqual([nubo1, nubo2]);
+  return problems;
+}
+
+const row = (page: Page, id: string) =>
+  page.getByTestId(`fixture-row-${id}`).locator('ion-item').first();
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400); // the page transition and the alert's entrance
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, reboot and return without approval', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const problems = await openHarness(page, phone);
+
+  await row(page, nubo1).click();
+  await expect(page.getByTestId('modes-screen')).toBeVisible();
+  await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
+  await expect(alert(page)).toContainText('Do you want to update?');
+  await alert(page).getByRole('button', { name: 'Yes' }).click();
+
+  const screen = page.getByTestId('dfu-screen');
+  await expect(screen.getByText('Controller firmware 1.1.0 available')).toBeVisible();
+  await expect(screen.getByText('Smoother dimming below 5 %.')).toBeVisible();
+  await expect(
+    screen.getByText('Please do not exit this screen until the upgrade process is finished.'),
+  ).toBeVisible();
+  // Opening the screen changes no connection policy, and keeps the screen on.
+  expect(await page.evaluate((id) => window.dfuHarness.policy(id), nubo1)).toBe('standard');
+  expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(true);
+
+  // Every text the progress line shows, with the time it appeared.
+  await page.evaluate(() => {
+    const seen: { text: string; at: number }[] = [];
+    (window as unknown as { progressSeen: typeof seen }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(
+        '[data-testid="dfu-upload"] [role="status"]',
+      )?.textContent;
+      if (text && text !== seen.at(-1)?.text) seen.push({ text, at: performance.now() });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const start = screen.getByRole('button', { name: 'Start upgrading' });
+  await expect(start).toBeEnabled();
+  await start.click();
+  await expect(screen.getByText(/^Uploading controller firmware: \d+%$/)).toBeVisible();
+  await expect(start).toBeDisabled();
+  await shot(page, 'firmware-uploading-phone');
+  await expect(
+    screen.getByText('Enabling automatic reconnection and resetting light.'),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  const seen = await page.evaluate(
+    () => (window as unknown as { progressSeen: { text: string; at: number }[] }).progressSeen,
+  );
+  expect(seen.length).toBeGreaterThan(1);
+  for (let i = 1; i < seen.length; i++) {
+    expect(seen[i].at - seen[i - 1].at).toBeGreaterThan(950);
+  }
+
+  await expect(
+    screen.getByText(/^Finished uploading\. You can safely exit this screen now\./),
+  ).toBeVisible({
+    timeout: 60_000,
+  });
+  await shot(page, 'firmware-finished-phone');
+  const state = await page.evaluate((id) => {
+    const h = window.dfuHarness;
+    return {
+      image: h.primaryImageHex(id),
+      smp: h.smpLog(id),
+      notices: h.resetNoticeTimes(id),
+      boots: h.boots(id),
+      fixture: h.fixtureFirmware(id),
+      app: h.appFirmware(id),
+      policy: h.policy(id),
+      approved: h.approvedIds(),
+    };
+  }, nubo1);
+  // The fixture holds the served image byte for byte and runs 1.1.0.
+  expect(sha256Hex(Buffer.from(state.image, 'hex'))).toBe(sha256Hex(nuboImage));
+  expect(state.fixture).toBe('1.1.0');
+  expect(state.app).toBe('1.1.0');
+  expect(state.boots).toBe(1);
+  // The mark carries the image's TLV hash and asks for a test boot.
+  const tlvHash = Buffer.from(readMcubootImage(nuboImage).hash).toString('hex');
+  const mark = state.smp.find((r) => r.group === 1 && r.command === 0 && r.hash === tlvHash);
+  expect(mark?.confirm).toBe(false);
+  // The reset notice 5 s before the SMP reset (both stamped on arrival, to the timers' grain).
+  const reset = state.smp.find((r) => r.group === 0);
+  expect(state.notices).toHaveLength(1);
+  expect((reset?.time ?? 0) - state.notices[0]).toBeGreaterThanOrEqual(4950);
+  expect((reset?.time ?? 0) - state.notices[0]).toBeLessThan(5500);
+  // Back without approval, confirmed, and the user's policy put back.
+  expect(state.approved).toContain(nubo1);
+  const confirmation = state.smp.filter(
+    (r) => r.group === 1 && r.command === 0 && r.confirm === true && (r.hash ?? '') === '',
+  );
+  expect(confirmation.length).toBe(1);
+  expect(state.policy).toBe('standard');
+
+  // No further offer for the updated light; going home leaves the screen.
+  await screen.getByRole('button', { name: 'Go back to home screen' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
+  expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
+  await row(page, nubo1).click();
+  await expect(page.getByTestId('modes-screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alert(page)).toHaveCount(0);
+  expect(nuboRelease.version).toBe('1.1.0');
+  expect(problems).toEqual([]);
+});
+
+test('"Don\'t ask again" blocks the offer for that light only, also after a reload', async ({
+  page,
+}) => {
+  await openHarness(page, phone);
+  await row(page, nubo1).click();
+  await alert(page).getByRole('button', { name: "No, and don't ask again for a day." }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.getByTestId('modes-screen')).toBeVisible();
+
+  await page.goBack();
+  await row(page, nubo1).click();
+  await expect(page.getByTestId('modes-screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alert(page)).toHaveCount(0);
+
+  await page.goBack();
+  await row(page, nubo2).click();
+  await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
+  await alert(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  await page.goto('/e2e/pages/firmware_update.html');
+  await page.waitForFunction(() => window.dfuHarness !== undefined);
+  await page.evaluate(() => window.dfuHarness.connectAll());
+  await row(page, nubo1).click();
+  await expect(page.getByTestId('modes-screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alert(page)).toHaveCount(0);
+  await page.goBack();
+  await row(page, nubo2).click();
+  await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
+});
+
+for (const size of [phone, tablet]) {
+  test(`the question and the firmware screen (${size.name}): screenshots, accessibility, leaving resets`, async ({
+    page,
+  }) => {
+    await openHarness(page, size);
+    await row(page, nubo1).click();
+    await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
+    await shot(page, `firmware-question-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+
+    const screen = page.getByTestId('dfu-screen');
+    await expect(screen.getByRole('button', { name: 'Start upgrading' })).toBeEnabled();
+    await shot(page, `firmware-ready-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
+
+    // In "ready" the back button leaves at once and lets the light go.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
+    expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
+  });
+}

@@ -1,0 +1,25 @@
+import { useEffect } from 'react';
+import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
+import { useNavigationContext } from './use_navigation_context';
+
+let current: NavigationContext | undefined;
+
+/**
+ * The navigation context of the router, for what acts outside any screen
+ * (the root listeners' questions); undefined until the router is up.
+ */
+export function rootNavigation(): NavigationContext | undefined {
+  return current;
+}
+
+/** Mounted once inside the router: keeps `rootNavigation` current (the layout follows a resize). */
+export function RootNavigationBridge() {
+  const navigation = useNavigationContext();
+  useEffect(() => {
+    current = navigation;
+    return () => {
+      if (current === navigation) current = undefined;
+    };
+  }, [navigation]);
+  return null;
+}

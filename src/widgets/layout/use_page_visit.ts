@@ -1,0 +1,22 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+
+/**
+ * The router keeps a popped page mounted, hidden, until the next navigation,
+ * and may show that same page again. A page keys its body by `visit`, and
+ * the body calls `onLeft` when it is left: the next showing is a new visit
+ * with a state of its own.
+ */
+export function usePageVisit(): { readonly visit: number; readonly onLeft: () => void } {
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((n) => n + 1);
+  });
+  const onLeft = useCallback(() => {
+    left.current = true;
+  }, []);
+  return { visit, onLeft };
+}

@@ -1,0 +1,28 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import './question_alert.css';
+
+/**
+ * A modal question that a tap outside does not close: a header, an optional
+ * message and one button per answer, in order. Resolves with the answer of
+ * the button pressed, or undefined when the alert went away without one.
+ * Header and message are set as text, never read as markup.
+ */
+export async function presentQuestion<A extends string>(question: {
+  readonly header: string;
+  readonly message?: string;
+  readonly buttons: readonly { readonly text: string; readonly answer: A }[];
+  readonly cssClass?: string;
+}): Promise<A | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: question.header,
+    ...(question.message === undefined ? {} : { message: question.message }),
+    backdropDismiss: false,
+    cssClass: ['question-alert', ...(question.cssClass === undefined ? [] : [question.cssClass])],
+    buttons: question.buttons.map(({ text, answer }) => ({ text, role: answer })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return question.buttons.find((button) => button.answer === role)?.answer;
+}
