@@ -214,7 +214,23 @@ for (const layout of layouts) {
         controlState: 'PLAY',
         color: { selectedColorType: 'RGB', rgb: { blue: 10 } },
       });
-      await expect(editor.getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+      const stop = editor.getByRole('button', { name: 'Stop Pulse' });
+      await expect(stop).toBeVisible();
+      // The app bar's Play/Stop keeps the accent border and white text.
+      // The role reaches the toolkit's inner button, the element that draws the border.
+      const colors = await stop.evaluate((native) => {
+        const style = getComputedStyle(native);
+        return {
+          inner: native.classList.contains('button-native'),
+          border: style.borderTopColor,
+          text: style.color,
+        };
+      });
+      expect(colors).toEqual({
+        inner: true,
+        border: 'rgb(249, 200, 62)',
+        text: 'rgb(255, 255, 255)',
+      });
       await shot(page, `pulse-multicolor-picker-${layout.name}`);
     });
   });
