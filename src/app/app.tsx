@@ -7,6 +7,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
+import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import type { AppServices } from './app_services';
 import { routeTable } from './route_table';
@@ -21,6 +22,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
 
 /** The root view: the app's state holders for the whole run, its routes and its dialogs. */
 export function App(props: { services: AppServices }) {
+  useScreenConstants();
   return (
     <BlocProvider registry={props.services.registry}>
       <DeviceStackProvider start={props.services.startDeviceStack}>
