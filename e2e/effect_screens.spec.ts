@@ -171,9 +171,47 @@ test.describe('effects on fixtures', () => {
   });
 });
 
+const editors = [
+  ['CCT chase', 'CCT Chase'],
+  ['Color chase', 'Colour Chase'],
+  ['Fire', 'Fire'],
+  ['Pulse', 'Pulse'],
+  ['Strobe', 'Strobe'],
+  ['Dimming', 'Dimming'],
+  ['Lightning', 'Lightning'],
+  ['Siren', 'Siren'],
+  ['Sequencing', 'Sequence'],
+] as const;
+
 for (const layout of layouts) {
   test.describe(`${layout.name} layout`, () => {
     test.use({ viewport: { width: layout.width, height: layout.height } });
+
+    test('the list and every editor', async ({ page }) => {
+      test.setTimeout(90_000);
+      await openHarness(page);
+      await connect(page, [nubo]);
+      await show(page, 'effects');
+      await expect(page.getByTestId('effect-list').locator('li')).toHaveCount(9);
+      await shot(page, `effects-list-${layout.name}`);
+      await axe(page);
+      for (const [name, title] of editors) {
+        await openEditor(page, name, title);
+        await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
+        await axe(page);
+        await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('effect-list')).toBeVisible();
+      }
+      if (layout.name === 'tablet') {
+        await openEditor(page, 'Dimming', 'Dimming');
+        await expect(
+          page.getByTestId('effect-column-left').locator('.effect-layout__item'),
+        ).toHaveCount(3);
+        await expect(
+          page.getByTestId('effect-column-right').locator('.effect-layout__item'),
+        ).toHaveCount(4);
+      }
+    });
 
     test('a running pulse takes a new colour from the picker and keeps playing', async ({
       page,
@@ -232,50 +270,6 @@ for (const layout of layouts) {
         text: 'rgb(255, 255, 255)',
       });
       await shot(page, `pulse-multicolor-picker-${layout.name}`);
-    });
-  });
-}
-
-const editors = [
-  ['CCT chase', 'CCT Chase'],
-  ['Color chase', 'Colour Chase'],
-  ['Fire', 'Fire'],
-  ['Pulse', 'Pulse'],
-  ['Strobe', 'Strobe'],
-  ['Dimming', 'Dimming'],
-  ['Lightning', 'Lightning'],
-  ['Siren', 'Siren'],
-  ['Sequencing', 'Sequence'],
-] as const;
-
-for (const layout of layouts) {
-  test.describe(`${layout.name} layout`, () => {
-    test.use({ viewport: { width: layout.width, height: layout.height } });
-
-    test('the list and every editor', async ({ page }) => {
-      test.setTimeout(90_000);
-      await openHarness(page);
-      await connect(page, [nubo]);
-      await show(page, 'effects');
-      await expect(page.getByTestId('effect-list').locator('li')).toHaveCount(9);
-      await shot(page, `effects-list-${layout.name}`);
-      await axe(page);
-      for (const [name, title] of editors) {
-        await openEditor(page, name, title);
-        await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
-        await axe(page);
-        await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
-        await expect(page.getByTestId('effect-list')).toBeVisible();
-      }
-      if (layout.name === 'tablet') {
-        await openEditor(page, 'Dimming', 'Dimming');
-        await expect(
-          page.getByTestId('effect-column-left').locator('.effect-layout__item'),
-        ).toHaveCount(3);
-        await expect(
-          page.getByTestId('effect-column-right').locator('.effect-layout__item'),
-        ).toHaveCount(4);
-      }
     });
   });
 }
