@@ -121,6 +121,13 @@ for (const layout of layouts) {
       await expect.poll(async () => (await readOut(page))[0]).toBe(221);
       const sent = await received(page, nubo, 'rgb');
       expect(rgbOf(sent.at(-1)!.json).red).toBe(221);
+
+      // The root view sizes the marker for the screen, and again after a resize across 600 px.
+      const marker = page.locator('.camera-mode__marker');
+      const phoneSized = layout.width < 600;
+      await expect.poll(async () => (await marker.boundingBox())?.width).toBe(phoneSized ? 28 : 32);
+      await page.setViewportSize(phoneSized ? layouts[1] : layouts[0]);
+      await expect.poll(async () => (await marker.boundingBox())?.width).toBe(phoneSized ? 32 : 28);
       expectNoPageErrors(page);
       await browser.close();
     });

@@ -212,5 +212,64 @@ for (const layout of layouts) {
         ).toHaveCount(4);
       }
     });
+
+    test('a running pulse takes a new colour from the picker and keeps playing', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      await connect(page, [nubo]);
+      await show(page, 'effects');
+      await openEditor(page, 'Pulse', 'Pulse');
+      const editor = page.getByTestId('effect-edit');
+      await editor.getByRole('button', { name: 'Play Pulse' }).click();
+      await expect
+        .poll(async () => (await effectsAt(page, nubo)).at(-1)?.controlState)
+        .toBe('PLAY');
+      const played = (await effectsAt(page, nubo)).length;
+      const picker = editor.getByTestId('multicolor-picker');
+      await expect(picker).toBeVisible();
+      const lastColor = async () => {
+        const last = (await effectsAt(page, nubo)).at(-1)!;
+        const pulse = (last.params as Json).pulseParams as Json;
+        return { controlState: last.controlState, color: pulse.color as Json };
+      };
+
+      await typeSliderValue(page, 'Hue', '120');
+      await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(played + 1);
+      expect(await lastColor()).toMatchObject({
+        controlState: 'PLAY',
+        color: { selectedColorType: 'HSI', hsi: { hue: 120 } },
+      });
+
+      // Another model sends nothing by itself; its first change carries it.
+      await picker.getByRole('radio', { name: 'RGB', exact: true }).click();
+      await expect(picker.getByText('Red')).toBeVisible();
+      await page.waitForTimeout(200);
+      expect(await effectsAt(page, nubo)).toHaveLength(played + 1);
+      await typeSliderValue(page, 'Blue', '10');
+      await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(played + 2);
+      expect(await lastColor()).toMatchObject({
+        controlState: 'PLAY',
+        color: { selectedColorType: 'RGB', rgb: { blue: 10 } },
+      });
+      const stop = editor.getByRole('button', { name: 'Stop Pulse' });
+      await expect(stop).toBeVisible();
+      // The app bar's Play/Stop keeps the accent border and white text.
+      // The role reaches the toolkit's inner button, the element that draws the border.
+      const colors = await stop.evaluate((native) => {
+        const style = getComputedStyle(native);
+        return {
+          inner: native.classList.contains('button-native'),
+          border: style.borderTopColor,
+          text: style.color,
+        };
+      });
+      expect(colors).toEqual({
+        inner: true,
+        border: 'rgb(249, 200, 62)',
+        text: 'rgb(255, 255, 255)',
+      });
+      await shot(page, `pulse-multicolor-picker-${layout.name}`);
+    });
   });
 }

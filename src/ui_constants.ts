@@ -3,12 +3,9 @@ import { LedGamut } from './objects/led_gamut';
 import { xy } from './objects/xy';
 import { Color } from './utilities/color';
 import { PbRGBColorSpaceExtensions } from './extensions/proto_exensions';
+import { UIScreenConstants, type ScreenMetrics } from './ui_screen_constants';
 
-/** What the root view knows of the screen when it lays the app out. */
-export interface ScreenMetrics {
-  /** The shorter of the screen's width and height, in logical pixels. */
-  readonly shortestSide: number;
-}
+export type { ScreenMetrics } from './ui_screen_constants';
 
 function gamutFromChromas(name: string, chromas: readonly (readonly [number, number])[]): LedGamut {
   return new LedGamut(name, new Map(chromas.map(([x, y], i) => [i, new xy(x, y)] as const)));
@@ -115,19 +112,14 @@ export class UIConstants {
   static readonly defaultHeaderBarColor = new Color(0xffc6c6c5);
   static readonly genericColor = new Color(materialBlueGrey300);
 
-  private static _thumbCircleRadiusPx: number | undefined;
-
   /** Radius of the ring marking the sampled point on the camera preview; set by `init`. */
   static get thumbCircleRadiusPx(): number {
-    if (UIConstants._thumbCircleRadiusPx === undefined) {
-      throw new Error('UIConstants.init has not run yet');
-    }
-    return UIConstants._thumbCircleRadiusPx;
+    return UIScreenConstants.thumbCircleRadiusPx;
   }
 
-  /** Called by the root view on every build: small screens get the smaller marker. */
+  /** Sets the screen-dependent constants; the root view does it on every build. */
   static init(screen: ScreenMetrics): void {
-    UIConstants._thumbCircleRadiusPx = screen.shortestSide < 600 ? 14.0 : 16.0;
+    UIScreenConstants.init(screen);
   }
 
   /** The display text of an effect loop type, by its number. */

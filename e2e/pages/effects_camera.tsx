@@ -27,6 +27,7 @@ import { EffectEditView } from '../../src/screens/effects/effect_edit';
 import type { EffectEditArguments } from '../../src/screens/effects/effect_edit_arguments';
 import { EffectMode } from '../../src/screens/effects/effect_mode';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
+import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -74,6 +75,8 @@ type Screen = 'scan' | 'effects' | 'camera';
 const screens: Screen[] = ['scan', 'effects', 'camera'];
 
 function Harness(props: { services: AppServices }) {
+  // In place of the app's root view.
+  useScreenConstants();
   const initial = new URLSearchParams(location.search).get('screen') as Screen | null;
   const [screen, setScreen] = useState<Screen>(initial ?? 'scan');
   const [editing, setEditing] = useState<EffectEditArguments | undefined>(undefined);

@@ -8,6 +8,7 @@ import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_ga
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
 import { RootNavigationBridge } from '../widgets/layout/root_navigation';
+import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
@@ -23,6 +24,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
 
 /** The root view: the app's state holders for the whole run, its routes and its dialogs. */
 export function App(props: { services: AppServices }) {
+  useScreenConstants();
   return (
     <BlocProvider registry={props.services.registry}>
       <DeviceStackProvider start={props.services.startDeviceStack}>

@@ -152,9 +152,6 @@ export function CameraModeScreen() {
   const cubit = useBloc(CameraModeCubit);
   useCameraWhileShown(cubit);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
-  // The root sets the screen's UI sizes on each build; the page does too, so
-  // the marker never depends on that having happened (re-run on each resize).
-  UIConstants.init({ shortestSide: Math.min(window.innerWidth, window.innerHeight) });
   const status = useBlocState(CameraModeCubit, (s) => s.status);
   const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);
   const cameras = useBlocState(CameraModeCubit, (s) => s.cameras);

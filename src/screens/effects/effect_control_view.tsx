@@ -1,40 +1,14 @@
-import { MultiColorMessageExtension } from '../../extensions/multi_color_message_extension';
 import type { LightSelection } from '../../models/light_selection';
 import { Color } from '../../utilities/color';
 import { MvDurationPicker } from '../../widgets/controls/mv_duration_picker';
 import { MvGamutPicker } from '../../widgets/controls/mv_gamut_picker';
 import { MvHorizontalSelector } from '../../widgets/controls/mv_horizontal_selector';
+import { MvMultiColorPicker } from '../../widgets/controls/mv_multicolor_picker/mv_multicolor_picker';
 import { MvSliderLabelTop } from '../../widgets/controls/mv_sliders/mv_slider_label_top';
 import type { EffectControl, SequenceStepControl } from './effect_controls';
-import { cssColor } from './sequence_step_texts';
 
 /** The plain grey track of the count and percentage sliders. */
 export const greyTrack = [new Color(0xff9e9e9e), new Color(0xff9e9e9e)] as const;
-
-/**
- * Where the multicolour picker goes: until it is built, the colour it would
- * edit, shown as a swatch and its description.
- */
-export function MultiColorSummary(props: { message: EffectControl & { kind: 'multiColor' } }) {
-  const { message } = props.message;
-  return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 40 }}
-      data-testid="multi-color-summary"
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 25,
-          height: 25,
-          borderRadius: 25,
-          background: cssColor(MultiColorMessageExtension.toColor(message)),
-        }}
-      />
-      <span>{MultiColorMessageExtension.toPrettyString(message)}</span>
-    </div>
-  );
-}
 
 /**
  * One editor control bound to its record: every movement is stored, every
@@ -44,7 +18,7 @@ export function MultiColorSummary(props: { message: EffectControl & { kind: 'mul
 export function EffectControlView(props: {
   control: EffectControl;
   onChanged: () => void;
-  lightSelection: LightSelection | undefined;
+  lightSelection: LightSelection;
   renderStep: (control: SequenceStepControl) => React.ReactNode;
 }) {
   const { control, onChanged } = props;
@@ -118,7 +92,13 @@ export function EffectControlView(props: {
         />
       );
     case 'multiColor':
-      return <MultiColorSummary message={control} />;
+      return (
+        <MvMultiColorPicker
+          lightSelection={props.lightSelection}
+          multiColorMessage={control.message}
+          onChanged={onChanged}
+        />
+      );
     case 'sequenceStep':
       return props.renderStep(control);
   }

@@ -118,6 +118,7 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
       <SequenceEffectStepEditor
         stepIndex={editingStep.stepIndex}
         stepModel={editingStep.step}
+        lightSelection={selection}
         onChanged={() => effects.add(new EffectModeUpdatedEffect(entry))}
         onBack={() => setEditingStep(undefined)}
       />

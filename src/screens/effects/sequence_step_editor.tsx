@@ -10,10 +10,12 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import type { SequenceEffectStepModel } from '../../mode_parameters/effects/sequence_effect_step_model';
+import type { LightSelection } from '../../models/light_selection';
 import { MvDurationPicker } from '../../widgets/controls/mv_duration_picker';
+import { MvMultiColorPicker } from '../../widgets/controls/mv_multicolor_picker/mv_multicolor_picker';
 import { MvSliderLabelTop } from '../../widgets/controls/mv_sliders/mv_slider_label_top';
 import { AppBarTitle } from '../../widgets/typography/app_bar_title';
-import { greyTrack, MultiColorSummary } from './effect_control_view';
+import { greyTrack } from './effect_control_view';
 import { millisToSeconds, secondsToMillis, sequenceStepDurationMax } from './effect_durations';
 
 export const stepIntensityInfo =
@@ -27,6 +29,7 @@ export const crossfadeDurationInfo =
 export function SequenceEffectStepEditor(props: {
   stepIndex: number;
   stepModel: SequenceEffectStepModel;
+  lightSelection: LightSelection;
   onChanged: () => void;
   onBack: () => void;
 }) {
@@ -72,8 +75,10 @@ export function SequenceEffectStepEditor(props: {
               }}
             />
           </div>
-          <MultiColorSummary
-            message={{ kind: 'multiColor', key: 'multiColor', message: step.multiColor }}
+          <MvMultiColorPicker
+            lightSelection={props.lightSelection}
+            multiColorMessage={step.multiColor}
+            onChanged={onChanged}
           />
           <MvDurationPicker
             title="Step duration"

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { getLayoutMode, type LayoutMode } from '../../utilities/layout_mode';
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` on every resize or rotation of the window; returns the unsubscribe. */
+export function subscribeToWindowSize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   window.addEventListener('orientationchange', onChange);
   return () => {
@@ -15,5 +16,5 @@ const currentMode = (): LayoutMode =>
 
 /** The layout of the window, following a resize or a rotation. */
 export function useLayoutMode(): LayoutMode {
-  return useSyncExternalStore(subscribe, currentMode);
+  return useSyncExternalStore(subscribeToWindowSize, currentMode);
 }
