@@ -57,19 +57,18 @@ export async function dragTrack(
 }
 
 /**
- * The fixture's clock reads whole milliseconds when each write lands, after
- * the connection manager's queue: a few milliseconds of jitter against the
- * control's monotonic stamp.
+ * Sends in time order are at least 50 ms apart, except the forced last one.
+ * The gaps are the control's own (when its throttle let each message through),
+ * since writes then queue for the one BLE lock; every message must also have
+ * reached the fixture. A millisecond of slack covers the clock's rounding.
  */
-const writeTimeJitterMs = 5;
-
-/** Sends in time order are at least 50 ms apart, except the forced last one. */
 export function expectThrottled(received: ReceivedMessage[]) {
-  const times = received.map((m) => m.time);
+  const times = received.map((m, i) => {
+    expect(m.sentAt, `message ${i} was sent by a control`).toBeDefined();
+    return m.sentAt!;
+  });
   for (let i = 1; i < times.length - 1; i++) {
-    expect(times[i]! - times[i - 1]!, `gap before message ${i}`).toBeGreaterThanOrEqual(
-      50 - writeTimeJitterMs,
-    );
+    expect(times[i]! - times[i - 1]!, `gap before message ${i}`).toBeGreaterThanOrEqual(49);
   }
 }
 

@@ -6,7 +6,11 @@ import { createRoot } from 'react-dom/profiling';
 import { startOnThisPlatform } from '../../src/app/browser_start';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
-import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/btle_event';
+import {
+  BtleSendData,
+  BtleStartedScanning,
+  BtleStoppedScanning,
+} from '../../src/blocs/btle/btle_event';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import {
   DevicesApproveDevice,
@@ -67,7 +71,14 @@ export type HarnessPage =
 
 export interface ReceivedMessage {
   readonly deviceId: string;
+  /** When the write reached the fixture. */
   readonly time: number;
+  /**
+   * When the control handed these bytes to the connection manager: the
+   * moment its throttle let them through. Writes wait for the one BLE lock
+   * (a refresh command may hold it), so the fixture's gaps can shrink.
+   */
+  readonly sentAt: number | undefined;
   readonly message: JsonValue;
 }
 
@@ -134,6 +145,32 @@ window.controlsReady = (async () => {
     throw new Error('The harness needs the simulated central');
   const btle = services.registry.get(BtleBloc);
   const devices = services.registry.get(DevicesBloc);
+  const sends: { time: number; data: Uint8Array; deviceIds: Set<string> }[] = [];
+  const addToBtle = btle.add.bind(btle);
+  btle.add = (event) => {
+    if (event instanceof BtleSendData) {
+      const deviceIds = new Set(event.devices.map((light) => light.deviceId));
+      sends.push({ time: performance.now(), data: event.data, deviceIds });
+    }
+    addToBtle(event);
+  };
+  /** Matches writes to sends in order: each send answers one write per light. */
+  const sendMatcher = () => {
+    const used = new Set<string>();
+    return (deviceId: string, bytes: Uint8Array): number | undefined => {
+      const index = sends.findIndex(
+        (s, i) =>
+          !used.has(`${i}/${deviceId}`) &&
+          s.deviceIds.has(deviceId) &&
+          s.data.length === bytes.length &&
+          s.data.every((byte, j) => byte === bytes[j]),
+      );
+      if (index < 0) return undefined;
+      used.add(`${index}/${deviceId}`);
+      return sends[index]!.time;
+    };
+  };
+
   const root = createRoot(document.getElementById('root')!);
   const durationReports: number[] = [];
   const multiColorReports: JsonValue[] = [];
@@ -265,13 +302,18 @@ window.controlsReady = (async () => {
     mark: () => central.writeLog.length,
     messages(since, deviceId) {
       const received: ReceivedMessage[] = [];
-      for (const entry of central.writeLog.slice(since)) {
+      const sentAt = sendMatcher();
+      for (const [index, entry] of central.writeLog.entries()) {
+        // Earlier writes take their sends first, so the match does not depend on `since`.
+        const sent = sentAt(entry.deviceId, entry.bytes);
+        if (index < since) continue;
         if (deviceId !== undefined && entry.deviceId !== deviceId) continue;
         const decoded = decodeMessage(DriverMessageSchema, entry.bytes);
         if (!decoded.ok || decoded.message.messageType.case === 'request') continue;
         received.push({
           deviceId: entry.deviceId,
           time: entry.time,
+          sentAt: sent,
           message: toJson(DriverMessageSchema, decoded.message),
         });
       }
