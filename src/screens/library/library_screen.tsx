@@ -297,6 +297,9 @@ function LibraryGrid(props: {
   );
 }
 
+/** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
+const idleSliceMs = 3;
+
 /**
  * Reads the tile texts of every favourite while the page is idle, a few at a
  * time and the top level's first, so that scrolling the grid or opening a
@@ -311,7 +314,8 @@ function useIdleContentTexts(
     const pending = [...favorites, ...folders.flatMap((folder) => folder.favorites)].reverse();
     let handle = 0;
     const work = (deadline: IdleDeadline) => {
-      while (pending.length > 0 && deadline.timeRemaining() > 2) {
+      const end = performance.now() + Math.min(idleSliceMs, deadline.timeRemaining());
+      while (pending.length > 0 && performance.now() < end) {
         favoriteContentText(pending.pop()!);
       }
       if (pending.length > 0) handle = requestIdleCallback(work);
