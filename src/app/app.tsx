@@ -12,7 +12,8 @@ import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
-import { routeTable } from './route_table';
+import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
+import { preloadRoutes, routeTable } from './route_table';
 
 // The router's coming defaults, taken now (and no warnings about them at start-up).
 // The dialogs' code is not needed for the first frame.
@@ -54,6 +55,7 @@ export function App(props: { services: AppServices }) {
                   </IonRouterOutlet>
                 </IonReactRouter>
                 <LaterDialogHost />
+                <LaterScreenPreload />
               </IonApp>
             </WakeLockProvider>
           </ControlServicesProvider>
@@ -83,4 +85,32 @@ function LaterDialogHost() {
       </Suspense>
     )
   );
+}
+
+/** The screen's heavier parts beyond its code: the bold face of the screens' font. */
+const boldFace = "700 16px 'SuisseIntl-Medium'";
+
+/**
+ * Once the first page is on screen and the page is idle, loads the library's
+ * code and the bold face its folder names use: opening the library with a
+ * thousand favourites then draws it without first compiling its modules and
+ * laying it out again when the face arrives.
+ */
+function LaterScreenPreload() {
+  useEffect(() => {
+    let cancelled = false;
+    void firstPageShown().then(() => {
+      const run = () => {
+        if (cancelled) return;
+        preloadRoutes([appRoutes.library]);
+        document.fonts?.load(boldFace).catch(() => undefined);
+      };
+      if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
+      else setTimeout(run, 200);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return null;
 }

@@ -39,6 +39,7 @@ import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
 import { gridWindow, libraryRowHeight } from './grid_window';
 import {
+  favoriteContentText,
   libraryActions,
   libraryGridItems,
   libraryLayout,
@@ -159,13 +160,15 @@ export function LibraryScreen(props: LibraryScreenProps) {
       <IonContent scrollY={false}>
         <LibraryBody state={state} isTablet={props.isTablet} grid={grid} />
       </IonContent>
-      <FolderSheet
-        request={sheet}
-        isTablet={props.isTablet}
-        onFolder={sendToFolder}
-        onNewFolder={() => void newFolder()}
-        onDismiss={() => setSheet(undefined)}
-      />
+      <MountedOnceShown shown={sheet !== undefined}>
+        <FolderSheet
+          request={sheet}
+          isTablet={props.isTablet}
+          onFolder={sendToFolder}
+          onNewFolder={() => void newFolder()}
+          onDismiss={() => setSheet(undefined)}
+        />
+      </MountedOnceShown>
     </IonPage>
   );
 }
@@ -222,13 +225,25 @@ function SelectionButton() {
       >
         {selectionButtonLabel(selection)}
       </IonButton>
-      <LightOrGroupChooser
-        open={choosing}
-        groups={() => groups.state.groups}
-        onClosed={() => setChoosing(false)}
-      />
+      <MountedOnceShown shown={choosing}>
+        <LightOrGroupChooser
+          open={choosing}
+          groups={() => groups.state.groups}
+          onClosed={() => setChoosing(false)}
+        />
+      </MountedOnceShown>
     </>
   );
+}
+
+/**
+ * Its children from the first time `shown` holds, and from then on: an overlay
+ * costs nothing while the screen opens, and still plays its closing animation.
+ */
+function MountedOnceShown(props: { shown: boolean; children: React.ReactNode }) {
+  const [mounted, setMounted] = useState(props.shown);
+  if (props.shown && !mounted) setMounted(true);
+  return mounted || props.shown ? props.children : null;
 }
 
 function LibraryGrid(props: {
@@ -239,6 +254,7 @@ function LibraryGrid(props: {
   const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
   const items = useMemo(() => libraryGridItems(state), [state]);
+  useIdleContentTexts(state.favorites, state.folders);
   const scroller = useRef<HTMLDivElement>(null);
   const view = useScrollView(scroller);
   const rowHeight = libraryRowHeight(view.width, columns);
@@ -279,6 +295,34 @@ function LibraryGrid(props: {
       </div>
     </div>
   );
+}
+
+/** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
+const idleSliceMs = 3;
+
+/**
+ * Reads the tile texts of every favourite while the page is idle, a few at a
+ * time and the top level's first, so that scrolling the grid or opening a
+ * folder draws tiles without decoding their records.
+ */
+function useIdleContentTexts(
+  favorites: readonly FavoriteModel[],
+  folders: readonly FavoriteFolderModel[],
+) {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const pending = [...favorites, ...folders.flatMap((folder) => folder.favorites)].reverse();
+    let handle = 0;
+    const work = (deadline: IdleDeadline) => {
+      const end = performance.now() + Math.min(idleSliceMs, deadline.timeRemaining());
+      while (pending.length > 0 && performance.now() < end) {
+        favoriteContentText(pending.pop()!);
+      }
+      if (pending.length > 0) handle = requestIdleCallback(work);
+    };
+    handle = requestIdleCallback(work);
+    return () => cancelIdleCallback(handle);
+  }, [favorites, folders]);
 }
 
 /** The scroll position and size of a scrolling element, followed once per frame. */
