@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { smpServerServiceUUID, type BleCentral } from '../platform/ble/ble_central';
-import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 
 /**
@@ -63,7 +62,11 @@ export async function createBleCentral(
 export async function createPermissionsPlatform(
   environment: BleEnvironment = currentBleEnvironment(),
 ): Promise<PermissionsPlatform> {
-  if (!environment.isNativePlatform) return new MemoryPermissions();
+  if (!environment.isNativePlatform) {
+    return new (
+      await import('../platform/permissions/memory/memory_permissions')
+    ).MemoryPermissions();
+  }
   const { createCapacitorPermissions } =
     await import('../platform/permissions/capacitor/capacitor_permissions');
   return createCapacitorPermissions();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
-import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import type { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
@@ -19,8 +19,7 @@ import { firmwareStartBranch, startUp } from './start_up';
 import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 import { rootNavigation } from '../widgets/layout/root_navigation';
-import { CapacitorWakeLock } from '../platform/wake_lock/capacitor/capacitor_wake_lock';
-import { WebWakeLock } from '../platform/wake_lock/web/web_wake_lock';
+import { LazyWakeLock } from '../platform/wake_lock/lazy_wake_lock';
 
 /** Snack bars load with the first one shown, not with the first screen. */
 const rootUi: RootUi = {
@@ -52,6 +51,7 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
   if (native || new URLSearchParams(location.search).get('permissions') !== 'ask') {
     return createPermissionsPlatform();
   }
+  const { MemoryPermissions } = await import('../platform/permissions/memory/memory_permissions');
   const standIn = new MemoryPermissions({ androidSdkLevel: 33, granted: [] });
   globalThis.tavrelPermissions = standIn;
   return standIn;
@@ -77,7 +77,13 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
     permissions: await permissionsOfThisPlatform(native),
     ui: rootUi,
-    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
+    wakeLock: new LazyWakeLock(async () =>
+      native
+        ? new (
+            await import('../platform/wake_lock/capacitor/capacitor_wake_lock')
+          ).CapacitorWakeLock()
+        : new (await import('../platform/wake_lock/web/web_wake_lock')).WebWakeLock(),
+    ),
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
     createFirmwareRepository: (cacheKey, preferences) =>
