@@ -62,6 +62,20 @@ export const simFixture = {
       },
       [id, RequestTypes.LIGHT_SETTINGS, times] as const,
     ),
+  /** Changes a fixture's white light behind the app's back, as its own panel would. */
+  setCctOutput: (page: Page, id: string, cct: number, intensity: number) =>
+    page.evaluate(
+      ([fixtureId, kelvin, level]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        const output = fixture.protocol.state.output;
+        if (output.current.case !== 'cct') throw new Error('the fixture shows no white light');
+        output.current.value.cct = kelvin;
+        output.intensity.intensity = level;
+      },
+      [id, cct, intensity] as const,
+    ),
   failScans: (page: Page, reason: string | undefined) =>
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;

@@ -11,6 +11,32 @@ function depthAboveFirst(): number {
 }
 
 /**
+ * A step back through the history lands later, with its "popstate": a page
+ * pushed before it lands would be the one popped, and a second step back
+ * asked for meanwhile (the options' "Disconnect light" and the screen that
+ * loses its light both go home) would read the old depth and leave the app.
+ * So pushes wait for it, and a step back waits for the one before.
+ */
+let pendingPop: Promise<void> = Promise.resolve();
+
+function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
+  pendingPop = pendingPop.then(
+    () =>
+      new Promise((resolve) => {
+        const depth = depthAboveFirst();
+        if (depth === 0) {
+          resolve();
+          return;
+        }
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        // Never hold the pushes for good when no step back is taken.
+        setTimeout(resolve, 1000);
+        void navigate(-depth);
+      }),
+  );
+}
+
+/**
  * The view's navigation context for the navigation holder: its layout and
  * its page stack. Pages are pushed by route name and only the home carries
  * one, so going back to "/" pops every page above the home.
@@ -20,16 +46,13 @@ export function useNavigationContext(): NavigationContext {
   const router = useIonRouter();
   const navigate = useNavigate();
   return useMemo(() => {
-    const popToFirst = () => {
-      const depth = depthAboveFirst();
-      if (depth > 0) void navigate(-depth);
-    };
+    const toFirst = () => popToFirst(navigate);
     return {
       layoutMode,
-      push: (route) => router.push(route, 'forward', 'push'),
-      popToFirst,
+      push: (route) => void pendingPop.then(() => router.push(route, 'forward', 'push')),
+      popToFirst: toFirst,
       popUntil: (route) => {
-        if (route === '/') popToFirst();
+        if (route === '/') toFirst();
       },
     };
   }, [layoutMode, router, navigate]);
