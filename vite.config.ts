@@ -51,8 +51,6 @@ export default defineConfig({
               dialogForms: page('./e2e/pages/dialog_forms.html'),
               // Test page of the fixture widgets no screen shows yet (e2e/fixture_widgets.spec.ts).
               fixtureWidgets: page('./e2e/pages/fixture_widgets.html'),
-              // Test page of the library and group screens (e2e/library_groups.spec.ts).
-              libraryScreens: page('./e2e/pages/library_screens.html'),
               // Test page of the controls' browser tests (e2e/controls.spec.ts and the others).
               controls: page('./e2e/pages/controls.html'),
             }),
