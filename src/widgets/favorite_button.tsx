@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useBloc } from '../bloc/react';
@@ -9,7 +9,8 @@ import { favoriteFromModeParameters } from '../models/favorite_from_selection';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { presentNameForm } from './form';
-import './favorite_button.css';
+import { ToastMessageVariant } from './toast_message';
+import { useToastOverlay } from './toast_overlay';
 
 export const favoriteSavedText = 'Mode settings saved to library!';
 
@@ -21,15 +22,15 @@ export const favoriteSavedText = 'Mode settings saved to library!';
 export function FavoriteButton() {
   const devices = useBloc(DevicesBloc);
   const library = useBloc(LibraryBloc);
-  const [presentToast, dismissToast] = useIonToast();
+  // The button's own toasts: they go when it goes.
+  const toast = useToastOverlay();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      void dismissToast();
     };
-  }, [dismissToast]);
+  }, []);
 
   const onPressed = async () => {
     const name = await presentNameForm({ title: 'Name' });
@@ -37,25 +38,23 @@ export function FavoriteButton() {
     try {
       const selection = devices.state.lightSelection;
       library.add(new LibraryItemAdded(favoriteFromModeParameters(selection.modeParameters, name)));
-      void presentToast({
-        message: favoriteSavedText,
-        duration: 2000,
-        color: 'success',
-        position: 'bottom',
-      });
+      toast.show(favoriteSavedText, ToastMessageVariant.success, { durationMs: 2000 });
     } catch (error) {
       debugPrint(errorText(error));
     }
   };
 
   return (
-    <IonButton
-      shape="round"
-      fill="solid"
-      aria-label="Save to library"
-      onClick={() => void onPressed()}
-    >
-      <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
-    </IonButton>
+    <>
+      <IonButton
+        shape="round"
+        fill="solid"
+        aria-label="Save to library"
+        onClick={() => void onPressed()}
+      >
+        <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
+      </IonButton>
+      {toast.overlay}
+    </>
   );
 }
