@@ -65,7 +65,8 @@ const flashes = async (page: Page, id: string) =>
 /** Back to the home: a phone pops its pages; a tablet shows the home beside its pane. */
 async function home(page: Page, layout: Layout): Promise<void> {
   if (layout === phone) {
-    const backs = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    // A page's own back button, not the library's way out of a folder.
+    const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
     // One page at a time: each back ends when its page has gone.
     for (let shown = await backs.count(); shown > 0; shown--) {
       await backs.last().click();
@@ -228,6 +229,8 @@ for (const layout of [phone, tablet]) {
       for (const [i, name] of ['a', 'b', 'c'].entries()) {
         await modes.getByRole('button', { name: 'Save to library' }).click();
         await enterName(page, 'Name', name);
+        // The first toast shows alone; the later ones may stand beside it.
+        if (i === 0) await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
         // Saved once its key is in the stored index (the toast of the one before may still show).
         await expect
           .poll(
@@ -235,7 +238,6 @@ for (const layout of [phone, tablet]) {
           )
           .toBe(i + 1);
       }
-      await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
 
       await openLibrary(page, layout);
       for (const name of ['a', 'b', 'c'])
@@ -321,6 +323,9 @@ for (const layout of [phone, tablet]) {
           )
           .toBe(1);
       }
+      // Out of the folder (on a phone the way home starts there).
+      await page.getByRole('button', { name: 'Back to the library' }).click();
+      await expect(page.getByText('Library/Stage')).toBeHidden();
       await home(page, layout);
       await (await groupsPanel(page)).getByRole('button', { name: 'Select group Pair' }).click();
       const after = await expectGroupModes(page, layout, 'Pair');
