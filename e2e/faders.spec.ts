@@ -3,7 +3,8 @@ import {
   expectNoSeriousAxeFindings,
   fixturesPanel,
   leaveScan,
-  openApp,
+  openAppWith,
+  openLightModes,
   phone,
   scanAndConnect,
   shot,
@@ -66,15 +67,11 @@ for (const layout of [phone, tablet]) {
     test('faders: each row drives its own light; the master scales them all, and keeps its value and mute over a reload', async ({
       page,
     }) => {
-      const problems = await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda]);
-      await leaveScan(page, layout);
+      const problems = await openAppWith(page, layout, [nubo, varda]);
       // The user's selection: Nubo, chosen from its row.
-      const panel = await fixturesPanel(page);
-      await panel.getByTestId(`fixture-row-${nubo}`).locator('ion-item').click();
-      await expect(page.getByTestId('modes-screen')).toBeVisible();
+      const selected = await openLightModes(page, nubo);
       if (layout === phone) {
-        await page.getByTestId('modes-screen').getByRole('button', { name: 'Back' }).click();
+        await selected.getByRole('button', { name: 'Back' }).click();
         await expect(page.getByTestId('home-screen')).toBeVisible();
       }
 

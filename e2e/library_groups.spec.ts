@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { preferencesKeyPrefix } from '../src/persistence/preferences_store';
 import {
+  chooseMode,
   expectNoSeriousAxeFindings,
-  fixturesPanel,
   leaveScan,
-  openApp,
+  openAppWith,
+  openLightModes,
   phone,
   scanAndConnect,
   shot,
@@ -138,9 +139,7 @@ for (const layout of [phone, tablet]) {
     test('groups are made from chosen fixtures, selected, flashed, edited and deleted, and survive a reload', async ({
       page,
     }) => {
-      const problems = await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda]);
-      await leaveScan(page, layout);
+      const problems = await openAppWith(page, layout, [nubo, varda]);
       const modes = await makeGroup(page, layout, 'Stage', ['Varda 300', 'Nubo']);
       await shot(page, `modes-group-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
@@ -170,13 +169,7 @@ for (const layout of [phone, tablet]) {
 
       // Another selection (a single light), then the group's row flashes the group's own members.
       await home(page, layout);
-      await (
-        await fixturesPanel(page)
-      )
-        .getByTestId(`fixture-row-${varda}`)
-        .locator('ion-item')
-        .click();
-      await expect(page.getByTestId('modes-screen').locator('ion-header')).toContainText(
+      await expect((await openLightModes(page, varda)).locator('ion-header')).toContainText(
         'Varda 300',
       );
       await home(page, layout);
@@ -221,9 +214,7 @@ for (const layout of [phone, tablet]) {
     test('favourites: saved, deleted, moved and copied as stored, and applied to every selected fixture', async ({
       page,
     }) => {
-      const problems = await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda]);
-      await leaveScan(page, layout);
+      const problems = await openAppWith(page, layout, [nubo, varda]);
       const modes = await makeGroup(page, layout, 'Pair', ['Nubo', 'Varda 300']);
       const guid = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}';
       for (const [i, name] of ['a', 'b', 'c'].entries()) {
@@ -298,13 +289,7 @@ for (const layout of [phone, tablet]) {
       // Apply a from the folder to the group in HSI: both fixtures get its CCT; the mode stays.
       await (await groupsPanel(page)).getByRole('button', { name: 'Select group Pair' }).click();
       const group = await expectGroupModes(page, layout, 'Pair');
-      if (layout === tablet) {
-        await group.getByRole('tab', { name: 'HSI' }).click();
-      } else {
-        await group.getByRole('button', { name: /^Mode / }).click();
-        await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: 'HSI' }).click();
-        await expect(page.locator('ion-modal.modes-sheet')).toBeHidden();
-      }
+      await chooseMode(page, layout, 'HSI');
       await expect(group.getByTestId('mode-page-HSI')).toBeVisible();
       await openLibrary(page, layout);
       await tile(page, 'Folder Stage').click();

@@ -1,14 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   expectNoSeriousAxeFindings,
+  chooseMode,
   fixturesPanel,
-  leaveScan,
-  openApp,
+  openAppWith,
+  openLightModes,
   phone,
-  scanAndConnect,
   shot,
   tablet,
-  type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
 
@@ -17,26 +16,6 @@ import { simFixture } from './support/sim_fixtures';
 const nubo = 'sim-nubo-1';
 const varda = 'sim-varda-300-1';
 
-async function openModes(page: Page, id: string) {
-  const panel = await fixturesPanel(page);
-  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes).toBeVisible();
-  // On a phone the page lies over the home once its transition is over.
-  if (page.viewportSize()!.width < 550) await expect(page.getByTestId('home-screen')).toBeHidden();
-  return modes;
-}
-
-async function chooseMode(page: Page, layout: Layout, title: string) {
-  if (layout === tablet) {
-    await page.getByRole('tab', { name: title }).click();
-    return;
-  }
-  await page.getByRole('button', { name: /^Mode / }).click();
-  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: title }).click();
-  await expect(page.locator('ion-modal.modes-sheet')).toBeHidden();
-}
-
 for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
     test.setTimeout(60_000);
@@ -44,10 +23,8 @@ for (const layout of [phone, tablet]) {
     test('modes screen of a light: favourite and options in the app bar; sync reads the mode back; disconnect goes home', async ({
       page,
     }) => {
-      const problems = await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda]);
-      await leaveScan(page, layout);
-      const modes = await openModes(page, nubo);
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await openLightModes(page, nubo);
       const header = modes.locator('ion-header');
       await expect(header.getByText('Nubo')).toBeVisible();
       await expect(header.getByRole('button', { name: 'Save to library' })).toBeVisible();

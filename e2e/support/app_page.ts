@@ -92,3 +92,33 @@ export async function fixturesPanel(page: Page) {
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
   return page.getByRole('region', { name: 'Fixtures' });
 }
+
+/** Shows a mode's page: the tablet's tab bar, or the phone's mode sheet. */
+export async function chooseMode(page: Page, layout: Layout, title: string) {
+  if (layout === tablet) {
+    await page.getByRole('tab', { name: title }).click();
+    return;
+  }
+  await page.getByRole('button', { name: /^Mode / }).click();
+  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: title }).click();
+  await expect(page.locator('ion-modal.modes-sheet')).toBeHidden();
+}
+
+/** Opens the app with the given virtual fixtures connected and approved, back on the home. */
+export async function openAppWith(page: Page, layout: Layout, ids: string[]) {
+  const problems = await openApp(page, layout);
+  await scanAndConnect(page, ids);
+  await leaveScan(page, layout);
+  return problems;
+}
+
+/** Selects a light by its row in the menu, which opens its modes screen. */
+export async function openLightModes(page: Page, id: string) {
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes).toBeVisible();
+  // On a phone the page lies over the home once its transition is over.
+  if (page.viewportSize()!.width < 550) await expect(page.getByTestId('home-screen')).toBeHidden();
+  return modes;
+}
