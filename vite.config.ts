@@ -57,8 +57,6 @@ export default defineConfig({
               effectsCamera: page('./e2e/pages/effects_camera.html'),
               // Test page of the firmware update (e2e/firmware_update.spec.ts).
               firmwareUpdate: page('./e2e/pages/firmware_update.html'),
-              // Test page of the library and group screens (e2e/library_groups.spec.ts).
-              libraryScreens: page('./e2e/pages/library_screens.html'),
               // Test page of the controls' browser tests (e2e/controls.spec.ts and the others).
               controls: page('./e2e/pages/controls.html'),
             }),

@@ -1,61 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxeFindings, openApp, phone, tablet } from './support/app_page';
+import {
+  expectNoSeriousAxeFindings,
+  fixturesPanel,
+  leaveScan,
+  openApp,
+  openScan,
+  phone,
+  scanAndConnect,
+  shot,
+  tablet,
+} from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
 
 /** The fixture screens in the app itself: through the home, its menu, its routes and panes. */
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
-
-type Layout = typeof phone | typeof tablet;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-/** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
-async function openScan(page: Page) {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Scan for fixtures' }).click();
-  const scan = page.getByTestId('scan-screen');
-  await expect(scan).toBeVisible();
-  return scan;
-}
-
-/** Leaves the scan screen: back to the home on a phone, another menu item on a tablet. */
-async function leaveScan(page: Page, layout: Layout): Promise<void> {
-  if (layout === phone) {
-    await page.getByTestId('scan-screen').getByRole('button', { name: 'Back' }).click();
-  } else {
-    await page
-      .getByTestId('menu-column')
-      .getByRole('button', { name: 'Faders', exact: true })
-      .click();
-  }
-  await expect(page.getByTestId('scan-screen')).toBeHidden();
-}
-
-async function scanAndConnect(page: Page, ids: string[], policy?: 'Auto connect') {
-  const scan = await openScan(page);
-  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-  for (const id of ids) {
-    const card = scan.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 15_000 });
-    if (policy) await card.getByRole('radio', { name: policy }).click();
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-    // Connect stops the scan; the next light needs a scan of its own.
-    if (id !== ids.at(-1)) await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-  }
-  return scan;
-}
-
-/** The menu's "Fixtures" panel, opened. */
-async function fixturesPanel(page: Page) {
-  const header = page.getByRole('button', { name: 'Fixtures', exact: true });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  return page.getByRole('region', { name: 'Fixtures' });
-}
 
 async function openSettings(page: Page, name: string) {
   const panel = await fixturesPanel(page);

@@ -1,47 +1,42 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-// The page's `window.libraryHarness` typing comes with this import.
-import type {} from './pages/library_screens';
+import { preferencesKeyPrefix } from '../src/persistence/preferences_store';
+import {
+  chooseMode,
+  expectNoSeriousAxeFindings,
+  leaveScan,
+  openAppWith,
+  openLightModes,
+  phone,
+  scanAndConnect,
+  shot,
+  tablet,
+  type Layout,
+} from './support/app_page';
+import { simFixture } from './support/sim_fixtures';
 
-const layouts = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1180, height: 820 },
-] as const;
+/**
+ * The library and the groups in the app itself: "/library", "/group/add",
+ * the menu's Groups panel and the modes screen, against the virtual
+ * fixtures; the stored records are read from the browser's preferences.
+ */
 
 const nubo = 'sim-nubo-1';
 const varda = 'sim-varda-300-1';
 
-const pageErrors = new WeakMap<Page, string[]>();
-
-async function open(page: Page, screen = 'scan'): Promise<void> {
-  pageErrors.set(page, pageErrors.get(page) ?? []);
-  page.on('pageerror', (error) => pageErrors.get(page)?.push(error.message));
-  await page.goto(`/e2e/pages/library_screens.html?screen=${screen}`);
-  await page.waitForFunction(() => window.libraryHarness !== undefined);
-}
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
-
-const show = (page: Page, screen: string) =>
-  page.getByRole('button', { name: `Show ${screen}` }).click();
 const dialog = (page: Page): Locator => page.locator('ion-modal.form-dialog.show-modal');
+const tile = (page: Page, name: string) =>
+  page.getByTestId('library-screen').getByRole('button', { name, exact: true });
 
-async function connect(page: Page, ids: string[]): Promise<void> {
-  await show(page, 'scan');
-  await page.getByRole('button', { name: 'Scan for new devices' }).click();
-  for (const id of ids) {
-    const card = page.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 10_000 });
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-  }
+/** A stored text preference, as the app keeps it. */
+function preference(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate((storedKey) => {
+    const text = localStorage.getItem(storedKey);
+    return text?.startsWith('s:') ? text.slice(2) : undefined;
+  }, preferencesKeyPrefix + key);
 }
 
 async function enterName(page: Page, title: string, name: string): Promise<void> {
-  const field = dialog(page).getByRole('textbox', { name: title });
-  await field.fill(name);
+  await dialog(page).getByRole('textbox', { name: title }).fill(name);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
@@ -53,6 +48,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+  // The press ended in edit mode: its actions are offered.
+  await expect(page.getByRole('button', { name: 'Copy to folder' })).toBeVisible();
 }
 
 /** Slides a row aside to show its start-side or end-side pane. */
@@ -63,181 +60,193 @@ async function slide(row: Locator, side: 'start' | 'end'): Promise<void> {
     .evaluate((el, s) => (el as HTMLIonItemSlidingElement).open(s), side);
 }
 
-async function axe(page: Page): Promise<void> {
-  // The power indicator's own labelling belongs to the fixture widgets and is scanned there.
-  const results = await new AxeBuilder({ page }).exclude('.group-member-status').analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+const flashes = async (page: Page, id: string) =>
+  (await simFixture.outputs(page, id)).filter((m) => m.kind === 'flashEmitterMessage').length;
+
+/** Back to the home: a phone pops its pages; a tablet shows the home beside its pane. */
+async function home(page: Page, layout: Layout): Promise<void> {
+  if (layout === phone) {
+    // A page's own back button, not the library's way out of a folder.
+    const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
+    // One page at a time: each back ends when its page has gone.
+    for (let shown = await backs.count(); shown > 0; shown--) {
+      await backs.last().click();
+      await expect(backs).toHaveCount(shown - 1);
+    }
+  }
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/${name}.png` });
+/** Opens the app again (after a reload) with the fixtures connected. */
+async function reopen(page: Page, layout: Layout, connect: boolean): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+  if (connect) {
+    await scanAndConnect(page, [nubo, varda]);
+    await leaveScan(page, layout);
+  }
+}
 
-async function makeGroup(page: Page, name: string, lights: string[]): Promise<void> {
-  await show(page, 'groupadd');
-  const ok = page.getByRole('button', { name: 'OK' });
-  await expect(page.getByText('Select one or more lights')).toBeVisible();
-  await expect(ok).toBeDisabled();
-  await page.getByRole('button', { name: /^Name/ }).click();
+async function groupsPanel(page: Page) {
+  const header = page.getByRole('button', { name: 'Groups', exact: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  return page.getByRole('region', { name: 'Groups' });
+}
+
+async function openLibrary(page: Page, layout: Layout) {
+  await home(page, layout);
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  await expect(library).toBeVisible();
+  if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
+  return library;
+}
+
+/** Makes a group on "/group/add" from the named lights; "OK" selects it and opens its modes screen. */
+async function makeGroup(page: Page, layout: Layout, name: string, lights: string[]) {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add group' }).click();
+  const screen = page.getByTestId('group-add-screen');
+  await expect(screen.getByText('Select one or more lights')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
-  for (const light of lights) await page.getByRole('button', { name: light, exact: true }).click();
-  await expect(
-    page.getByText(`${lights.length} light${lights.length === 1 ? '' : 's'} selected`),
-  ).toBeVisible();
+  for (const light of lights)
+    await screen.getByRole('button', { name: light, exact: true }).click();
+  await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
+  await shot(page, `group-add-${layout.name}`);
+  await expectNoSeriousAxeFindings(page);
+  await screen.getByRole('button', { name: 'OK' }).click();
+  return expectGroupModes(page, layout, name);
 }
 
-const received = (page: Page, id: string) =>
-  page.evaluate((i) => window.libraryHarness.received(i), id);
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The modes screen of the named group, with its Control and Fixtures tabs and no options button. */
+async function expectGroupModes(page: Page, layout: Layout, name: string) {
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
+  await expect(modes.getByRole('tablist', { name: 'Group' })).toBeVisible();
+  await expect(modes.getByRole('button', { name: 'Options' })).toHaveCount(0);
+  return modes;
+}
 
-for (const layout of layouts) {
+for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
-    test.use({ viewport: { width: layout.width, height: layout.height } });
     // Each test connects the fixtures twice, around a reload.
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
 
     test('groups are made from chosen fixtures, selected, flashed, edited and deleted, and survive a reload', async ({
       page,
     }) => {
-      await open(page);
-      await connect(page, [nubo, varda]);
-      await makeGroup(page, 'Stage', ['Varda 300', 'Nubo']);
-      await shot(page, `group-add-${layout.name}`);
-      await axe(page);
-      await page.getByRole('button', { name: 'OK' }).click();
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await makeGroup(page, layout, 'Stage', ['Varda 300', 'Nubo']);
+      await shot(page, `modes-group-${layout.name}`);
+      await expectNoSeriousAxeFindings(page);
 
-      // "OK" selects the new group.
-      await expect
-        .poll(() => page.evaluate(() => window.libraryHarness.selection()))
-        .toEqual({
-          name: 'Stage',
-          lights: [nubo, varda],
-          group: 'Stage',
-        });
-      const members = page.getByRole('region', { name: 'Fixtures in group' });
-      const available = page.getByRole('region', { name: 'Available fixtures' });
+      // The Fixtures tab: both members, nobody left to add.
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      const members = modes.getByRole('region', { name: 'Fixtures in group' });
+      const available = modes.getByRole('region', { name: 'Available fixtures' });
       await expect(members.getByText('Nubo', { exact: true })).toBeVisible();
       await expect(members.getByText('Varda 300', { exact: true })).toBeVisible();
       await expect(available.getByRole('button')).toHaveCount(0);
-      await shot(page, `group-fixtures-${layout.name}`);
-      await axe(page);
+      await shot(page, `modes-group-fixtures-${layout.name}`);
+      await expectNoSeriousAxeFindings(page);
 
       // Take Nubo out, then back in: one row, not two.
-      await slide(page.getByTestId('member-Nubo'), 'start');
-      await page.getByRole('button', { name: 'Remove Nubo' }).click();
-      await expect(page.getByTestId('member-Nubo')).toHaveCount(0);
-      await expect(available.getByRole('button', { name: 'Nubo' })).toBeVisible();
-      await expect
-        .poll(() => page.evaluate(() => window.libraryHarness.selection().lights))
-        .toEqual([varda]);
+      await slide(modes.getByTestId('member-Nubo'), 'start');
+      await modes.getByRole('button', { name: 'Remove Nubo' }).click();
+      await expect(modes.getByTestId('member-Nubo')).toHaveCount(0);
       await available.getByRole('button', { name: 'Nubo' }).click();
-      await expect(page.getByTestId('member-Nubo')).toHaveCount(1);
-      await expect
-        .poll(() => page.evaluate(() => window.libraryHarness.selection().lights))
-        .toEqual([nubo, varda]);
+      await expect(modes.getByTestId('member-Nubo')).toHaveCount(1);
+      await expect(available.getByRole('button')).toHaveCount(0);
 
       // A member row flashes its own light only.
-      const flashes = async (id: string) =>
-        (await received(page, id)).filter((m) => m.kind === 'flashEmitterMessage').length;
-      await page.getByRole('button', { name: 'Flash Nubo' }).click();
-      await expect
-        .poll(
-          async () =>
-            (await received(page, nubo)).filter((m) => m.kind === 'flashEmitterMessage').length,
-        )
-        .toBe(1);
-      expect(await flashes(varda)).toBe(0);
+      await modes.getByRole('button', { name: 'Flash Nubo' }).click();
+      await expect.poll(() => flashes(page, nubo)).toBe(1);
+      expect(await flashes(page, varda)).toBe(0);
 
-      // The row in the groups panel flashes the group's own connected members.
-      await show(page, 'groups');
-      const row = page.getByTestId('group-row-Stage');
+      // Another selection (a single light), then the group's row flashes the group's own members.
+      await home(page, layout);
+      await expect((await openLightModes(page, varda)).locator('ion-header')).toContainText(
+        'Varda 300',
+      );
+      await home(page, layout);
+      const panel = await groupsPanel(page);
+      const row = panel.getByTestId('group-row-Stage');
       await expect(row).toBeVisible();
-      await page.getByRole('button', { name: 'Select first light' }).click();
       await slide(row, 'end');
-      await page.getByRole('button', { name: 'Flash group Stage' }).click();
-      await expect
-        .poll(
-          async () =>
-            (await received(page, varda)).filter((m) => m.kind === 'flashEmitterMessage').length,
-        )
-        .toBe(1);
+      await panel.getByRole('button', { name: 'Flash group Stage' }).click();
+      await expect.poll(() => flashes(page, varda)).toBe(1);
+      await expect.poll(() => flashes(page, nubo)).toBe(2);
       await row
         .locator('ion-item-sliding')
         .evaluate((el) => (el as HTMLIonItemSlidingElement).close());
-      await page.getByRole('button', { name: 'Expand Stage' }).click();
+      await panel.getByRole('button', { name: 'Expand Stage' }).click();
       await expect(row.getByTestId('current-mode')).toBeVisible();
       await shot(page, `group-rows-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
 
-      // After a reload the group is still there and can be selected.
-      await page.reload();
-      await page.waitForFunction(() => window.libraryHarness !== undefined);
-      await connect(page, [nubo, varda]);
-      await show(page, 'groups');
-      await page.getByRole('button', { name: 'Select group Stage' }).click();
-      await expect
-        .poll(() => page.evaluate(() => window.libraryHarness.selection()))
-        .toEqual({
-          name: 'Stage',
-          lights: [nubo, varda],
-          group: 'Stage',
-        });
+      // After a reload the group is still there, with its members, and can be selected.
+      await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/[0-9a-f-]{36}/);
+      await reopen(page, layout, true);
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Stage' }).click();
+      const again = await expectGroupModes(page, layout, 'Stage');
+      await again.getByRole('tab', { name: 'Fixtures' }).click();
+      await expect(again.getByTestId('member-Nubo')).toBeVisible();
+      await expect(again.getByTestId('member-Varda 300')).toBeVisible();
 
-      // Deleting the selected group clears the selection, and it stays deleted.
-      await slide(page.getByTestId('group-row-Stage'), 'start');
-      await page.getByRole('button', { name: 'Delete group Stage' }).click();
-      await expect(page.getByTestId('group-row-Stage')).toHaveCount(0);
-      await expect
-        .poll(() => page.evaluate(() => window.libraryHarness.selection().group))
-        .toBeUndefined();
-      await show(page, 'members');
+      // Deleting the selected group clears the selection and closes its views; it stays deleted.
+      await home(page, layout);
+      const rows = await groupsPanel(page);
+      await slide(rows.getByTestId('group-row-Stage'), 'start');
+      await rows.getByRole('button', { name: 'Delete group Stage' }).click();
+      await expect(rows.getByTestId('group-row-Stage')).toHaveCount(0);
       await expect(page.getByTestId('group-fixtures-tab')).toHaveCount(0);
-      await page.reload();
-      await page.waitForFunction(() => window.libraryHarness !== undefined);
-      await show(page, 'groups');
-      await expect(page.getByTestId('group-row-Stage')).toHaveCount(0);
-      expect(await page.evaluate(() => window.libraryHarness.preference('GroupKeys'))).toMatch(
-        /^(\|\|)*$/,
-      );
+      await expect(page.getByRole('tablist', { name: 'Group' })).toHaveCount(0);
+      await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/^(\|\|)*$/);
+      await reopen(page, layout, false);
+      await expect((await groupsPanel(page)).getByTestId('group-row-Stage')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
     test('favourites: saved, deleted, moved and copied as stored, and applied to every selected fixture', async ({
       page,
     }) => {
-      await open(page);
-      await connect(page, [nubo, varda]);
-      await makeGroup(page, 'Pair', ['Nubo', 'Varda 300']);
-      await page.getByRole('button', { name: 'OK' }).click();
-      await show(page, 'groups');
-      for (const name of ['a', 'b', 'c']) {
-        await page.getByRole('button', { name: 'Save to library' }).click();
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await makeGroup(page, layout, 'Pair', ['Nubo', 'Varda 300']);
+      const guid = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}';
+      for (const [i, name] of ['a', 'b', 'c'].entries()) {
+        await modes.getByRole('button', { name: 'Save to library' }).click();
         await enterName(page, 'Name', name);
-        await expect(page.getByText('Mode settings saved to library!').last()).toBeVisible();
+        // The first toast shows alone; the later ones may stand beside it.
+        if (i === 0) await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
+        // Saved once its key is in the stored index (the toast of the one before may still show).
+        await expect
+          .poll(
+            async () => (await preference(page, 'FavKeys'))?.match(new RegExp(guid, 'g'))?.length,
+          )
+          .toBe(i + 1);
       }
 
-      await show(page, 'library');
+      await openLibrary(page, layout);
       for (const name of ['a', 'b', 'c'])
         await expect(tile(page, `Favourite ${name}`)).toBeVisible();
       await shot(page, `library-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
 
       // Delete b: the index keeps its separators, and a reload shows a then c.
       await longPress(page, tile(page, 'Favourite b'));
-      await expect(page.getByRole('button', { name: 'Copy to folder' })).toBeVisible();
       await shot(page, `library-edit-${layout.name}`);
       await page.getByRole('button', { name: 'Delete' }).click();
       await expect(tile(page, 'Favourite b')).toHaveCount(0);
-      const index = await page.evaluate(() => window.libraryHarness.preference('FavKeys'));
-      const guid = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}';
-      expect(index).toMatch(new RegExp(`^\\|\\|(${guid})\\|\\|\\|\\|\\|\\|(${guid})\\|\\|$`));
-      const [, guidA, guidC] = new RegExp(
-        `^\\|\\|(${guid})\\|\\|\\|\\|\\|\\|(${guid})\\|\\|$`,
-      ).exec(index!)!;
-      await page.reload();
-      await page.waitForFunction(() => window.libraryHarness !== undefined);
-      await show(page, 'library');
+      const indexFormat = new RegExp(`^\\|\\|(${guid})\\|\\|\\|\\|\\|\\|(${guid})\\|\\|$`);
+      await expect.poll(() => preference(page, 'FavKeys')).toMatch(indexFormat);
+      const index = (await preference(page, 'FavKeys'))!;
+      const [, guidA, guidC] = indexFormat.exec(index)!;
+      await reopen(page, layout, false);
+      await openLibrary(page, layout);
       await expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText([
         /^a\n/,
         /^c\n/,
@@ -255,58 +264,65 @@ for (const layout of layouts) {
       await longPress(page, tile(page, 'Favourite c'));
       await page.getByRole('button', { name: 'Copy to folder' }).click();
       await page.getByRole('list', { name: 'Folders' }).getByText('Stage').click();
+      // c stays in the library as well: the copy is done once the folder's record holds it.
+      const folderRecord = async () => {
+        const folderGuid = /^\|\|([^|]+)\|\|$/.exec(
+          (await preference(page, 'FolderKey3213')) ?? '',
+        )?.[1];
+        const text = folderGuid === undefined ? undefined : await preference(page, folderGuid);
+        return text === undefined
+          ? undefined
+          : (JSON.parse(text) as { favorites: { guidString: string; savedName: string }[] });
+      };
+      await expect
+        .poll(async () => (await folderRecord())?.favorites.map((f) => f.savedName))
+        .toEqual(['a', 'c']);
       await expect(tile(page, 'Favourite c')).toBeVisible();
 
-      await page.reload();
-      await page.waitForFunction(() => window.libraryHarness !== undefined);
+      await reopen(page, layout, true);
       // The moved favourite's key is struck from the index; the separator before it stays.
-      expect(await page.evaluate(() => window.libraryHarness.preference('FavKeys'))).toBe(
-        index!.replace(`${guidA}||`, ''),
-      );
-      const folderIndex = await page.evaluate(() =>
-        window.libraryHarness.preference('FolderKey3213'),
-      );
-      const folderGuid = /^\|\|([^|]+)\|\|$/.exec(folderIndex ?? '')?.[1];
-      const folder = JSON.parse(
-        (await page.evaluate((k) => window.libraryHarness.preference(k), folderGuid!))!,
-      ) as {
-        favorites: { guidString: string; savedName: string }[];
-      };
-      expect(folder.favorites.map((f) => f.savedName)).toEqual(['a', 'c']);
+      expect(await preference(page, 'FavKeys')).toBe(index.replace(`${guidA}||`, ''));
+      const folder = (await folderRecord())!;
       expect(folder.favorites[0]!.guidString).toBe(guidA);
       expect(folder.favorites[1]!.guidString).not.toBe(guidC);
 
-      // Apply a from the folder to the group: both fixtures get its message; modes stay.
-      await connect(page, [nubo, varda]);
-      await show(page, 'groups');
-      await page.getByRole('button', { name: 'Select group Pair' }).click();
-      const before = await page.evaluate(
-        (ids) => ids.map((i) => window.libraryHarness.light(i)),
-        [nubo, varda],
-      );
-      await show(page, 'library');
+      // Apply a from the folder to the group in HSI: both fixtures get its CCT; the mode stays.
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Pair' }).click();
+      const group = await expectGroupModes(page, layout, 'Pair');
+      await chooseMode(page, layout, 'HSI');
+      await expect(group.getByTestId('mode-page-HSI')).toBeVisible();
+      await openLibrary(page, layout);
       await tile(page, 'Folder Stage').click();
       await expect(page.getByText('Library/Stage')).toBeVisible();
       await shot(page, `library-folder-${layout.name}`);
       const counts = await Promise.all(
-        [nubo, varda].map(async (id) => (await received(page, id)).length),
+        [nubo, varda].map(async (id) => (await simFixture.outputs(page, id)).length),
       );
       await tile(page, 'Favourite a').click();
       for (const [i, id] of [nubo, varda].entries()) {
         await expect
           .poll(
             async () =>
-              (await received(page, id)).slice(counts[i]).filter((m) => m.kind === 'cct').length,
+              (await simFixture.outputs(page, id)).slice(counts[i]).filter((m) => m.kind === 'cct')
+                .length,
           )
           .toBe(1);
       }
-      const after = await page.evaluate(
-        (ids) => ids.map((i) => window.libraryHarness.light(i)),
-        [nubo, varda],
-      );
-      expect(after.map((l) => [l?.mode, l?.subMode])).toEqual(
-        before.map((l) => [l?.mode, l?.subMode]),
-      );
+      // Out of the folder (on a phone the way home starts there).
+      await page.getByRole('button', { name: 'Back to the library' }).click();
+      await expect(page.getByText('Library/Stage')).toBeHidden();
+      await home(page, layout);
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Pair' }).click();
+      const after = await expectGroupModes(page, layout, 'Pair');
+      await expect(after.getByTestId('mode-page-HSI')).toBeVisible();
+      if (layout === phone)
+        await expect(after.getByRole('button', { name: 'Mode HSI' })).toBeVisible();
+      else
+        await expect(after.getByRole('tab', { name: 'HSI' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
   });
 }

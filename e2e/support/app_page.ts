@@ -32,9 +32,7 @@ export async function expectNoSeriousAxeFindings(page: Page) {
 
 /** Approves the first virtual fixture found by a scan from the scan screen; gives its name. */
 export async function approveFirstFixture(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Scan for fixtures' }).click();
-  const scan = page.getByTestId('scan-screen');
+  const scan = await openScan(page);
   await scan.getByRole('button', { name: 'Scan for new devices' }).click();
   const card = scan.locator('[data-testid^="approval-"]').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
@@ -43,4 +41,84 @@ export async function approveFirstFixture(page: Page): Promise<string> {
   await card.getByRole('button', { name: 'Connect' }).click();
   await expect(scan.getByTestId(id)).toHaveCount(0);
   return name;
+}
+
+export type Layout = typeof phone | typeof tablet;
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
+export async function openScan(page: Page) {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Scan for fixtures' }).click();
+  const scan = page.getByTestId('scan-screen');
+  await expect(scan).toBeVisible();
+  return scan;
+}
+
+/** Leaves the scan screen: back to the home on a phone, another menu item on a tablet. */
+export async function leaveScan(page: Page, layout: Layout): Promise<void> {
+  if (layout === phone) {
+    await page.getByTestId('scan-screen').getByRole('button', { name: 'Back' }).click();
+  } else {
+    await page
+      .getByTestId('menu-column')
+      .getByRole('button', { name: 'Faders', exact: true })
+      .click();
+  }
+  await expect(page.getByTestId('scan-screen')).toBeHidden();
+}
+
+export async function scanAndConnect(page: Page, ids: string[], policy?: 'Auto connect') {
+  const scan = await openScan(page);
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  for (const id of ids) {
+    const card = scan.getByTestId(`approval-${id}`);
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    if (policy) await card.getByRole('radio', { name: policy }).click();
+    await card.getByRole('button', { name: 'Connect' }).click();
+    await expect(card).toBeHidden();
+    // Connect stops the scan; the next light needs a scan of its own.
+    if (id !== ids.at(-1)) await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  }
+  return scan;
+}
+
+/** The menu's "Fixtures" panel, opened. */
+export async function fixturesPanel(page: Page) {
+  const header = page.getByRole('button', { name: 'Fixtures', exact: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  return page.getByRole('region', { name: 'Fixtures' });
+}
+
+/** Shows a mode's page: the tablet's tab bar, or the phone's mode sheet. */
+export async function chooseMode(page: Page, layout: Layout, title: string) {
+  if (layout === tablet) {
+    await page.getByRole('tab', { name: title }).click();
+    return;
+  }
+  await page.getByRole('button', { name: /^Mode / }).click();
+  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: title }).click();
+  await expect(page.locator('ion-modal.modes-sheet')).toBeHidden();
+}
+
+/** Opens the app with the given virtual fixtures connected and approved, back on the home. */
+export async function openAppWith(page: Page, layout: Layout, ids: string[]) {
+  const problems = await openApp(page, layout);
+  await scanAndConnect(page, ids);
+  await leaveScan(page, layout);
+  return problems;
+}
+
+/** Selects a light by its row in the menu, which opens its modes screen. */
+export async function openLightModes(page: Page, id: string) {
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes).toBeVisible();
+  // On a phone the page lies over the home once its transition is over.
+  if (page.viewportSize()!.width < 550) await expect(page.getByTestId('home-screen')).toBeHidden();
+  return modes;
 }

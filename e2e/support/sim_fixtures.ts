@@ -62,20 +62,27 @@ export const simFixture = {
       },
       [id, RequestTypes.LIGHT_SETTINGS, times] as const,
     ),
+  /** Changes a fixture's white light behind the app's back, as its own panel would. */
+  setCctOutput: (page: Page, id: string, cct: number, intensity: number) =>
+    page.evaluate(
+      ([fixtureId, kelvin, level]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        const output = fixture.protocol.state.output;
+        if (output.current.case !== 'cct') throw new Error('the fixture shows no white light');
+        output.current.value.cct = kelvin;
+        output.intensity.intensity = level;
+      },
+      [id, cct, intensity] as const,
+    ),
   failScans: (page: Page, reason: string | undefined) =>
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;
     }, reason),
   /** Each decoded message the fixture received: its member name, and a settings message's fields. */
   async received(page: Page, id: string): Promise<{ kind: string; settings?: object }[]> {
-    const writes = await page.evaluate(
-      (fixtureId) =>
-        globalThis
-          .tavrelSimulatedCentral!.writeLog.filter((w) => w.deviceId === fixtureId)
-          .map((w) => [...w.bytes]),
-      id,
-    );
-    return writes.flatMap((bytes) => {
+    return (await writesTo(page, id)).flatMap((bytes) => {
       const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
       if (!decoded.ok) return [];
       const member = decoded.message.messageType;
@@ -85,4 +92,40 @@ export const simFixture = {
       return [{ kind: member.case, settings }];
     });
   },
+  /**
+   * The output messages the fixture received (requests left out): the
+   * member's name, the intensity it carries and a CCT message's temperature.
+   */
+  async outputs(page: Page, id: string): Promise<FixtureOutput[]> {
+    return (await writesTo(page, id)).flatMap((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      if (!decoded.ok) return [];
+      const { messageType, intensityConfig } = decoded.message;
+      if (messageType.case === 'request') return [];
+      return [
+        {
+          kind: messageType.case ?? 'none',
+          intensity: intensityConfig?.intensity,
+          cct: messageType.case === 'cct' ? messageType.value.cct : undefined,
+        },
+      ];
+    });
+  },
 };
+
+export interface FixtureOutput {
+  readonly kind: string;
+  readonly intensity: number | undefined;
+  readonly cct: number | undefined;
+}
+
+/** The bytes of every write the fixture received, in order. */
+function writesTo(page: Page, id: string): Promise<number[][]> {
+  return page.evaluate(
+    (fixtureId) =>
+      globalThis
+        .tavrelSimulatedCentral!.writeLog.filter((w) => w.deviceId === fixtureId)
+        .map((w) => [...w.bytes]),
+    id,
+  );
+}

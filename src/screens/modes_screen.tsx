@@ -12,9 +12,14 @@ import { LayoutMode } from '../utilities/layout_mode';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { useNavigationContext } from '../widgets/layout/use_navigation_context';
 import { GelMode } from '../widgets/modes/gel_mode/gel_mode';
+import { useState } from 'react';
+import { LightSelectionType } from '../models/light_selection';
+import { FavoriteButton } from '../widgets/favorite_button';
+import { OptionsButtonSingleSelection } from '../widgets/fixtures/options_button_single_selection';
 import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
 import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
+import { GroupFixturesTab } from './groups/group_fixtures_tab';
 
 // The mode pages built beside the modes screen's own.
 const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
@@ -29,9 +34,27 @@ export function ModesScreen() {
   const navigation = useBloc(AppNavigationBloc);
   const context = useNavigationContext();
   const name = useBlocState(DevicesBloc, (state) => state.lightSelection.name);
+  const single = useBlocState(
+    DevicesBloc,
+    (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
+  );
+  const [shownMode, setShownMode] = useState('');
   return (
     <IonPage data-testid="modes-screen">
-      <ScreenHeader title={name} />
+      <ScreenHeader
+        title={name}
+        actions={
+          <>
+            {/* An effect is saved from its own editor. */}
+            {shownMode !== 'Effects' && (
+              <div slot="end" style={{ padding: '7.5px 0' }}>
+                <FavoriteButton />
+              </div>
+            )}
+            {single && <OptionsButtonSingleSelection />}
+          </>
+        }
+      />
       <IonContent>
         <ModesScreenBody
           tablet={tablet}
@@ -40,6 +63,8 @@ export function ModesScreen() {
             Gel: <GelMode tablet={tablet} />,
             ...modePages,
           }}
+          groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
+          onModeShown={setShownMode}
           onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
           onSyncSucceeded={() =>
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))

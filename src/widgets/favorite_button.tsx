@@ -11,7 +11,6 @@ import { errorText } from '../utilities/error_text';
 import { presentNameForm } from './form';
 import { ToastMessageVariant } from './toast_message';
 import { useToastOverlay } from './toast_overlay';
-import './favorite_button.css';
 
 export const favoriteSavedText = 'Mode settings saved to library!';
 
@@ -23,7 +22,7 @@ export const favoriteSavedText = 'Mode settings saved to library!';
 export function FavoriteButton() {
   const devices = useBloc(DevicesBloc);
   const library = useBloc(LibraryBloc);
-  // The screen's own toast: it goes when the screen goes.
+  // The button's own toasts: they go when it goes.
   const toast = useToastOverlay();
   const mounted = useRef(true);
   useEffect(() => {
@@ -39,7 +38,7 @@ export function FavoriteButton() {
     try {
       const selection = devices.state.lightSelection;
       library.add(new LibraryItemAdded(favoriteFromModeParameters(selection.modeParameters, name)));
-      toast.show(favoriteSavedText, ToastMessageVariant.success);
+      toast.show(favoriteSavedText, ToastMessageVariant.success, { durationMs: 2000 });
     } catch (error) {
       debugPrint(errorText(error));
     }
@@ -47,7 +46,6 @@ export function FavoriteButton() {
 
   return (
     <>
-      {toast.overlay}
       <IonButton
         shape="round"
         fill="solid"
@@ -56,6 +54,7 @@ export function FavoriteButton() {
       >
         <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
       </IonButton>
+      {toast.overlay}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useReducer } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -9,6 +9,8 @@ import { flashLights } from '../../utilities/flash_lights';
 import { LayoutMode } from '../../utilities/layout_mode';
 import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
 import { ScreenHeader } from '../../widgets/screen_header';
+import { IntensitySliderWidget } from '../../widgets/controls/mv_sliders/intensity_slider_widget';
+import { MasterIntensitySlider } from '../../widgets/controls/mv_sliders/master_intensity_slider';
 import {
   CurrentColorIndicator,
   FixtureName,
@@ -23,29 +25,29 @@ export function createLightSelection(light: LightDevice): LightSelection {
   return LightSelection.single(light, 'single');
 }
 
-/** The intensity controls the screen is built from (the master fader and a selection's slider). */
-export interface FaderControls {
-  masterFader(onToggle: (switchedOn: boolean) => void): ReactNode;
-  intensitySlider(selection: LightSelection): ReactNode;
-}
-
 /**
  * "Faders": the master fader over every approved light, then one row per
  * light with its own slider, driven through a selection of that light alone.
  */
-export function MasterScreen(props: { phoneLayout: boolean; controls: FaderControls }) {
+export function MasterScreen(props: { phoneLayout: boolean }) {
   const btle = useBloc(BtleBloc);
   const devices = useBloc(DevicesBloc);
   const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
-  const onMasterToggle = (switchedOn: boolean) =>
+  // The rows read their lights' mute state as they draw: the master's switch repaints them.
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const onMasterToggle = (switchedOn: boolean) => {
     masterMute.apply(devices.state.approvedDevices, switchedOn);
+    repaint();
+  };
 
   return (
     <IonPage data-testid="master-screen">
       <ScreenHeader title="Faders" />
       <IonContent>
         <div className="faders">
-          <div className="faders__master">{props.controls.masterFader(onMasterToggle)}</div>
+          <div className="faders__master">
+            <MasterIntensitySlider width="90%" onToggle={onMasterToggle} />
+          </div>
           {approved.map((light) => {
             const indicators = (
               <div
@@ -64,7 +66,9 @@ export function MasterScreen(props: { phoneLayout: boolean; controls: FaderContr
                 />
               </div>
             );
-            const slider = props.controls.intensitySlider(createLightSelection(light));
+            const slider = (
+              <IntensitySliderWidget lightSelection={createLightSelection(light)} width="90%" />
+            );
             return (
               <div
                 key={light.deviceId}
@@ -110,21 +114,7 @@ export function MasterScreen(props: { phoneLayout: boolean; controls: FaderContr
   );
 }
 
-/**
- * The master fader and the intensity slider have not landed yet: until they
- * do, the rows show their name, indicators and flash button only.
- */
-const pendingFaderControls: FaderControls = {
-  masterFader: () => null,
-  intensitySlider: () => null,
-};
-
 /** The faders screen as its route and the tablet's pane show it. */
 export function MasterRoute() {
-  return (
-    <MasterScreen
-      phoneLayout={useLayoutMode() === LayoutMode.fullScreen}
-      controls={pendingFaderControls}
-    />
-  );
+  return <MasterScreen phoneLayout={useLayoutMode() === LayoutMode.fullScreen} />;
 }

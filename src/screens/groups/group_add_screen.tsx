@@ -104,7 +104,7 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
               })}
             </div>
             <div className="group-add-buttons">
-              <IonButton fill="clear" color="medium" onClick={props.onCancel}>
+              <IonButton fill="clear" onClick={props.onCancel}>
                 Cancel
               </IonButton>
               <IonButton fill="clear" disabled={chosen.length === 0} onClick={save}>

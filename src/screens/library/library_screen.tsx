@@ -133,6 +133,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
           <IonButtons slot="start">
             <LeadingButton
               state={state}
+              isTablet={props.isTablet}
               onExit={() => library.add(new LibraryExitEditModePressed())}
               onBack={() => library.add(new LibraryInsideFolderBackPressed())}
             />
@@ -173,7 +174,12 @@ export function LibraryScreen(props: LibraryScreenProps) {
   );
 }
 
-function LeadingButton(props: { state: LibraryState; onExit: () => void; onBack: () => void }) {
+function LeadingButton(props: {
+  state: LibraryState;
+  isTablet: boolean;
+  onExit: () => void;
+  onBack: () => void;
+}) {
   if (props.state.mode === LibraryMode.edit) {
     return (
       <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
@@ -188,7 +194,8 @@ function LeadingButton(props: { state: LibraryState; onExit: () => void; onBack:
       </IonButton>
     );
   }
-  return <IonBackButton defaultHref="/" />;
+  // The tablet's library is a pane beside the menu, not a page to go back from.
+  return props.isTablet ? null : <IonBackButton defaultHref="/" />;
 }
 
 function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: React.ReactNode }) {

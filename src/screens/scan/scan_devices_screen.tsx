@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { AppNavigationBloc } from '../../blocs/app_navigation/app_navigation_bloc';
@@ -27,6 +18,7 @@ import { LightConnectionPolicy } from '../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../models/light_device';
 import { LayoutMode } from '../../utilities/layout_mode';
 import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { AppBarMenu } from '../../widgets/app_bar_menu';
 import { useNavigationContext } from '../../widgets/layout/use_navigation_context';
 import { ScreenHeader } from '../../widgets/screen_header';
 import { ScanSession } from './scan_session';
@@ -62,37 +54,6 @@ function ConnectionPolicySelector(props: { light: LightDevice }) {
         </button>
       ))}
     </div>
-  );
-}
-
-/**
- * The app bar's "more" menu. A menu of our own: the toolkit's popover would
- * load with the home.
- */
-function MoreMenu(props: { onClose: () => void; onAddDemoLight: () => void }) {
-  return (
-    <>
-      <button
-        type="button"
-        className="scan-more__backdrop"
-        aria-label="Close menu"
-        onClick={props.onClose}
-      />
-      <div role="menu" className="scan-more">
-        <button
-          type="button"
-          role="menuitem"
-          className="scan-more__item"
-          autoFocus
-          onClick={() => {
-            props.onClose();
-            props.onAddDemoLight();
-          }}
-        >
-          Add demo light
-        </button>
-      </div>
-    </>
   );
 }
 
@@ -164,7 +125,6 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
     props.onLeft();
   }, [session, props.onLeft]);
 
-  const [moreOpen, setMoreOpen] = useState(false);
   const scanning = status === BtleStatus.scanning;
   const approvedHere = approved.some((light) => !approvedAtOpen.has(light.deviceId));
 
@@ -194,24 +154,17 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
       <ScreenHeader
         title="Add fixture"
         actions={
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="More"
-              aria-haspopup="menu"
-              aria-expanded={moreOpen}
-              onClick={() => setMoreOpen(!moreOpen)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarMenu
+            label="More"
+            entries={[
+              {
+                label: 'Add demo light',
+                onSelect: () => btle.add(new BtleAddedDemoLight(demoLightName)),
+              },
+            ]}
+          />
         }
       />
-      {moreOpen && (
-        <MoreMenu
-          onClose={() => setMoreOpen(false)}
-          onAddDemoLight={() => btle.add(new BtleAddedDemoLight(demoLightName))}
-        />
-      )}
       <IonContent>
         <div className="scan-screen__body">
           <div

@@ -10,34 +10,30 @@ function depthAboveFirst(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
-/** A pop that the browser has not carried out yet (it traverses its history later). */
-let popping: Promise<void> | undefined;
-
 /**
- * Goes back `depth` pages. A page pushed before the browser has done so
- * would be taken back out with them, so `afterPops` holds later pushes until
- * the pop's history event (or a short time, should none come).
+ * A step back through the history lands later, with its "popstate": a page
+ * pushed before it lands would be the one popped, and a second step back
+ * asked for meanwhile (the options' "Disconnect light" and the screen that
+ * loses its light both go home) would read the old depth and leave the app.
+ * So pushes wait for it, and a step back waits for the one before.
  */
-function popBy(depth: number, navigate: (delta: number) => unknown): void {
-  const done = new Promise<void>((resolve) => {
-    const finish = () => {
-      window.removeEventListener('popstate', finish);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, 500);
-    window.addEventListener('popstate', finish);
-  });
-  const current = done.then(() => {
-    if (popping === current) popping = undefined;
-  });
-  popping = current;
-  navigate(-depth);
-}
+let pendingPop: Promise<void> = Promise.resolve();
 
-function afterPops(step: () => void): void {
-  if (popping === undefined) step();
-  else void popping.then(step);
+function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
+  pendingPop = pendingPop.then(
+    () =>
+      new Promise((resolve) => {
+        const depth = depthAboveFirst();
+        if (depth === 0) {
+          resolve();
+          return;
+        }
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        // Never hold the pushes for good when no step back is taken.
+        setTimeout(resolve, 1000);
+        void navigate(-depth);
+      }),
+  );
 }
 
 /**
@@ -50,16 +46,13 @@ export function useNavigationContext(): NavigationContext {
   const router = useIonRouter();
   const navigate = useNavigate();
   return useMemo(() => {
-    const popToFirst = () => {
-      const depth = depthAboveFirst();
-      if (depth > 0) popBy(depth, (delta) => navigate(delta));
-    };
+    const toFirst = () => popToFirst(navigate);
     return {
       layoutMode,
-      push: (route) => afterPops(() => router.push(route, 'forward', 'push')),
-      popToFirst,
+      push: (route) => void pendingPop.then(() => router.push(route, 'forward', 'push')),
+      popToFirst: toFirst,
       popUntil: (route) => {
-        if (route === '/') popToFirst();
+        if (route === '/') toFirst();
       },
     };
   }, [layoutMode, router, navigate]);

@@ -1,5 +1,5 @@
 import { IonModal, IonSpinner } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DeviceSyncStatus } from '../../blocs/devices/devices_state';
@@ -36,6 +36,8 @@ export interface ModesScreenBodyProps {
   pages?: Readonly<Record<string, ReactNode>>;
   /** The group's "Fixtures" tab. */
   groupFixturesTab?: ReactNode;
+  /** The mode whose page is shown, each time it changes (the app bar follows it). */
+  onModeShown?(name: string): void;
 }
 
 function iconPath(item: ModeItem): string {
@@ -76,6 +78,10 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
       selection.selectedMode = modeItems[index]!.name;
     }
   }
+
+  const shownMode = modeItems[tab]!.name;
+  const { onModeShown } = props;
+  useEffect(() => onModeShown?.(shownMode), [onModeShown, shownMode]);
 
   useBlocListener(DevicesBloc, (current, previous) => {
     for (const reaction of modesScreenReactions(previous, current, !props.tablet)) {

@@ -52,7 +52,11 @@ export function MasterIntensitySlider(props: {
         saving = false;
       });
     }, masterSaveTickMs);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      // A change made within the last tick is kept too when the fader goes away.
+      void current.current.saveToPrefs(preferences);
+    };
   }, [preferences]);
 
   if (state === undefined) {

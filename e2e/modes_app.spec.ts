@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import {
+  expectNoSeriousAxeFindings,
+  chooseMode,
+  fixturesPanel,
+  openAppWith,
+  openLightModes,
+  phone,
+  shot,
+  tablet,
+} from './support/app_page';
+import { simFixture } from './support/sim_fixtures';
+
+/** The modes screen in the app itself, opened from a fixture row: its app bar and options. */
+
+const nubo = 'sim-nubo-1';
+const varda = 'sim-varda-300-1';
+
+for (const layout of [phone, tablet]) {
+  test.describe(`${layout.name} layout`, () => {
+    test.setTimeout(60_000);
+
+    test('modes screen of a light: favourite and options in the app bar; sync reads the mode back; disconnect goes home', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await openLightModes(page, nubo);
+      const header = modes.locator('ion-header');
+      await expect(header.getByText('Nubo')).toBeVisible();
+      await expect(header.getByRole('button', { name: 'Save to library' })).toBeVisible();
+      await expect(header.getByRole('button', { name: 'Options' })).toBeVisible();
+      await expect(modes.getByTestId('mode-page-CCT')).toBeVisible();
+      await shot(page, `modes-single-${layout.name}`);
+      await expectNoSeriousAxeFindings(page);
+
+      // In "Effects" the favourite is saved from the effect's editor, not here.
+      await chooseMode(page, layout, 'Effects');
+      await expect(header.getByRole('button', { name: 'Save to library' })).toHaveCount(0);
+      await chooseMode(page, layout, 'CCT');
+      await expect(header.getByRole('button', { name: 'Save to library' })).toBeVisible();
+
+      // The fixture's output changed behind the app: the sync shows what it holds.
+      await simFixture.setCctOutput(page, nubo, 3200, 33);
+      await header.getByRole('button', { name: 'Options' }).click();
+      const menu = page.getByRole('menu', { name: 'Options' });
+      await expect(menu.getByRole('menuitem')).toHaveText([
+        'Sync light settings',
+        'Settings',
+        'Disconnect light',
+      ]);
+      await shot(page, `modes-options-${layout.name}`);
+      await menu.getByRole('menuitem', { name: 'Sync light settings' }).click();
+      // The screen opens anew on what the sync wrote (on a phone, a new page over the home).
+      const fresh = page.getByTestId('modes-screen');
+      await expect(fresh).toHaveCount(1);
+      if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
+      await expect(fresh.getByRole('slider', { name: 'Intensity' })).toHaveAttribute(
+        'aria-valuetext',
+        '33.0%',
+        { timeout: 10_000 },
+      );
+      await expect(fresh.getByRole('slider', { name: 'CCT' })).toHaveAttribute(
+        'aria-valuetext',
+        /3200/,
+      );
+
+      // "Disconnect light": the fixture sees the link end, and the screen goes home.
+      await fresh.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Disconnect light' }).click();
+      await expect.poll(() => simFixture.linked(page, nubo)).toBe(false);
+      expect(await simFixture.linked(page, varda)).toBe(true);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      if (layout === phone) await expect(page.getByTestId('modes-screen')).toBeHidden();
+      const panel = await fixturesPanel(page);
+      await expect(panel.getByTestId(`fixture-row-${nubo}`)).toHaveCount(0);
+      await expect(panel.getByTestId(`fixture-row-${varda}`)).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,63 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import './app_bar_menu.css';
+
+export interface AppBarMenuEntry {
+  readonly label: string;
+  onSelect(): void;
+}
+
+/**
+ * An app bar's three-dot button and the menu it opens. A menu of our own:
+ * the toolkit's popover would load with the home. Choosing an entry closes
+ * the menu before the entry runs; a tap beside it closes it.
+ */
+export function AppBarMenu(props: { label: string; entries: readonly AppBarMenuEntry[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IonButtons slot="end">
+        <IonButton
+          aria-label={props.label}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+      {/* Above the page: the toolbar would clip it. */}
+      {open &&
+        createPortal(
+          <>
+            <button
+              type="button"
+              className="app-bar-menu__backdrop"
+              aria-label="Close menu"
+              onClick={() => setOpen(false)}
+            />
+            <div role="menu" aria-label={props.label} className="app-bar-menu">
+              {props.entries.map((entry, index) => (
+                <button
+                  key={entry.label}
+                  type="button"
+                  role="menuitem"
+                  className="app-bar-menu__item"
+                  autoFocus={index === 0}
+                  onClick={() => {
+                    setOpen(false);
+                    entry.onSelect();
+                  }}
+                >
+                  {entry.label}
+                </button>
+              ))}
+            </div>
+          </>,
+          document.body,
+        )}
+    </>
+  );
+}
