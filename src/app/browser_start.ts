@@ -3,7 +3,6 @@ import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import type { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
-import { MediaDevicesCameraList } from '../platform/camera/web/media_devices_camera_list';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
 import type { AppServices } from './app_services';
@@ -72,7 +71,14 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     // A browser cannot lock its orientation outside full screen.
     orientation: native ? new CapacitorOrientationLock() : new MemoryOrientationLock(),
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    cameras: new MediaDevicesCameraList(navigator.mediaDevices),
+    // Listed once the first frame is under way: the camera mode is opened much later.
+    cameras: {
+      listCameras: async () => {
+        const { MediaDevicesCameraList } =
+          await import('../platform/camera/web/media_devices_camera_list');
+        return new MediaDevicesCameraList(navigator.mediaDevices).listCameras();
+      },
+    },
     central,
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
     permissions: await permissionsOfThisPlatform(native),
