@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../utilities/debug_print';
 import { indexKeys, indexWith, indexWithout, Storage } from './storage';
-import { StorageBench } from '../platform/preferences/memory/storage_bench';
+import { StorageBench } from '../platform/preferences/memory/storage_bench.testkit';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => (log = captureDebugLog()));

@@ -4,7 +4,7 @@ import { GroupCellModel } from '../../models/group_cell_model';
 import { LightIdentifierModel } from '../../models/light_identifier_model';
 import { GroupsRepository } from '../../repositories/groups_repository';
 import { Storage } from '../../repositories/storage';
-import { StorageBench } from '../../platform/preferences/memory/storage_bench';
+import { StorageBench } from '../../platform/preferences/memory/storage_bench.testkit';
 import { captureDebugLog } from '../../utilities/debug_print';
 import { GroupsBloc } from './groups_bloc';
 import { GroupsGroupDeleted, GroupsGroupSaved, GroupsLoad, type GroupsEvent } from './groups_event';

@@ -15,7 +15,7 @@ import { DriverMessageSchema } from '../../proto';
 import { decodeOrThrow } from '../../proto/decode_or_throw';
 import { LibraryRepository } from '../../repositories/library_repository';
 import { Storage } from '../../repositories/storage';
-import { StorageBench } from '../../platform/preferences/memory/storage_bench';
+import { StorageBench } from '../../platform/preferences/memory/storage_bench.testkit';
 import { Color } from '../../utilities/color';
 import { captureDebugLog } from '../../utilities/debug_print';
 import { BtleSendData } from '../btle/btle_event';
