@@ -158,7 +158,12 @@ test('with StrictMode, after a reload exactly one refresh timer and one save tim
   page,
 }) => {
   await page.addInitScript(() => {
-    const counts = { refreshTimers: 0, saveTimers: 0, refreshTicks: 0, saveTicks: 0 };
+    const counts = {
+      refreshTimers: 0,
+      saveTimers: 0,
+      refreshTicks: [] as number[],
+      saveTicks: [] as number[],
+    };
     (window as unknown as { timerCounts: typeof counts }).timerCounts = counts;
     const original = window.setInterval.bind(window);
     window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
@@ -168,8 +173,7 @@ test('with StrictMode, after a reload exactly one refresh timer and one save tim
       if (ms === 500) counts.refreshTimers++;
       else counts.saveTimers++;
       return original(() => {
-        if (ms === 500) counts.refreshTicks++;
-        else counts.saveTicks++;
+        (ms === 500 ? counts.refreshTicks : counts.saveTicks).push(performance.now());
         (handler as () => void)();
       }, ms);
     }) as typeof window.setInterval;
@@ -179,11 +183,25 @@ test('with StrictMode, after a reload exactly one refresh timer and one save tim
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10_000)));
   const counts = await page.evaluate(
-    () => (window as unknown as { timerCounts: Record<string, number> }).timerCounts,
+    () =>
+      (
+        window as unknown as {
+          timerCounts: {
+            refreshTimers: number;
+            saveTimers: number;
+            refreshTicks: number[];
+            saveTicks: number[];
+          };
+        }
+      ).timerCounts,
   );
   expect(counts.refreshTimers).toBe(1);
   expect(counts.saveTimers).toBe(1);
-  expect(counts.refreshTicks).toBeGreaterThanOrEqual(19);
-  expect(counts.refreshTicks).toBeLessThanOrEqual(21);
-  expect(counts.saveTicks).toBe(2);
+  // A second timer would show as ticks close together; a busy machine only makes them late.
+  const smallestGap = (ticks: number[]) =>
+    Math.min(...ticks.slice(1).map((time, i) => time - ticks[i]!));
+  expect(counts.refreshTicks.length).toBeGreaterThanOrEqual(10);
+  expect(smallestGap(counts.refreshTicks)).toBeGreaterThan(400);
+  expect(counts.saveTicks.length).toBeGreaterThanOrEqual(2);
+  expect(smallestGap(counts.saveTicks)).toBeGreaterThan(3500);
 });

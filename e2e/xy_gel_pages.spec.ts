@@ -109,7 +109,8 @@ test('xy page: a drag sends at most once per 50 ms and always its end', async ({
   const since = await mark(page);
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5);
   await page.mouse.down();
-  for (let i = 1; i <= 40; i++) {
+  const moves = 40;
+  for (let i = 1; i <= moves; i++) {
     await page.mouse.move(box.x + box.width * (0.4 + i * 0.002), box.y + box.height * 0.5);
     await page.waitForTimeout(16);
   }
@@ -118,7 +119,9 @@ test('xy page: a drag sends at most once per 50 ms and always its end', async ({
   const sent = await messages(page, since, fixture);
   expectThrottled(sent);
   expect(sent.length).toBeGreaterThan(3);
-  expect(sent.length).toBeLessThan(25);
+  // How many get through depends on how fast the browser delivers the moves; the gaps above
+  // are the throttle, and some moves must have been folded into later sends.
+  expect(sent.length).toBeLessThan(moves);
   const lastX = (member(sent.at(-1)!, 'xy') as { x: number }).x;
   const shown = await page.getByRole('button', { name: 'Change x' }).textContent();
   // The end of the drag is the point shown (the wire holds it as a 32-bit float).
