@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxeFindings } from './support/app_page';
 import { expect, test, type Page } from '@playwright/test';
 import {
   cameraBrowser,
@@ -16,14 +16,6 @@ const nubo = 'sim-nubo-1';
 
 type Yuv = readonly [number, number, number];
 const uniform = (c: Yuv) => [c, c, c, c] as const;
-
-async function axe(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 async function readOut(page: Page): Promise<number[]> {
   const table = page.getByRole('table', { name: 'Picked colour' });
@@ -96,7 +88,7 @@ for (const layout of layouts) {
       const { browser, page } = await cameraBrowser(quadrantClip, true, layout, baseURL!);
       await openCamera(page);
       await shot(page, `camera-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
       const preview = page.getByTestId('camera-preview');
       const box = (await preview.boundingBox())!;
       const spots = [
@@ -150,7 +142,7 @@ test.describe('camera access denied', () => {
       page.getByRole('button', { name: 'Settings (Go to permissions > Camera)' }),
     ).toBeVisible();
     await shot(page, 'camera-denied-phone');
-    await axe(page);
+    await expectNoSeriousAxeFindings(page);
     await context.grantPermissions(['camera']);
     await page
       .getByRole('button', { name: 'Press to manually refresh once access is granted' })

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { HarnessPage, ReceivedMessage } from './pages/controls_harness';
+import { expectNoSeriousAxeFindings } from './support/app_page';
 
 export const viewports = [
   { name: 'phone', width: 390, height: 844, tablet: false },
@@ -73,14 +73,8 @@ export function expectThrottled(received: ReceivedMessage[]) {
 }
 
 export async function expectAccessible(page: Page) {
-  // The root wiring's connection snack bars come and go while they fade in; they are not the controls'.
-  const results = await new AxeBuilder({ page }).exclude('ion-toast').analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  // The root wiring's connection snack bars come and go; they are not the controls'.
+  await expectNoSeriousAxeFindings(page, 'ion-toast');
 }
 
 export async function screenshot(page: Page, name: string, viewport: Viewport) {

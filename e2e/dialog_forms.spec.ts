@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxeFindings } from './support/app_page';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The dialog forms and setting rows on their test page: what a confirmed,
@@ -36,14 +36,6 @@ async function confirmNumber(page: Page, text: string, withKey = false) {
   await field.fill(text);
   if (withKey) await field.press('Enter');
   else await dialog(page).getByRole('button', { name: 'OK' }).click();
-}
-
-async function expectNoSeriousAxeFindings(page: Page) {
-  const scan = await new AxeBuilder({ page }).analyze();
-  const serious = scan.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
-  expect(serious).toEqual([]);
 }
 
 test.describe('number dialog for 1 to 512 with 0 decimals', () => {

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxeFindings } from './support/app_page';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   connect,
@@ -15,14 +15,6 @@ const varda300 = 'sim-varda-300-1';
 const nuboPro = 'sim-nubo-pro-1';
 
 type Json = Record<string, unknown>;
-
-async function axe(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 /** The effect messages a fixture received, as protobuf JSON of the effect member. */
 async function effectsAt(page: Page, id: string): Promise<Json[]> {
@@ -194,11 +186,11 @@ for (const layout of layouts) {
       await show(page, 'effects');
       await expect(page.getByTestId('effect-list').locator('li')).toHaveCount(9);
       await shot(page, `effects-list-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
       for (const [name, title] of editors) {
         await openEditor(page, name, title);
         await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
-        await axe(page);
+        await expectNoSeriousAxeFindings(page);
         await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
         await expect(page.getByTestId('effect-list')).toBeVisible();
       }

@@ -19,9 +19,29 @@ export async function openApp(page: Page, size: { width: number; height: number 
   return problems;
 }
 
-/** An accessibility scan of what is on screen; serious and critical findings fail. */
-export async function expectNoSeriousAxeFindings(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * Waits until every finite animation on the page (shadow trees too) has ended: a snack bar or
+ * dialog caught half faded in has colours it never shows at rest.
+ */
+export async function settleAnimations(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * An accessibility scan of what is on screen once it is at rest; serious and critical findings
+ * fail. `exclude` leaves out parts that are not the screen's own.
+ */
+export async function expectNoSeriousAxeFindings(page: Page, exclude?: string) {
+  await settleAnimations(page);
+  const builder = new AxeBuilder({ page });
+  const results = await (exclude ? builder.exclude(exclude) : builder).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
