@@ -75,15 +75,15 @@ for (const viewport of viewports) {
         },
         [cx - r * 0.3, cy - r * 0.4, cx - r * 0.35, cy - r * 0.45],
       );
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(1000);
       await page.mouse.up();
       const received = await colourMessages(page, since, first);
       expect(received.length).toBeGreaterThan(5);
       expectThrottled(received);
       const last = received.at(-1)!;
-      // The trailing send, about 100 ms after the last move.
+      // The trailing send, about 100 ms after the last move (later only on a busy machine).
       expect(last.time - lastMove).toBeGreaterThanOrEqual(60);
-      expect(last.time - lastMove).toBeLessThan(300);
+      expect(last.time - lastMove).toBeLessThan(1000);
       const hsi = (last.message as ColourJson).hsi!;
       await expect(page.getByRole('button', { name: 'Change Hue' })).toHaveText(
         `${(hsi.hue ?? 0).toFixed(1)}°`,

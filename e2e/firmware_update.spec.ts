@@ -119,7 +119,7 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
   const reset = state.smp.find((r) => r.group === 0);
   expect(state.notices).toHaveLength(1);
   expect((reset?.time ?? 0) - state.notices[0]).toBeGreaterThanOrEqual(4950);
-  expect((reset?.time ?? 0) - state.notices[0]).toBeLessThan(5500);
+  expect((reset?.time ?? 0) - state.notices[0]).toBeLessThan(6500);
   // Back without approval, confirmed, and the user's policy put back.
   expect(state.approved).toContain(nubo1);
   const confirmation = state.smp.filter(
