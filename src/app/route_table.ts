@@ -64,6 +64,10 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     () => import('../screens/effect_edit'),
     (m) => m.EffectEdit,
   ),
+  [appRoutes.sequenceStep]: screen(
+    () => import('../screens/sequence_step_edit'),
+    (m) => m.SequenceStepEdit,
+  ),
 };
 
 /** The screen the tablet's pane shows for each menu item (none: an empty pane). */

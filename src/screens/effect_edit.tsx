@@ -1,5 +1,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { Navigate } from 'react-router-dom';
+import { useState } from 'react';
+import { Navigate, useNavigate } from 'react-router-dom';
+import { depthAboveFirst } from '../widgets/layout/use_navigation_context';
 import { effectEditArguments } from './effects/effect_edit_arguments';
 import { EffectEditView } from './effects/effect_edit';
 
@@ -9,11 +11,19 @@ import { EffectEditView } from './effects/effect_edit';
  */
 export function EffectEdit() {
   const router = useIonRouter();
+  const navigate = useNavigate();
+  // Where the editor lies in the history: closing it also closes a step's page above it.
+  const [ownDepth] = useState(depthAboveFirst);
   const args = effectEditArguments();
   if (!args) return <Navigate to="/" replace />;
+  const close = () => {
+    const above = depthAboveFirst() - ownDepth;
+    if (above > 0) void navigate(-(above + 1));
+    else router.goBack();
+  };
   return (
     <IonPage data-testid="effect-edit-page">
-      <EffectEditView args={args} onClose={() => router.goBack()} />
+      <EffectEditView args={args} onClose={close} />
     </IonPage>
   );
 }
