@@ -276,6 +276,25 @@ for (const layout of layouts) {
       // Another model sends nothing by itself; its first change carries it.
       await picker.getByRole('radio', { name: 'RGB', exact: true }).click();
       await expect(picker.getByText('Red')).toBeVisible();
+      // The colour spaces scroll within the picker's column, with a scroll thumb, to the last one.
+      const spaces = picker.getByRole('radiogroup', { name: 'Colour space' });
+      const column = (await picker.boundingBox())!;
+      const row = (await spaces.boundingBox())!;
+      expect(row.x + row.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+      await expect(spaces).toHaveAttribute('data-more-after', 'true');
+      await expect(spaces.locator('xpath=..').locator('.mv-selector-thumb')).toBeVisible();
+      const last = spaces.getByRole('radio', { name: 'Rec. 2020' });
+      const rightEdge = async () => {
+        const box = (await last.boundingBox())!;
+        return box.x + box.width;
+      };
+      expect(await rightEdge()).toBeGreaterThan(row.x + row.width);
+      await spaces.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+      await expect.poll(rightEdge).toBeLessThanOrEqual(row.x + row.width);
+      await expect(spaces).toHaveAttribute('data-more-after', 'false');
+      await expect(spaces).toHaveAttribute('data-more-before', 'true');
+      await shot(page, `pulse-colour-spaces-scrolled-${layout.name}`);
+      await spaces.evaluate((element) => element.scrollTo({ left: 0 }));
       await page.waitForTimeout(200);
       expect(await effectsAt(page, nubo)).toHaveLength(played + 1);
       await typeSliderValue(page, 'Blue', '10');
