@@ -9,6 +9,7 @@ import {
   shot,
   show,
 } from './effects_camera_support';
+import { typeSliderValue } from './support/app_page';
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
@@ -38,14 +39,6 @@ async function openEditor(page: Page, name: string, title: string): Promise<void
   await expect(page.getByTestId('effect-edit')).toBeVisible();
   // The editor is a page pushed over the list: it stands still once the list is hidden.
   await expect(page.getByTestId('effect-list')).toBeHidden();
-}
-
-async function typeSliderValue(page: Page, title: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: `Change ${title}` }).click();
-  const dialog = page.locator('ion-modal.form-dialog.show-modal');
-  await dialog.getByRole('textbox').fill(value);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test.afterEach(({ page }) => expectNoPageErrors(page));
@@ -142,6 +135,28 @@ test.describe('effects on fixtures', () => {
       })
       .toBe(300);
   });
+
+  test('a group whose lights all drop out closes the step page and the editor under it', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo, nuboPro]);
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, nuboPro],
+    );
+    await show(page, 'effects');
+    await openEditor(page, 'Sequencing', 'Sequence');
+    await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await page.getByText('Step 1 (Press to edit)').click();
+    await expect(page.getByTestId('sequence-step-page').getByText('Edit step 1')).toBeVisible();
+    await page.evaluate((id) => window.effectsHarness.disconnect(id), nubo);
+    await page.evaluate((id) => window.effectsHarness.disconnect(id), nuboPro);
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await expect(page.getByTestId('effect-edit')).toBeHidden();
+    await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/e2e/pages/effects_camera.html');
+  });
 });
 
 const editors = [
@@ -228,6 +243,7 @@ for (const layout of layouts) {
       await expect(page.getByTestId('effect-edit')).toBeVisible();
       await expect(page.getByTestId('sequence-step-4')).toContainText('Intensity factor: 70.0%');
       await expect(page.getByTestId('sequence-step-2')).toContainText('Intensity factor: 40.0%');
+      await expect(page.getByTestId('sequence-step-page')).toBeHidden();
       await shot(page, `sequence-steps-enabled-${layout.name}`);
 
       await page.getByTestId('effect-edit').getByRole('button', { name: 'Play Sequence' }).click();

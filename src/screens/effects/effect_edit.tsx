@@ -110,10 +110,13 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
   const entry = currentEntry(lightEffects, args.lightEffect);
   const mustClose = editorMustClose(selection);
 
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
   useEffect(() => {
-    // A group whose lights all dropped out has nothing left to edit.
-    if (mustClose) onClose();
-  }, [mustClose, onClose]);
+    // A group whose lights all dropped out has nothing left to edit. Once:
+    // each later rebuild before the page is gone would close another page.
+    if (mustClose) latestClose.current();
+  }, [mustClose]);
 
   const back = () => {
     args.lightSelection.modeParameters.getMasterParameters().selectedSubMode = '';
