@@ -9,6 +9,7 @@ import {
   shot,
   show,
 } from './effects_camera_support';
+import { typeSliderValue } from './support/app_page';
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
@@ -28,14 +29,8 @@ async function openEditor(page: Page, name: string, title: string): Promise<void
     .getByRole('button', { name: `Edit ${title}` })
     .click();
   await expect(page.getByTestId('effect-edit')).toBeVisible();
-}
-
-async function typeSliderValue(page: Page, title: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: `Change ${title}` }).click();
-  const dialog = page.locator('ion-modal.form-dialog.show-modal');
-  await dialog.getByRole('textbox').fill(value);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  // The editor is a page pushed over the list: it stands still once the list is hidden.
+  await expect(page.getByTestId('effect-list')).toBeHidden();
 }
 
 test.afterEach(({ page }) => expectNoPageErrors(page));
@@ -133,33 +128,26 @@ test.describe('effects on fixtures', () => {
       .toBe(300);
   });
 
-  test('a sequence with steps 2 and 4 enabled sends them in slots 1 and 2', async ({ page }) => {
+  test('a group whose lights all drop out closes the step page and the editor under it', async ({
+    page,
+  }) => {
     await openHarness(page);
-    await connect(page, [nubo]);
+    await connect(page, [nubo, nuboPro]);
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, nuboPro],
+    );
     await show(page, 'effects');
     await openEditor(page, 'Sequencing', 'Sequence');
-    for (const n of [1, 2, 3, 4, 5]) {
-      await expect(page.getByText(`Step ${n} is disabled`)).toBeVisible();
-    }
-    await page.getByRole('checkbox', { name: 'Step 2 enabled' }).click();
-    await page.getByRole('checkbox', { name: 'Step 4 enabled' }).click();
-    await expect(page.getByText('Step 2 (Press to edit)')).toBeVisible();
-    // Step 2 at 40 % tells the two slots apart.
-    await page.getByText('Step 2 (Press to edit)').click();
-    await expect(page.getByText('Edit step 2')).toBeVisible();
-    await shot(page, 'sequence-step-editor-phone');
-    await typeSliderValue(page, 'Intensity factor', '40');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Intensity factor: 40.0%')).toBeVisible();
-    await shot(page, 'sequence-steps-enabled-phone');
-    await page.getByTestId('effect-edit').getByRole('button', { name: 'Play Sequence' }).click();
-    await expect.poll(async () => (await effectsAt(page, nubo)).at(-1)?.controlState).toBe('PLAY');
-    const played = (await effectsAt(page, nubo)).at(-1)!;
-    const params = (played.params as Json).sequenceParams as Json;
-    expect(params.numberOfSteps).toBe(2);
-    expect((params.step1 as Json).intensityFactor).toBeCloseTo(0.4, 5);
-    expect((params.step2 as Json).intensityFactor).toBe(1);
-    expect(params.step3).toBeUndefined();
+    await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await page.getByText('Step 1 (Press to edit)').click();
+    await expect(page.getByTestId('sequence-step-page').getByText('Edit step 1')).toBeVisible();
+    await page.evaluate((id) => window.effectsHarness.disconnect(id), nubo);
+    await page.evaluate((id) => window.effectsHarness.disconnect(id), nuboPro);
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await expect(page.getByTestId('effect-edit')).toBeHidden();
+    await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/e2e/pages/effects_camera.html');
   });
 });
 
@@ -205,6 +193,66 @@ for (const layout of layouts) {
       }
     });
 
+    test('a sequence with steps 2 and 4 enabled sends them in slots 1 and 2', async ({ page }) => {
+      await openHarness(page);
+      await connect(page, [nubo]);
+      await show(page, 'effects');
+      await openEditor(page, 'Sequencing', 'Sequence');
+      for (const n of [1, 2, 3, 4, 5]) {
+        await expect(page.getByText(`Step ${n} is disabled`)).toBeVisible();
+      }
+      await page.getByRole('checkbox', { name: 'Step 2 enabled' }).click();
+      await page.getByRole('checkbox', { name: 'Step 4 enabled' }).click();
+      await expect(page.getByText('Step 2 (Press to edit)')).toBeVisible();
+      await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(2);
+
+      // Step 2 at 40 % tells the two slots apart; its page lies over the editor.
+      await page.getByText('Step 2 (Press to edit)').click();
+      const stepPage = page.getByTestId('sequence-step-page');
+      await expect(stepPage.getByText('Edit step 2')).toBeVisible();
+      await expect(page.getByTestId('effect-edit')).toBeHidden();
+      expect(new URL(page.url()).pathname).toMatch(/\/sequence_step$/);
+      await shot(page, `sequence-step-editor-${layout.name}`);
+      await axe(page);
+      await typeSliderValue(page, 'Intensity factor', '40');
+      // Each change on the page is sent at once, with the step in the first slot.
+      await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(3);
+      const edited = ((await effectsAt(page, nubo)).at(-1)!.params as Json).sequenceParams as Json;
+      expect(edited.numberOfSteps).toBe(2);
+      expect((edited.step1 as Json).intensityFactor).toBeCloseTo(0.4, 5);
+      // The app bar's back returns to the editor, whose tile shows the edit.
+      await stepPage.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('effect-edit')).toBeVisible();
+      await expect(page.getByText('Intensity factor: 40.0%')).toBeVisible();
+      await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+
+      // Step 4 at 70 %, left by the browser's back.
+      await page.getByText('Step 4 (Press to edit)').click();
+      await expect(page.getByTestId('sequence-step-page').getByText('Edit step 4')).toBeVisible();
+      await typeSliderValue(page, 'Intensity factor', '70');
+      await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(4);
+      await page.goBack();
+      await expect(page.getByTestId('effect-edit')).toBeVisible();
+      await expect(page.getByTestId('sequence-step-4')).toContainText('Intensity factor: 70.0%');
+      await expect(page.getByTestId('sequence-step-2')).toContainText('Intensity factor: 40.0%');
+      await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+      await shot(page, `sequence-steps-enabled-${layout.name}`);
+
+      await page.getByTestId('effect-edit').getByRole('button', { name: 'Play Sequence' }).click();
+      await expect
+        .poll(async () => (await effectsAt(page, nubo)).at(-1)?.controlState)
+        .toBe('PLAY');
+      const played = (await effectsAt(page, nubo)).at(-1)!;
+      const params = (played.params as Json).sequenceParams as Json;
+      expect(params.numberOfSteps).toBe(2);
+      expect((params.step1 as Json).intensityFactor).toBeCloseTo(0.4, 5);
+      expect((params.step2 as Json).intensityFactor).toBeCloseTo(0.7, 5);
+      expect(params.step3).toBeUndefined();
+      // The editor's back still leaves for the list.
+      await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('effect-list')).toBeVisible();
+    });
+
     test('a running pulse takes a new colour from the picker and keeps playing', async ({
       page,
     }) => {
@@ -236,6 +284,25 @@ for (const layout of layouts) {
       // Another model sends nothing by itself; its first change carries it.
       await picker.getByRole('radio', { name: 'RGB', exact: true }).click();
       await expect(picker.getByText('Red')).toBeVisible();
+      // The colour spaces scroll within the picker's column, with a scroll thumb, to the last one.
+      const spaces = picker.getByRole('radiogroup', { name: 'Colour space' });
+      const column = (await picker.boundingBox())!;
+      const row = (await spaces.boundingBox())!;
+      expect(row.x + row.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+      await expect(spaces).toHaveAttribute('data-more-after', 'true');
+      await expect(spaces.locator('xpath=..').locator('.mv-selector-thumb')).toBeVisible();
+      const last = spaces.getByRole('radio', { name: 'Rec. 2020' });
+      const rightEdge = async () => {
+        const box = (await last.boundingBox())!;
+        return box.x + box.width;
+      };
+      expect(await rightEdge()).toBeGreaterThan(row.x + row.width);
+      await spaces.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+      await expect.poll(rightEdge).toBeLessThanOrEqual(row.x + row.width);
+      await expect(spaces).toHaveAttribute('data-more-after', 'false');
+      await expect(spaces).toHaveAttribute('data-more-before', 'true');
+      await shot(page, `pulse-colour-spaces-scrolled-${layout.name}`);
+      await spaces.evaluate((element) => element.scrollTo({ left: 0 }));
       await page.waitForTimeout(200);
       expect(await effectsAt(page, nubo)).toHaveLength(played + 1);
       await typeSliderValue(page, 'Blue', '10');

@@ -3,16 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { startAppUpdatePrompt, startOnThisPlatform } from './app/browser_start';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme/theme.css';
+import './widgets/app_theme';
 import { errorText } from './utilities/error_text';
 import { firstPageShown } from './widgets/layout/first_page_shown';
 

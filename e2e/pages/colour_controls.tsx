@@ -20,11 +20,7 @@ import { MvXYColorPicker } from '../../src/widgets/controls/mv_color_pickers/mv_
 import { DialogHost } from '../../src/widgets/form';
 import { LightStateProvider } from '../../src/widgets/light_state_context';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/widgets/app_theme';
 
 /**
  * Test page of the colour controls (e2e/colour_controls.spec.ts): the app's

@@ -46,11 +46,7 @@ import { HSIMode } from '../../src/widgets/modes/hsi_mode';
 import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
 import { ModesScreenBody } from '../../src/widgets/modes/modes_screen_body';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/widgets/app_theme';
 
 /**
  * Test page for the browser tests of the controls: the app's services on the

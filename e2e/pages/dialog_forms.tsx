@@ -25,11 +25,7 @@ import {
 } from '../../src/widgets/form';
 import { askAboutAppUpdate } from '../../src/widgets/app_update_prompt';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/widgets/app_theme';
 import './dialog_forms.css';
 
 /**

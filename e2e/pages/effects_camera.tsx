@@ -1,12 +1,16 @@
 import { toJson } from '@bufbuild/protobuf';
-import { setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
 import { HarnessFrame } from './harness_frame';
+import { routeTable } from '../../src/app/route_table';
 import { startUp } from '../../src/app/start_up';
 import type { AppServices } from '../../src/app/app_services';
 import { backendsFor } from '../../src/app/stores';
 import { useBlocState } from '../../src/bloc/react';
+import { appRoutes } from '../../src/blocs/app_navigation/app_navigation_bloc';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
 import { BtleDisconnectDevice } from '../../src/blocs/btle/btle_event';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
@@ -23,17 +27,11 @@ import { MediaDevicesCameraList } from '../../src/platform/camera/web/media_devi
 import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
-import { EffectEditView } from '../../src/screens/effects/effect_edit';
-import type { EffectEditArguments } from '../../src/screens/effects/effect_edit_arguments';
-import { EffectMode } from '../../src/screens/effects/effect_mode';
+import { EffectsPage } from '../../src/screens/effects/effects_page';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/theme/theme.css';
+import '../../src/widgets/app_theme';
 
 /**
  * Test page of the effect screens and the camera page (e2e/effects_camera.spec.ts):
@@ -74,43 +72,57 @@ const central = new SimulatedBleCentral(createDemoFixtures(1), { scanIntervalMs:
 type Screen = 'scan' | 'effects' | 'camera';
 const screens: Screen[] = ['scan', 'effects', 'camera'];
 
+// The pages the effect screens push, as the app routes them.
+const pushedPages = [appRoutes.effectEdit, appRoutes.sequenceStep].map((path) => {
+  const Page = routeTable[path]!;
+  return { path, Page };
+});
+
 function Harness(props: { services: AppServices }) {
   // In place of the app's root view.
   useScreenConstants();
   const initial = new URLSearchParams(location.search).get('screen') as Screen | null;
   const [screen, setScreen] = useState<Screen>(initial ?? 'scan');
-  const [editing, setEditing] = useState<EffectEditArguments | undefined>(undefined);
   const phoneLayout = Math.min(innerWidth, innerHeight) < 550;
   let body;
-  if (editing) {
-    body = <EffectEditView args={editing} onClose={() => setEditing(undefined)} />;
-  } else {
-    switch (screen) {
-      case 'scan':
-        body = (
-          <ScanDevicesScreen phoneLayout={phoneLayout} onOpenHome={() => setScreen('effects')} />
-        );
-        break;
-      case 'effects':
-        body = <EffectMode openEditor={setEditing} />;
-        break;
-      case 'camera':
-        body = <CameraModeScreen />;
-        break;
-    }
+  switch (screen) {
+    case 'scan':
+      body = (
+        <ScanDevicesScreen phoneLayout={phoneLayout} onOpenHome={() => setScreen('effects')} />
+      );
+      break;
+    case 'effects':
+      // The modes screen's page: its rows push the editor, whose tiles push a step's page.
+      body = <EffectsPage />;
+      break;
+    case 'camera':
+      body = <CameraModeScreen />;
+      break;
   }
   return (
     <HarnessFrame
       services={props.services}
       screens={screens}
-      screen={editing ? undefined : screen}
-      onShow={(s) => {
-        setEditing(undefined);
-        setScreen(s);
-      }}
+      screen={screen}
+      onShow={setScreen}
       bar={<SelectionName />}
     >
-      {body}
+      <IonReactRouter basename={location.pathname}>
+        <IonRouterOutlet>
+          <Route path="/" element={<IonPage>{body}</IonPage>} />
+          {pushedPages.map(({ path, Page }) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              }
+            />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
     </HarnessFrame>
   );
 }

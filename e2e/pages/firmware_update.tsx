@@ -37,11 +37,7 @@ import { LightStateProvider } from '../../src/widgets/light_state_context';
 import { ScreenHeader } from '../../src/widgets/screen_header';
 import { WakeLockProvider } from '../../src/widgets/wake_lock_context';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/theme/theme.css';
+import '../../src/widgets/app_theme';
 import './firmware_update.css';
 
 /**

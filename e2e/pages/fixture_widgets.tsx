@@ -24,11 +24,7 @@ import {
 import { LightOrGroupChooser } from '../../src/widgets/fixtures/light_selection_overlay';
 import { LightStateProvider } from '../../src/widgets/light_state_context';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/theme/theme.css';
+import '../../src/widgets/app_theme';
 
 /**
  * Test page of the fixture widgets that no screen of the app shows yet

@@ -142,3 +142,12 @@ export async function openLightModes(page: Page, id: string) {
   if (page.viewportSize()!.width < 550) await expect(page.getByTestId('home-screen')).toBeHidden();
   return modes;
 }
+
+/** Types a slider's value into its "Change <title>" dialog and confirms it. */
+export async function typeSliderValue(page: Page, title: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: `Change ${title}` }).click();
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('textbox').fill(value);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,3 +1,4 @@
+import { toJson } from '@bufbuild/protobuf';
 import type { Page } from '@playwright/test';
 import { LightSettings } from '../../src/blocs/light_settings/light_settings';
 import type { ProtocolFixture } from '../../src/platform/ble/sim/protocol_fixture';
@@ -90,6 +91,15 @@ export const simFixture = {
       const json = LightSettings.fromProtobuf(member.value).toJson();
       const settings = Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null));
       return [{ kind: member.case, settings }];
+    });
+  },
+  /** The effect messages the fixture received, as protobuf JSON of the effect member. */
+  async effects(page: Page, id: string): Promise<Record<string, unknown>[]> {
+    return (await writesTo(page, id)).flatMap((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      if (!decoded.ok || decoded.message.messageType.case !== 'effect') return [];
+      const json = toJson(DriverMessageSchema, decoded.message) as Record<string, unknown>;
+      return [json.effect as Record<string, unknown>];
     });
   },
   /**

@@ -26,6 +26,9 @@ export function preloadRoutes(paths: readonly string[]): void {
   }
 }
 
+// The effect editor's module holds its step page too.
+const effectEditModule = () => import('../screens/effect_edit');
+
 /** Every route the application pushes (besides the home "/"), with its screen. */
 export const routeTable: Readonly<Record<string, Screen>> = {
   [appRoutes.adminSettings]: screen(
@@ -60,10 +63,8 @@ export const routeTable: Readonly<Record<string, Screen>> = {
     () => import('../screens/dfu_screen/dfu_screen'),
     (m) => m.DfuScreen,
   ),
-  [appRoutes.effectEdit]: screen(
-    () => import('../screens/effect_edit'),
-    (m) => m.EffectEdit,
-  ),
+  [appRoutes.effectEdit]: screen(effectEditModule, (m) => m.EffectEdit),
+  [appRoutes.sequenceStep]: screen(effectEditModule, (m) => m.SequenceStepEdit),
 };
 
 /** The screen the tablet's pane shows for each menu item (none: an empty pane). */

@@ -20,6 +20,7 @@ export const appRoutes = {
   settings: '/settings',
   dfu: '/dfu',
   effectEdit: '/effect_edit',
+  sequenceStep: '/sequence_step',
 } as const;
 
 interface PaneTarget {

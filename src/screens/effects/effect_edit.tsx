@@ -9,9 +9,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { valueEquals } from '../../bloc/equality';
 import { useBloc, useBlocState } from '../../bloc/react';
+import { appRoutes } from '../../blocs/app_navigation/app_navigation_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
 import {
@@ -23,14 +24,15 @@ import { LayoutMode } from '../../utilities/layout_mode';
 import { IntensitySliderWidget } from '../../widgets/controls/mv_sliders/intensity_slider_widget';
 import { FavoriteButton } from '../../widgets/favorite_button';
 import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { useNavigationContext } from '../../widgets/layout/use_navigation_context';
 import { AppBarTitle } from '../../widgets/typography/app_bar_title';
 import { EffectControlView } from './effect_control_view';
-import { effectControls, type SequenceStepControl } from './effect_controls';
+import { effectControls } from './effect_controls';
 import type { EffectEditArguments } from './effect_edit_arguments';
 import { currentEntry, editorMustClose } from './effect_editor_rules';
 import { EffectLayoutWidget } from './effect_layout_widget';
 import { checkSupported, PlayStopButton } from './effect_mode';
-import { SequenceEffectStepEditor } from './sequence_step_editor';
+import { setSequenceStepArguments } from './sequence_step_arguments';
 import { SequenceEffectStepTile } from './sequence_step_tile';
 import './effect_screens.css';
 
@@ -47,12 +49,9 @@ function useStableValue<T>(value: T): T {
  * rebuilds; they are built anew only for another record or other ranges,
  * so a devices state that changes neither leaves a drag going.
  */
-function EffectEditor(props: {
-  entry: LightEffect;
-  layoutMode: LayoutMode;
-  onEditStep: (control: SequenceStepControl) => void;
-}) {
+function EffectEditor(props: { entry: LightEffect; layoutMode: LayoutMode }) {
   const effects = useBloc(EffectModeBloc);
+  const navigation = useNavigationContext();
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
   const capabilities = useStableValue(selection.capabilities);
   const { entry } = props;
@@ -82,7 +81,16 @@ function EffectEditor(props: {
                 stepIndex={step.stepIndex}
                 stepModel={step.step}
                 onChanged={report}
-                onEdit={() => props.onEditStep(step)}
+                onEdit={() => {
+                  // The step's page lies over this screen, which stays as it is beneath.
+                  setSequenceStepArguments({
+                    stepIndex: step.stepIndex,
+                    stepModel: step.step,
+                    lightSelection: selection,
+                    onChanged: report,
+                  });
+                  navigation.push(appRoutes.sequenceStep);
+                }}
               />
             )}
           />
@@ -99,31 +107,22 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
   const layoutMode = useLayoutMode();
   const lightEffects = useBlocState(EffectModeBloc, (s) => s.lightEffects);
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
-  const [editingStep, setEditingStep] = useState<SequenceStepControl | undefined>(undefined);
   const entry = currentEntry(lightEffects, args.lightEffect);
   const mustClose = editorMustClose(selection);
 
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
   useEffect(() => {
-    // A group whose lights all dropped out has nothing left to edit.
-    if (mustClose) onClose();
-  }, [mustClose, onClose]);
+    // A group whose lights all dropped out has nothing left to edit. Once:
+    // each later rebuild before the page is gone would close another page.
+    if (mustClose) latestClose.current();
+  }, [mustClose]);
 
   const back = () => {
     args.lightSelection.modeParameters.getMasterParameters().selectedSubMode = '';
     onClose();
   };
 
-  if (editingStep && entry) {
-    return (
-      <SequenceEffectStepEditor
-        stepIndex={editingStep.stepIndex}
-        stepModel={editingStep.step}
-        lightSelection={selection}
-        onChanged={() => effects.add(new EffectModeUpdatedEffect(entry))}
-        onBack={() => setEditingStep(undefined)}
-      />
-    );
-  }
   const phone = layoutMode !== LayoutMode.drawer;
   const intensity = (
     <div className="effect-edit__intensity">
@@ -171,7 +170,7 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
           <div className="effect-edit__body">
             {!phone && intensity}
             <div className="effect-edit__editor">
-              <EffectEditor entry={entry} layoutMode={layoutMode} onEditStep={setEditingStep} />
+              <EffectEditor entry={entry} layoutMode={layoutMode} />
             </div>
             {phone && intensity}
           </div>

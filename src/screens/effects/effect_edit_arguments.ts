@@ -1,5 +1,6 @@
 import type { LightEffect } from '../../models/light_effect';
 import type { LightSelection } from '../../models/light_selection';
+import { routeArguments } from './route_arguments';
 
 /** What the effect editor page is opened with: the entry and the selection at that moment. */
 export interface EffectEditArguments {
@@ -7,14 +8,9 @@ export interface EffectEditArguments {
   readonly lightSelection: LightSelection;
 }
 
-// Routes carry names only, so the arguments of the page pushed last wait here.
-let pending: EffectEditArguments | undefined;
+const editorArguments = routeArguments<EffectEditArguments>();
 
-export function setEffectEditArguments(args: EffectEditArguments): void {
-  pending = args;
-}
+export const setEffectEditArguments = editorArguments.set;
 
 /** The arguments the editor page was pushed with; none after a reload. */
-export function effectEditArguments(): EffectEditArguments | undefined {
-  return pending;
-}
+export const effectEditArguments = editorArguments.get;

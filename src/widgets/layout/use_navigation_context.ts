@@ -5,7 +5,7 @@ import type { NavigationContext } from '../../blocs/app_navigation/navigation_co
 import { useLayoutMode } from './use_layout_mode';
 
 /** How far the current page lies above the first one (the router keeps the index in the history entry). */
-function depthAboveFirst(): number {
+export function depthAboveFirst(): number {
   const state = window.history.state as { idx?: unknown } | null;
   return typeof state?.idx === 'number' ? state.idx : 0;
 }

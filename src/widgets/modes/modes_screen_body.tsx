@@ -165,21 +165,23 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
           <IntensitySliderWidget lightSelection={selection} width="60%" align="start" />
         </div>
         {modeArea}
-        <div className="modes-tab-bar" role="tablist" aria-label="Modes">
-          {modeItems.map((mode, index) => (
-            <button
-              key={mode.name}
-              type="button"
-              role="tab"
-              aria-selected={index === tab}
-              className="modes-tab"
-              style={{ color: index === tab ? accentColor : '#ffffff' }}
-              onClick={() => chooseTab(index)}
-            >
-              <ModeIcon item={mode} size={32} />
-              <span>{mode.title}</span>
-            </button>
-          ))}
+        <div className="modes-tab-area">
+          <div className="modes-tab-bar" role="tablist" aria-label="Modes">
+            {modeItems.map((mode, index) => (
+              <button
+                key={mode.name}
+                type="button"
+                role="tab"
+                aria-selected={index === tab}
+                className="modes-tab"
+                style={{ color: index === tab ? accentColor : '#ffffff' }}
+                onClick={() => chooseTab(index)}
+              >
+                <ModeIcon item={mode} size={32} />
+                <span>{mode.title}</span>
+              </button>
+            ))}
+          </div>
         </div>
         {overlay}
       </div>
