@@ -213,7 +213,7 @@ for (const layout of layouts) {
       await expect(page.getByTestId('effect-edit')).toBeHidden();
       expect(new URL(page.url()).pathname).toMatch(/\/sequence_step$/);
       await shot(page, `sequence-step-editor-${layout.name}`);
-      await axe(page);
+      await expectNoSeriousAxeFindings(page);
       await typeSliderValue(page, 'Intensity factor', '40');
       // Each change on the page is sent at once, with the step in the first slot.
       await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(3);
