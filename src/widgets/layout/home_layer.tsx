@@ -1,6 +1,5 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 import './home_layer.css';
 
 /** Tells the home layer that the home's place in the page stack is shown, or left. */
@@ -21,7 +20,8 @@ const HomePlaces = createContext<ReportPlace | null>(null);
  * Before the outlet's first entry the home shows when the app opens on it.
  */
 export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
-  const [openedAtHome] = useState(useLocation().pathname === '/');
+  // Read once, not followed: a view that reads the router's location is drawn again at each change.
+  const [openedAtHome] = useState(() => window.location.pathname === '/');
   // The places shown, once the outlet has brought one in.
   const [shownPlaces, setShownPlaces] = useState<ReadonlySet<string> | undefined>(undefined);
   const [report] = useState<ReportPlace>(
@@ -29,6 +29,7 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
       setShownPlaces((before) => {
         // Nothing has entered yet (a view's effects run twice in development).
         if (before === undefined && !shown) return before;
+        if (before?.has(place) === shown) return before;
         const places = new Set(before);
         if (shown) places.add(place);
         else places.delete(place);
