@@ -88,6 +88,22 @@ function readComponents(): {
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
 const ownSource = /[\\/](src|bench[\\/]pages)[\\/].*\.tsx?$/;
 
+/**
+ * A top-level `class X extends React.Component {...}` of the toolkit counts as
+ * used because reading `React.Component` might have effects; made inside a
+ * pure call, an unused one (and the element it draws) may go. The class ends
+ * at the first line that is a lone `}` (the file's own formatting).
+ */
+function markClassesPure(code: string): string {
+  return code.replace(
+    /^class (\w+) extends (React\.(?:Pure)?Component) \{$([\s\S]*?)^\}$/gm,
+    (_class, name: string, base: string, body: string) =>
+      `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {${body}})();`,
+  );
+}
+
+const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
 // What only the routing wrappers act on.
@@ -115,6 +131,14 @@ export function ionicPerComponent(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      // The toolkit's memoised components are made at the top level like the others, but
+      // without the pure mark its factories carry: marked, an unused one (the tab bar) may go.
+      if (ionicReactModule.test(id)) {
+        const marked = markClassesPure(
+          code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
+        );
+        return marked === code ? null : { code: marked, map: null };
+      }
       if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
       let changed = false;
       const result = code.replace(ionicImport, (statement, specifiers: string) => {
