@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
-import type { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
@@ -51,7 +51,6 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
   if (native || new URLSearchParams(location.search).get('permissions') !== 'ask') {
     return createPermissionsPlatform();
   }
-  const { MemoryPermissions } = await import('../platform/permissions/memory/memory_permissions');
   const standIn = new MemoryPermissions({ androidSdkLevel: 33, granted: [] });
   globalThis.tavrelPermissions = standIn;
   return standIn;
