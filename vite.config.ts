@@ -31,6 +31,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // Chunks load through their own imports: no preload links written ahead of
+    // each dynamic import (style sheets of lazy chunks are still loaded with them).
+    modulePreload: false,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !toolkitDeclarations.test(id),

@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -12,8 +13,13 @@ import type { Plugin } from 'vite';
  * `@ionic/core`. For those, this plugin turns `import { IonInput } from
  * '@ionic/react'` in our sources into an import of a small module that makes
  * the same wrapper from the same element module, so each component lands in
- * the chunk that uses it. Components with wrappers of their own (routing,
- * overlays, pages, outlets, icons) stay with `@ionic/react`.
+ * the chunk that uses it.
+ *
+ * The routing components (`IonButton`, `IonItem`, ...) wrap their element so
+ * that a `routerLink` navigates; a source that passes none of the routing
+ * props gets the plain wrapper of the same element (with the events its
+ * element declares) in their place. Components with wrappers of their own
+ * (overlays, pages, outlets, icons) stay with `@ionic/react`.
  */
 interface PlainComponent {
   readonly tagName: string;
@@ -25,7 +31,26 @@ interface PlainComponent {
 const virtualPrefix = 'virtual:ionic-component/';
 const resolvedPrefix = '\0ionic-component:';
 
-function readPlainComponents(): Map<string, PlainComponent> {
+/**
+ * The events an element of `@ionic/core` declares (`onIonFocus: 'ionFocus'`),
+ * read from the one module its element module re-exports the class from;
+ * undefined when the element module is not of that shape.
+ */
+function readElementEvents(require: NodeRequire, coreModule: string): string | undefined {
+  const path = require.resolve(coreModule);
+  const source = readFileSync(path, 'utf8');
+  const definitions = [...source.matchAll(/\bfrom"(\.\/p-[\w-]+\.js)"/g)];
+  if (definitions.length !== 1 || !/\bas defineCustomElement\b/.test(source)) return undefined;
+  const definition = readFileSync(join(dirname(path), definitions[0][1]), 'utf8');
+  const names = new Set([...definition.matchAll(/\(this,"(ion[A-Z]\w*)",\d+\)/g)].map((m) => m[1]));
+  const entries = [...names].map((name) => `on${name[0].toUpperCase()}${name.slice(1)}: '${name}'`);
+  return `{ ${entries.join(', ')} }`;
+}
+
+function readComponents(): {
+  plain: Map<string, PlainComponent>;
+  routing: Map<string, PlainComponent>;
+} {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const imports = new Map<string, { module: string; name: string }>();
@@ -47,16 +72,46 @@ function readPlainComponents(): Map<string, PlainComponent> {
     if (!element || !definer || element.module !== definer.module) continue;
     components.set(name, { tagName, coreModule: element.module, coreExport: element.name, events });
   }
-  return components;
+  const routing = new Map<string, PlainComponent>();
+  const routingDeclaration =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([a-z-]+)', ([\w$]+)\);$/gm;
+  for (const [, name, tagName, elementClass] of source.matchAll(routingDeclaration)) {
+    const element = imports.get(elementClass);
+    if (!element) continue;
+    const events = readElementEvents(require, element.module);
+    if (events === undefined) continue;
+    routing.set(name, { tagName, coreModule: element.module, coreExport: element.name, events });
+  }
+  return { plain: components, routing };
 }
 
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
 const ownSource = /[\\/](src|bench[\\/]pages)[\\/].*\.tsx?$/;
 
+/**
+ * A top-level `class X extends React.Component {...}` of the toolkit counts as
+ * used because reading `React.Component` might have effects; made inside a
+ * pure call, an unused one (and the element it draws) may go. The class ends
+ * at the first line that is a lone `}` (the file's own formatting).
+ */
+function markClassesPure(code: string): string {
+  return code.replace(
+    /^class (\w+) extends (React\.(?:Pure)?Component) \{$([\s\S]*?)^\}$/gm,
+    (_class, name: string, base: string, body: string) =>
+      `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {${body}})();`,
+  );
+}
+
+const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
+// What only the routing wrappers act on.
+const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
+
 export function ionicPerComponent(): Plugin {
-  const components = readPlainComponents();
+  const { plain, routing } = readComponents();
+  const components = new Map([...plain, ...routing]);
   return {
     name: 'ionic-per-component',
     enforce: 'pre',
@@ -76,6 +131,14 @@ export function ionicPerComponent(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      // The toolkit's memoised components are made at the top level like the others, but
+      // without the pure mark its factories carry: marked, an unused one (the tab bar) may go.
+      if (ionicReactModule.test(id)) {
+        const marked = markClassesPure(
+          code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
+        );
+        return marked === code ? null : { code: marked, map: null };
+      }
       if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
       let changed = false;
       const result = code.replace(ionicImport, (statement, specifiers: string) => {
@@ -83,7 +146,8 @@ export function ionicPerComponent(): Plugin {
           .split(',')
           .map((part) => part.trim())
           .filter(Boolean);
-        const own = names.filter((name) => components.has(name.split(/\s+as\s+/)[0]));
+        const ownable = routingProps.test(code) ? plain : components;
+        const own = names.filter((name) => ownable.has(name.split(/\s+as\s+/)[0]));
         if (own.length === 0) return statement;
         changed = true;
         const rest = names.filter((name) => !own.includes(name));

@@ -7,6 +7,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
+import { HomeLayer, HomePlace } from '../widgets/layout/home_layer';
 import { RootNavigationBridge } from '../widgets/layout/root_navigation';
 import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
@@ -35,24 +36,26 @@ export function App(props: { services: AppServices }) {
               <IonApp>
                 <IonReactRouter future={routerFuture}>
                   <RootNavigationBridge />
-                  <IonRouterOutlet>
-                    <Route path="/" element={<HomeScreen />} />
-                    {Object.entries(routeTable).map(([path, Screen]) => (
-                      <Route
-                        key={path}
-                        path={path}
-                        element={
-                          <Suspense fallback={null}>
-                            <DeviceStackGate>
-                              <Screen />
-                            </DeviceStackGate>
-                          </Suspense>
-                        }
-                      />
-                    ))}
-                    {/* A path outside the route table goes home. */}
-                    <Route path="*" element={<Navigate to="/" replace />} />
-                  </IonRouterOutlet>
+                  <HomeLayer home={<HomeScreen />}>
+                    <IonRouterOutlet>
+                      <Route path="/" element={<HomePlace />} />
+                      {Object.entries(routeTable).map(([path, Screen]) => (
+                        <Route
+                          key={path}
+                          path={path}
+                          element={
+                            <Suspense fallback={null}>
+                              <DeviceStackGate>
+                                <Screen />
+                              </DeviceStackGate>
+                            </Suspense>
+                          }
+                        />
+                      ))}
+                      {/* A path outside the route table goes home. */}
+                      <Route path="*" element={<Navigate to="/" replace />} />
+                    </IonRouterOutlet>
+                  </HomeLayer>
                 </IonReactRouter>
                 <LaterDialogHost />
                 <LaterScreenPreload />

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { smpServerServiceUUID, type BleCentral } from '../platform/ble/ble_central';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 
 /**
@@ -62,11 +63,8 @@ export async function createBleCentral(
 export async function createPermissionsPlatform(
   environment: BleEnvironment = currentBleEnvironment(),
 ): Promise<PermissionsPlatform> {
-  if (!environment.isNativePlatform) {
-    return new (
-      await import('../platform/permissions/memory/memory_permissions')
-    ).MemoryPermissions();
-  }
+  // Small, and awaited before the first frame: in the app's own script, not a chunk of its own.
+  if (!environment.isNativePlatform) return new MemoryPermissions();
   const { createCapacitorPermissions } =
     await import('../platform/permissions/capacitor/capacitor_permissions');
   return createCapacitorPermissions();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
-import type { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
 import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
@@ -19,6 +19,7 @@ import { backendsFor } from './stores';
 import type { RootUi } from './wiring/root_wiring';
 import { rootNavigation } from '../widgets/layout/root_navigation';
 import { LazyWakeLock } from '../platform/wake_lock/lazy_wake_lock';
+import { firstPageShown } from '../widgets/layout/first_page_shown';
 
 /** Snack bars load with the first one shown, not with the first screen. */
 const rootUi: RootUi = {
@@ -50,7 +51,6 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
   if (native || new URLSearchParams(location.search).get('permissions') !== 'ask') {
     return createPermissionsPlatform();
   }
-  const { MemoryPermissions } = await import('../platform/permissions/memory/memory_permissions');
   const standIn = new MemoryPermissions({ androidSdkLevel: 33, granted: [] });
   globalThis.tavrelPermissions = standIn;
   return standIn;
@@ -66,14 +66,17 @@ export async function startOnThisPlatform(): Promise<AppServices> {
         globalThis.tavrelSimulatedCentral = chosen as SimulatedBleCentral;
       return chosen;
     });
+  // Asked for at once, so that its code loads beside the stores'.
+  const permissions = permissionsOfThisPlatform(native);
   return startUp({
     backends: await backendsFor(native ? 'native' : 'web'),
     // A browser cannot lock its orientation outside full screen.
     orientation: native ? new CapacitorOrientationLock() : new MemoryOrientationLock(),
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    // Listed once the first frame is under way: the camera mode is opened much later.
+    // Listed once the first page is shown: the camera mode is opened much later.
     cameras: {
       listCameras: async () => {
+        await firstPageShown();
         const { MediaDevicesCameraList } =
           await import('../platform/camera/web/media_devices_camera_list');
         return new MediaDevicesCameraList(navigator.mediaDevices).listCameras();
@@ -81,7 +84,7 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     },
     central,
     assets: new FetchAssetBundle(import.meta.env.BASE_URL),
-    permissions: await permissionsOfThisPlatform(native),
+    permissions: await permissions,
     ui: rootUi,
     wakeLock: new LazyWakeLock(async () =>
       native
@@ -92,8 +95,10 @@ export async function startOnThisPlatform(): Promise<AppServices> {
     ),
     buildSettings: import.meta.env as { VITE_ADMIN_ACCESS_CODE?: string },
     // A build without a repository address asks no server and holds no images.
+    // Its code loads once the first page is shown: nothing on it needs the releases.
     createFirmwareRepository: (cacheKey, preferences) =>
       new LazyFirmwareRepository(async () => {
+        await firstPageShown();
         const [{ EmptyFirmwareRepository, FirmwareRepository }, { parseMcuImage }] =
           await Promise.all([
             import('../repositories/firmware_repository'),

@@ -70,24 +70,26 @@ export function ExpandableFab(props: {
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         )}
-        {items.map((child, index) => {
-          const placed = fanPlacement(index, items.length, props.distance, progress);
-          return (
-            <div
-              key={index}
-              className="expandable-fab__child"
-              hidden={progress === 0}
-              style={{
-                right: `${4 + placed.left}px`,
-                bottom: `${4 + placed.up}px`,
-                opacity: placed.opacity,
-                transform: `rotate(${placed.rotationDeg}deg)`,
-              }}
-            >
-              {child}
-            </div>
-          );
-        })}
+        {/* The fanned-out buttons (and their icons) are made when the fan opens, not with the page. */}
+        {(open || progress > 0) &&
+          items.map((child, index) => {
+            const placed = fanPlacement(index, items.length, props.distance, progress);
+            return (
+              <div
+                key={index}
+                className="expandable-fab__child"
+                hidden={progress === 0}
+                style={{
+                  right: `${4 + placed.left}px`,
+                  bottom: `${4 + placed.up}px`,
+                  opacity: placed.opacity,
+                  transform: `rotate(${placed.rotationDeg}deg)`,
+                }}
+              >
+                {child}
+              </div>
+            );
+          })}
         <button
           type="button"
           className="expandable-fab__open"

@@ -5,24 +5,36 @@
  *
  * The router outlet keeps a page invisible until its entry is done and then
  * fires `ionViewDidEnter` on it (an event that does not bubble, hence the
- * capture listener on the document). The promise resolves in the task after
- * the next frame, i.e. once the shown page has been painted; without a page
- * entering (a start-up error) it resolves after `fallbackMs`.
+ * capture listener on the document); a page drawn outside the outlet (the
+ * home) says so itself with `notePageShown` once it is in the document. The
+ * promise resolves in the task after the next frame, i.e. once the shown
+ * page has been painted; without a page entering (a start-up error) it
+ * resolves after `fallbackMs`.
  */
 const fallbackMs = 2000;
 
 let shown: Promise<void> | undefined;
+let noteShown: (() => void) | undefined;
 
 export function firstPageShown(): Promise<void> {
   shown ??= new Promise<void>((resolve) => {
+    let noted = false;
     const done = () => {
+      if (noted) return;
+      noted = true;
       clearTimeout(fallback);
-      document.removeEventListener('ionViewDidEnter', onEnter, true);
+      document.removeEventListener('ionViewDidEnter', done, true);
       requestAnimationFrame(() => setTimeout(resolve));
     };
-    const onEnter = () => done();
+    noteShown = done;
     const fallback = setTimeout(done, fallbackMs);
-    document.addEventListener('ionViewDidEnter', onEnter, true);
+    document.addEventListener('ionViewDidEnter', done, true);
   });
   return shown;
+}
+
+/** A page outside the router's outlet is in the document: it counts as the first page shown. */
+export function notePageShown(): void {
+  void firstPageShown();
+  noteShown?.();
 }

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { ionicPerComponent } from './ionic_per_component';
+
+type Hook = (this: unknown, ...args: string[]) => { code: string } | string | null;
+
+const plugin = ionicPerComponent();
+const hook = (name: 'transform' | 'load') => plugin[name] as unknown as Hook;
+const transform = (code: string, id: string) => {
+  const result = hook('transform').call(undefined, code, id);
+  return typeof result === 'object' && result !== null ? result.code : result;
+};
+const load = (component: string) =>
+  hook('load').call(undefined, `\0ionic-component:${component}`) as string | null;
+
+describe('ionicPerComponent', () => {
+  it('gives a source the routing components as plain wrappers with their elements’ events', () => {
+    const code = transform(
+      "import { IonButton, IonItem, IonPage } from '@ionic/react';\n",
+      '/app/src/widgets/row.tsx',
+    );
+    expect(code).toContain("import { IonPage } from '@ionic/react';");
+    expect(code).toContain("import { IonButton } from 'virtual:ionic-component/IonButton';");
+    expect(code).toContain("import { IonItem } from 'virtual:ionic-component/IonItem';");
+    const button = load('IonButton');
+    expect(button).toContain("from '@ionic/core/components/ion-button.js'");
+    expect(button).toContain("events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }");
+    expect(load('IonItem')).toContain("tagName: 'ion-item'");
+  });
+
+  it('leaves the routing components to the toolkit in a source that routes through them', () => {
+    const code = transform(
+      'import { IonButton, IonInput } from \'@ionic/react\';\nconst b = <IonButton routerLink="/x" />;\n',
+      '/app/src/widgets/link.tsx',
+    );
+    expect(code).toContain("import { IonButton } from '@ionic/react';");
+    expect(code).toContain("import { IonInput } from 'virtual:ionic-component/IonInput';");
+  });
+
+  it('makes each of the toolkit’s React components inside a pure call, and every one of them', () => {
+    const require = createRequire(import.meta.url);
+    const id = require.resolve('@ionic/react');
+    const source = readFileSync(id, 'utf8');
+    const classes = source.match(/^class \w+ extends React\.(Pure)?Component \{$/gm) ?? [];
+    const code = transform(source, id) ?? source;
+    expect(classes.length).toBeGreaterThan(5);
+    expect(code).not.toMatch(/^class \w+ extends React\.(Pure)?Component \{$/m);
+    expect(
+      code.match(/^const (\w+) = \/\*@__PURE__\*\/ \(\(\) => class \1 extends/gm),
+    ).toHaveLength(classes.length);
+    expect(code).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
+    // Still one module that parses.
+    expect(() => new Function(code.replace(/^(import|export) .*$/gm, ''))).not.toThrow();
+  });
+});

@@ -1,0 +1,108 @@
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { firstPageShown, notePageShown } from './first_page_shown';
+import './home_layer.css';
+
+/** Tells the home layer that the home's place in the page stack is shown, or left. */
+type ReportPlace = (place: string, shown: boolean) => void;
+
+const HomePlaces = createContext<ReportPlace | null>(null);
+
+/**
+ * Draws the home beneath the router's outlet instead of inside it, so that
+ * the first frame is the home's own first render: it waits neither for the
+ * outlet to bring a first page in nor for the outlet itself, which is set up
+ * once the home has been painted and the page is idle, or at the first
+ * navigation, whichever comes first.
+ *
+ * The outlet keeps a `HomePlace` for the home's route: an empty page that
+ * lets the pointer through. Pages pushed over it cover the home as they
+ * would cover the home's own page, and the home is hidden, as the outlet
+ * hides a page it has left, once the place is left; it shows again as soon
+ * as the place is about to enter (a step back starts uncovering it).
+ * Until a place has entered, the home shows when the app opened on it and
+ * no other page has entered since.
+ */
+export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
+  // Read once, not followed: a view that reads the router's location is drawn again at each change.
+  const [openedAtHome] = useState(() => window.location.pathname === '/');
+  const [outletDue, setOutletDue] = useState(!openedAtHome);
+  const [startOutlet] = useState(() => () => setOutletDue(true));
+  // The places shown, once a page has entered.
+  const [shownPlaces, setShownPlaces] = useState<ReadonlySet<string> | undefined>(undefined);
+  const [report] = useState<ReportPlace>(
+    () => (place: string, shown: boolean) =>
+      setShownPlaces((before) => {
+        // Nothing has entered yet (a view's effects run twice in development).
+        if (before === undefined && !shown) return before;
+        if (before?.has(place) === shown) return before;
+        const places = new Set(before);
+        if (shown) places.add(place);
+        else places.delete(place);
+        return places;
+      }),
+  );
+  useEffect(() => {
+    if (!openedAtHome) return;
+    notePageShown();
+    let cancelled = false;
+    let cancelIdle = () => {};
+    void firstPageShown().then(() => {
+      if (cancelled) return;
+      if ('requestIdleCallback' in window) {
+        const idle = requestIdleCallback(startOutlet, { timeout: 1000 });
+        cancelIdle = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(startOutlet, 200);
+        cancelIdle = () => clearTimeout(timer);
+      }
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
+  }, [openedAtHome, startOutlet]);
+  useEffect(() => {
+    // A page that enters while no place of the home is shown covers the home.
+    const onEnter = (event: Event) => {
+      if (event.target instanceof Element && event.target.classList.contains('home-place')) return;
+      setShownPlaces((before) => before ?? new Set());
+    };
+    document.addEventListener('ionViewDidEnter', onEnter, true);
+    return () => document.removeEventListener('ionViewDidEnter', onEnter, true);
+  }, []);
+  const shown = shownPlaces === undefined ? openedAtHome : shownPlaces.size > 0;
+  return (
+    <HomePlaces.Provider value={report}>
+      <div
+        className={shown ? 'home-layer' : 'home-layer ion-page-hidden'}
+        aria-hidden={shown ? undefined : true}
+      >
+        {props.home}
+      </div>
+      {outletDue ? props.children : <OutletOnNavigation start={startOutlet} />}
+    </HomePlaces.Provider>
+  );
+}
+
+/** Before the outlet is set up: sets it up as soon as the app leaves the home. */
+function OutletOnNavigation(props: { start: () => void }) {
+  const away = useLocation().pathname !== '/';
+  const { start } = props;
+  useEffect(() => {
+    if (away) start();
+  }, [away, start]);
+  return null;
+}
+
+/** The home's route in the outlet: marks where the home layer shows through. */
+export function HomePlace() {
+  const report = useContext(HomePlaces);
+  if (!report) throw new Error('HomePlace needs a HomeLayer above it');
+  const place = useId();
+  useIonViewWillEnter(() => report(place, true));
+  useIonViewDidLeave(() => report(place, false));
+  useEffect(() => () => report(place, false), [report, place]);
+  return <IonPage className="home-place" />;
+}
