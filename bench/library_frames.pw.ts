@@ -57,12 +57,17 @@ interface Row {
 
 const rows: Row[] = [];
 
-/** A tap where the element is, measured from the press to a second later. */
-async function tap(page: Page, target: Locator): Promise<void> {
+/**
+ * A tap where the element is: found before the phase (finding it runs a
+ * query in the page), measured from the press to a second later.
+ */
+async function tapIn(page: Page, phase: string, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1000);
+  await measure(page, phase, async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1000);
+  });
 }
 
 async function measure(page: Page, phase: string, run: () => Promise<void>): Promise<void> {
@@ -134,11 +139,13 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
 
   await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
-  await measure(page, 'open a folder', () => tap(page, firstFolder));
+  await tapIn(page, 'open a folder', firstFolder);
   await expect(page.getByText('Library/Folder 0')).toBeVisible();
   const sentBefore = (await simFixture.outputs(page, light)).length;
-  await measure(page, 'apply a favourite', () =>
-    tap(page, page.getByRole('button', { name: 'Favourite Favourite 500' })),
+  await tapIn(
+    page,
+    'apply a favourite',
+    page.getByRole('button', { name: 'Favourite Favourite 500' }),
   );
   await expect(page.getByText('Library/Folder 0')).toBeVisible();
   // The tap applied the favourite: the light received its white light.
