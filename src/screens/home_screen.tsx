@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
 import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
@@ -12,6 +11,7 @@ import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
 import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
 import { InnerPages } from '../widgets/layout/inner_pages';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import { useStableNavigate } from '../widgets/layout/use_navigation_context';
 import { Logo } from '../widgets/logo';
 import { useHomeFabActions } from '../widgets/use_home_fab_actions';
 import { askForAdminCode } from './home/admin_code_prompt';
@@ -30,7 +30,7 @@ export function HomeScreen() {
   const permission = useBloc(BluetoothPermissionCubit);
   const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
   const layout = useLayoutMode();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   // The root wiring is set up at the home's first build, once for the run.
   useStartDeviceStack();
   useEffect(() => {

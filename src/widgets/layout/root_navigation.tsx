@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
-import { useNavigationContext } from './use_navigation_context';
+import { RouterPortsBridge, useNavigationContext } from './use_navigation_context';
 
 let current: NavigationContext | undefined;
 
@@ -12,7 +12,11 @@ export function rootNavigation(): NavigationContext | undefined {
   return current;
 }
 
-/** Mounted once inside the router: keeps `rootNavigation` current (the layout follows a resize). */
+/**
+ * Mounted once inside the router, ahead of its outlet: keeps `rootNavigation`
+ * current (the layout follows a resize) and the router at hand for every
+ * screen's navigation context.
+ */
 export function RootNavigationBridge() {
   const navigation = useNavigationContext();
   useEffect(() => {
@@ -21,5 +25,5 @@ export function RootNavigationBridge() {
       if (current === navigation) current = undefined;
     };
   }, [navigation]);
-  return null;
+  return <RouterPortsBridge />;
 }

@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useEffect, useMemo } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
 import { useLayoutMode } from './use_layout_mode';
 
@@ -11,6 +11,50 @@ function depthAboveFirst(): number {
 }
 
 /**
+ * The router's own push and navigate, as of its latest location. Screens read
+ * them only when they navigate: a screen that subscribed to the router's
+ * context would be drawn again at every navigation, hidden pages included.
+ */
+interface RouterPorts {
+  readonly push: (route: string) => void;
+  readonly navigate: NavigateFunction;
+}
+
+let ports: RouterPorts | undefined;
+
+function routerPorts(): RouterPorts {
+  if (!ports) throw new Error('Navigation needs the RouterPortsBridge inside the router');
+  return ports;
+}
+
+/** Mounted once inside the router: keeps the router's push and navigate at hand for every screen. */
+export function RouterPortsBridge() {
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  const next = useMemo(
+    () => ({ push: (route: string) => router.push(route, 'forward', 'push'), navigate }),
+    [router, navigate],
+  );
+  // Set while rendering: a screen drawn in the same pass may navigate from its effects.
+  ports = next;
+  useEffect(
+    () => () => {
+      if (ports === next) ports = undefined;
+    },
+    [next],
+  );
+  return null;
+}
+
+/** The router's navigate, without drawing the caller again at each navigation. */
+export function useStableNavigate(): NavigateFunction {
+  return stableNavigate;
+}
+
+const stableNavigate: NavigateFunction = ((to: never, options?: never) =>
+  routerPorts().navigate(to, options)) as NavigateFunction;
+
+/**
  * A step back through the history lands later, with its "popstate": a page
  * pushed before it lands would be the one popped, and a second step back
  * asked for meanwhile (the options' "Disconnect light" and the screen that
@@ -19,7 +63,7 @@ function depthAboveFirst(): number {
  */
 let pendingPop: Promise<void> = Promise.resolve();
 
-function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
+function popToFirst(): void {
   pendingPop = pendingPop.then(
     () =>
       new Promise((resolve) => {
@@ -31,7 +75,7 @@ function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
-        void navigate(-depth);
+        void routerPorts().navigate(-depth);
       }),
   );
 }
@@ -43,17 +87,15 @@ function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
  */
 export function useNavigationContext(): NavigationContext {
   const layoutMode = useLayoutMode();
-  const router = useIonRouter();
-  const navigate = useNavigate();
-  return useMemo(() => {
-    const toFirst = () => popToFirst(navigate);
-    return {
+  return useMemo(
+    () => ({
       layoutMode,
-      push: (route) => void pendingPop.then(() => router.push(route, 'forward', 'push')),
-      popToFirst: toFirst,
+      push: (route) => void pendingPop.then(() => routerPorts().push(route)),
+      popToFirst,
       popUntil: (route) => {
-        if (route === '/') toFirst();
+        if (route === '/') popToFirst();
       },
-    };
-  }, [layoutMode, router, navigate]);
+    }),
+    [layoutMode],
+  );
 }
