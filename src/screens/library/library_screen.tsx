@@ -10,8 +10,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  arrowBack,
+  checkmarkCircle,
+  close,
+  copyOutline,
+  ellipseOutline,
+  folderOpenOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -124,43 +132,60 @@ export function LibraryScreen(props: LibraryScreenProps) {
     [library, applyContext],
   );
 
-  const grid = <LibraryGrid state={state} columns={columns} onPress={onPress} />;
+  // The grid follows the state a step behind the app bar: opening or leaving
+  // a folder first changes the bar, then draws the other list in slices.
+  const gridState = useDeferredValue(state);
+  const grid = <LibraryGrid state={gridState} columns={columns} onPress={onPress} />;
+  const stage = useMountStage(MountStage.complete);
 
   return (
     <IonPage data-testid="library-screen">
       <IonHeader>
         <IonToolbar style={{ ['--min-height' as string]: `${toolbarHeight}px` }}>
-          <IonButtons slot="start">
-            <LeadingButton
-              state={state}
-              isTablet={props.isTablet}
-              onExit={() => library.add(new LibraryExitEditModePressed())}
-              onBack={() => library.add(new LibraryInsideFolderBackPressed())}
-            />
-          </IonButtons>
-          <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
-            {libraryTitle(state)}
-          </IonTitle>
-          <IonButtons slot="end">
-            {libraryActions(state).map((action) => (
-              <IonButton
-                key={action}
-                className="library-toolbar-action"
-                style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
-                onClick={() => runAction(action)}
-              >
-                <span className="library-toolbar-action">
-                  <IonIcon icon={actionIcons[action]} aria-hidden="true" />
-                  {action}
-                </span>
-              </IonButton>
-            ))}
-          </IonButtons>
+          {stage >= MountStage.title && (
+            <>
+              <IonButtons slot="start">
+                <LeadingButton
+                  state={state}
+                  isTablet={props.isTablet}
+                  allMounted={stage >= MountStage.complete}
+                  onExit={() => library.add(new LibraryExitEditModePressed())}
+                  onBack={() => library.add(new LibraryInsideFolderBackPressed())}
+                />
+              </IonButtons>
+              <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
+                {libraryTitle(state)}
+              </IonTitle>
+            </>
+          )}
+          {stage >= MountStage.complete && (
+            <IonButtons slot="end">
+              {libraryActions(state).map((action) => (
+                <IonButton
+                  key={action}
+                  className="library-toolbar-action"
+                  style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
+                  onClick={() => runAction(action)}
+                >
+                  <span className="library-toolbar-action">
+                    <IonIcon icon={actionIcons[action]} aria-hidden="true" />
+                    {action}
+                  </span>
+                </IonButton>
+              ))}
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <LibraryBody state={state} isTablet={props.isTablet} grid={grid} />
-      </IonContent>
+      {stage >= MountStage.content && (
+        <IonContent scrollY={false}>
+          <LibraryBody
+            state={state}
+            withSelectionButton={!props.isTablet && stage >= MountStage.complete}
+            grid={grid}
+          />
+        </IonContent>
+      )}
       <MountedOnceShown shown={sheet !== undefined}>
         <FolderSheet
           request={sheet}
@@ -174,31 +199,76 @@ export function LibraryScreen(props: LibraryScreenProps) {
   );
 }
 
+/**
+ * The parts of the screen in the order they are mounted, one more each
+ * frame: each of the toolkit's elements costs a few milliseconds to set up,
+ * so the whole screen at once would hold one long frame while it slides in.
+ */
+enum MountStage {
+  header,
+  title,
+  content,
+  complete,
+}
+
+/** The stage reached: `header` at first, one stage more each frame up to `last`. */
+function useMountStage(last: MountStage): MountStage {
+  const [stage, setStage] = useState(MountStage.header);
+  useEffect(() => {
+    if (stage >= last) return;
+    const frame = requestAnimationFrame(() => setStage((s) => Math.min(s + 1, last)));
+    return () => cancelAnimationFrame(frame);
+  }, [stage, last]);
+  return stage;
+}
+
+const notShown = { display: 'none' } as const;
+
+/**
+ * Exit in edit mode, else the way out of the open folder, else (on a phone)
+ * the page's back button. Once the screen is complete, the folder's and the
+ * page's buttons both stay mounted, the one not in use hidden: opening or
+ * leaving a folder then only swaps which one shows.
+ */
 function LeadingButton(props: {
   state: LibraryState;
   isTablet: boolean;
+  allMounted: boolean;
   onExit: () => void;
   onBack: () => void;
 }) {
-  if (props.state.mode === LibraryMode.edit) {
-    return (
-      <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
-      </IonButton>
-    );
-  }
-  if (props.state.isInFolder) {
-    return (
-      <IonButton aria-label="Back to the library" onClick={props.onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
-      </IonButton>
-    );
-  }
-  // The tablet's library is a pane beside the menu, not a page to go back from.
-  return props.isTablet ? null : <IonBackButton defaultHref="/" />;
+  const editing = props.state.mode === LibraryMode.edit;
+  const inFolder = !editing && props.state.isInFolder;
+  const onPage = !editing && !inFolder;
+  return (
+    <>
+      {editing && (
+        <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
+          <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
+        </IonButton>
+      )}
+      {(inFolder || props.allMounted) && (
+        <IonButton
+          aria-label="Back to the library"
+          onClick={props.onBack}
+          style={inFolder ? undefined : notShown}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
+        </IonButton>
+      )}
+      {/* The tablet's library is a pane beside the menu, not a page to go back from. */}
+      {!props.isTablet && (onPage || props.allMounted) && (
+        <IonBackButton defaultHref="/" style={onPage ? undefined : notShown} />
+      )}
+    </>
+  );
 }
 
-function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: React.ReactNode }) {
+function LibraryBody(props: {
+  state: LibraryState;
+  withSelectionButton: boolean;
+  grid: React.ReactNode;
+}) {
   const status = props.state.status;
   if (status === LibraryStatus.initial || status === LibraryStatus.loading) {
     return (
@@ -212,7 +282,7 @@ function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: Reac
   return (
     <div className="library-body">
       {props.grid}
-      {!props.isTablet && <SelectionButton />}
+      {props.withSelectionButton && <SelectionButton />}
     </div>
   );
 }
@@ -253,29 +323,40 @@ function MountedOnceShown(props: { shown: boolean; children: React.ReactNode }) 
   return mounted || props.shown ? props.children : null;
 }
 
-function LibraryGrid(props: {
+const LibraryGrid = memo(function LibraryGrid(props: {
   state: LibraryState;
   columns: number;
   onPress: (item: LibraryGridItem, long: boolean) => void;
 }) {
   const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
-  const items = useMemo(() => libraryGridItems(state), [state]);
-  useIdleContentTexts(state.favorites, state.folders);
+  const { favorites, folders, activeFolder, isInFolder } = state;
+  // Not drawn again for a change of mode or selection: the tiles keep their items.
+  const items = useMemo(
+    () => libraryGridItems({ favorites, folders, activeFolder, isInFolder }),
+    [favorites, folders, activeFolder, isInFolder],
+  );
+  useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
   const view = useScrollView(scroller);
   const rowHeight = libraryRowHeight(view.width, columns);
   const rows = gridWindow({ itemCount: items.length, columns, rowHeight, ...view });
-  const shown = items.slice(rows.firstRow * columns, rows.endRow * columns);
-  const rowsAfter = Math.ceil(items.length / columns) - rows.endRow;
+  // A list that comes on screen (the library opening, a folder opened or
+  // closed) is drawn a row per frame, so that no frame carries all its tiles.
+  const listKey = activeFolder.guidString;
+  const drawnRows = useRowsRevealed(listKey, rows.endRow - rows.firstRow);
+  const shown = items.slice(rows.firstRow * columns, (rows.firstRow + drawnRows) * columns);
+  const rowsAfter = Math.ceil(items.length / columns) - rows.firstRow - drawnRows;
   return (
     <div className="library-scroll" ref={scroller} data-testid="library-scroll">
       {items.length === 0 && (
         <div className="library-empty">
-          {state.isInFolder ? 'This folder is empty' : 'No favourites yet'}
+          {isInFolder ? 'This folder is empty' : 'No favourites yet'}
         </div>
       )}
       <div
+        // Another list replaces the grid at once rather than tile by tile.
+        key={listKey}
         className="library-grid"
         role="list"
         aria-label="Library"
@@ -300,6 +381,54 @@ function LibraryGrid(props: {
           );
         })}
       </div>
+      <MountedOnceShown shown={drawnRows >= rows.endRow - rows.firstRow}>
+        <IconWarmUp />
+      </MountedOnceShown>
+    </div>
+  );
+});
+
+/**
+ * How many of `wanted` rows to draw of the list named `listKey`: one at
+ * first, then one more each frame; a new list starts again at one. Once a
+ * list is drawn in full, rows scrolled into view are drawn at once.
+ */
+function useRowsRevealed(listKey: string, wanted: number): number {
+  const [revealed, setRevealed] = useState({ listKey, rows: 1 });
+  if (revealed.listKey !== listKey) setRevealed({ listKey, rows: 1 });
+  const rows = revealed.listKey === listKey ? revealed.rows : 1;
+  useEffect(() => {
+    if (rows >= wanted) return;
+    const frame = requestAnimationFrame(() =>
+      setRevealed((last) => (last.listKey === listKey ? { listKey, rows: last.rows + 1 } : last)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [listKey, rows, wanted]);
+  return Math.min(rows, wanted);
+}
+
+/** The icons of the toolbar and the tiles' marks, which the screen may show next. */
+const laterIcons = [
+  arrowBack,
+  close,
+  copyOutline,
+  folderOpenOutline,
+  trashOutline,
+  checkmarkCircle,
+  ellipseOutline,
+];
+
+/**
+ * Draws, out of sight, the icons that entering a folder or edit mode shows,
+ * once the grid is on screen: each icon's picture is read once, here, and
+ * not in the frame that first shows it.
+ */
+function IconWarmUp() {
+  return (
+    <div className="library-icon-warm-up" aria-hidden="true">
+      {laterIcons.map((icon) => (
+        <IonIcon key={icon} icon={icon} />
+      ))}
     </div>
   );
 }
@@ -357,9 +486,11 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
+    // The observer's first report comes after the first layout: reading the
+    // size now would lay the new page out in the middle of mounting it.
     element.addEventListener('scroll', schedule, { passive: true });
-    const resize = new ResizeObserver(schedule);
+    // Reported after layout: its size is read without laying out again.
+    const resize = new ResizeObserver(measure);
     resize.observe(element);
     return () => {
       cancelAnimationFrame(frame);

@@ -1,5 +1,5 @@
 import { LibraryMode, type LibraryState } from '../../blocs/library/library_state';
-import type { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import { FavoriteFolderModel } from '../../models/favorite_folder_model';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { LightSelectionType, type LightSelection } from '../../models/light_selection';
 
@@ -27,18 +27,37 @@ export type LibraryGridItem =
   | { readonly kind: 'folder'; readonly folder: FavoriteFolderModel }
   | { readonly kind: 'favorite'; readonly favorite: FavoriteModel };
 
-/** The open folder's favourites, or the folders followed by the top-level favourites. */
-export function libraryGridItems(state: LibraryState): LibraryGridItem[] {
-  const favorites = (list: readonly FavoriteModel[]): LibraryGridItem[] =>
-    list.map((favorite) => ({ kind: 'favorite', favorite }));
-  if (state.isInFolder) {
-    const open = state.folders.find((f) => f.equals(state.activeFolder)) ?? state.activeFolder;
-    return favorites(open.favorites);
+/** What the grid lists: the library's records and which folder is open. */
+export type LibraryGridSource = Pick<
+  LibraryState,
+  'favorites' | 'folders' | 'activeFolder' | 'isInFolder'
+>;
+
+/**
+ * Each record's grid item, made once: a tile drawn for the same record
+ * keeps its item, so it is not drawn again when the list around it changes.
+ */
+const gridItems = new WeakMap<FavoriteModel | FavoriteFolderModel, LibraryGridItem>();
+
+function gridItem(record: FavoriteModel | FavoriteFolderModel): LibraryGridItem {
+  let item = gridItems.get(record);
+  if (item === undefined) {
+    item =
+      record instanceof FavoriteFolderModel
+        ? { kind: 'folder', folder: record }
+        : { kind: 'favorite', favorite: record };
+    gridItems.set(record, item);
   }
-  return [
-    ...state.folders.map((folder) => ({ kind: 'folder' as const, folder })),
-    ...favorites(state.favorites),
-  ];
+  return item;
+}
+
+/** The open folder's favourites, or the folders followed by the top-level favourites. */
+export function libraryGridItems(source: LibraryGridSource): LibraryGridItem[] {
+  if (source.isInFolder) {
+    const open = source.folders.find((f) => f.equals(source.activeFolder)) ?? source.activeFolder;
+    return open.favorites.map(gridItem);
+  }
+  return [...source.folders.map(gridItem), ...source.favorites.map(gridItem)];
 }
 
 export const noSelectionLabel = 'No selection. Press to select a light or group.';
