@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
-import { RouterPortsBridge, useNavigationContext } from './use_navigation_context';
+import { useNavigationContext, useRouterPorts } from './use_navigation_context';
 
 let current: NavigationContext | undefined;
 
@@ -18,6 +18,7 @@ export function rootNavigation(): NavigationContext | undefined {
  * screen's navigation context.
  */
 export function RootNavigationBridge() {
+  useRouterPorts();
   const navigation = useNavigationContext();
   useEffect(() => {
     current = navigation;
@@ -25,5 +26,5 @@ export function RootNavigationBridge() {
       if (current === navigation) current = undefined;
     };
   }, [navigation]);
-  return <RouterPortsBridge />;
+  return null;
 }

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useMemo } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
 import { useLayoutMode } from './use_layout_mode';
@@ -11,48 +11,19 @@ function depthAboveFirst(): number {
 }
 
 /**
- * The router's own push and navigate, as of its latest location. Screens read
- * them only when they navigate: a screen that subscribed to the router's
- * context would be drawn again at every navigation, hidden pages included.
+ * The router and its navigate, as of its latest location. Screens read them
+ * only when they navigate: a screen that took the router's context would be
+ * drawn again at every navigation, hidden pages included.
  */
-interface RouterPorts {
-  readonly push: (route: string) => void;
-  readonly navigate: NavigateFunction;
+let ports!: { readonly router: UseIonRouterResult; readonly navigate: NavigateFunction };
+
+/** For the one view inside the router drawn before any screen: keeps the router at hand for every screen. */
+export function useRouterPorts(): void {
+  ports = { router: useIonRouter(), navigate: useNavigate() };
 }
 
-let ports: RouterPorts | undefined;
-
-function routerPorts(): RouterPorts {
-  if (!ports) throw new Error('Navigation needs the RouterPortsBridge inside the router');
-  return ports;
-}
-
-/** Mounted once inside the router: keeps the router's push and navigate at hand for every screen. */
-export function RouterPortsBridge() {
-  const router = useIonRouter();
-  const navigate = useNavigate();
-  const next = useMemo(
-    () => ({ push: (route: string) => router.push(route, 'forward', 'push'), navigate }),
-    [router, navigate],
-  );
-  // Set while rendering: a screen drawn in the same pass may navigate from its effects.
-  ports = next;
-  useEffect(
-    () => () => {
-      if (ports === next) ports = undefined;
-    },
-    [next],
-  );
-  return null;
-}
-
-/** The router's navigate, without drawing the caller again at each navigation. */
-export function useStableNavigate(): NavigateFunction {
-  return stableNavigate;
-}
-
-const stableNavigate: NavigateFunction = ((to: never, options?: never) =>
-  routerPorts().navigate(to, options)) as NavigateFunction;
+/** Replaces the current page by `path`, without drawing the caller again at each navigation. */
+export const replaceRoute = (path: string): void => void ports.navigate(path, { replace: true });
 
 /**
  * A step back through the history lands later, with its "popstate": a page
@@ -75,7 +46,7 @@ function popToFirst(): void {
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
-        void routerPorts().navigate(-depth);
+        void ports.navigate(-depth);
       }),
   );
 }
@@ -90,7 +61,7 @@ export function useNavigationContext(): NavigationContext {
   return useMemo(
     () => ({
       layoutMode,
-      push: (route) => void pendingPop.then(() => routerPorts().push(route)),
+      push: (route) => void pendingPop.then(() => ports.router.push(route, 'forward', 'push')),
       popToFirst,
       popUntil: (route) => {
         if (route === '/') popToFirst();
