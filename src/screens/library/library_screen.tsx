@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -49,7 +48,8 @@ import { gridWindow, libraryRowHeight } from './grid_window';
 import {
   favoriteContentText,
   libraryActions,
-  libraryGridItems,
+  libraryGridCount,
+  libraryGridSlice,
   libraryLayout,
   libraryTitle,
   selectionButtonLabel,
@@ -58,6 +58,7 @@ import {
 } from './library_screen_logic';
 import { LibraryTile } from './library_tile';
 import './library.css';
+import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
 
 export interface LibraryScreenProps {
   /** The tablet's library pane: four columns, no selection button. */
@@ -136,29 +137,29 @@ export function LibraryScreen(props: LibraryScreenProps) {
   // a folder first changes the bar, then draws the other list in slices.
   const gridState = useDeferredValue(state);
   const grid = <LibraryGrid state={gridState} columns={columns} onPress={onPress} />;
-  const stage = useMountStage(MountStage.complete);
+  const stage = useMountStage();
 
   return (
-    <IonPage data-testid="library-screen">
+    <SteadyIonPage data-testid="library-screen">
       <IonHeader>
         <IonToolbar style={{ ['--min-height' as string]: `${toolbarHeight}px` }}>
-          {stage >= MountStage.title && (
-            <>
-              <IonButtons slot="start">
-                <LeadingButton
-                  state={state}
-                  isTablet={props.isTablet}
-                  allMounted={stage >= MountStage.complete}
-                  onExit={() => library.add(new LibraryExitEditModePressed())}
-                  onBack={() => library.add(new LibraryInsideFolderBackPressed())}
-                />
-              </IonButtons>
-              <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
-                {libraryTitle(state)}
-              </IonTitle>
-            </>
+          {stage >= MountStage.leadingButton && (
+            <IonButtons slot="start">
+              <LeadingButton
+                state={state}
+                isTablet={props.isTablet}
+                allMounted={stage >= MountStage.complete}
+                onExit={() => library.add(new LibraryExitEditModePressed())}
+                onBack={() => library.add(new LibraryInsideFolderBackPressed())}
+              />
+            </IonButtons>
           )}
-          {stage >= MountStage.complete && (
+          {stage >= MountStage.title && (
+            <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
+              {libraryTitle(state)}
+            </IonTitle>
+          )}
+          {stage >= MountStage.actions && (
             <IonButtons slot="end">
               {libraryActions(state).map((action) => (
                 <IonButton
@@ -181,7 +182,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
         <IonContent scrollY={false}>
           <LibraryBody
             state={state}
-            withSelectionButton={!props.isTablet && stage >= MountStage.complete}
+            withSelectionButton={!props.isTablet && stage >= MountStage.selectionButton}
             grid={grid}
           />
         </IonContent>
@@ -195,7 +196,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
           onDismiss={() => setSheet(undefined)}
         />
       </MountedOnceShown>
-    </IonPage>
+    </SteadyIonPage>
   );
 }
 
@@ -207,18 +208,22 @@ export function LibraryScreen(props: LibraryScreenProps) {
 enum MountStage {
   header,
   title,
+  leadingButton,
   content,
+  selectionButton,
+  actions,
+  /** The spare back button too (see `LeadingButton`). */
   complete,
 }
 
-/** The stage reached: `header` at first, one stage more each frame up to `last`. */
-function useMountStage(last: MountStage): MountStage {
+/** The stage reached: `header` at first, one stage more each frame up to `complete`. */
+function useMountStage(): MountStage {
   const [stage, setStage] = useState(MountStage.header);
   useEffect(() => {
-    if (stage >= last) return;
-    const frame = requestAnimationFrame(() => setStage((s) => Math.min(s + 1, last)));
+    if (stage >= MountStage.complete) return;
+    const frame = requestAnimationFrame(() => setStage(stage + 1));
     return () => cancelAnimationFrame(frame);
-  }, [stage, last]);
+  }, [stage]);
   return stage;
 }
 
@@ -331,25 +336,28 @@ const LibraryGrid = memo(function LibraryGrid(props: {
   const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
   const { favorites, folders, activeFolder, isInFolder } = state;
-  // Not drawn again for a change of mode or selection: the tiles keep their items.
-  const items = useMemo(
-    () => libraryGridItems({ favorites, folders, activeFolder, isInFolder }),
-    [favorites, folders, activeFolder, isInFolder],
-  );
+  const source = { favorites, folders, activeFolder, isInFolder };
+  const itemCount = libraryGridCount(source);
   useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
   const view = useScrollView(scroller);
   const rowHeight = libraryRowHeight(view.width, columns);
-  const rows = gridWindow({ itemCount: items.length, columns, rowHeight, ...view });
+  const rows = gridWindow({ itemCount, columns, rowHeight, ...view });
   // A list that comes on screen (the library opening, a folder opened or
   // closed) is drawn a row per frame, so that no frame carries all its tiles.
   const listKey = activeFolder.guidString;
   const drawnRows = useRowsRevealed(listKey, rows.endRow - rows.firstRow);
-  const shown = items.slice(rows.firstRow * columns, (rows.firstRow + drawnRows) * columns);
-  const rowsAfter = Math.ceil(items.length / columns) - rows.firstRow - drawnRows;
+  // Items are made for the drawn tiles only; each record keeps its item, so
+  // a tile is not drawn again for a change of mode or selection.
+  const shown = libraryGridSlice(
+    source,
+    rows.firstRow * columns,
+    (rows.firstRow + drawnRows) * columns,
+  );
+  const rowsAfter = Math.ceil(itemCount / columns) - rows.firstRow - drawnRows;
   return (
     <div className="library-scroll" ref={scroller} data-testid="library-scroll">
-      {items.length === 0 && (
+      {itemCount === 0 && (
         <div className="library-empty">
           {isInFolder ? 'This folder is empty' : 'No favourites yet'}
         </div>
@@ -424,9 +432,16 @@ const laterIcons = [
  * not in the frame that first shows it.
  */
 function IconWarmUp() {
+  // One icon per idle moment: reading a picture takes a few milliseconds.
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count >= laterIcons.length || typeof requestIdleCallback !== 'function') return;
+    const handle = requestIdleCallback(() => setCount(count + 1));
+    return () => cancelIdleCallback(handle);
+  }, [count]);
   return (
     <div className="library-icon-warm-up" aria-hidden="true">
-      {laterIcons.map((icon) => (
+      {laterIcons.slice(0, count).map((icon) => (
         <IonIcon key={icon} icon={icon} />
       ))}
     </div>

@@ -53,11 +53,31 @@ function gridItem(record: FavoriteModel | FavoriteFolderModel): LibraryGridItem 
 
 /** The open folder's favourites, or the folders followed by the top-level favourites. */
 export function libraryGridItems(source: LibraryGridSource): LibraryGridItem[] {
-  if (source.isInFolder) {
-    const open = source.folders.find((f) => f.equals(source.activeFolder)) ?? source.activeFolder;
-    return open.favorites.map(gridItem);
-  }
-  return [...source.folders.map(gridItem), ...source.favorites.map(gridItem)];
+  return libraryGridSlice(source, 0, libraryGridCount(source));
+}
+
+function openFolder(source: LibraryGridSource): FavoriteFolderModel {
+  return source.folders.find((f) => f.equals(source.activeFolder)) ?? source.activeFolder;
+}
+
+/** How many tiles the grid lists. */
+export function libraryGridCount(source: LibraryGridSource): number {
+  if (source.isInFolder) return openFolder(source).favorites.length;
+  return source.folders.length + source.favorites.length;
+}
+
+/** The grid's items from `start` to before `end`, made for those tiles only. */
+export function libraryGridSlice(
+  source: LibraryGridSource,
+  start: number,
+  end: number,
+): LibraryGridItem[] {
+  if (source.isInFolder) return openFolder(source).favorites.slice(start, end).map(gridItem);
+  const folders = source.folders.length;
+  return [
+    ...source.folders.slice(start, end),
+    ...source.favorites.slice(Math.max(0, start - folders), Math.max(0, end - folders)),
+  ].map(gridItem);
 }
 
 export const noSelectionLabel = 'No selection. Press to select a light or group.';
