@@ -18,7 +18,16 @@ import {
   folderOpenOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -221,7 +230,8 @@ function useMountStage(): MountStage {
   const [stage, setStage] = useState(MountStage.header);
   useEffect(() => {
     if (stage >= MountStage.complete) return;
-    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    // A transition: its drawing yields to the frames every few milliseconds.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   return stage;
@@ -354,7 +364,6 @@ const LibraryGrid = memo(function LibraryGrid(props: {
     rows.firstRow * columns,
     (rows.firstRow + drawnRows) * columns,
   );
-  const rowsAfter = Math.ceil(itemCount / columns) - rows.firstRow - drawnRows;
   return (
     <div className="library-scroll" ref={scroller} data-testid="library-scroll">
       {itemCount === 0 && (
@@ -371,14 +380,19 @@ const LibraryGrid = memo(function LibraryGrid(props: {
         style={{
           ['--library-columns' as string]: columns,
           ['--library-row' as string]: `${rowHeight}px`,
-          paddingTop: rows.firstRow * rowHeight,
-          paddingBottom: Math.max(0, rowsAfter) * rowHeight,
+          height: Math.ceil(itemCount / columns) * rowHeight,
         }}
       >
-        {shown.map((item) => {
+        {shown.map((item, i) => {
           const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
+          const at = rows.firstRow * columns + i;
+          // Each cell placed on its own: a row coming or going moves no other cell.
+          const place = {
+            top: Math.floor(at / columns) * rowHeight,
+            left: `${((at % columns) * 100) / columns}%`,
+          };
           return (
-            <div role="listitem" key={guid} className="library-cell">
+            <div role="listitem" key={guid} className="library-cell" style={place}>
               <LibraryTile
                 item={item}
                 isSelected={state.isSelected(guid)}
@@ -408,7 +422,9 @@ function useRowsRevealed(listKey: string, wanted: number): number {
   useEffect(() => {
     if (rows >= wanted) return;
     const frame = requestAnimationFrame(() =>
-      setRevealed((last) => (last.listKey === listKey ? { listKey, rows: last.rows + 1 } : last)),
+      startTransition(() =>
+        setRevealed((last) => (last.listKey === listKey ? { listKey, rows: last.rows + 1 } : last)),
+      ),
     );
     return () => cancelAnimationFrame(frame);
   }, [listKey, rows, wanted]);
