@@ -447,7 +447,7 @@ const laterIcons = [
  * once the grid is on screen: each icon's picture is read once, here, and
  * not in the frame that first shows it.
  */
-function IconWarmUp() {
+const IconWarmUp = memo(function IconWarmUp() {
   // One icon per idle moment: reading a picture takes a few milliseconds.
   const [count, setCount] = useState(0);
   useEffect(() => {
@@ -462,7 +462,7 @@ function IconWarmUp() {
       ))}
     </div>
   );
-}
+});
 
 /** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
 const idleSliceMs = 3;
@@ -499,13 +499,11 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
     const element = ref.current;
     if (!element) return;
     let frame = 0;
+    // The size as last reported after a layout: a scroll reads only its offset.
+    let size = { viewportHeight: 0, width: 0 };
     const measure = () => {
       frame = 0;
-      const next = {
-        scrollTop: element.scrollTop,
-        viewportHeight: element.clientHeight,
-        width: element.clientWidth,
-      };
+      const next = { scrollTop: element.scrollTop, ...size };
       setView((last) =>
         last.scrollTop === next.scrollTop &&
         last.viewportHeight === next.viewportHeight &&
@@ -517,11 +515,13 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    // The observer's first report comes after the first layout: reading the
-    // size now would lay the new page out in the middle of mounting it.
     element.addEventListener('scroll', schedule, { passive: true });
-    // Reported after layout: its size is read without laying out again.
-    const resize = new ResizeObserver(measure);
+    // The observer reports after layout (its first report too, so the page is
+    // not laid out in the middle of mounting it): the size is read at no cost.
+    const resize = new ResizeObserver(() => {
+      size = { viewportHeight: element.clientHeight, width: element.clientWidth };
+      measure();
+    });
     resize.observe(element);
     return () => {
       cancelAnimationFrame(frame);
