@@ -2,11 +2,16 @@
  * Frames of the library at 4x CPU throttle with 1,000 stored favourites
  * (500 at the top level, 500 in 50 folders): opening the library screen,
  * two seconds of scrolling the grid, opening a folder and applying a
- * favourite. A frame over 16.7 ms shows as a gap of more than one refresh
- * between two animation frames; the bound is none.
+ * favourite to a connected virtual fixture. A frame over 16.7 ms shows as a
+ * gap of more than one refresh between two animation frames; the bound is none.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seededLibrary } from './library_seed';
+import { leaveScan, openLightModes, phone, scanAndConnect } from '../e2e/support/app_page';
+import { simFixture } from '../e2e/support/sim_fixtures';
+import { seededCct, seededLibrary } from './library_seed';
+
+/** The virtual fixture the favourite is applied to. */
+const light = 'sim-nubo-1';
 
 const refreshMs = 1000 / 60;
 /** A gap this long between animation frames means at least one refresh was missed. */
@@ -52,12 +57,17 @@ interface Row {
 
 const rows: Row[] = [];
 
-/** A tap where the element is, measured from the press to a second later. */
-async function tap(page: Page, target: Locator): Promise<void> {
+/**
+ * A tap where the element is: found before the phase (finding it runs a
+ * query in the page), measured from the press to a second later.
+ */
+async function tapIn(page: Page, phase: string, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1000);
+  await measure(page, phase, async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1000);
+  });
 }
 
 async function measure(page: Page, phase: string, run: () => Promise<void>): Promise<void> {
@@ -83,6 +93,16 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
   }, entries);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // A connected light, selected, for the favourite to be applied to; then home again.
+  await scanAndConnect(page, [light]);
+  await leaveScan(page, phone);
+  await openLightModes(page, light);
+  await page
+    .getByRole('button', { name: /^back$/i })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.waitForLoadState('networkidle');
 
   const cdp = await page.context().newCDPSession(page);
@@ -119,12 +139,21 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
 
   await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
-  await measure(page, 'open a folder', () => tap(page, firstFolder));
+  await tapIn(page, 'open a folder', firstFolder);
   await expect(page.getByText('Library/Folder 0')).toBeVisible();
-  await measure(page, 'apply a favourite', () =>
-    tap(page, page.getByRole('button', { name: 'Favourite Favourite 500' })),
+  const sentBefore = (await simFixture.outputs(page, light)).length;
+  await tapIn(
+    page,
+    'apply a favourite',
+    page.getByRole('button', { name: 'Favourite Favourite 500' }),
   );
   await expect(page.getByText('Library/Folder 0')).toBeVisible();
+  // The tap applied the favourite: the light received its white light.
+  await expect
+    .poll(async () =>
+      (await simFixture.outputs(page, light)).slice(sentBefore).map((m) => [m.kind, m.cct]),
+    )
+    .toContainEqual(['cct', seededCct(500)]);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(

@@ -11,9 +11,12 @@ import { indexWith } from '../src/repositories/storage';
 const guid = (kind: number, n: number) =>
   `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
+/** The colour temperature the seeded favourite number `n` holds. */
+export const seededCct = (n: number): number => 2000 + ((n * 37) % 8000);
+
 function favorite(n: number): FavoriteModel {
   const record = new CCTModeParameters();
-  record.cct = 2000 + ((n * 37) % 8000);
+  record.cct = seededCct(n);
   return new FavoriteModel({
     guidString: guid(1, n),
     savedName: `Favourite ${n}`,

@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
 import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
@@ -12,10 +11,12 @@ import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
 import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
 import { InnerPages } from '../widgets/layout/inner_pages';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
+import { replaceRoute } from '../widgets/layout/use_navigation_context';
 import { Logo } from '../widgets/logo';
 import { useHomeFabActions } from '../widgets/use_home_fab_actions';
 import { askForAdminCode } from './home/admin_code_prompt';
 import './home/home_screen.css';
+import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
 
 // Shown only while a permission is missing: not part of the home's first load.
 const RequestPermissionsScreen = lazy(async () => ({
@@ -30,7 +31,6 @@ export function HomeScreen() {
   const permission = useBloc(BluetoothPermissionCubit);
   const granted = useBlocState(BluetoothPermissionCubit, (state) => state.granted);
   const layout = useLayoutMode();
-  const navigate = useNavigate();
   // The root wiring is set up at the home's first build, once for the run.
   useStartDeviceStack();
   useEffect(() => {
@@ -53,7 +53,7 @@ export function HomeScreen() {
           permissions={permission.permissions}
           onGranted={() => {
             // A new home in place of this one, which checks again.
-            void navigate('/', { replace: true });
+            replaceRoute('/');
             void permission.recheck();
           }}
         />
@@ -88,7 +88,7 @@ function useAdminCodePrompt(): void {
 function PhoneHome() {
   const fab = useHomeFabActions();
   return (
-    <IonPage data-testid="home-screen">
+    <SteadyIonPage data-testid="home-screen">
       <IonHeader>
         <IonToolbar>
           <div slot="start" className="home-logo">
@@ -100,7 +100,7 @@ function PhoneHome() {
         <AppMenu variant={AppMenuVariant.fullScreen} />
       </IonContent>
       <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
-    </IonPage>
+    </SteadyIonPage>
   );
 }
 
@@ -108,7 +108,7 @@ function TabletHome() {
   const item = useBlocState(AppNavigationBloc, (state) => state.item);
   const Pane = item === undefined ? undefined : paneScreens[item];
   return (
-    <IonPage data-testid="home-screen">
+    <SteadyIonPage data-testid="home-screen">
       <InnerPages>
         <div className="tablet-home">
           <div className="tablet-home__menu">
@@ -126,6 +126,6 @@ function TabletHome() {
           </main>
         </div>
       </InnerPages>
-    </IonPage>
+    </SteadyIonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -20,6 +20,7 @@ import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
 import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
+import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
 
 // The mode pages built beside the modes screen's own.
 const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
@@ -40,7 +41,7 @@ export function ModesScreen() {
   );
   const [shownMode, setShownMode] = useState('');
   return (
-    <IonPage data-testid="modes-screen">
+    <SteadyIonPage data-testid="modes-screen">
       <ScreenHeader
         title={name}
         actions={
@@ -71,6 +72,6 @@ export function ModesScreen() {
           }
         />
       </IonContent>
-    </IonPage>
+    </SteadyIonPage>
   );
 }

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -33,7 +32,6 @@ const FixtureMenuList = lazy(async () => {
     default: function MenuFixtureList() {
       const navigation = useBloc(AppNavigationBloc);
       const context = useNavigationContext();
-      const router = useIonRouter();
       return (
         <List
           highlightSelected={context.layoutMode === LayoutMode.drawer}
@@ -41,7 +39,7 @@ const FixtureMenuList = lazy(async () => {
             openModes: () =>
               navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, false)),
             // The settings page lies over the home in both layouts.
-            openSettings: () => router.push(appRoutes.settings, 'forward', 'push'),
+            openSettings: () => context.push(appRoutes.settings),
           }}
         />
       );

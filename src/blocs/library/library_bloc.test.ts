@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { valueEquals } from '../../bloc';
 import { Subject } from 'rxjs';
 import { encodeJson } from '../../json';
 import { ModeNames } from '../../mode_names';
@@ -36,7 +37,7 @@ import {
   type LibraryApplyContext,
   type LibraryEvent,
 } from './library_event';
-import { LibraryMode, LibraryStatus, type LibraryState } from './library_state';
+import { LibraryMode, LibraryState, LibraryStatus } from './library_state';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => (log = captureDebugLog()));
@@ -515,4 +516,44 @@ describe('an operation interrupted at every write', () => {
       }
     },
   );
+});
+
+describe('library state equality', () => {
+  const a = favorite('a');
+  const b = favorite('b');
+  const inside = favorite('in');
+  const stage = folder('Stage', inside);
+  const base = new LibraryState({ favorites: [a, b], folders: [stage] });
+
+  it('keeps the lists a copy does not replace, and still sees what changed', () => {
+    const selected = base.copyWith({ selectedGridItems: [a.guidString] });
+    expect(selected.favorites).toBe(base.favorites);
+    expect(selected.folders).toBe(base.folders);
+    expect(valueEquals(selected, base)).toBe(false);
+    expect(valueEquals(selected.copyWith({ selectedGridItems: [] }), base)).toBe(true);
+  });
+
+  it.each([
+    ['a favourite more', base.copyWith({ favorites: [a, b, favorite('c')] }), false],
+    ['a folder holding more', base.copyWith({ folders: [stage.copyWith([inside, a])] }), false],
+    [
+      'a renamed folder',
+      base.copyWith({ folders: [new FavoriteFolderModel(stage.guidString, 'Set', [inside])] }),
+      false,
+    ],
+    [
+      'the same records in new lists',
+      new LibraryState({ favorites: [a, b], folders: [stage] }),
+      true,
+    ],
+  ])('compares a state with %s as equal: %s', (_, other, equal) => {
+    expect(valueEquals(other, base)).toBe(equal);
+  });
+
+  it('copies a list it is given that could still change', () => {
+    const favorites = [a];
+    const state = new LibraryState({ favorites });
+    favorites.push(b);
+    expect(state.favorites).toEqual([a]);
+  });
 });

@@ -34,6 +34,32 @@ function folderContents(folder: FavoriteFolderModel): readonly unknown[] {
   return [folder.guidString, folder.savedName, folder.favorites.map((f) => f.guidString)];
 }
 
+/**
+ * A list's compared form, made once per list: a state made by `copyWith`
+ * shares the lists it keeps, so comparing it with the one before finds them
+ * the same at once rather than item by item (a library holds thousands).
+ */
+function comparedOnce<T>(
+  made: WeakMap<readonly T[], readonly unknown[]>,
+  list: readonly T[],
+  form: (item: T) => unknown,
+): readonly unknown[] {
+  let compared = made.get(list);
+  if (compared === undefined) {
+    compared = list.map(form);
+    made.set(list, compared);
+  }
+  return compared;
+}
+
+const favoriteGuids = new WeakMap<readonly FavoriteModel[], readonly unknown[]>();
+const foldersCompared = new WeakMap<readonly FavoriteFolderModel[], readonly unknown[]>();
+
+/** A frozen list as it is (nobody can change it), any other as a frozen copy. */
+function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
+  return list !== undefined && Object.isFrozen(list) ? list : Object.freeze([...(list ?? [])]);
+}
+
 /** The library for its screen. Records compare by guid, folders also by what they hold. */
 export class LibraryState implements LibraryStateFields, Equatable {
   readonly status: LibraryStatus;
@@ -47,8 +73,8 @@ export class LibraryState implements LibraryStateFields, Equatable {
   constructor(fields: Partial<LibraryStateFields> = {}) {
     this.status = fields.status ?? LibraryStatus.initial;
     this.mode = fields.mode ?? LibraryMode.normal;
-    this.favorites = Object.freeze([...(fields.favorites ?? [])]);
-    this.folders = Object.freeze([...(fields.folders ?? [])]);
+    this.favorites = frozenList(fields.favorites);
+    this.folders = frozenList(fields.folders);
     this.selectedGridItems = Object.freeze([...new Set(fields.selectedGridItems ?? [])]);
     this.isFolderSelected = fields.isFolderSelected ?? false;
     this.activeFolder = fields.activeFolder ?? FavoriteFolderModel.none;
@@ -72,8 +98,8 @@ export class LibraryState implements LibraryStateFields, Equatable {
     return [
       this.status,
       this.mode,
-      this.favorites.map((f) => f.guidString),
-      this.folders.map(folderContents),
+      comparedOnce(favoriteGuids, this.favorites, (f) => f.guidString),
+      comparedOnce(foldersCompared, this.folders, folderContents),
       this.selectedGridItems,
       this.isFolderSelected,
       folderContents(this.activeFolder),

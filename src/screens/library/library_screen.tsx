@@ -5,13 +5,29 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  arrowBack,
+  checkmarkCircle,
+  close,
+  copyOutline,
+  ellipseOutline,
+  folderOpenOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -41,7 +57,8 @@ import { gridWindow, libraryRowHeight } from './grid_window';
 import {
   favoriteContentText,
   libraryActions,
-  libraryGridItems,
+  libraryGridCount,
+  libraryGridSlice,
   libraryLayout,
   libraryTitle,
   selectionButtonLabel,
@@ -50,6 +67,7 @@ import {
 } from './library_screen_logic';
 import { LibraryTile } from './library_tile';
 import './library.css';
+import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
 
 export interface LibraryScreenProps {
   /** The tablet's library pane: four columns, no selection button. */
@@ -124,43 +142,60 @@ export function LibraryScreen(props: LibraryScreenProps) {
     [library, applyContext],
   );
 
-  const grid = <LibraryGrid state={state} columns={columns} onPress={onPress} />;
+  // The grid follows the state a step behind the app bar: opening or leaving
+  // a folder first changes the bar, then draws the other list in slices.
+  const gridState = useDeferredValue(state);
+  const grid = <LibraryGrid state={gridState} columns={columns} onPress={onPress} />;
+  const stage = useMountStage();
 
   return (
-    <IonPage data-testid="library-screen">
+    <SteadyIonPage data-testid="library-screen">
       <IonHeader>
         <IonToolbar style={{ ['--min-height' as string]: `${toolbarHeight}px` }}>
-          <IonButtons slot="start">
-            <LeadingButton
-              state={state}
-              isTablet={props.isTablet}
-              onExit={() => library.add(new LibraryExitEditModePressed())}
-              onBack={() => library.add(new LibraryInsideFolderBackPressed())}
-            />
-          </IonButtons>
-          <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
-            {libraryTitle(state)}
-          </IonTitle>
-          <IonButtons slot="end">
-            {libraryActions(state).map((action) => (
-              <IonButton
-                key={action}
-                className="library-toolbar-action"
-                style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
-                onClick={() => runAction(action)}
-              >
-                <span className="library-toolbar-action">
-                  <IonIcon icon={actionIcons[action]} aria-hidden="true" />
-                  {action}
-                </span>
-              </IonButton>
-            ))}
-          </IonButtons>
+          {stage >= MountStage.leadingButton && (
+            <IonButtons slot="start">
+              <LeadingButton
+                state={state}
+                isTablet={props.isTablet}
+                allMounted={stage >= MountStage.complete}
+                onExit={() => library.add(new LibraryExitEditModePressed())}
+                onBack={() => library.add(new LibraryInsideFolderBackPressed())}
+              />
+            </IonButtons>
+          )}
+          {stage >= MountStage.title && (
+            <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
+              {libraryTitle(state)}
+            </IonTitle>
+          )}
+          {stage >= MountStage.actions && (
+            <IonButtons slot="end">
+              {libraryActions(state).map((action) => (
+                <IonButton
+                  key={action}
+                  className="library-toolbar-action"
+                  style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
+                  onClick={() => runAction(action)}
+                >
+                  <span className="library-toolbar-action">
+                    <IonIcon icon={actionIcons[action]} aria-hidden="true" />
+                    {action}
+                  </span>
+                </IonButton>
+              ))}
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <LibraryBody state={state} isTablet={props.isTablet} grid={grid} />
-      </IonContent>
+      {stage >= MountStage.content && (
+        <IonContent scrollY={false}>
+          <LibraryBody
+            state={state}
+            withSelectionButton={!props.isTablet && stage >= MountStage.selectionButton}
+            grid={grid}
+          />
+        </IonContent>
+      )}
       <MountedOnceShown shown={sheet !== undefined}>
         <FolderSheet
           request={sheet}
@@ -170,35 +205,85 @@ export function LibraryScreen(props: LibraryScreenProps) {
           onDismiss={() => setSheet(undefined)}
         />
       </MountedOnceShown>
-    </IonPage>
+    </SteadyIonPage>
   );
 }
 
+/**
+ * The parts of the screen in the order they are mounted, one more each
+ * frame: each of the toolkit's elements costs a few milliseconds to set up,
+ * so the whole screen at once would hold one long frame while it slides in.
+ */
+enum MountStage {
+  header,
+  title,
+  leadingButton,
+  content,
+  selectionButton,
+  actions,
+  /** The spare back button too (see `LeadingButton`). */
+  complete,
+}
+
+/** The stage reached: `header` at first, one stage more each frame up to `complete`. */
+function useMountStage(): MountStage {
+  const [stage, setStage] = useState(MountStage.header);
+  useEffect(() => {
+    if (stage >= MountStage.complete) return;
+    // A transition: its drawing yields to the frames every few milliseconds.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  return stage;
+}
+
+const notShown = { display: 'none' } as const;
+
+/**
+ * Exit in edit mode, else the way out of the open folder, else (on a phone)
+ * the page's back button. Once the screen is complete, the folder's and the
+ * page's buttons both stay mounted, the one not in use hidden: opening or
+ * leaving a folder then only swaps which one shows.
+ */
 function LeadingButton(props: {
   state: LibraryState;
   isTablet: boolean;
+  allMounted: boolean;
   onExit: () => void;
   onBack: () => void;
 }) {
-  if (props.state.mode === LibraryMode.edit) {
-    return (
-      <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
-        <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
-      </IonButton>
-    );
-  }
-  if (props.state.isInFolder) {
-    return (
-      <IonButton aria-label="Back to the library" onClick={props.onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
-      </IonButton>
-    );
-  }
-  // The tablet's library is a pane beside the menu, not a page to go back from.
-  return props.isTablet ? null : <IonBackButton defaultHref="/" />;
+  const editing = props.state.mode === LibraryMode.edit;
+  const inFolder = !editing && props.state.isInFolder;
+  const onPage = !editing && !inFolder;
+  return (
+    <>
+      {editing && (
+        <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
+          <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
+        </IonButton>
+      )}
+      {(inFolder || props.allMounted) && (
+        <IonButton
+          aria-label="Back to the library"
+          onClick={props.onBack}
+          style={inFolder ? undefined : notShown}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
+        </IonButton>
+      )}
+      {/* The tablet's library is a pane beside the menu, not a page to go back from. */}
+      {!props.isTablet && (onPage || props.allMounted) && (
+        <IonBackButton defaultHref="/" style={onPage ? undefined : notShown} />
+      )}
+    </>
+  );
 }
 
-function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: React.ReactNode }) {
+function LibraryBody(props: {
+  state: LibraryState;
+  withSelectionButton: boolean;
+  grid: React.ReactNode;
+}) {
   const status = props.state.status;
   if (status === LibraryStatus.initial || status === LibraryStatus.loading) {
     return (
@@ -212,7 +297,7 @@ function LibraryBody(props: { state: LibraryState; isTablet: boolean; grid: Reac
   return (
     <div className="library-body">
       {props.grid}
-      {!props.isTablet && <SelectionButton />}
+      {props.withSelectionButton && <SelectionButton />}
     </div>
   );
 }
@@ -253,43 +338,61 @@ function MountedOnceShown(props: { shown: boolean; children: React.ReactNode }) 
   return mounted || props.shown ? props.children : null;
 }
 
-function LibraryGrid(props: {
+const LibraryGrid = memo(function LibraryGrid(props: {
   state: LibraryState;
   columns: number;
   onPress: (item: LibraryGridItem, long: boolean) => void;
 }) {
   const { state, columns } = props;
   const editing = state.mode === LibraryMode.edit;
-  const items = useMemo(() => libraryGridItems(state), [state]);
-  useIdleContentTexts(state.favorites, state.folders);
+  const { favorites, folders, activeFolder, isInFolder } = state;
+  const source = { favorites, folders, activeFolder, isInFolder };
+  const itemCount = libraryGridCount(source);
+  useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
   const view = useScrollView(scroller);
   const rowHeight = libraryRowHeight(view.width, columns);
-  const rows = gridWindow({ itemCount: items.length, columns, rowHeight, ...view });
-  const shown = items.slice(rows.firstRow * columns, rows.endRow * columns);
-  const rowsAfter = Math.ceil(items.length / columns) - rows.endRow;
+  const rows = gridWindow({ itemCount, columns, rowHeight, ...view });
+  // A list that comes on screen (the library opening, a folder opened or
+  // closed) is drawn a row per frame, so that no frame carries all its tiles.
+  const listKey = activeFolder.guidString;
+  const drawnRows = useRowsRevealed(listKey, rows.endRow - rows.firstRow);
+  // Items are made for the drawn tiles only; each record keeps its item, so
+  // a tile is not drawn again for a change of mode or selection.
+  const shown = libraryGridSlice(
+    source,
+    rows.firstRow * columns,
+    (rows.firstRow + drawnRows) * columns,
+  );
   return (
     <div className="library-scroll" ref={scroller} data-testid="library-scroll">
-      {items.length === 0 && (
+      {itemCount === 0 && (
         <div className="library-empty">
-          {state.isInFolder ? 'This folder is empty' : 'No favourites yet'}
+          {isInFolder ? 'This folder is empty' : 'No favourites yet'}
         </div>
       )}
       <div
+        // Another list replaces the grid at once rather than tile by tile.
+        key={listKey}
         className="library-grid"
         role="list"
         aria-label="Library"
         style={{
           ['--library-columns' as string]: columns,
           ['--library-row' as string]: `${rowHeight}px`,
-          paddingTop: rows.firstRow * rowHeight,
-          paddingBottom: Math.max(0, rowsAfter) * rowHeight,
+          height: Math.ceil(itemCount / columns) * rowHeight,
         }}
       >
-        {shown.map((item) => {
+        {shown.map((item, i) => {
           const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
+          const at = rows.firstRow * columns + i;
+          // Each cell placed on its own: a row coming or going moves no other cell.
+          const place = {
+            top: Math.floor(at / columns) * rowHeight,
+            left: `${((at % columns) * 100) / columns}%`,
+          };
           return (
-            <div role="listitem" key={guid} className="library-cell">
+            <div role="listitem" key={guid} className="library-cell" style={place}>
               <LibraryTile
                 item={item}
                 isSelected={state.isSelected(guid)}
@@ -300,9 +403,66 @@ function LibraryGrid(props: {
           );
         })}
       </div>
+      <MountedOnceShown shown={drawnRows >= rows.endRow - rows.firstRow}>
+        <IconWarmUp />
+      </MountedOnceShown>
     </div>
   );
+});
+
+/**
+ * How many of `wanted` rows to draw of the list named `listKey`: one at
+ * first, then one more each frame; a new list starts again at one. Once a
+ * list is drawn in full, rows scrolled into view are drawn at once.
+ */
+function useRowsRevealed(listKey: string, wanted: number): number {
+  const [revealed, setRevealed] = useState({ listKey, rows: 1 });
+  if (revealed.listKey !== listKey) setRevealed({ listKey, rows: 1 });
+  const rows = revealed.listKey === listKey ? revealed.rows : 1;
+  useEffect(() => {
+    if (rows >= wanted) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() =>
+        setRevealed((last) => (last.listKey === listKey ? { listKey, rows: last.rows + 1 } : last)),
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [listKey, rows, wanted]);
+  return Math.min(rows, wanted);
 }
+
+/** The icons of the toolbar and the tiles' marks, which the screen may show next. */
+const laterIcons = [
+  arrowBack,
+  close,
+  copyOutline,
+  folderOpenOutline,
+  trashOutline,
+  checkmarkCircle,
+  ellipseOutline,
+];
+
+/**
+ * Draws, out of sight, the icons that entering a folder or edit mode shows,
+ * once the grid is on screen: each icon's picture is read once, here, and
+ * not in the frame that first shows it.
+ */
+const IconWarmUp = memo(function IconWarmUp() {
+  // One icon per idle moment: reading a picture takes a few milliseconds.
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count >= laterIcons.length || typeof requestIdleCallback !== 'function') return;
+    const handle = requestIdleCallback(() => setCount(count + 1));
+    return () => cancelIdleCallback(handle);
+  }, [count]);
+  return (
+    <div className="library-icon-warm-up" aria-hidden="true">
+      {laterIcons.slice(0, count).map((icon) => (
+        <IonIcon key={icon} icon={icon} />
+      ))}
+    </div>
+  );
+});
 
 /** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
 const idleSliceMs = 3;
@@ -339,13 +499,11 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
     const element = ref.current;
     if (!element) return;
     let frame = 0;
+    // The size as last reported after a layout: a scroll reads only its offset.
+    let size = { viewportHeight: 0, width: 0 };
     const measure = () => {
       frame = 0;
-      const next = {
-        scrollTop: element.scrollTop,
-        viewportHeight: element.clientHeight,
-        width: element.clientWidth,
-      };
+      const next = { scrollTop: element.scrollTop, ...size };
       setView((last) =>
         last.scrollTop === next.scrollTop &&
         last.viewportHeight === next.viewportHeight &&
@@ -357,9 +515,13 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
     element.addEventListener('scroll', schedule, { passive: true });
-    const resize = new ResizeObserver(schedule);
+    // The observer reports after layout (its first report too, so the page is
+    // not laid out in the middle of mounting it): the size is read at no cost.
+    const resize = new ResizeObserver(() => {
+      size = { viewportHeight: element.clientHeight, width: element.clientWidth };
+      measure();
+    });
     resize.observe(element);
     return () => {
       cancelAnimationFrame(frame);

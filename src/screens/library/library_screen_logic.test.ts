@@ -11,7 +11,9 @@ import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import {
   favoriteContentText,
   libraryActions,
+  libraryGridCount,
   libraryGridItems,
+  libraryGridSlice,
   libraryTitle,
   selectionButtonLabel,
 } from './library_screen_logic';
@@ -66,6 +68,35 @@ describe('library screen texts', () => {
       );
     expect(names(base)).toEqual(['folder Stage', 'a']);
     expect(names(base.copyWith({ activeFolder: folder }))).toEqual(['in']);
+  });
+
+  describe('a window of the grid', () => {
+    const folders = ['f1', 'f2'].map((g) => new FavoriteFolderModel(g, g, [fav(`${g}-in`)]));
+    const top = new LibraryState({ folders, favorites: ['a', 'b', 'c'].map((g) => fav(g)) });
+    const inside = top.copyWith({ activeFolder: folders[1] });
+    const guid = (i: ReturnType<typeof libraryGridItems>[number]) =>
+      i.kind === 'folder' ? i.folder.guidString : i.favorite.guidString;
+    it.each([
+      ['the top level', top, 0, 5],
+      ['the top level', top, 1, 3],
+      ['the top level', top, 2, 4],
+      ['the top level', top, 4, 9],
+      ['a folder', inside, 0, 1],
+      ['a folder', inside, 1, 3],
+    ])('of %s from %i to %i holds what the whole list holds there', (_, state, start, end) => {
+      expect(libraryGridSlice(state, start, end).map(guid)).toEqual(
+        libraryGridItems(state).slice(start, end).map(guid),
+      );
+      expect(libraryGridCount(state)).toBe(libraryGridItems(state).length);
+    });
+
+    it('gives a record the same item each time, so its tile is not drawn again', () => {
+      const again = top.copyWith({ selectedGridItems: ['a'] });
+      expect(libraryGridSlice(again, 0, 5)).toEqual(libraryGridSlice(top, 0, 5));
+      libraryGridSlice(again, 0, 5).forEach((item, i) =>
+        expect(item).toBe(libraryGridItems(top)[i]),
+      );
+    });
   });
 
   it('labels the selection button by the selection', () => {

@@ -1,5 +1,5 @@
 import { LibraryMode, type LibraryState } from '../../blocs/library/library_state';
-import type { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import { FavoriteFolderModel } from '../../models/favorite_folder_model';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { LightSelectionType, type LightSelection } from '../../models/light_selection';
 
@@ -27,18 +27,57 @@ export type LibraryGridItem =
   | { readonly kind: 'folder'; readonly folder: FavoriteFolderModel }
   | { readonly kind: 'favorite'; readonly favorite: FavoriteModel };
 
-/** The open folder's favourites, or the folders followed by the top-level favourites. */
-export function libraryGridItems(state: LibraryState): LibraryGridItem[] {
-  const favorites = (list: readonly FavoriteModel[]): LibraryGridItem[] =>
-    list.map((favorite) => ({ kind: 'favorite', favorite }));
-  if (state.isInFolder) {
-    const open = state.folders.find((f) => f.equals(state.activeFolder)) ?? state.activeFolder;
-    return favorites(open.favorites);
+/** What the grid lists: the library's records and which folder is open. */
+export type LibraryGridSource = Pick<
+  LibraryState,
+  'favorites' | 'folders' | 'activeFolder' | 'isInFolder'
+>;
+
+/**
+ * Each record's grid item, made once: a tile drawn for the same record
+ * keeps its item, so it is not drawn again when the list around it changes.
+ */
+const gridItems = new WeakMap<FavoriteModel | FavoriteFolderModel, LibraryGridItem>();
+
+function gridItem(record: FavoriteModel | FavoriteFolderModel): LibraryGridItem {
+  let item = gridItems.get(record);
+  if (item === undefined) {
+    item =
+      record instanceof FavoriteFolderModel
+        ? { kind: 'folder', folder: record }
+        : { kind: 'favorite', favorite: record };
+    gridItems.set(record, item);
   }
+  return item;
+}
+
+/** The open folder's favourites, or the folders followed by the top-level favourites. */
+export function libraryGridItems(source: LibraryGridSource): LibraryGridItem[] {
+  return libraryGridSlice(source, 0, libraryGridCount(source));
+}
+
+function openFolder(source: LibraryGridSource): FavoriteFolderModel {
+  return source.folders.find((f) => f.equals(source.activeFolder)) ?? source.activeFolder;
+}
+
+/** How many tiles the grid lists. */
+export function libraryGridCount(source: LibraryGridSource): number {
+  if (source.isInFolder) return openFolder(source).favorites.length;
+  return source.folders.length + source.favorites.length;
+}
+
+/** The grid's items from `start` to before `end`, made for those tiles only. */
+export function libraryGridSlice(
+  source: LibraryGridSource,
+  start: number,
+  end: number,
+): LibraryGridItem[] {
+  if (source.isInFolder) return openFolder(source).favorites.slice(start, end).map(gridItem);
+  const folders = source.folders.length;
   return [
-    ...state.folders.map((folder) => ({ kind: 'folder' as const, folder })),
-    ...favorites(state.favorites),
-  ];
+    ...source.folders.slice(start, end),
+    ...source.favorites.slice(Math.max(0, start - folders), Math.max(0, end - folders)),
+  ].map(gridItem);
 }
 
 export const noSelectionLabel = 'No selection. Press to select a light or group.';

@@ -30,7 +30,7 @@ export const LibraryTile = memo(function LibraryTile(props: LibraryTileProps) {
   const kind = item.kind === 'folder' ? 'Folder' : 'Favourite';
   const marked = isEditMode || isSelected;
   return (
-    <div className="library-tile" data-testid="library-tile">
+    <div className={`library-tile${marked ? ' marked' : ''}`} data-testid="library-tile">
       <div
         role="button"
         tabIndex={0}

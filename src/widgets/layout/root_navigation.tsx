@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
-import { useNavigationContext } from './use_navigation_context';
+import { useNavigationContext, useRouterPorts } from './use_navigation_context';
 
 let current: NavigationContext | undefined;
 
@@ -12,8 +12,13 @@ export function rootNavigation(): NavigationContext | undefined {
   return current;
 }
 
-/** Mounted once inside the router: keeps `rootNavigation` current (the layout follows a resize). */
+/**
+ * Mounted once inside the router, ahead of its outlet: keeps `rootNavigation`
+ * current (the layout follows a resize) and the router at hand for every
+ * screen's navigation context.
+ */
 export function RootNavigationBridge() {
+  useRouterPorts();
   const navigation = useNavigationContext();
   useEffect(() => {
     current = navigation;

@@ -1,6 +1,6 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
 import { useLayoutMode } from './use_layout_mode';
 
@@ -11,6 +11,21 @@ export function depthAboveFirst(): number {
 }
 
 /**
+ * The router and its navigate, as of its latest location. Screens read them
+ * only when they navigate: a screen that took the router's context would be
+ * drawn again at every navigation, hidden pages included.
+ */
+let ports!: { readonly router: UseIonRouterResult; readonly navigate: NavigateFunction };
+
+/** For the one view inside the router drawn before any screen: keeps the router at hand for every screen. */
+export function useRouterPorts(): void {
+  ports = { router: useIonRouter(), navigate: useNavigate() };
+}
+
+/** Replaces the current page by `path`, without drawing the caller again at each navigation. */
+export const replaceRoute = (path: string): void => void ports.navigate(path, { replace: true });
+
+/**
  * A step back through the history lands later, with its "popstate": a page
  * pushed before it lands would be the one popped, and a second step back
  * asked for meanwhile (the options' "Disconnect light" and the screen that
@@ -19,7 +34,7 @@ export function depthAboveFirst(): number {
  */
 let pendingPop: Promise<void> = Promise.resolve();
 
-function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
+function popToFirst(): void {
   pendingPop = pendingPop.then(
     () =>
       new Promise((resolve) => {
@@ -31,7 +46,7 @@ function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
-        void navigate(-depth);
+        void ports.navigate(-depth);
       }),
   );
 }
@@ -43,17 +58,15 @@ function popToFirst(navigate: (delta: number) => void | Promise<void>): void {
  */
 export function useNavigationContext(): NavigationContext {
   const layoutMode = useLayoutMode();
-  const router = useIonRouter();
-  const navigate = useNavigate();
-  return useMemo(() => {
-    const toFirst = () => popToFirst(navigate);
-    return {
+  return useMemo(
+    () => ({
       layoutMode,
-      push: (route) => void pendingPop.then(() => router.push(route, 'forward', 'push')),
-      popToFirst: toFirst,
+      push: (route) => void pendingPop.then(() => ports.router.push(route, 'forward', 'push')),
+      popToFirst,
       popUntil: (route) => {
-        if (route === '/') toFirst();
+        if (route === '/') popToFirst();
       },
-    };
-  }, [layoutMode, router, navigate]);
+    }),
+    [layoutMode],
+  );
 }
