@@ -32,6 +32,7 @@ import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
 import '../../src/widgets/app_theme';
+import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation';
 
 /**
  * Test page of the effect screens and the camera page (e2e/effects_camera.spec.ts):
@@ -108,6 +109,7 @@ function Harness(props: { services: AppServices }) {
       bar={<SelectionName />}
     >
       <IonReactRouter basename={location.pathname}>
+        <RootNavigationBridge />
         <IonRouterOutlet>
           <Route path="/" element={<IonPage>{body}</IonPage>} />
           {pushedPages.map(({ path, Page }) => (
