@@ -239,6 +239,18 @@ for (const layout of [phone, tablet]) {
       // Delete b: the index keeps its separators, and a reload shows a then c.
       await longPress(page, tile(page, 'Favourite b'));
       await shot(page, `library-edit-${layout.name}`);
+      // Every title fits its box, or has shrunk as far as it may (the selected tile's is smaller).
+      await expect
+        .poll(() =>
+          page
+            .locator('.library-favorite-title')
+            .evaluateAll((titles) =>
+              titles
+                .filter((title) => title.scrollHeight > title.clientHeight)
+                .map((title) => getComputedStyle(title).fontSize),
+            ),
+        )
+        .toEqual(layout.name === 'phone' ? ['12px'] : []);
       await page.getByRole('button', { name: 'Delete' }).click();
       await expect(tile(page, 'Favourite b')).toHaveCount(0);
       const indexFormat = new RegExp(`^\\|\\|(${guid})\\|\\|\\|\\|\\|\\|(${guid})\\|\\|$`);

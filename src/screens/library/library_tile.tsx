@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { Color } from '../../utilities/color';
 import { cssColor } from '../../widgets/css_color';
+import { keepTextBlockFitted } from '../../widgets/fit_text';
 import { useLongPress } from '../../widgets/use_long_press';
 import { favoriteContentText, type LibraryGridItem } from './library_screen_logic';
 
@@ -42,7 +43,7 @@ export const LibraryTile = memo(function LibraryTile(props: LibraryTileProps) {
         {item.kind === 'folder' ? (
           <div className="library-folder-name">{item.folder.savedName}</div>
         ) : (
-          <FavoriteContent favorite={item.favorite} />
+          <FavoriteContent favorite={item.favorite} marked={marked} />
         )}
       </div>
       {marked &&
@@ -59,10 +60,27 @@ export const LibraryTile = memo(function LibraryTile(props: LibraryTileProps) {
   );
 });
 
-function FavoriteContent({ favorite }: { favorite: FavoriteModel }) {
+/** The favourite's title is drawn at 16 px and shrinks to 12 px to fit its box. */
+const titleFontPx = { largest: 16, smallest: 12 } as const;
+
+function FavoriteContent(props: {
+  favorite: FavoriteModel;
+  /** The title starts beside the mark on a marked tile; a selected one is smaller (its size is observed). */
+  marked: boolean;
+}) {
+  const { favorite, marked } = props;
+  const title = favorite.getTitleDescription();
+  const titleRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = titleRef.current;
+    if (!element) return;
+    return keepTextBlockFitted(element, titleFontPx.largest, titleFontPx.smallest);
+  }, [title, marked]);
   return (
     <div className="library-favorite">
-      <div className="library-favorite-title">{favorite.getTitleDescription()}</div>
+      <div ref={titleRef} className="library-favorite-title">
+        {title}
+      </div>
       <div
         className="library-favorite-body"
         style={{ backgroundColor: cssColor(new Color(favorite.color)) }}

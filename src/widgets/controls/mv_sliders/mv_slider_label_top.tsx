@@ -5,7 +5,8 @@ import { errorText } from '../../../utilities/error_text';
 import { controlFont } from '../control_colors';
 import { presentSingleValueForm, TitlePlusInfo } from '../../form';
 import { MvBaseSlider } from './mv_base_slider';
-import { fitText, MvSliderValueLabel } from './mv_slider_value_label';
+import { fitText } from '../../fit_text';
+import { MvSliderValueLabel } from './mv_slider_value_label';
 import {
   clamp,
   formatSliderValue,

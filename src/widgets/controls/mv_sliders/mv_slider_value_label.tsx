@@ -1,18 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import { controlFont } from '../control_colors';
+import { fitText } from '../../fit_text';
 import { formatSliderValue } from './slider_value_mapping';
 
 const smallestFontPx = 12;
-
-/** Shrinks the element's font until its text fits on one line, down to `smallest`. */
-export function fitText(element: HTMLElement, largest: number, smallest: number): void {
-  let size = largest;
-  element.style.fontSize = `${size}px`;
-  while (size > smallest && element.scrollWidth > element.clientWidth) {
-    size -= 1;
-    element.style.fontSize = `${size}px`;
-  }
-}
 
 export interface MvSliderValueLabelProps {
   value: number;
