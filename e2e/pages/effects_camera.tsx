@@ -28,6 +28,7 @@ import { MemoryOrientationLock } from '../../src/platform/orientation/memory/mem
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { EffectsPage } from '../../src/screens/effects/effects_page';
+import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
@@ -108,6 +109,7 @@ function Harness(props: { services: AppServices }) {
       bar={<SelectionName />}
     >
       <IonReactRouter basename={location.pathname}>
+        <RootNavigationBridge />
         <IonRouterOutlet>
           <Route path="/" element={<IonPage>{body}</IonPage>} />
           {pushedPages.map(({ path, Page }) => (
