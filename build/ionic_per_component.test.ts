@@ -13,6 +13,10 @@ const transform = (code: string, id: string) => {
 };
 const load = (component: string) =>
   hook('load').call(undefined, `\0ionic-component:${component}`) as string | null;
+const resolve = (id: string) =>
+  (plugin.resolveId as unknown as (id: string) => string | null).call(undefined, id);
+// A module's text without its imports and exports, to see that it parses.
+const body = (code: string) => code.replace(/^(import|export) .*$/gm, '');
 
 describe('ionicPerComponent', () => {
   it('gives a source the routing components as plain wrappers with their elements’ events', () => {
@@ -51,6 +55,24 @@ describe('ionicPerComponent', () => {
     ).toHaveLength(classes.length);
     expect(code).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
     // Still one module that parses.
-    expect(() => new Function(code.replace(/^(import|export) .*$/gm, ''))).not.toThrow();
+    expect(() => new Function(body(code))).not.toThrow();
+  });
+
+  it('gives a source the overlays from an instance of the toolkit of their own', () => {
+    const code = transform(
+      "import { IonButton, IonModal, IonSpinner } from '@ionic/react';\n",
+      '/app/src/widgets/sheet.tsx',
+    );
+    expect(code).toContain("import { IonModal } from 'virtual:ionic-overlays';");
+    expect(code).toContain("import { IonButton } from 'virtual:ionic-component/IonButton';");
+    expect(code).not.toMatch(/IonModal.*from '@ionic\/react'/);
+    const id = resolve('virtual:ionic-overlays');
+    expect(id).not.toBeNull();
+    const overlays = hook('load').call(undefined, id as string) as string;
+    expect(overlays).toMatch(
+      /^const IonModal = \/\*@__PURE__\*\/ createInlineOverlayComponent\('ion-modal', /m,
+    );
+    // Made in pure calls like the toolkit's own module, so only the overlays in use stay.
+    expect(overlays).not.toMatch(/^class \w+ extends React\.(Pure)?Component \{$/m);
   });
 });

@@ -18,8 +18,17 @@ import type { Plugin } from 'vite';
  * The routing components (`IonButton`, `IonItem`, ...) wrap their element so
  * that a `routerLink` navigates; a source that passes none of the routing
  * props gets the plain wrapper of the same element (with the events its
- * element declares) in their place. Components with wrappers of their own
- * (overlays, pages, outlets, icons) stay with `@ionic/react`.
+ * element declares) in their place.
+ *
+ * The inline overlays (`IonModal`, ...) come from a second instance of the
+ * toolkit's module, which only our sources that show an overlay import, so
+ * the overlay's wrapper and element (with its backdrop, gestures and
+ * animations) are in the chunks of those sources, not in the one the first
+ * screen loads. Every overlay comes from that instance, so the context by
+ * which overlays know they are nested is one for all of them.
+ *
+ * The other components with wrappers of their own (pages, outlets, icons)
+ * stay with `@ionic/react`.
  */
 interface PlainComponent {
   readonly tagName: string;
@@ -30,6 +39,8 @@ interface PlainComponent {
 
 const virtualPrefix = 'virtual:ionic-component/';
 const resolvedPrefix = '\0ionic-component:';
+const overlayModule = 'virtual:ionic-overlays';
+const resolvedOverlayModule = '\0ionic-overlays';
 
 /**
  * The events an element of `@ionic/core` declares (`onIonFocus: 'ionFocus'`),
@@ -50,6 +61,8 @@ function readElementEvents(require: NodeRequire, coreModule: string): string | u
 function readComponents(): {
   plain: Map<string, PlainComponent>;
   routing: Map<string, PlainComponent>;
+  overlays: Set<string>;
+  source: string;
 } {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
@@ -82,7 +95,17 @@ function readComponents(): {
     if (events === undefined) continue;
     routing.set(name, { tagName, coreModule: element.module, coreExport: element.name, events });
   }
-  return { plain: components, routing };
+  const overlays = new Set(
+    [
+      ...source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\(/gm),
+    ].map((match) => match[1]),
+  );
+  return {
+    plain: components,
+    routing,
+    overlays,
+    source,
+  };
 }
 
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
@@ -102,6 +125,11 @@ function markClassesPure(code: string): string {
   );
 }
 
+/** The toolkit's module with its top-level components made in pure calls. */
+function pureToolkitModule(code: string): string {
+  return markClassesPure(code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('));
+}
+
 const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
@@ -110,15 +138,17 @@ const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
 
 export function ionicPerComponent(): Plugin {
-  const { plain, routing } = readComponents();
+  const { plain, routing, overlays, source: toolkitSource } = readComponents();
   const components = new Map([...plain, ...routing]);
   return {
     name: 'ionic-per-component',
     enforce: 'pre',
     resolveId(id) {
+      if (id === overlayModule) return resolvedOverlayModule;
       return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : null;
     },
     load(id) {
+      if (id === resolvedOverlayModule) return pureToolkitModule(toolkitSource);
       if (!id.startsWith(resolvedPrefix)) return null;
       const name = id.slice(resolvedPrefix.length);
       const component = components.get(name);
@@ -134,9 +164,7 @@ export function ionicPerComponent(): Plugin {
       // The toolkit's memoised components are made at the top level like the others, but
       // without the pure mark its factories carry: marked, an unused one (the tab bar) may go.
       if (ionicReactModule.test(id)) {
-        const marked = markClassesPure(
-          code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
-        );
+        const marked = pureToolkitModule(code);
         return marked === code ? null : { code: marked, map: null };
       }
       if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
@@ -147,14 +175,17 @@ export function ionicPerComponent(): Plugin {
           .map((part) => part.trim())
           .filter(Boolean);
         const ownable = routingProps.test(code) ? plain : components;
-        const own = names.filter((name) => ownable.has(name.split(/\s+as\s+/)[0]));
-        if (own.length === 0) return statement;
+        const imported = (name: string) => name.split(/\s+as\s+/)[0];
+        const own = names.filter((name) => ownable.has(imported(name)));
+        const overlay = names.filter((name) => overlays.has(imported(name)));
+        if (own.length === 0 && overlay.length === 0) return statement;
         changed = true;
-        const rest = names.filter((name) => !own.includes(name));
-        const lines = own.map((name) => {
-          const [imported] = name.split(/\s+as\s+/);
-          return `import { ${name} } from '${virtualPrefix}${imported}';`;
-        });
+        const rest = names.filter((name) => !own.includes(name) && !overlay.includes(name));
+        const lines = own.map(
+          (name) => `import { ${name} } from '${virtualPrefix}${imported(name)}';`,
+        );
+        if (overlay.length > 0)
+          lines.push(`import { ${overlay.join(', ')} } from '${overlayModule}';`);
         if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from '@ionic/react';`);
         return lines.join('\n');
       });
