@@ -24,7 +24,7 @@ const otherScreens = [
   'effect_edit',
 ];
 // Toolkit elements the home does not show (loaded with the dialogs and pages that do).
-const laterElements = ['ion-modal'];
+const laterElements = ['ion-modal', 'ion-back-button'];
 
 if (!process.argv.includes('--no-build')) {
   execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {

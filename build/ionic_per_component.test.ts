@@ -75,4 +75,23 @@ describe('ionicPerComponent', () => {
     // Made in pure calls like the toolkit's own module, so only the overlays in use stay.
     expect(overlays).not.toMatch(/^class \w+ extends React\.(Pure)?Component \{$/m);
   });
+
+  it('gives a source the toolkit’s back button around the plain wrapper of its element', () => {
+    const code = transform(
+      "import { IonBackButton, IonHeader } from '@ionic/react';\n",
+      '/app/src/widgets/header.tsx',
+    );
+    expect(code).toContain(
+      "import { IonBackButton } from 'virtual:ionic-component/IonBackButton';",
+    );
+    const button = load('IonBackButton') ?? '';
+    // It goes back through the router's context, the one the toolkit's module holds.
+    expect(button).toContain("import { NavContext } from '@ionic/react';");
+    expect(button).toContain("from '@ionic/core/components/ion-back-button.js'");
+    expect(button).toContain("tagName: 'ion-back-button'");
+    expect(button).toContain('this.context.goBack(defaultHref, routerAnimation)');
+    expect(button).toContain('return NavContext;');
+    expect(button).toContain('export { IonBackButton };');
+    expect(() => new Function(body(button))).not.toThrow();
+  });
 });

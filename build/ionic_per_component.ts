@@ -27,6 +27,11 @@ import type { Plugin } from 'vite';
  * screen loads. Every overlay comes from that instance, so the context by
  * which overlays know they are nested is one for all of them.
  *
+ * The back button's wrapper goes back through the router's navigation
+ * context: sources get the toolkit's own class for it, made in a module of
+ * its own around the plain wrapper of its element and the context that
+ * `@ionic/react` exports, so it is in the chunks of the pages that show one.
+ *
  * The other components with wrappers of their own (pages, outlets, icons)
  * stay with `@ionic/react`.
  */
@@ -62,6 +67,7 @@ function readComponents(): {
   plain: Map<string, PlainComponent>;
   routing: Map<string, PlainComponent>;
   overlays: Set<string>;
+  backButton: string | undefined;
   source: string;
 } {
   const require = createRequire(import.meta.url);
@@ -104,8 +110,37 @@ function readComponents(): {
     plain: components,
     routing,
     overlays,
+    backButton: readBackButton(source, imports),
     source,
   };
+}
+
+/**
+ * A module of the toolkit's `IonBackButton` class around the plain wrapper of
+ * its element, with the navigation context of `@ionic/react`; undefined when
+ * the toolkit's module is not of the shape this reads.
+ */
+function readBackButton(
+  source: string,
+  imports: ReadonlyMap<string, { module: string; name: string }>,
+): string | undefined {
+  const inner =
+    /^const (IonBackButtonInner) = \/\*@__PURE__\*\/ createReactComponent\('(ion-back-button)', undefined, undefined, ([\w$]+)\);$/m.exec(
+      source,
+    );
+  const definer = inner && imports.get(inner[3]);
+  const body = /^class IonBackButton extends React\.Component \{$[\s\S]*?^\}$/m.exec(source)?.[0];
+  if (!inner || !definer || !body || !/\breturn NavContext;/.test(body)) return undefined;
+  return [
+    `import React from 'react';`,
+    `import { jsx } from 'react/jsx-runtime';`,
+    `import { NavContext } from '@ionic/react';`,
+    `import { createComponent } from '@stencil/react-output-target/runtime';`,
+    `import { IonBackButton as Element, defineCustomElement } from '${definer.module}';`,
+    `const ${inner[1]} = /*@__PURE__*/ createComponent({ tagName: '${inner[2]}', elementClass: Element, react: React, events: {}, defineCustomElement });`,
+    `${markClassesPure(body)}`,
+    `export { IonBackButton };`,
+  ].join('\n');
 }
 
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
@@ -138,7 +173,7 @@ const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
 
 export function ionicPerComponent(): Plugin {
-  const { plain, routing, overlays, source: toolkitSource } = readComponents();
+  const { plain, routing, overlays, backButton, source: toolkitSource } = readComponents();
   const components = new Map([...plain, ...routing]);
   return {
     name: 'ionic-per-component',
@@ -151,6 +186,7 @@ export function ionicPerComponent(): Plugin {
       if (id === resolvedOverlayModule) return pureToolkitModule(toolkitSource);
       if (!id.startsWith(resolvedPrefix)) return null;
       const name = id.slice(resolvedPrefix.length);
+      if (name === 'IonBackButton') return backButton ?? null;
       const component = components.get(name);
       if (!component) return null;
       return [
@@ -176,7 +212,11 @@ export function ionicPerComponent(): Plugin {
           .filter(Boolean);
         const ownable = routingProps.test(code) ? plain : components;
         const imported = (name: string) => name.split(/\s+as\s+/)[0];
-        const own = names.filter((name) => ownable.has(imported(name)));
+        const own = names.filter(
+          (name) =>
+            ownable.has(imported(name)) ||
+            (imported(name) === 'IonBackButton' && backButton !== undefined),
+        );
         const overlay = names.filter((name) => overlays.has(imported(name)));
         if (own.length === 0 && overlay.length === 0) return statement;
         changed = true;
