@@ -94,4 +94,26 @@ describe('ionicPerComponent', () => {
     expect(button).toContain('export { IonBackButton };');
     expect(() => new Function(body(button))).not.toThrow();
   });
+
+  it('gives a source each icon from a module of its own, with the toolkit’s icon text', () => {
+    const code = transform(
+      "import {\n  close,\n  folderOutline as folder,\n} from 'ionicons/icons';\nimport { IonIcon } from '@ionic/react';\n",
+      '/app/src/widgets/icons.tsx',
+    );
+    expect(code).toContain("import { close } from 'virtual:ionicon/close';");
+    expect(code).toContain(
+      "import { folderOutline as folder } from 'virtual:ionicon/folderOutline';",
+    );
+    expect(code).toContain("import { IonIcon } from '@ionic/react';");
+    expect(code).not.toContain("'ionicons/icons'");
+    const icon = (name: string) =>
+      hook('load').call(undefined, resolve(`virtual:ionicon/${name}`) as string) as string | null;
+    expect(icon('close')).toMatch(
+      /^export const close = "data:image\/svg\+xml;utf8,<svg .*<\/svg>";$/,
+    );
+    // A name the toolkit has no icon for is left to the toolkit's module (and fails there).
+    expect(
+      transform("import { close, noSuchIcon } from 'ionicons/icons';\n", '/app/src/widgets/x.tsx'),
+    ).toBeNull();
+  });
 });

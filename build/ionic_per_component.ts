@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -34,6 +35,9 @@ import type { Plugin } from 'vite';
  *
  * The other components with wrappers of their own (pages, outlets, icons)
  * stay with `@ionic/react`.
+ *
+ * Icons of `ionicons/icons` are one module too: each icon a source imports
+ * comes from a module of its own, so it is in the chunk that shows it.
  */
 interface PlainComponent {
   readonly tagName: string;
@@ -44,6 +48,8 @@ interface PlainComponent {
 
 const virtualPrefix = 'virtual:ionic-component/';
 const resolvedPrefix = '\0ionic-component:';
+const iconPrefix = 'virtual:ionicon/';
+const resolvedIconPrefix = '\0ionicon:';
 const overlayModule = 'virtual:ionic-overlays';
 const resolvedOverlayModule = '\0ionic-overlays';
 
@@ -143,6 +149,38 @@ function readBackButton(
   ].join('\n');
 }
 
+/** Each icon of `ionicons/icons` by its name, as the module's `export const` text. */
+function readIcons(): Map<string, string> {
+  // The module bundles import (the one `require` resolves is its CommonJS twin).
+  const path = fileURLToPath(import.meta.resolve('ionicons/icons'));
+  const source = readFileSync(path, 'utf8');
+  return new Map(
+    [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((match) => [
+      match[1],
+      `export const ${match[1]} = ${match[2]};`,
+    ]),
+  );
+}
+
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+/** A source's imports of icons, each from the icon's own module (undefined: none changed). */
+function importIconsEach(code: string, icons: ReadonlyMap<string, string>): string | undefined {
+  let changed = false;
+  const result = code.replace(iconImport, (statement, specifiers: string) => {
+    const names = specifiers
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    if (!names.every((name) => icons.has(name.split(/\s+as\s+/)[0]))) return statement;
+    changed = true;
+    return names
+      .map((name) => `import { ${name} } from '${iconPrefix}${name.split(/\s+as\s+/)[0]}';`)
+      .join('\n');
+  });
+  return changed ? result : undefined;
+}
+
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
 const ownSource = /[\\/](src|bench[\\/]pages)[\\/].*\.tsx?$/;
 
@@ -175,15 +213,20 @@ const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimatio
 export function ionicPerComponent(): Plugin {
   const { plain, routing, overlays, backButton, source: toolkitSource } = readComponents();
   const components = new Map([...plain, ...routing]);
+  const icons = readIcons();
   return {
     name: 'ionic-per-component',
     enforce: 'pre',
     resolveId(id) {
       if (id === overlayModule) return resolvedOverlayModule;
+      if (id.startsWith(iconPrefix)) return resolvedIconPrefix + id.slice(iconPrefix.length);
       return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : null;
     },
     load(id) {
       if (id === resolvedOverlayModule) return pureToolkitModule(toolkitSource);
+      if (id.startsWith(resolvedIconPrefix)) {
+        return icons.get(id.slice(resolvedIconPrefix.length)) ?? null;
+      }
       if (!id.startsWith(resolvedPrefix)) return null;
       const name = id.slice(resolvedPrefix.length);
       if (name === 'IonBackButton') return backButton ?? null;
@@ -203,9 +246,11 @@ export function ionicPerComponent(): Plugin {
         const marked = pureToolkitModule(code);
         return marked === code ? null : { code: marked, map: null };
       }
-      if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
-      let changed = false;
-      const result = code.replace(ionicImport, (statement, specifiers: string) => {
+      if (!ownSource.test(id)) return null;
+      const withIcons = code.includes('ionicons/icons') ? importIconsEach(code, icons) : undefined;
+      const source = withIcons ?? code;
+      let changed = withIcons !== undefined;
+      const result = source.replace(ionicImport, (statement, specifiers: string) => {
         const names = specifiers
           .split(',')
           .map((part) => part.trim())
