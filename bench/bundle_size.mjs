@@ -3,7 +3,8 @@
 //   node bench/bundle_size.mjs            (builds into dist-bench/ first)
 //   node bench/bundle_size.mjs --no-build (measures dist-bench/ as it is)
 //
-// Exits non-zero when the bound is missed or the first screen pulls in another screen.
+// Exits non-zero when the bound is missed or the first screen pulls in another screen
+// (or a toolkit element only other screens and the dialogs show).
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { chunkReport, firstScreenChunks, kB } from './bundle_report.mjs';
@@ -22,6 +23,8 @@ const otherScreens = [
   'dfu_screen',
   'effect_edit',
 ];
+// Toolkit elements the home does not show (loaded with the dialogs and pages that do).
+const laterElements = ['ion-modal', 'ion-back-button'];
 
 if (!process.argv.includes('--no-build')) {
   execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {
@@ -57,12 +60,18 @@ const allModules = chunkReport(dist, first.scripts, Infinity).flatMap((row) =>
 const screensLoaded = otherScreens.filter((screen) =>
   allModules.some((m) => m.includes(`/${screen}.`)),
 );
+const elementsLoaded = laterElements.filter((element) =>
+  allModules.some((m) => m.endsWith(`/components/${element}.js`)),
+);
 
 console.log(`\nHome total: gzip ${kB(total)} (bound ${kB(boundGzip)})`);
 console.log(
   `Other screens in the home's chunks: ${screensLoaded.length === 0 ? 'none' : screensLoaded.join(', ')}`,
 );
+console.log(
+  `Later toolkit elements in the home's chunks: ${elementsLoaded.length === 0 ? 'none' : elementsLoaded.join(', ')}`,
+);
 void leaked;
-const ok = total <= boundGzip && screensLoaded.length === 0;
+const ok = total <= boundGzip && screensLoaded.length === 0 && elementsLoaded.length === 0;
 console.log(ok ? 'PASS' : 'FAIL');
 process.exit(ok ? 0 : 1);

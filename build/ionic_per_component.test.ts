@@ -13,6 +13,10 @@ const transform = (code: string, id: string) => {
 };
 const load = (component: string) =>
   hook('load').call(undefined, `\0ionic-component:${component}`) as string | null;
+const resolve = (id: string) =>
+  (plugin.resolveId as unknown as (id: string) => string | null).call(undefined, id);
+// A module's text without its imports and exports, to see that it parses.
+const body = (code: string) => code.replace(/^(import|export) .*$/gm, '');
 
 describe('ionicPerComponent', () => {
   it('gives a source the routing components as plain wrappers with their elements’ events', () => {
@@ -51,6 +55,65 @@ describe('ionicPerComponent', () => {
     ).toHaveLength(classes.length);
     expect(code).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
     // Still one module that parses.
-    expect(() => new Function(code.replace(/^(import|export) .*$/gm, ''))).not.toThrow();
+    expect(() => new Function(body(code))).not.toThrow();
+  });
+
+  it('gives a source the overlays from an instance of the toolkit of their own', () => {
+    const code = transform(
+      "import { IonButton, IonModal, IonSpinner } from '@ionic/react';\n",
+      '/app/src/widgets/sheet.tsx',
+    );
+    expect(code).toContain("import { IonModal } from 'virtual:ionic-overlays';");
+    expect(code).toContain("import { IonButton } from 'virtual:ionic-component/IonButton';");
+    expect(code).not.toMatch(/IonModal.*from '@ionic\/react'/);
+    const id = resolve('virtual:ionic-overlays');
+    expect(id).not.toBeNull();
+    const overlays = hook('load').call(undefined, id as string) as string;
+    expect(overlays).toMatch(
+      /^const IonModal = \/\*@__PURE__\*\/ createInlineOverlayComponent\('ion-modal', /m,
+    );
+    // Made in pure calls like the toolkit's own module, so only the overlays in use stay.
+    expect(overlays).not.toMatch(/^class \w+ extends React\.(Pure)?Component \{$/m);
+  });
+
+  it('gives a source the toolkit’s back button around the plain wrapper of its element', () => {
+    const code = transform(
+      "import { IonBackButton, IonHeader } from '@ionic/react';\n",
+      '/app/src/widgets/header.tsx',
+    );
+    expect(code).toContain(
+      "import { IonBackButton } from 'virtual:ionic-component/IonBackButton';",
+    );
+    const button = load('IonBackButton') ?? '';
+    // It goes back through the router's context, the one the toolkit's module holds.
+    expect(button).toContain("import { NavContext } from '@ionic/react';");
+    expect(button).toContain("from '@ionic/core/components/ion-back-button.js'");
+    expect(button).toContain("tagName: 'ion-back-button'");
+    expect(button).toContain('this.context.goBack(defaultHref, routerAnimation)');
+    expect(button).toContain('return NavContext;');
+    expect(button).toContain('export { IonBackButton };');
+    expect(() => new Function(body(button))).not.toThrow();
+  });
+
+  it('gives a source each icon from a module of its own, with the toolkit’s icon text', () => {
+    const code = transform(
+      "import {\n  close,\n  folderOutline as folder,\n} from 'ionicons/icons';\nimport { IonIcon } from '@ionic/react';\n",
+      '/app/src/widgets/icons.tsx',
+    );
+    expect(code).toContain("import { close } from 'virtual:ionicon/close';");
+    expect(code).toContain(
+      "import { folderOutline as folder } from 'virtual:ionicon/folderOutline';",
+    );
+    expect(code).toContain("import { IonIcon } from '@ionic/react';");
+    expect(code).not.toContain("'ionicons/icons'");
+    const icon = (name: string) =>
+      hook('load').call(undefined, resolve(`virtual:ionicon/${name}`) as string) as string | null;
+    expect(icon('close')).toMatch(
+      /^export const close = "data:image\/svg\+xml;utf8,<svg .*<\/svg>";$/,
+    );
+    // A name the toolkit has no icon for is left to the toolkit's module (and fails there).
+    expect(
+      transform("import { close, noSuchIcon } from 'ionicons/icons';\n", '/app/src/widgets/x.tsx'),
+    ).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -18,8 +19,25 @@ import type { Plugin } from 'vite';
  * The routing components (`IonButton`, `IonItem`, ...) wrap their element so
  * that a `routerLink` navigates; a source that passes none of the routing
  * props gets the plain wrapper of the same element (with the events its
- * element declares) in their place. Components with wrappers of their own
- * (overlays, pages, outlets, icons) stay with `@ionic/react`.
+ * element declares) in their place.
+ *
+ * The inline overlays (`IonModal`, ...) come from a second instance of the
+ * toolkit's module, which only our sources that show an overlay import, so
+ * the overlay's wrapper and element (with its backdrop, gestures and
+ * animations) are in the chunks of those sources, not in the one the first
+ * screen loads. Every overlay comes from that instance, so the context by
+ * which overlays know they are nested is one for all of them.
+ *
+ * The back button's wrapper goes back through the router's navigation
+ * context: sources get the toolkit's own class for it, made in a module of
+ * its own around the plain wrapper of its element and the context that
+ * `@ionic/react` exports, so it is in the chunks of the pages that show one.
+ *
+ * The other components with wrappers of their own (pages, outlets, icons)
+ * stay with `@ionic/react`.
+ *
+ * Icons of `ionicons/icons` are one module too: each icon a source imports
+ * comes from a module of its own, so it is in the chunk that shows it.
  */
 interface PlainComponent {
   readonly tagName: string;
@@ -30,6 +48,10 @@ interface PlainComponent {
 
 const virtualPrefix = 'virtual:ionic-component/';
 const resolvedPrefix = '\0ionic-component:';
+const iconPrefix = 'virtual:ionicon/';
+const resolvedIconPrefix = '\0ionicon:';
+const overlayModule = 'virtual:ionic-overlays';
+const resolvedOverlayModule = '\0ionic-overlays';
 
 /**
  * The events an element of `@ionic/core` declares (`onIonFocus: 'ionFocus'`),
@@ -50,6 +72,9 @@ function readElementEvents(require: NodeRequire, coreModule: string): string | u
 function readComponents(): {
   plain: Map<string, PlainComponent>;
   routing: Map<string, PlainComponent>;
+  overlays: Set<string>;
+  backButton: string | undefined;
+  source: string;
 } {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
@@ -82,7 +107,78 @@ function readComponents(): {
     if (events === undefined) continue;
     routing.set(name, { tagName, coreModule: element.module, coreExport: element.name, events });
   }
-  return { plain: components, routing };
+  const overlays = new Set(
+    [
+      ...source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\(/gm),
+    ].map((match) => match[1]),
+  );
+  return {
+    plain: components,
+    routing,
+    overlays,
+    backButton: readBackButton(source, imports),
+    source,
+  };
+}
+
+/**
+ * A module of the toolkit's `IonBackButton` class around the plain wrapper of
+ * its element, with the navigation context of `@ionic/react`; undefined when
+ * the toolkit's module is not of the shape this reads.
+ */
+function readBackButton(
+  source: string,
+  imports: ReadonlyMap<string, { module: string; name: string }>,
+): string | undefined {
+  const inner =
+    /^const (IonBackButtonInner) = \/\*@__PURE__\*\/ createReactComponent\('(ion-back-button)', undefined, undefined, ([\w$]+)\);$/m.exec(
+      source,
+    );
+  const definer = inner && imports.get(inner[3]);
+  const body = /^class IonBackButton extends React\.Component \{$[\s\S]*?^\}$/m.exec(source)?.[0];
+  if (!inner || !definer || !body || !/\breturn NavContext;/.test(body)) return undefined;
+  return [
+    `import React from 'react';`,
+    `import { jsx } from 'react/jsx-runtime';`,
+    `import { NavContext } from '@ionic/react';`,
+    `import { createComponent } from '@stencil/react-output-target/runtime';`,
+    `import { IonBackButton as Element, defineCustomElement } from '${definer.module}';`,
+    `const ${inner[1]} = /*@__PURE__*/ createComponent({ tagName: '${inner[2]}', elementClass: Element, react: React, events: {}, defineCustomElement });`,
+    `${markClassesPure(body)}`,
+    `export { IonBackButton };`,
+  ].join('\n');
+}
+
+/** Each icon of `ionicons/icons` by its name, as the module's `export const` text. */
+function readIcons(): Map<string, string> {
+  // The module bundles import (the one `require` resolves is its CommonJS twin).
+  const path = fileURLToPath(import.meta.resolve('ionicons/icons'));
+  const source = readFileSync(path, 'utf8');
+  return new Map(
+    [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((match) => [
+      match[1],
+      `export const ${match[1]} = ${match[2]};`,
+    ]),
+  );
+}
+
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+/** A source's imports of icons, each from the icon's own module (undefined: none changed). */
+function importIconsEach(code: string, icons: ReadonlyMap<string, string>): string | undefined {
+  let changed = false;
+  const result = code.replace(iconImport, (statement, specifiers: string) => {
+    const names = specifiers
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    if (!names.every((name) => icons.has(name.split(/\s+as\s+/)[0]))) return statement;
+    changed = true;
+    return names
+      .map((name) => `import { ${name} } from '${iconPrefix}${name.split(/\s+as\s+/)[0]}';`)
+      .join('\n');
+  });
+  return changed ? result : undefined;
 }
 
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
@@ -102,6 +198,11 @@ function markClassesPure(code: string): string {
   );
 }
 
+/** The toolkit's module with its top-level components made in pure calls. */
+function pureToolkitModule(code: string): string {
+  return markClassesPure(code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('));
+}
+
 const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
@@ -110,17 +211,25 @@ const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
 
 export function ionicPerComponent(): Plugin {
-  const { plain, routing } = readComponents();
+  const { plain, routing, overlays, backButton, source: toolkitSource } = readComponents();
   const components = new Map([...plain, ...routing]);
+  const icons = readIcons();
   return {
     name: 'ionic-per-component',
     enforce: 'pre',
     resolveId(id) {
+      if (id === overlayModule) return resolvedOverlayModule;
+      if (id.startsWith(iconPrefix)) return resolvedIconPrefix + id.slice(iconPrefix.length);
       return id.startsWith(virtualPrefix) ? resolvedPrefix + id.slice(virtualPrefix.length) : null;
     },
     load(id) {
+      if (id === resolvedOverlayModule) return pureToolkitModule(toolkitSource);
+      if (id.startsWith(resolvedIconPrefix)) {
+        return icons.get(id.slice(resolvedIconPrefix.length)) ?? null;
+      }
       if (!id.startsWith(resolvedPrefix)) return null;
       const name = id.slice(resolvedPrefix.length);
+      if (name === 'IonBackButton') return backButton ?? null;
       const component = components.get(name);
       if (!component) return null;
       return [
@@ -134,27 +243,34 @@ export function ionicPerComponent(): Plugin {
       // The toolkit's memoised components are made at the top level like the others, but
       // without the pure mark its factories carry: marked, an unused one (the tab bar) may go.
       if (ionicReactModule.test(id)) {
-        const marked = markClassesPure(
-          code.replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
-        );
+        const marked = pureToolkitModule(code);
         return marked === code ? null : { code: marked, map: null };
       }
-      if (!ownSource.test(id) || !code.includes('@ionic/react')) return null;
-      let changed = false;
-      const result = code.replace(ionicImport, (statement, specifiers: string) => {
+      if (!ownSource.test(id)) return null;
+      const withIcons = code.includes('ionicons/icons') ? importIconsEach(code, icons) : undefined;
+      const source = withIcons ?? code;
+      let changed = withIcons !== undefined;
+      const result = source.replace(ionicImport, (statement, specifiers: string) => {
         const names = specifiers
           .split(',')
           .map((part) => part.trim())
           .filter(Boolean);
         const ownable = routingProps.test(code) ? plain : components;
-        const own = names.filter((name) => ownable.has(name.split(/\s+as\s+/)[0]));
-        if (own.length === 0) return statement;
+        const imported = (name: string) => name.split(/\s+as\s+/)[0];
+        const own = names.filter(
+          (name) =>
+            ownable.has(imported(name)) ||
+            (imported(name) === 'IonBackButton' && backButton !== undefined),
+        );
+        const overlay = names.filter((name) => overlays.has(imported(name)));
+        if (own.length === 0 && overlay.length === 0) return statement;
         changed = true;
-        const rest = names.filter((name) => !own.includes(name));
-        const lines = own.map((name) => {
-          const [imported] = name.split(/\s+as\s+/);
-          return `import { ${name} } from '${virtualPrefix}${imported}';`;
-        });
+        const rest = names.filter((name) => !own.includes(name) && !overlay.includes(name));
+        const lines = own.map(
+          (name) => `import { ${name} } from '${virtualPrefix}${imported(name)}';`,
+        );
+        if (overlay.length > 0)
+          lines.push(`import { ${overlay.join(', ')} } from '${overlayModule}';`);
         if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from '@ionic/react';`);
         return lines.join('\n');
       });
