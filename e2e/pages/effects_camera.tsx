@@ -28,7 +28,6 @@ import { MemoryOrientationLock } from '../../src/platform/orientation/memory/mem
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { EffectsPage } from '../../src/screens/effects/effects_page';
-import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
