@@ -29,6 +29,7 @@ import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { EffectsPage } from '../../src/screens/effects/effects_page';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
+import { useRouterPorts } from '../../src/widgets/layout/use_navigation_context';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
 import '../../src/widgets/app_theme';
@@ -108,6 +109,7 @@ function Harness(props: { services: AppServices }) {
       bar={<SelectionName />}
     >
       <IonReactRouter basename={location.pathname}>
+        <RouterPorts />
         <IonRouterOutlet>
           <Route path="/" element={<IonPage>{body}</IonPage>} />
           {pushedPages.map(({ path, Page }) => (
@@ -125,6 +127,12 @@ function Harness(props: { services: AppServices }) {
       </IonReactRouter>
     </HarnessFrame>
   );
+}
+
+/** Hands the router to the screens, as the app's root navigation view does. */
+function RouterPorts() {
+  useRouterPorts();
+  return null;
 }
 
 function SelectionName() {
