@@ -1,3 +1,4 @@
+import { productionBuild } from './utilities/build_mode';
 import { errorText } from './utilities/error_text';
 /**
  * The application's levelled logger. Logging is a side channel: no call ever
@@ -22,6 +23,12 @@ export interface LogRecord {
 }
 
 export type LogSink = (record: LogRecord) => void;
+
+/**
+ * A message, or a function that builds it: a message that is costly to build
+ * (a reply as JSON) is built only when the record passes the level.
+ */
+export type LogMessage = string | (() => string);
 
 const levelLabels: Record<LogLevel, string> = {
   [LogLevel.trace]: 'TRACE',
@@ -49,7 +56,7 @@ export const consoleSink: LogSink = (record) => {
 
 export interface LoggerOptions {
   readonly name?: string;
-  /** Records below this level are dropped. */
+  /** Records below this level are dropped; by default everything in development, warnings and errors in a production build. */
   readonly level?: LogLevel;
   readonly sink?: LogSink;
 }
@@ -61,7 +68,7 @@ export class MvLogger {
 
   constructor(options: LoggerOptions = {}) {
     this.name = options.name ?? 'app';
-    this.level = options.level ?? LogLevel.trace;
+    this.level = options.level ?? (productionBuild ? LogLevel.warning : LogLevel.trace);
     this._sink = options.sink ?? consoleSink;
   }
 
@@ -72,33 +79,33 @@ export class MvLogger {
     return previous;
   }
 
-  trace(message: string): void {
+  trace(message: LogMessage): void {
     this.log(LogLevel.trace, message);
   }
 
-  debug(message: string): void {
+  debug(message: LogMessage): void {
     this.log(LogLevel.debug, message);
   }
 
-  info(message: string): void {
+  info(message: LogMessage): void {
     this.log(LogLevel.info, message);
   }
 
-  warning(message: string, error?: unknown): void {
+  warning(message: LogMessage, error?: unknown): void {
     this.log(LogLevel.warning, message, error);
   }
 
-  error(message: string, error?: unknown): void {
+  error(message: LogMessage, error?: unknown): void {
     this.log(LogLevel.error, message, error);
   }
 
-  log(level: LogLevel, message: string, error?: unknown): void {
+  log(level: LogLevel, message: LogMessage, error?: unknown): void {
     try {
       if (level < this.level || level >= LogLevel.off) return;
       const record: LogRecord = {
         logger: this.name,
         level,
-        message: String(message),
+        message: typeof message === 'function' ? message() : String(message),
         time: new Date(),
         ...(error === undefined ? {} : { error }),
       };

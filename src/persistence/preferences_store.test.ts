@@ -158,4 +158,37 @@ describe('PreferencesStore', () => {
     expect(store.getString('bad')).toBe('again');
     expect(backend.entries.has(prefixed('bad'))).toBe(false);
   });
+
+  it('writes a value again only when it changed, or when its last write failed', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const store = await openPreferencesStore(backend);
+    store.setString('a', 'one');
+    store.setString('a', 'one');
+    store.setDouble('a', 1);
+    store.setDouble('a', 1);
+    store.setDouble('n', NaN);
+    store.setDouble('n', NaN);
+    store.setDouble('z', 0);
+    store.setDouble('z', -0);
+    await store.flush();
+    expect(
+      backend.operations.map((op) => [op.key, op.kind === 'set' ? op.value : op.kind]),
+    ).toEqual([
+      [prefixed('a'), 's:one'],
+      [prefixed('a'), 'd:1'],
+      [prefixed('n'), 'd:NaN'],
+      [prefixed('z'), 'd:0'],
+      [prefixed('z'), 'd:-0'],
+    ]);
+
+    backend.failWrites((operation) => operation.key === prefixed('b'));
+    store.setString('b', 'lost');
+    await store.flush();
+    backend.failWrites(() => false);
+    store.setString('b', 'lost');
+    store.setString('b', 'lost');
+    await store.flush();
+    expect(backend.entries.get(prefixed('b'))).toBe('s:lost');
+    expect(backend.operations.filter((op) => op.key === prefixed('b'))).toHaveLength(2);
+  });
 });

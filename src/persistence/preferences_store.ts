@@ -40,6 +40,8 @@ export const preferencesKeyPrefix = 'tlcPref_';
 class BackedPreferencesStore implements PreferencesStore {
   /** The last write issued; each write starts when the one before has settled. */
   private tail: Promise<void> = Promise.resolve();
+  /** Keys whose last write failed: the platform may not hold what memory does. */
+  private readonly unwritten = new Set<string>();
 
   constructor(
     private readonly backend: PreferencesBackend,
@@ -83,6 +85,12 @@ class BackedPreferencesStore implements PreferencesStore {
   }
 
   private put(key: string, value: PreferenceValue): void {
+    const held = this.values.get(key);
+    // The periodic saves write the same values again and again: the platform
+    // already holds (or is about to write) an unchanged one.
+    const unchanged =
+      held !== undefined && held.kind === value.kind && Object.is(held.value, value.value);
+    if (unchanged && !this.unwritten.has(key)) return;
     this.values.set(key, value);
     const text = encodePreference(value);
     this.writeThrough(key, () => this.backend.set(preferencesKeyPrefix + key, text));
@@ -90,9 +98,15 @@ class BackedPreferencesStore implements PreferencesStore {
 
   /** A failed write keeps the memory value and is reported; later writes still go out. */
   private writeThrough(key: string, write: () => Promise<void>): void {
-    this.tail = this.tail.then(write).catch((error: unknown) => {
-      debugPrint(`Failed writing preference ${key}: ${errorText(error, 'named')}`);
-    });
+    this.tail = this.tail
+      .then(write)
+      .then(() => {
+        this.unwritten.delete(key);
+      })
+      .catch((error: unknown) => {
+        this.unwritten.add(key);
+        debugPrint(`Failed writing preference ${key}: ${errorText(error, 'named')}`);
+      });
   }
 }
 

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { captureDebugLog, debugPrint, setDebugSink } from './debug_print';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  captureDebugLog,
+  debugLogRecords,
+  debugPrint,
+  setDebugLogRecording,
+  setDebugSink,
+} from './debug_print';
 
 describe('debugPrint', () => {
   it('delivers every line in order, in batches after the caller returns', async () => {
@@ -19,5 +25,21 @@ describe('debugPrint', () => {
     debugPrint('Failed writing data');
     expect(log.lines).toEqual(['Failed writing data']);
     log.restore();
+  });
+
+  it('builds a lazy line only when it is recorded', async () => {
+    const seen: string[] = [];
+    const previous = setDebugSink((line) => seen.push(line));
+    const build = vi.fn(() => 'built');
+    const wasRecording = setDebugLogRecording(false);
+    expect(debugLogRecords()).toBe(false);
+    debugPrint(build);
+    setDebugLogRecording(true);
+    debugPrint(build);
+    setDebugLogRecording(wasRecording);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    setDebugSink(previous);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['built']);
   });
 });

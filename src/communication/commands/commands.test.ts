@@ -1,7 +1,7 @@
-import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toJsonString, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PowerSourceType } from '../../models/light_device';
-import { captureLog, LogLevel } from '../../mv_logger';
+import { captureLog, LogLevel, mvlogger } from '../../mv_logger';
 import {
   CalibrationDataChannelBasicMessageSchema,
   CalibrationDataLightBasicMessageSchema,
@@ -17,7 +17,7 @@ import {
   SerialNumberMessageSchema,
   VersionMessageSchema,
 } from '../../proto';
-import { captureDebugLog } from '../../utilities/debug_print';
+import { captureDebugLog, setDebugLogRecording } from '../../utilities/debug_print';
 import {
   GetCbChannelBasic,
   GetCbLightBasicCmd,
@@ -34,6 +34,12 @@ import {
   SetLightSettingsCmd,
   type ACommand,
 } from './index';
+
+// The real formatter, watched: a reply nobody logs must not be formatted.
+vi.mock('@bufbuild/protobuf', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@bufbuild/protobuf')>();
+  return { ...real, toJsonString: vi.fn(real.toJsonString) };
+});
 
 function bytes<Desc extends DescMessage>(schema: Desc, init: MessageInitShape<Desc>): Uint8Array {
   return encodeMessage(schema, create(schema, init));
@@ -328,20 +334,20 @@ describe('GetCbLightBasicCmd', () => {
   });
 });
 
-describe('GetCbChannelBasic', () => {
-  const channel = (fields: Record<string, number>) =>
-    bytes(CalibrationDataChannelBasicMessageSchema, {
-      channelIndex: 3,
-      x: 0.25,
-      y: 0.5,
-      Ynorm: 1,
-      luxMeasuredDuringCalibration: 1000,
-      wattDrawAtMeasuredOutput: 12,
-      outputValueWhenMeasured: 1,
-      emitterTemperatureWhenMeasured: 25,
-      ...fields,
-    });
+const channel = (fields: Record<string, number>) =>
+  bytes(CalibrationDataChannelBasicMessageSchema, {
+    channelIndex: 3,
+    x: 0.25,
+    y: 0.5,
+    Ynorm: 1,
+    luxMeasuredDuringCalibration: 1000,
+    wattDrawAtMeasuredOutput: 12,
+    outputValueWhenMeasured: 1,
+    emitterTemperatureWhenMeasured: 25,
+    ...fields,
+  });
 
+describe('GetCbChannelBasic', () => {
   it('accepts the requested channel and logs every decoded reply', () => {
     const cmd = new GetCbChannelBasic(3);
     expect(cmd.parseReply(channel({}))).toBe(true);
@@ -432,5 +438,50 @@ describe('write-only commands', () => {
   ])('%s accepts no reply', (_name, cmd) => {
     expect(cmd.parseReply(new Uint8Array())).toBe(false);
     expect(cmd.parseReply(bytes(VersionMessageSchema, { major: 1 }))).toBe(false);
+  });
+});
+
+describe('debug text of replies', () => {
+  const varda600Reply = bytes(PowerStateMessageSchema, {
+    powerState: { case: 'varda600PowerStateMessage', value: { psuOK: true } },
+  });
+
+  beforeEach(() => {
+    vi.mocked(toJsonString).mockClear();
+  });
+
+  it('is not built for a channel reply while the debug log records nothing', () => {
+    log.restore();
+    const wasRecording = setDebugLogRecording(false);
+    try {
+      expect(new GetCbChannelBasic(3).parseReply(channel({}))).toBe(true);
+    } finally {
+      setDebugLogRecording(wasRecording);
+    }
+    expect(toJsonString).not.toHaveBeenCalled();
+  });
+
+  it('is the exact line of a recorded channel reply, built once', () => {
+    expect(new GetCbChannelBasic(3).parseReply(channel({}))).toBe(true);
+    expect(toJsonString).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual([
+      'ch: {"channelIndex":3,"x":0.25,"y":0.5,"Ynorm":1,"luxMeasuredDuringCalibration":1000,' +
+        '"wattDrawAtMeasuredOutput":12,"outputValueWhenMeasured":1,"emitterTemperatureWhenMeasured":25}',
+    ]);
+  });
+
+  it.each([
+    ['is not built below the levelled log level', LogLevel.warning, 0],
+    ['is built at a recorded level', LogLevel.info, 1],
+  ])('%s (a Varda 600 power state)', (_, level, formatted) => {
+    const levelled = captureLog();
+    mvlogger.level = level;
+    try {
+      expect(new GetPowerStateCmd().parseReply(varda600Reply)).toBe(true);
+    } finally {
+      levelled.restore();
+    }
+    expect(toJsonString).toHaveBeenCalledTimes(formatted);
+    expect(levelled.lines).toEqual(formatted ? ['Varda600PowerStateMessage: {"psuOK":true}'] : []);
   });
 });

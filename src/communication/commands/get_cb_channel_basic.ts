@@ -36,7 +36,7 @@ export class GetCbChannelBasic extends ACommand {
       return false;
     }
     this.replyMessage = reply;
-    debugPrint(`ch: ${debugText(CalibrationDataChannelBasicMessageSchema, reply)}`);
+    debugPrint(() => `ch: ${debugText(CalibrationDataChannelBasicMessageSchema, reply)}`);
     const complete = hasFields(CalibrationDataChannelBasicMessageSchema, reply, [
       'channelIndex',
       'x',

@@ -39,7 +39,8 @@ export class GetPowerStateCmd extends ACommand {
           return this.takeNubo(state.value);
         case 'varda600PowerStateMessage':
           mvlogger.info(
-            `Varda600PowerStateMessage: ${debugText(Varda600PowerStateMessageSchema, state.value)}`,
+            () =>
+              `Varda600PowerStateMessage: ${debugText(Varda600PowerStateMessageSchema, state.value)}`,
           );
           this.powerSource = PowerSourceType.wallPlug;
           return true;

@@ -21,7 +21,7 @@ export function hasFields<Desc extends DescMessage>(
   return names.every((name) => hasField(schema, message, name));
 }
 
-/** The message as one line of text for the debug log. */
+/** The message as one line of text for the debug log; costly, so built only for a recorded line. */
 export function debugText<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,

@@ -24,6 +24,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -53,7 +54,7 @@ import { newRandomGuid } from '../../models/record_ids';
 import { LightOrGroupChooser } from '../../widgets/fixtures/light_selection_overlay';
 import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
-import { gridWindow, libraryRowHeight } from './grid_window';
+import { gridWindow, libraryRowHeight, type GridWindow } from './grid_window';
 import {
   favoriteContentText,
   libraryActions,
@@ -350,9 +351,11 @@ const LibraryGrid = memo(function LibraryGrid(props: {
   const itemCount = libraryGridCount(source);
   useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
-  const view = useScrollView(scroller);
+  const windowOf = (at: ScrollView) =>
+    gridWindow({ itemCount, columns, rowHeight: libraryRowHeight(at.width, columns), ...at });
+  const view = useScrollView(scroller, windowOf, `${itemCount} ${columns}`);
   const rowHeight = libraryRowHeight(view.width, columns);
-  const rows = gridWindow({ itemCount, columns, rowHeight, ...view });
+  const rows = windowOf(view);
   // A list that comes on screen (the library opening, a folder opened or
   // closed) is drawn a row per frame, so that no frame carries all its tiles.
   const listKey = activeFolder.guidString;
@@ -493,8 +496,32 @@ function useIdleContentTexts(
 }
 
 /** The scroll position and size of a scrolling element, followed once per frame. */
-function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
-  const [view, setView] = useState({ scrollTop: 0, viewportHeight: 0, width: 0 });
+interface ScrollView {
+  readonly scrollTop: number;
+  readonly viewportHeight: number;
+  readonly width: number;
+}
+
+const sameRows = (a: GridWindow, b: GridWindow) =>
+  a.firstRow === b.firstRow && a.endRow === b.endRow && a.totalHeight === b.totalHeight;
+
+/**
+ * The scroller's offset and size, as a state that changes only when the rows
+ * to draw (`windowOf` of it) or the size change: a scroll within the drawn
+ * rows draws nothing again. When what the rows are made from changes
+ * (`windowInputs`), the offset is read again.
+ */
+function useScrollView(
+  ref: React.RefObject<HTMLDivElement | null>,
+  windowOf: (view: ScrollView) => GridWindow,
+  windowInputs: string,
+): ScrollView {
+  const [view, setView] = useState<ScrollView>({ scrollTop: 0, viewportHeight: 0, width: 0 });
+  const windowOfNow = useRef(windowOf);
+  const remeasure = useRef(() => {});
+  useLayoutEffect(() => {
+    windowOfNow.current = windowOf;
+  });
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -505,13 +532,15 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
       frame = 0;
       const next = { scrollTop: element.scrollTop, ...size };
       setView((last) =>
-        last.scrollTop === next.scrollTop &&
         last.viewportHeight === next.viewportHeight &&
-        last.width === next.width
+        last.width === next.width &&
+        (last.scrollTop === next.scrollTop ||
+          sameRows(windowOfNow.current(last), windowOfNow.current(next)))
           ? last
           : next,
       );
     };
+    remeasure.current = measure;
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
@@ -527,7 +556,10 @@ function useScrollView(ref: React.RefObject<HTMLDivElement | null>) {
       cancelAnimationFrame(frame);
       element.removeEventListener('scroll', schedule);
       resize.disconnect();
+      remeasure.current = () => {};
     };
   }, [ref]);
+  // The kept offset may be up to a row old: with other items or columns it is read again.
+  useEffect(() => remeasure.current(), [windowInputs]);
   return view;
 }
