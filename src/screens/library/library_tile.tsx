@@ -60,8 +60,8 @@ export const LibraryTile = memo(function LibraryTile(props: LibraryTileProps) {
   );
 });
 
-/** The favourite's title is drawn at 16 px and shrinks to 12 px to fit its box. */
-const titleFontPx = { largest: 16, smallest: 12 } as const;
+/** The favourite's title is drawn at 16 px and shrinks to 12 px to fit its box, in at most 3 lines. */
+const titleFont = { largest: 16, smallest: 12, lineHeight: 1.15, maxLines: 3 } as const;
 
 function FavoriteContent(props: {
   favorite: FavoriteModel;
@@ -74,7 +74,7 @@ function FavoriteContent(props: {
   useLayoutEffect(() => {
     const element = titleRef.current;
     if (!element) return;
-    return keepTextBlockFitted(element, titleFontPx.largest, titleFontPx.smallest);
+    return keepTextBlockFitted(element, titleFont);
   }, [title, marked]);
   return (
     <div className="library-favorite">

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { fittingFontSize, wrappedLineCount, type MeasureText } from './text_block_fit';
+
+// Every character is as wide as half the font size: easy widths to reason about.
+const halfEm: MeasureText = (text, fontPx) => text.length * fontPx * 0.5;
+const font = { largest: 16, smallest: 12, lineHeight: 1.25, maxLines: 3 } as const;
+
+describe('wrappedLineCount', () => {
+  it.each([
+    ['one line that fits', 'ab cd', 50, 10, 1],
+    ['a kept line end', 'ab\ncd', 50, 10, 2],
+    ['a word moved to the next line', 'abcd efgh', 40, 10, 2],
+    ['spaces collapsed', '  ab     cd  ', 25, 10, 1],
+    ['a break after a hyphen', '2026-12-26', 40, 10, 2],
+    ['a word wider than the box', 'abcdefghij', 40, 10, undefined],
+  ])('%s', (_name, text, width, size, lines) => {
+    expect(wrappedLineCount(text, width, size, halfEm)).toBe(lines);
+  });
+
+  it('gives the first line only the room beside its indent', () => {
+    expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm)).toBe(2);
+    expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm, 30)).toBe(3);
+  });
+});
+
+describe('fittingFontSize', () => {
+  it('keeps the largest size when the text fits', () => {
+    expect(fittingFontSize('a\nb\nc', { width: 100, height: 60 }, font, halfEm)).toBe(16);
+  });
+
+  it('shrinks until the lines fit the height', () => {
+    // Three lines need 3 x 1.25 x size <= 50: 13 px.
+    expect(fittingFontSize('a\nb\nc', { width: 100, height: 50 }, font, halfEm)).toBe(13);
+  });
+
+  it('shrinks until a long line no longer wraps past the line limit', () => {
+    // "Favourite 12" is 12 characters: one line once 6 x size <= 80, so 13 px.
+    const text = 'Favourite 12\n2024-05-01\nCCT';
+    expect(fittingFontSize(text, { width: 80, height: 100 }, font, halfEm)).toBe(13);
+  });
+
+  it('ends at the smallest size when nothing fits', () => {
+    expect(fittingFontSize('a\nb\nc\nd', { width: 100, height: 200 }, font, halfEm)).toBe(12);
+  });
+});

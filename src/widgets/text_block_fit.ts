@@ -1,0 +1,87 @@
+/** Width of a text at a font size, in pixels. */
+export type MeasureText = (text: string, fontPx: number) => number;
+
+export interface TextBox {
+  readonly width: number;
+  readonly height: number;
+  /** How far the first line starts in (a mark beside it). */
+  readonly firstLineIndent?: number;
+}
+
+export interface BlockFont {
+  readonly largest: number;
+  readonly smallest: number;
+  /** Line height as a factor of the font size. */
+  readonly lineHeight: number;
+  readonly maxLines: number;
+}
+
+/**
+ * The pieces a line may break between, as the browser breaks wrapped text
+ * whose spaces collapse and whose line ends are kept: after a space (which
+ * a piece then carries at its end) and after a hyphen.
+ */
+function pieces(paragraph: string): string[] {
+  return paragraph
+    .trim()
+    .split(/ +/)
+    .filter((word) => word !== '')
+    .flatMap((word) => word.split(/(?<=-)/));
+}
+
+/**
+ * How many lines the text wraps to at that size, or undefined when a piece
+ * does not fit even on a line of its own (it would stick out at the side).
+ */
+export function wrappedLineCount(
+  text: string,
+  width: number,
+  fontPx: number,
+  measure: MeasureText,
+  firstLineIndent = 0,
+): number | undefined {
+  let lines = 0;
+  let room = width - firstLineIndent;
+  for (const paragraph of text.split('\n')) {
+    lines += 1;
+    let line = '';
+    for (const piece of pieces(paragraph.replace(/\s+/g, ' '))) {
+      // A hyphen's piece joins the next one without a space; a word's is followed by one.
+      const joined = line === '' ? piece : line.endsWith('-') ? line + piece : `${line} ${piece}`;
+      if (measure(joined, fontPx) <= room) {
+        line = joined;
+        continue;
+      }
+      if (line === '') return undefined;
+      lines += 1;
+      room = width;
+      line = piece;
+      if (measure(piece, fontPx) > room) return undefined;
+    }
+    room = width;
+  }
+  return lines;
+}
+
+/**
+ * The largest whole font size, from `largest` down to `smallest`, at which
+ * the text wraps within the box without a line below its bottom or past
+ * `maxLines`; the smallest size when none does.
+ */
+export function fittingFontSize(
+  text: string,
+  box: TextBox,
+  font: BlockFont,
+  measure: MeasureText,
+): number {
+  for (let size = font.largest; size > font.smallest; size -= 1) {
+    const lines = wrappedLineCount(text, box.width, size, measure, box.firstLineIndent);
+    if (
+      lines !== undefined &&
+      lines <= font.maxLines &&
+      lines * size * font.lineHeight <= box.height
+    )
+      return size;
+  }
+  return font.smallest;
+}
