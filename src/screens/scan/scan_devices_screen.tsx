@@ -119,7 +119,10 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
   );
   // The tablet's pane unmounts the screen when another item is chosen; a
   // popped page is left when the router says so.
-  useEffect(() => () => session.leave(), [session]);
+  useEffect(() => {
+    session.open();
+    return () => session.leave();
+  }, [session]);
   useIonViewWillLeave(() => {
     session.leave();
     props.onLeft();

@@ -101,6 +101,16 @@ describe('ScanSession', () => {
     expect(calls).toEqual(['disconnect a', 'disconnect b', 'stop']);
   });
 
+  it('scans again once opened after a leave (an effect replayed at mount)', () => {
+    const { scan, calls } = session();
+    scan.leave();
+    scan.open();
+    calls.length = 0;
+    scan.start();
+    expect(calls).toEqual(['start']);
+    expect(scan.timerRunning).toBe(true);
+  });
+
   it('tells its listener when the scan state changes', () => {
     const { scan, timers } = session();
     let changes = 0;

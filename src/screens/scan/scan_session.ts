@@ -75,6 +75,15 @@ export class ScanSession {
     this.ports.approve(light);
   }
 
+  /**
+   * The screen is on show. A session that was left is open again: React's
+   * development checks unmount and mount a screen's effects once at its
+   * start, and the scan must still work after that replay.
+   */
+  open(): void {
+    this._left = false;
+  }
+
   /** The screen goes away (popped, or another tablet pane). Safe to call more than once. */
   leave(): void {
     if (this._left) return;
