@@ -6,9 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { HarnessFrame } from './harness_frame';
 import { routeTable } from '../../src/app/route_table';
-import { startUp } from '../../src/app/start_up';
 import type { AppServices } from '../../src/app/app_services';
-import { backendsFor } from '../../src/app/stores';
 import { useBlocState } from '../../src/bloc/react';
 import { appRoutes } from '../../src/blocs/app_navigation/app_navigation_bloc';
 import { BtleBloc } from '../../src/blocs/btle/btle_bloc';
@@ -20,11 +18,9 @@ import { DevicesSelectedGroup, DevicesSelectedSingle } from '../../src/blocs/dev
 import { CameraModeScreen } from '../../src/camera_mode/camera_mode_screen';
 import { GroupCellModel } from '../../src/models/group_cell_model';
 import { LightIdentifierModel } from '../../src/models/light_identifier_model';
-import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
 import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
 import { MediaDevicesCameraList } from '../../src/platform/camera/web/media_devices_camera_list';
-import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { decodeMessage, DriverMessageSchema } from '../../src/proto';
 import { EffectsPage } from '../../src/screens/effects/effects_page';
@@ -33,6 +29,7 @@ import { useScreenConstants } from '../../src/widgets/layout/use_screen_constant
 
 import '../../src/widgets/app_theme';
 import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation';
+import { startTestPage } from './start_test_page';
 
 /**
  * Test page of the effect screens and the camera page (e2e/effects_camera.spec.ts):
@@ -134,15 +131,9 @@ function SelectionName() {
   return <span style={{ color: '#fff', padding: '4px 8px' }}>{`Selected: ${name}`}</span>;
 }
 
-const services = await startUp({
-  backends: await backendsFor('web'),
-  orientation: new MemoryOrientationLock(),
-  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+const services = await startTestPage(central, {
   cameras: new MediaDevicesCameraList(navigator.mediaDevices),
-  central: () => central,
-  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
   permissions: new MemoryPermissions({ androidSdkLevel: 33, granted: [] }),
-  ui: { showSnackBar: () => {} },
 });
 await services.startDeviceStack();
 

@@ -6,8 +6,7 @@ import { Route } from 'react-router-dom';
 import type { AppServices } from '../../src/app/app_services';
 import { firmwareSettingsFrom } from '../../src/app/firmware_settings';
 import { routeTable } from '../../src/app/route_table';
-import { firmwareStartBranch, startUp } from '../../src/app/start_up';
-import { backendsFor } from '../../src/app/stores';
+import { firmwareStartBranch } from '../../src/app/start_up';
 import { BlocProvider } from '../../src/bloc/react';
 import { appRoutes } from '../../src/blocs/app_navigation/app_navigation_bloc';
 import { BleDfuBloc } from '../../src/blocs/ble_dfu/ble_dfu_bloc';
@@ -17,12 +16,9 @@ import { BtleStartedScanning, BtleStoppedScanning } from '../../src/blocs/btle/b
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { DevicesApproveDevice } from '../../src/blocs/devices/devices_event';
 import { LightConnectionPolicy } from '../../src/mode_parameters/master_parameters';
-import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
 import { ProtocolFixture } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
-import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
 import { FetchHttpClient } from '../../src/platform/http/fetch/fetch_http_client';
-import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { MemoryWakeLock } from '../../src/platform/wake_lock/memory/memory_wake_lock';
 import { FirmwareRepository } from '../../src/repositories/firmware_repository';
@@ -39,6 +35,7 @@ import { WakeLockProvider } from '../../src/widgets/wake_lock_context';
 
 import '../../src/widgets/app_theme';
 import './firmware_update.css';
+import { startTestPage } from './start_test_page';
 
 /**
  * Test page of the firmware update (e2e/firmware_update.spec.ts): the app's
@@ -156,13 +153,7 @@ function Harness(props: { services: AppServices }) {
   );
 }
 
-const services = await startUp({
-  backends: await backendsFor('web'),
-  orientation: new MemoryOrientationLock(),
-  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  cameras: new MemoryCameraList([]),
-  central: () => central,
-  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
+const services = await startTestPage(central, {
   permissions: new MemoryPermissions({ androidSdkLevel: 33, granted: [] }),
   ui: {
     showSnackBar: () => {},

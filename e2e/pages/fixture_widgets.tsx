@@ -2,19 +2,13 @@ import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from '../../src/app/app_services';
-import { startUp } from '../../src/app/start_up';
-import { backendsFor } from '../../src/app/stores';
 import { BlocProvider, useBlocState } from '../../src/bloc/react';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
 import { GroupCellModel } from '../../src/models/group_cell_model';
 import { LightIdentifierModel } from '../../src/models/light_identifier_model';
-import { FetchAssetBundle } from '../../src/platform/assets/web/fetch_asset_bundle';
 import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
 import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
-import { MemoryCameraList } from '../../src/platform/camera/memory/memory_camera_list';
-import { MemoryOrientationLock } from '../../src/platform/orientation/memory/memory_orientation_lock';
-import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import {
   LampHeadIndicator,
@@ -25,6 +19,7 @@ import { LightOrGroupChooser } from '../../src/widgets/fixtures/light_selection_
 import { LightStateProvider } from '../../src/widgets/light_state_context';
 
 import '../../src/widgets/app_theme';
+import { startTestPage } from './start_test_page';
 
 /**
  * Test page of the fixture widgets that no screen of the app shows yet
@@ -127,16 +122,7 @@ function Harness(props: { services: AppServices }) {
   );
 }
 
-const services = await startUp({
-  backends: await backendsFor('web'),
-  orientation: new MemoryOrientationLock(),
-  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  cameras: new MemoryCameraList([]),
-  central: () => central,
-  assets: new FetchAssetBundle(import.meta.env.BASE_URL),
-  permissions: new MemoryPermissions(),
-  ui: { showSnackBar: () => {} },
-});
+const services = await startTestPage(central);
 await services.startDeviceStack();
 
 window.fixtureHarness = {
