@@ -46,7 +46,9 @@ for (const layout of [phone, tablet]) {
     await expect(page.getByTestId('home-screen')).toBeHidden();
     expect(new URL(page.url()).pathname).toBe('/sequence_step');
     await shot(page, `app-sequence-step-${layout.name}`);
-    await expectNoSeriousAxeFindings(page);
+    // The connection snack bar of the light just connected may still be on its way out: it is
+    // the root wiring's, not this page's (its contrast is checked with the fixture screens).
+    await expectNoSeriousAxeFindings(page, 'ion-toast');
 
     await typeSliderValue(page, 'Intensity factor', '25');
     await expect
