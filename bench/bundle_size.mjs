@@ -4,7 +4,7 @@
 //   node bench/bundle_size.mjs --no-build (measures dist-bench/ as it is)
 //
 // Exits non-zero when the bound is missed or the first screen pulls in another screen
-// (or a toolkit element only other screens and the dialogs show).
+// (or code that only runs after the first frame: see `laterCode`).
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { chunkReport, firstScreenChunks, kB } from './bundle_report.mjs';
@@ -23,8 +23,17 @@ const otherScreens = [
   'dfu_screen',
   'effect_edit',
 ];
-// Toolkit elements the home does not show (loaded with the dialogs and pages that do).
-const laterElements = ['ion-modal', 'ion-back-button'];
+// Code the home's first frame does not run, by a part of its module's path: toolkit
+// elements it does not show (loaded with the dialogs and pages that do), the icon
+// element's runtime (the home draws its icons itself) and the router (set up after
+// the first frame).
+const laterCode = [
+  '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-back-button.js',
+  'ionicons/components/',
+  '@ionic/react-router/',
+  'react-router/',
+];
 
 if (!process.argv.includes('--no-build')) {
   execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {
@@ -60,18 +69,16 @@ const allModules = chunkReport(dist, first.scripts, Infinity).flatMap((row) =>
 const screensLoaded = otherScreens.filter((screen) =>
   allModules.some((m) => m.includes(`/${screen}.`)),
 );
-const elementsLoaded = laterElements.filter((element) =>
-  allModules.some((m) => m.endsWith(`/components/${element}.js`)),
-);
+const laterLoaded = laterCode.filter((part) => allModules.some((m) => m.includes(part)));
 
 console.log(`\nHome total: gzip ${kB(total)} (bound ${kB(boundGzip)})`);
 console.log(
   `Other screens in the home's chunks: ${screensLoaded.length === 0 ? 'none' : screensLoaded.join(', ')}`,
 );
 console.log(
-  `Later toolkit elements in the home's chunks: ${elementsLoaded.length === 0 ? 'none' : elementsLoaded.join(', ')}`,
+  `Later code in the home's chunks: ${laterLoaded.length === 0 ? 'none' : laterLoaded.join(', ')}`,
 );
 void leaked;
-const ok = total <= boundGzip && screensLoaded.length === 0 && elementsLoaded.length === 0;
+const ok = total <= boundGzip && screensLoaded.length === 0 && laterLoaded.length === 0;
 console.log(ok ? 'PASS' : 'FAIL');
 process.exit(ok ? 0 : 1);

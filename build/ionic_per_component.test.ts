@@ -95,6 +95,24 @@ describe('ionicPerComponent', () => {
     expect(() => new Function(body(button))).not.toThrow();
   });
 
+  it('gives a source the toolkit’s icon wrapper around the plain wrapper of its element', () => {
+    const code = transform(
+      "import { IonIcon, IonPage } from '@ionic/react';\n",
+      '/app/src/widgets/row.tsx',
+    );
+    expect(code).toContain("import { IonIcon } from 'virtual:ionic-component/IonIcon';");
+    expect(code).toContain("import { IonPage } from '@ionic/react';");
+    const icon = load('IonIcon') ?? '';
+    // The mode's icon is picked from the toolkit's own configuration.
+    expect(icon).toContain("import { getConfig, NavContext } from '@ionic/react';");
+    expect(icon).toContain("from 'ionicons/components/ion-icon.js'");
+    expect(icon).toContain("tagName: 'ion-icon'");
+    expect(icon).toContain("config?.get('mode')");
+    expect(icon).toContain('const createForwardRef = (');
+    expect(icon).toContain('export { IonIcon };');
+    expect(() => new Function(body(icon))).not.toThrow();
+  });
+
   it('gives a source each icon from a module of its own, with the toolkit’s icon text', () => {
     const code = transform(
       "import {\n  close,\n  folderOutline as folder,\n} from 'ionicons/icons';\nimport { IonIcon } from '@ionic/react';\n",
@@ -104,7 +122,7 @@ describe('ionicPerComponent', () => {
     expect(code).toContain(
       "import { folderOutline as folder } from 'virtual:ionicon/folderOutline';",
     );
-    expect(code).toContain("import { IonIcon } from '@ionic/react';");
+    expect(code).toContain("import { IonIcon } from 'virtual:ionic-component/IonIcon';");
     expect(code).not.toContain("'ionicons/icons'");
     const icon = (name: string) =>
       hook('load').call(undefined, resolve(`virtual:ionicon/${name}`) as string) as string | null;

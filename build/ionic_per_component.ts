@@ -33,8 +33,12 @@ import type { Plugin } from 'vite';
  * its own around the plain wrapper of its element and the context that
  * `@ionic/react` exports, so it is in the chunks of the pages that show one.
  *
- * The other components with wrappers of their own (pages, outlets, icons)
- * stay with `@ionic/react`.
+ * The icon's wrapper (which picks the icon of the mode) is made the same
+ * way, so that the icon element and its own component runtime are in the
+ * chunks that draw an icon.
+ *
+ * The other components with wrappers of their own (pages, outlets) stay with
+ * `@ionic/react`.
  *
  * Icons of `ionicons/icons` are one module too: each icon a source imports
  * comes from a module of its own, so it is in the chunk that shows it.
@@ -74,6 +78,7 @@ function readComponents(): {
   routing: Map<string, PlainComponent>;
   overlays: Set<string>;
   backButton: string | undefined;
+  icon: string | undefined;
   source: string;
 } {
   const require = createRequire(import.meta.url);
@@ -117,6 +122,7 @@ function readComponents(): {
     routing,
     overlays,
     backButton: readBackButton(source, imports),
+    icon: readIcon(source),
     source,
   };
 }
@@ -146,6 +152,46 @@ function readBackButton(
     `const ${inner[1]} = /*@__PURE__*/ createComponent({ tagName: '${inner[2]}', elementClass: Element, react: React, events: {}, defineCustomElement });`,
     `${markClassesPure(body)}`,
     `export { IonBackButton };`,
+  ].join('\n');
+}
+
+/**
+ * A module of the toolkit's `IonIcon` (the wrapper that picks the icon of the
+ * mode, and its forward-ref factory) around the plain wrapper of the icon
+ * element, with the configuration and navigation context of `@ionic/react`;
+ * undefined when the toolkit's module is not of the shape this reads.
+ */
+function readIcon(source: string): string | undefined {
+  const inner =
+    /^const (IonIconInner) = \/\*@__PURE__\*\/ createReactComponent\('(ion-icon)', undefined, undefined, ([\w$]+)\);$/m.exec(
+      source,
+    );
+  const definer =
+    inner &&
+    new RegExp(
+      `^import \\{ defineCustomElement as ${inner[3].replace(/\$/g, '\\$')} \\} from '(ionicons/components/ion-icon\\.js)';$`,
+      'm',
+    ).exec(source)?.[1];
+  const body = /^class IonIconContainer extends React\.PureComponent \{$[\s\S]*?^\}$/m.exec(
+    source,
+  )?.[0];
+  const forwardRef = /^const createForwardRef = \([\s\S]*?^\};$/m.exec(source)?.[0];
+  const declaration = /^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.exec(
+    source,
+  )?.[0];
+  if (!inner || !definer || !body || !forwardRef || !declaration) return undefined;
+  if (!/\bgetConfig\(\)/.test(body) || !/\breturn NavContext;/.test(body)) return undefined;
+  return [
+    `import React from 'react';`,
+    `import { jsx } from 'react/jsx-runtime';`,
+    `import { getConfig, NavContext } from '@ionic/react';`,
+    `import { createComponent } from '@stencil/react-output-target/runtime';`,
+    `import { IonIcon as Element, defineCustomElement } from '${definer}';`,
+    `const ${inner[1]} = /*@__PURE__*/ createComponent({ tagName: '${inner[2]}', elementClass: Element, react: React, events: {}, defineCustomElement });`,
+    forwardRef,
+    markClassesPure(body),
+    declaration.replace('= createForwardRef(', '= /*@__PURE__*/ createForwardRef('),
+    `export { IonIcon };`,
   ].join('\n');
 }
 
@@ -211,7 +257,14 @@ const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
 
 export function ionicPerComponent(): Plugin {
-  const { plain, routing, overlays, backButton, source: toolkitSource } = readComponents();
+  const { plain, routing, overlays, backButton, icon, source: toolkitSource } = readComponents();
+  // Wrappers of their own, each in a module of its own.
+  const ownModules = new Map(
+    [
+      ['IonBackButton', backButton],
+      ['IonIcon', icon],
+    ].filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
   const components = new Map([...plain, ...routing]);
   const icons = readIcons();
   return {
@@ -229,7 +282,8 @@ export function ionicPerComponent(): Plugin {
       }
       if (!id.startsWith(resolvedPrefix)) return null;
       const name = id.slice(resolvedPrefix.length);
-      if (name === 'IonBackButton') return backButton ?? null;
+      const own = ownModules.get(name);
+      if (own !== undefined) return own;
       const component = components.get(name);
       if (!component) return null;
       return [
@@ -258,9 +312,7 @@ export function ionicPerComponent(): Plugin {
         const ownable = routingProps.test(code) ? plain : components;
         const imported = (name: string) => name.split(/\s+as\s+/)[0];
         const own = names.filter(
-          (name) =>
-            ownable.has(imported(name)) ||
-            (imported(name) === 'IonBackButton' && backButton !== undefined),
+          (name) => ownable.has(imported(name)) || ownModules.has(imported(name)),
         );
         const overlay = names.filter((name) => overlays.has(imported(name)));
         if (own.length === 0 && overlay.length === 0) return statement;

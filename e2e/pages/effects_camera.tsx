@@ -28,7 +28,7 @@ import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import { useScreenConstants } from '../../src/widgets/layout/use_screen_constants';
 
 import '../../src/widgets/app_theme';
-import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation';
+import { RootNavigationBridge } from '../../src/widgets/layout/root_navigation_bridge';
 import { startTestPage } from './start_test_page';
 
 /**

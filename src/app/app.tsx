@@ -1,30 +1,25 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { Navigate, Route } from 'react-router-dom';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
-import { DeviceStackGate, DeviceStackProvider } from '../widgets/device_stack_gate';
+import { DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
-import { HomeLayer, HomePlace } from '../widgets/layout/home_layer';
-import { RootNavigationBridge } from '../widgets/layout/root_navigation';
+import { HomeLayer } from '../widgets/layout/home_layer';
 import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
 import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
-import { preloadRoutes, routeTable } from './route_table';
+import { preloadRoutes } from './route_table';
 
-// The router's coming defaults, taken now (and no warnings about them at start-up).
-// The dialogs' code is not needed for the first frame.
+// The router and the dialogs are not needed for the first frame.
+const AppRouter = lazy(async () => ({ default: (await import('./app_router')).AppRouter }));
 const DialogHost = lazy(async () => ({
   default: (await import('../widgets/form/dialog_host')).DialogHost,
 }));
 
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
-
-/** The root view: the app's state holders for the whole run, its routes and its dialogs. */
+/** The root view: the app's state holders for the whole run, the home, its routes and its dialogs. */
 export function App(props: { services: AppServices }) {
   useScreenConstants();
   return (
@@ -34,29 +29,11 @@ export function App(props: { services: AppServices }) {
           <ControlServicesProvider services={{ preferences: props.services.preferences }}>
             <WakeLockProvider wakeLock={props.services.wakeLock}>
               <IonApp>
-                <IonReactRouter future={routerFuture}>
-                  <RootNavigationBridge />
-                  <HomeLayer home={<HomeScreen />}>
-                    <IonRouterOutlet>
-                      <Route path="/" element={<HomePlace />} />
-                      {Object.entries(routeTable).map(([path, Screen]) => (
-                        <Route
-                          key={path}
-                          path={path}
-                          element={
-                            <Suspense fallback={null}>
-                              <DeviceStackGate>
-                                <Screen />
-                              </DeviceStackGate>
-                            </Suspense>
-                          }
-                        />
-                      ))}
-                      {/* A path outside the route table goes home. */}
-                      <Route path="*" element={<Navigate to="/" replace />} />
-                    </IonRouterOutlet>
-                  </HomeLayer>
-                </IonReactRouter>
+                <HomeLayer home={<HomeScreen />}>
+                  <Suspense fallback={null}>
+                    <AppRouter />
+                  </Suspense>
+                </HomeLayer>
                 <LaterDialogHost />
                 <LaterScreenPreload />
               </IonApp>

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
@@ -22,6 +14,7 @@ import { AppExpandableFab } from './app_expandable_fab';
 import { DeviceStackGate } from './device_stack_gate';
 import { useNavigationContext } from './layout/use_navigation_context';
 import { Logo } from './logo';
+import { MaskIcon } from './mask_icon';
 import { useHomeFabActions } from './use_home_fab_actions';
 import './app_menu.css';
 
@@ -77,7 +70,7 @@ function DrawerMenu() {
           </div>
           <IonButtons slot="end">
             <IonButton aria-label="More">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              <MaskIcon slot="icon-only" className="app-menu__more-icon" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import {
   Children,
@@ -17,6 +16,7 @@ import {
   fastOutSlowIn,
   openButtonLook,
 } from './expandable_fab_layout';
+import { MaskIcon } from './mask_icon';
 import './expandable_fab.css';
 
 const CloseFab = createContext<(() => void) | undefined>(undefined);
@@ -67,7 +67,7 @@ export function ExpandableFab(props: {
             aria-label="Close"
             onClick={closeFan}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <MaskIcon icon={close} />
           </button>
         )}
         {/* The fanned-out buttons (and their icons) are made when the fan opens, not with the page. */}
@@ -99,7 +99,7 @@ export function ExpandableFab(props: {
           style={{ transform: `scale(${look.scale})`, opacity: look.opacity }}
           onClick={() => setOpen(true)}
         >
-          <IonIcon icon={props.icon} aria-hidden="true" />
+          <MaskIcon icon={props.icon} />
         </button>
       </div>
     </CloseFab.Provider>
@@ -119,7 +119,7 @@ export function ActionButton(props: { onPressed: () => void; icon: string; label
         props.onPressed();
       }}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <MaskIcon icon={props.icon} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 import { firstPageShown, notePageShown } from './first_page_shown';
+import { onRouterWanted } from './router_ports';
 import './home_layer.css';
 
 /** Tells the home layer that the home's place in the page stack is shown, or left. */
@@ -12,9 +12,9 @@ const HomePlaces = createContext<ReportPlace | null>(null);
 /**
  * Draws the home beneath the router's outlet instead of inside it, so that
  * the first frame is the home's own first render: it waits neither for the
- * outlet to bring a first page in nor for the outlet itself, which is set up
- * once the home has been painted and the page is idle, or at the first
- * navigation, whichever comes first.
+ * outlet to bring a first page in nor for the router and its outlet, which
+ * are set up (their code loaded) once the home has been painted and the
+ * page is idle, or at the first navigation, whichever comes first.
  *
  * The outlet keeps a `HomePlace` for the home's route: an empty page that
  * lets the pointer through. Pages pushed over it cover the home as they
@@ -64,6 +64,17 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
     };
   }, [openedAtHome, startOutlet]);
   useEffect(() => {
+    if (outletDue) return;
+    // The home's own navigation waits for the router; a step through the
+    // browser's history needs it as well.
+    const undo = onRouterWanted(startOutlet);
+    window.addEventListener('popstate', startOutlet);
+    return () => {
+      undo();
+      window.removeEventListener('popstate', startOutlet);
+    };
+  }, [outletDue, startOutlet]);
+  useEffect(() => {
     // A page that enters while no place of the home is shown covers the home.
     const onEnter = (event: Event) => {
       if (event.target instanceof Element && event.target.classList.contains('home-place')) return;
@@ -81,19 +92,9 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
       >
         {props.home}
       </div>
-      {outletDue ? props.children : <OutletOnNavigation start={startOutlet} />}
+      {outletDue && props.children}
     </HomePlaces.Provider>
   );
-}
-
-/** Before the outlet is set up: sets it up as soon as the app leaves the home. */
-function OutletOnNavigation(props: { start: () => void }) {
-  const away = useLocation().pathname !== '/';
-  const { start } = props;
-  useEffect(() => {
-    if (away) start();
-  }, [away, start]);
-  return null;
 }
 
 /** The home's route in the outlet: marks where the home layer shows through. */

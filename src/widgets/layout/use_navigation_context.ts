@@ -1,7 +1,6 @@
-import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useMemo } from 'react';
-import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
+import { withRouter } from './router_ports';
 import { useLayoutMode } from './use_layout_mode';
 
 /** How far the current page lies above the first one (the router keeps the index in the history entry). */
@@ -10,20 +9,9 @@ export function depthAboveFirst(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
-/**
- * The router and its navigate, as of its latest location. Screens read them
- * only when they navigate: a screen that took the router's context would be
- * drawn again at every navigation, hidden pages included.
- */
-let ports!: { readonly router: UseIonRouterResult; readonly navigate: NavigateFunction };
-
-/** For the one view inside the router drawn before any screen: keeps the router at hand for every screen. */
-export function useRouterPorts(): void {
-  ports = { router: useIonRouter(), navigate: useNavigate() };
-}
-
 /** Replaces the current page by `path`, without drawing the caller again at each navigation. */
-export const replaceRoute = (path: string): void => void ports.navigate(path, { replace: true });
+export const replaceRoute = (path: string): void =>
+  withRouter((ports) => void ports.navigate(path, { replace: true }));
 
 /**
  * A step back through the history lands later, with its "popstate": a page
@@ -46,7 +34,7 @@ function popToFirst(): void {
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
-        void ports.navigate(-depth);
+        withRouter((ports) => void ports.navigate(-depth));
       }),
   );
 }
@@ -61,7 +49,10 @@ export function useNavigationContext(): NavigationContext {
   return useMemo(
     () => ({
       layoutMode,
-      push: (route) => void pendingPop.then(() => ports.router.push(route, 'forward', 'push')),
+      push: (route) =>
+        void pendingPop.then(() =>
+          withRouter((ports) => ports.router.push(route, 'forward', 'push')),
+        ),
       popToFirst,
       popUntil: (route) => {
         if (route === '/') popToFirst();

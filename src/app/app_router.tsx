@@ -1,0 +1,41 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { DeviceStackGate } from '../widgets/device_stack_gate';
+import { HomePlace } from '../widgets/layout/home_layer';
+import { RootNavigationBridge } from '../widgets/layout/root_navigation_bridge';
+import { routeTable } from './route_table';
+
+// The router's coming defaults, taken now (and no warnings about them at start-up).
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/**
+ * The router with its outlet and the route table. The home is drawn beneath
+ * it (`HomeLayer`), so the router's code is not needed for the first frame.
+ */
+export function AppRouter() {
+  return (
+    <IonReactRouter future={routerFuture}>
+      <RootNavigationBridge />
+      <IonRouterOutlet>
+        <Route path="/" element={<HomePlace />} />
+        {Object.entries(routeTable).map(([path, Screen]) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <DeviceStackGate>
+                  <Screen />
+                </DeviceStackGate>
+              </Suspense>
+            }
+          />
+        ))}
+        {/* A path outside the route table goes home. */}
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
