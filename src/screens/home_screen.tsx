@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
@@ -9,6 +9,7 @@ import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from '../widgets/app_expandable_fab';
 import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
 import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
+import { HomeBar, HomeScrollArea } from '../widgets/layout/home_bar';
 import { InnerPages } from '../widgets/layout/inner_pages';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { replaceRoute } from '../widgets/layout/use_navigation_context';
@@ -89,16 +90,14 @@ function PhoneHome() {
   const fab = useHomeFabActions();
   return (
     <SteadyIonPage data-testid="home-screen">
-      <IonHeader>
-        <IonToolbar>
-          <div slot="start" className="home-logo">
-            <Logo />
-          </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <HomeBar>
+        <div className="home-logo">
+          <Logo />
+        </div>
+      </HomeBar>
+      <HomeScrollArea main>
         <AppMenu variant={AppMenuVariant.fullScreen} />
-      </IonContent>
+      </HomeScrollArea>
       <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
     </SteadyIonPage>
   );

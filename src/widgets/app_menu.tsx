@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
@@ -12,9 +12,9 @@ import { AppMenuItem, AppMenuSection } from '../blocs/app_navigation/app_navigat
 import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from './app_expandable_fab';
 import { DeviceStackGate } from './device_stack_gate';
+import { HomeBar, HomeBarAction, HomeScrollArea } from './layout/home_bar';
 import { useNavigationContext } from './layout/use_navigation_context';
 import { Logo } from './logo';
-import { MaskIcon } from './mask_icon';
 import { useHomeFabActions } from './use_home_fab_actions';
 import './app_menu.css';
 
@@ -63,21 +63,19 @@ function DrawerMenu() {
   const fab = useHomeFabActions();
   return (
     <IonPage className="app-menu-drawer" data-testid="menu-column">
-      <IonHeader>
-        <IonToolbar>
-          <div slot="start" className="app-menu__logo">
-            <Logo />
-          </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="More">
-              <MaskIcon slot="icon-only" className="app-menu__more-icon" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <HomeBar
+        actions={
+          // The column's "more" button does nothing yet.
+          <HomeBarAction icon={ellipsisVertical} label="More" />
+        }
+      >
+        <div className="app-menu__logo">
+          <Logo />
+        </div>
+      </HomeBar>
+      <HomeScrollArea>
         <MenuEntries />
-      </IonContent>
+      </HomeScrollArea>
       <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
     </IonPage>
   );
