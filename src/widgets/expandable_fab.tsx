@@ -16,7 +16,7 @@ import {
   fastOutSlowIn,
   openButtonLook,
 } from './expandable_fab_layout';
-import { MaskIcon } from './mask_icon';
+import { InlineIcon } from './inline_icon';
 import './expandable_fab.css';
 
 const CloseFab = createContext<(() => void) | undefined>(undefined);
@@ -67,7 +67,7 @@ export function ExpandableFab(props: {
             aria-label="Close"
             onClick={closeFan}
           >
-            <MaskIcon icon={close} />
+            <InlineIcon icon={close} />
           </button>
         )}
         {/* The fanned-out buttons (and their icons) are made when the fan opens, not with the page. */}
@@ -99,7 +99,7 @@ export function ExpandableFab(props: {
           style={{ transform: `scale(${look.scale})`, opacity: look.opacity }}
           onClick={() => setOpen(true)}
         >
-          <MaskIcon icon={props.icon} />
+          <InlineIcon icon={props.icon} />
         </button>
       </div>
     </CloseFab.Provider>
@@ -119,7 +119,7 @@ export function ActionButton(props: { onPressed: () => void; icon: string; label
         props.onPressed();
       }}
     >
-      <MaskIcon icon={props.icon} />
+      <InlineIcon icon={props.icon} />
     </button>
   );
 }

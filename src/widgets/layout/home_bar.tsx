@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MaskIcon } from '../mask_icon';
+import { InlineIcon } from '../inline_icon';
 import './home_bar.css';
 
 /*
@@ -29,7 +29,7 @@ export function HomeBarAction(props: { icon: string; label: string; onClick?: ()
       aria-label={props.label}
       onClick={props.onClick}
     >
-      <MaskIcon icon={props.icon} />
+      <InlineIcon icon={props.icon} />
     </button>
   );
 }
