@@ -31,9 +31,15 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    // Chunks load through their own imports: no preload links written ahead of
-    // each dynamic import (style sheets of lazy chunks are still loaded with them).
-    modulePreload: false,
+    // The page preloads the chunks its entry imports, so that they load beside
+    // the entry instead of once it has been read. Lazy chunks load through their
+    // own imports: no preload links written ahead of each dynamic import (style
+    // sheets of lazy chunks are still loaded with them).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, dependencies, { hostType }) =>
+        hostType === 'html' ? dependencies : [],
+    },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !toolkitDeclarations.test(id),
