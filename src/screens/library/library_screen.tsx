@@ -544,9 +544,7 @@ function useScrollView(
       );
     };
     remeasure.current = measure;
-    const hover = suspendedHover(element);
     const schedule = () => {
-      hover.suspend();
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
     element.addEventListener('scroll', schedule, { passive: true });
@@ -559,7 +557,6 @@ function useScrollView(
     resize.observe(element);
     return () => {
       cancelAnimationFrame(frame);
-      hover.stop();
       element.removeEventListener('scroll', schedule);
       resize.disconnect();
       remeasure.current = () => {};
@@ -568,44 +565,4 @@ function useScrollView(
   // The kept offset may be up to a row old: with other items or columns it is read again.
   useEffect(() => remeasure.current(), [windowInputs]);
   return view;
-}
-
-/** How long after the last scroll event the tiles take the pointer again, where no scroll end is reported. */
-const scrollSettleMs = 120;
-
-/**
- * While the element scrolls, the pointer resting over it meets no tile: the
- * browser would otherwise test which tile is under it, and send it and the
- * one it leaves their pointer events, at every frame of the scroll. The
- * tiles take the pointer again as soon as the scroll ends.
- */
-function suspendedHover(element: HTMLElement): { suspend(): void; stop(): void } {
-  // One timer for a whole scroll, not one per scroll event: it looks again
-  // when it fires and waits on while the scroll went on meanwhile.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let lastScroll = 0;
-  const resume = () => {
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    timer = undefined;
-    element.classList.remove('scrolling');
-  };
-  const settle = () => {
-    const quiet = performance.now() - lastScroll;
-    if (quiet >= scrollSettleMs) resume();
-    else timer = setTimeout(settle, scrollSettleMs - quiet);
-  };
-  element.addEventListener('scrollend', resume);
-  return {
-    suspend() {
-      lastScroll = performance.now();
-      if (timer !== undefined) return;
-      element.classList.add('scrolling');
-      timer = setTimeout(settle, scrollSettleMs);
-    },
-    stop() {
-      resume();
-      element.removeEventListener('scrollend', resume);
-    },
-  };
 }
