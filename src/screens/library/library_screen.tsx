@@ -531,16 +531,13 @@ function useScrollView(
     const measure = () => {
       frame = 0;
       const next = { scrollTop: element.scrollTop, ...size };
-      // Rows scrolled into view are drawn as a transition, in slices between frames.
-      startTransition(() =>
-        setView((last) =>
-          last.viewportHeight === next.viewportHeight &&
-          last.width === next.width &&
-          (last.scrollTop === next.scrollTop ||
-            sameRows(windowOfNow.current(last), windowOfNow.current(next)))
-            ? last
-            : next,
-        ),
+      setView((last) =>
+        last.viewportHeight === next.viewportHeight &&
+        last.width === next.width &&
+        (last.scrollTop === next.scrollTop ||
+          sameRows(windowOfNow.current(last), windowOfNow.current(next)))
+          ? last
+          : next,
       );
     };
     remeasure.current = measure;
