@@ -24,40 +24,97 @@ interface FittedBlock {
   readonly text: () => string;
 }
 
+/** What a block's size is found from besides its text: its box and the style values it reads. */
+interface FitInputs {
+  readonly width: number;
+  readonly height: number;
+  readonly firstLineIndent: number;
+  readonly fontWeight: string;
+  readonly fontFamily: string;
+}
+
 const fittedBlocks = new Map<HTMLElement, FittedBlock>();
 let blockObserver: ResizeObserver | undefined;
 let measureContext: CanvasRenderingContext2D | null | undefined;
-const measured = new Map<string, number>();
+let contextFont = '';
+/** Widths by font, then by text: a grid of titles measures each of its lines once per size. */
+const measured = new Map<string, Map<string, number>>();
+/** Sizes found, by font, box and text: a title drawn again is sized without measuring. */
+const fittedSizes = new Map<string, number>();
+let measuredCount = 0;
+/** Enough for the lines and sizes of a thousand titles at each size they are tried at. */
+const measuredLimit = 50_000;
+/** The inputs of the last fit in each font: a new block's first guess (a grid's boxes are alike). */
+const lastInputs = new WeakMap<BlockFont, FitInputs>();
+
+function forgetWidths(): void {
+  measured.clear();
+  fittedSizes.clear();
+  measuredCount = 0;
+}
 
 /** Text widths from a canvas, so that finding a size lays nothing out. */
-function canvasMeasure(style: CSSStyleDeclaration): MeasureText {
+function canvasMeasure(weight: string, family: string): MeasureText {
   measureContext ??= document.createElement('canvas').getContext('2d');
   const context = measureContext;
   return (text, fontPx) => {
-    const font = `${style.fontWeight} ${fontPx}px ${style.fontFamily}`;
-    const key = `${font}\n${text}`;
-    let width = measured.get(key);
-    if (width === undefined) {
-      if (!context) return 0;
-      context.font = font;
-      width = context.measureText(text).width;
-      if (measured.size > 5000) measured.clear();
-      measured.set(key, width);
+    const font = `${weight} ${fontPx}px ${family}`;
+    const known = measured.get(font)?.get(text);
+    if (known !== undefined) return known;
+    if (!context) return 0;
+    if (measuredCount >= measuredLimit) forgetWidths();
+    // Setting a font parses it: only a change of font is set.
+    if (contextFont !== font) context.font = contextFont = font;
+    const width = context.measureText(text).width;
+    let widths = measured.get(font);
+    if (widths === undefined) {
+      widths = new Map();
+      measured.set(font, widths);
     }
+    widths.set(text, width);
+    measuredCount += 1;
     return width;
   };
 }
 
-function fitBlock(element: HTMLElement, block: FittedBlock, box: TextBox): void {
+function fittedSize(text: string, font: BlockFont, inputs: FitInputs): string {
+  const key = [
+    font.largest,
+    font.smallest,
+    font.lineHeight,
+    font.maxLines,
+    inputs.fontWeight,
+    inputs.fontFamily,
+    inputs.width,
+    inputs.height,
+    inputs.firstLineIndent,
+    text,
+  ].join('|');
+  let size = fittedSizes.get(key);
+  if (size === undefined) {
+    const measure = canvasMeasure(inputs.fontWeight, inputs.fontFamily);
+    size = fittingFontSize(text, inputs, font, measure);
+    if (measuredCount >= measuredLimit) forgetWidths();
+    fittedSizes.set(key, size);
+    measuredCount += 1;
+  }
+  return `${size}px`;
+}
+
+/** The inputs of a block laid out in `box`; reads styles only, writes nothing. */
+function observedInputs(element: HTMLElement, box: TextBox): FitInputs {
   const style = getComputedStyle(element);
-  const indented = {
+  return {
     width: box.width,
     height: box.height,
     firstLineIndent: parseFloat(style.textIndent) || 0,
+    fontWeight: style.fontWeight,
+    fontFamily: style.fontFamily,
   };
-  const size = fittingFontSize(block.text(), indented, block.font, canvasMeasure(style));
-  const wanted = `${size}px`;
-  if (element.style.fontSize !== wanted) element.style.fontSize = wanted;
+}
+
+function setFontSize(element: HTMLElement, size: string): void {
+  if (element.style.fontSize !== size) element.style.fontSize = size;
 }
 
 /**
@@ -65,16 +122,28 @@ function fitBlock(element: HTMLElement, block: FittedBlock, box: TextBox): void 
  * fits its box, refitted whenever the box changes size (a page laid out
  * after its first render, a tile made smaller when selected). Sizes come
  * from the box the observer reports and from canvas text widths, so a grid
- * of such texts costs no layout of its own. Gives the function that stops it.
+ * of such texts costs no layout of its own. A new block starts at the size
+ * that fits the box of the last block fitted in the same font: in a grid of
+ * like boxes it is laid out once, at its size. Gives the function that stops it.
  */
 export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () => void {
-  fittedBlocks.set(element, { font, text: () => element.textContent ?? '' });
+  const text = () => element.textContent ?? '';
+  fittedBlocks.set(element, { font, text });
+  const guess = lastInputs.get(font);
+  if (guess) setFontSize(element, fittedSize(text(), font, guess));
   blockObserver ??= new ResizeObserver((entries) => {
+    // All sizes are found before any is set: a size set would make the next
+    // style read recompute the page's styles.
+    const sizes: [HTMLElement, string][] = [];
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
       const block = fittedBlocks.get(target);
-      if (block) fitBlock(target, block, entry.contentRect);
+      if (!block) continue;
+      const inputs = observedInputs(target, entry.contentRect);
+      lastInputs.set(block.font, inputs);
+      sizes.push([target, fittedSize(block.text(), block.font, inputs)]);
     }
+    for (const [target, size] of sizes) setFontSize(target, size);
   });
   // Observing starts with a report of the present size, after layout and before paint.
   blockObserver.observe(element);
@@ -87,7 +156,7 @@ export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () =
 /** Once the web fonts have come, the widths measured with a fallback font no longer hold. */
 if (typeof document !== 'undefined' && 'fonts' in document) {
   document.fonts.addEventListener('loadingdone', () => {
-    measured.clear();
+    forgetWidths();
     for (const element of fittedBlocks.keys()) {
       blockObserver?.unobserve(element);
       blockObserver?.observe(element);

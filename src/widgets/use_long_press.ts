@@ -26,12 +26,18 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
   useEffect(() => {
     latest.current = { onTap, onLongPress };
   });
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
+  // Only a press in progress has a timer to stop: a grid of tiles unmounting calls nothing.
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
   return {
     onPointerDown(event) {
       if (event.button !== 0) return;
