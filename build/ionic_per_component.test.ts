@@ -76,41 +76,46 @@ describe('ionicPerComponent', () => {
     expect(overlays).not.toMatch(/^class \w+ extends React\.(Pure)?Component \{$/m);
   });
 
-  it('gives a source the toolkit’s back button around the plain wrapper of its element', () => {
+  // Wrappers of their own, each made in a module of its own around the plain
+  // wrapper of its element, with what they take from the toolkit's module.
+  it.each([
+    {
+      name: 'IonBackButton',
+      beside: 'IonPage',
+      contains: [
+        // It goes back through the router's context, the one the toolkit's module holds.
+        "import { NavContext } from '@ionic/react';",
+        "from '@ionic/core/components/ion-back-button.js'",
+        "tagName: 'ion-back-button'",
+        'this.context.goBack(defaultHref, routerAnimation)',
+        'return NavContext;',
+      ],
+    },
+    {
+      name: 'IonIcon',
+      beside: 'IonPage',
+      contains: [
+        // The mode's icon is picked from the toolkit's own configuration.
+        "import { getConfig, NavContext } from '@ionic/react';",
+        "from 'ionicons/components/ion-icon.js'",
+        "tagName: 'ion-icon'",
+        "config?.get('mode')",
+        'const createForwardRef = (',
+      ],
+    },
+  ])('gives a source the toolkit’s $name around the plain wrapper of its element', (wrapper) => {
     const code = transform(
-      "import { IonBackButton, IonHeader } from '@ionic/react';\n",
-      '/app/src/widgets/header.tsx',
+      `import { ${wrapper.name}, ${wrapper.beside} } from '@ionic/react';\n`,
+      '/app/src/widgets/probe.tsx',
     );
     expect(code).toContain(
-      "import { IonBackButton } from 'virtual:ionic-component/IonBackButton';",
+      `import { ${wrapper.name} } from 'virtual:ionic-component/${wrapper.name}';`,
     );
-    const button = load('IonBackButton') ?? '';
-    // It goes back through the router's context, the one the toolkit's module holds.
-    expect(button).toContain("import { NavContext } from '@ionic/react';");
-    expect(button).toContain("from '@ionic/core/components/ion-back-button.js'");
-    expect(button).toContain("tagName: 'ion-back-button'");
-    expect(button).toContain('this.context.goBack(defaultHref, routerAnimation)');
-    expect(button).toContain('return NavContext;');
-    expect(button).toContain('export { IonBackButton };');
-    expect(() => new Function(body(button))).not.toThrow();
-  });
-
-  it('gives a source the toolkit’s icon wrapper around the plain wrapper of its element', () => {
-    const code = transform(
-      "import { IonIcon, IonPage } from '@ionic/react';\n",
-      '/app/src/widgets/row.tsx',
-    );
-    expect(code).toContain("import { IonIcon } from 'virtual:ionic-component/IonIcon';");
-    expect(code).toContain("import { IonPage } from '@ionic/react';");
-    const icon = load('IonIcon') ?? '';
-    // The mode's icon is picked from the toolkit's own configuration.
-    expect(icon).toContain("import { getConfig, NavContext } from '@ionic/react';");
-    expect(icon).toContain("from 'ionicons/components/ion-icon.js'");
-    expect(icon).toContain("tagName: 'ion-icon'");
-    expect(icon).toContain("config?.get('mode')");
-    expect(icon).toContain('const createForwardRef = (');
-    expect(icon).toContain('export { IonIcon };');
-    expect(() => new Function(body(icon))).not.toThrow();
+    expect(code).toContain(`import { ${wrapper.beside} } from '@ionic/react';`);
+    const module = load(wrapper.name) ?? '';
+    for (const text of wrapper.contains) expect(module).toContain(text);
+    expect(module).toContain(`export { ${wrapper.name} };`);
+    expect(() => new Function(body(module))).not.toThrow();
   });
 
   it('gives a source each icon from a module of its own, with the toolkit’s icon text', () => {
