@@ -59,9 +59,6 @@ const lazy = readdirSync(`${dist}/assets`).filter(
 );
 console.log(`Lazy chunks (loaded on use): ${lazy.length}`);
 
-const leaked = rows.flatMap((row) =>
-  row.modules.filter((m) => otherScreens.some((screen) => m.module.includes(`/${screen}.`))),
-);
 // The full module list, not only the top five, decides whether a screen leaked in.
 const allModules = chunkReport(dist, first.scripts, Infinity).flatMap((row) =>
   row.modules.map((m) => m.module),
@@ -78,7 +75,6 @@ console.log(
 console.log(
   `Later code in the home's chunks: ${laterLoaded.length === 0 ? 'none' : laterLoaded.join(', ')}`,
 );
-void leaked;
 const ok = total <= boundGzip && screensLoaded.length === 0 && laterLoaded.length === 0;
 console.log(ok ? 'PASS' : 'FAIL');
 process.exit(ok ? 0 : 1);

@@ -4,7 +4,7 @@ import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
-import { firstPageShown } from '../widgets/layout/first_page_shown';
+import { firstPageShown, whenIdleAfterFirstPage } from '../widgets/layout/first_page_shown';
 import { HomeLayer } from '../widgets/layout/home_layer';
 import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
@@ -77,20 +77,13 @@ const boldFace = "700 16px 'SuisseIntl-Medium'";
  * laying it out again when the face arrives.
  */
 function LaterScreenPreload() {
-  useEffect(() => {
-    let cancelled = false;
-    void firstPageShown().then(() => {
-      const run = () => {
-        if (cancelled) return;
+  useEffect(
+    () =>
+      whenIdleAfterFirstPage(() => {
         preloadRoutes([appRoutes.library]);
         document.fonts?.load(boldFace).catch(() => undefined);
-      };
-      if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
-      else setTimeout(run, 200);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+      }),
+    [],
+  );
   return null;
 }

@@ -38,3 +38,27 @@ export function notePageShown(): void {
   void firstPageShown();
   noteShown?.();
 }
+
+/**
+ * Runs `run` once the first page is shown and the page is next idle (at
+ * most a second later, or 200 ms where idle callbacks do not exist).
+ * Returns the undo, which keeps `run` from running.
+ */
+export function whenIdleAfterFirstPage(run: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  void firstPageShown().then(() => {
+    if (cancelled) return;
+    if ('requestIdleCallback' in window) {
+      const idle = requestIdleCallback(run, { timeout: 1000 });
+      cancelIdle = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 200);
+      cancelIdle = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}

@@ -1,6 +1,6 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
-import { firstPageShown, notePageShown } from './first_page_shown';
+import { notePageShown, whenIdleAfterFirstPage } from './first_page_shown';
 import { onRouterWanted } from './router_ports';
 import './home_layer.css';
 
@@ -46,22 +46,7 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
   useEffect(() => {
     if (!openedAtHome) return;
     notePageShown();
-    let cancelled = false;
-    let cancelIdle = () => {};
-    void firstPageShown().then(() => {
-      if (cancelled) return;
-      if ('requestIdleCallback' in window) {
-        const idle = requestIdleCallback(startOutlet, { timeout: 1000 });
-        cancelIdle = () => cancelIdleCallback(idle);
-      } else {
-        const timer = setTimeout(startOutlet, 200);
-        cancelIdle = () => clearTimeout(timer);
-      }
-    });
-    return () => {
-      cancelled = true;
-      cancelIdle();
-    };
+    return whenIdleAfterFirstPage(startOutlet);
   }, [openedAtHome, startOutlet]);
   useEffect(() => {
     if (outletDue) return;
