@@ -153,6 +153,16 @@ export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () =
   };
 }
 
+/**
+ * Finds ahead of time the size `text` takes in a block of `font` with the
+ * box of the last block fitted in that font, so that drawing it there later
+ * measures nothing. Does nothing before any block of the font was fitted.
+ */
+export function prepareTextBlockFit(text: string, font: BlockFont): void {
+  const guess = lastInputs.get(font);
+  if (guess) fittedSize(text, font, guess);
+}
+
 /** Once the web fonts have come, the widths measured with a fallback font no longer hold. */
 if (typeof document !== 'undefined' && 'fonts' in document) {
   document.fonts.addEventListener('loadingdone', () => {

@@ -9,15 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  checkmarkCircle,
-  close,
-  copyOutline,
-  ellipseOutline,
-  folderOpenOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
   startTransition,
@@ -30,6 +22,7 @@ import {
   useState,
 } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
+import { useLongPress, type PressHandlers } from '../../widgets/use_long_press';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { GroupsBloc } from '../../blocs/groups/groups_bloc';
@@ -54,9 +47,8 @@ import { newRandomGuid } from '../../models/record_ids';
 import { LightOrGroupChooser } from '../../widgets/fixtures/light_selection_overlay';
 import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
-import { gridWindow, libraryRowHeight, type GridWindow } from './grid_window';
+import { gridIndexOf, LibraryCells, prepareFavoriteFace } from './library_cells';
 import {
-  favoriteContentText,
   libraryActions,
   libraryGridCount,
   libraryGridSlice,
@@ -65,8 +57,8 @@ import {
   selectionButtonLabel,
   type LibraryAction,
   type LibraryGridItem,
+  type LibraryGridSource,
 } from './library_screen_logic';
-import { LibraryTile } from './library_tile';
 import './library.css';
 import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
 
@@ -345,28 +337,37 @@ const LibraryGrid = memo(function LibraryGrid(props: {
   onPress: (item: LibraryGridItem, long: boolean) => void;
 }) {
   const { state, columns } = props;
-  const editing = state.mode === LibraryMode.edit;
   const { favorites, folders, activeFolder, isInFolder } = state;
-  const source = { favorites, folders, activeFolder, isInFolder };
+  const source = useMemo(
+    () => ({ favorites, folders, activeFolder, isInFolder }),
+    [favorites, folders, activeFolder, isInFolder],
+  );
   const itemCount = libraryGridCount(source);
   useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
-  const windowOf = (at: ScrollView) =>
-    gridWindow({ itemCount, columns, rowHeight: libraryRowHeight(at.width, columns), ...at });
-  const view = useScrollView(scroller, windowOf, `${itemCount} ${columns}`);
-  const rowHeight = libraryRowHeight(view.width, columns);
-  const rows = windowOf(view);
-  // A list that comes on screen (the library opening, a folder opened or
-  // closed) is drawn a row per frame, so that no frame carries all its tiles.
-  const listKey = activeFolder.guidString;
-  const drawnRows = useRowsRevealed(listKey, rows.endRow - rows.firstRow);
-  // Items are made for the drawn tiles only; each record keeps its item, so
-  // a tile is not drawn again for a change of mode or selection.
-  const shown = libraryGridSlice(
-    source,
-    rows.firstRow * columns,
-    (rows.firstRow + drawnRows) * columns,
-  );
+  const gridElement = useRef<HTMLDivElement>(null);
+  const cells = useRef<LibraryCells | undefined>(undefined);
+  // The icons the toolbar shows next are read once the first list is on screen.
+  const [complete, setComplete] = useState(false);
+  useLayoutEffect(() => {
+    const made = new LibraryCells(scroller.current!, gridElement.current!, () => setComplete(true));
+    cells.current = made;
+    return () => {
+      made.dispose();
+      cells.current = undefined;
+    };
+  }, []);
+  // The cells are drawn by the grid itself, from the state as it is now.
+  useLayoutEffect(() => {
+    cells.current?.update({
+      source,
+      listKey: activeFolder.guidString,
+      columns,
+      isEditMode: state.mode === LibraryMode.edit,
+      isSelected: (guid) => state.isSelected(guid),
+    });
+  });
+  const press = useGridPress(source, props.onPress);
   return (
     <div className="library-scroll" ref={scroller} data-testid="library-scroll">
       {itemCount === 0 && (
@@ -374,76 +375,62 @@ const LibraryGrid = memo(function LibraryGrid(props: {
           {isInFolder ? 'This folder is empty' : 'No favourites yet'}
         </div>
       )}
-      <div
-        // Another list replaces the grid at once rather than tile by tile.
-        key={listKey}
-        className="library-grid"
-        role="list"
-        aria-label="Library"
-        style={{
-          ['--library-columns' as string]: columns,
-          ['--library-row' as string]: `${rowHeight}px`,
-          height: Math.ceil(itemCount / columns) * rowHeight,
-        }}
-      >
-        {shown.map((item, i) => {
-          const guid = item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
-          const at = rows.firstRow * columns + i;
-          // Each cell placed on its own: a row coming or going moves no other cell.
-          const place = {
-            top: Math.floor(at / columns) * rowHeight,
-            left: `${((at % columns) * 100) / columns}%`,
-          };
-          return (
-            <div role="listitem" key={guid} className="library-cell" style={place}>
-              <LibraryTile
-                item={item}
-                isSelected={state.isSelected(guid)}
-                isEditMode={editing}
-                onPress={props.onPress}
-              />
-            </div>
-          );
-        })}
-      </div>
-      <MountedOnceShown shown={drawnRows >= rows.endRow - rows.firstRow}>
+      <div ref={gridElement} className="library-grid" role="list" aria-label="Library" {...press} />
+      <MountedOnceShown shown={complete}>
         <IconWarmUp />
       </MountedOnceShown>
     </div>
   );
 });
 
+type GridPressHandlers = Omit<PressHandlers, 'onContextMenu' | 'onKeyDown'> & {
+  onContextMenu(event: React.MouseEvent): void;
+  onKeyDown(event: React.KeyboardEvent): void;
+};
+
 /**
- * How many of `wanted` rows to draw of the list named `listKey`: one at
- * first, then one more each frame; a new list starts again at one. Once a
- * list is drawn in full, rows scrolled into view are drawn at once.
+ * The grid's tap and long press, for all its tiles at once: the tile pressed
+ * is found from the element under the pointer, so a tile carries no handlers
+ * of its own and a cell lent to another tile needs none set again.
  */
-function useRowsRevealed(listKey: string, wanted: number): number {
-  const [revealed, setRevealed] = useState({ listKey, rows: 1 });
-  if (revealed.listKey !== listKey) setRevealed({ listKey, rows: 1 });
-  const rows = revealed.listKey === listKey ? revealed.rows : 1;
-  useEffect(() => {
-    if (rows >= wanted) return;
-    const frame = requestAnimationFrame(() =>
-      startTransition(() =>
-        setRevealed((last) => (last.listKey === listKey ? { listKey, rows: last.rows + 1 } : last)),
-      ),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [listKey, rows, wanted]);
-  return Math.min(rows, wanted);
+function useGridPress(
+  source: LibraryGridSource,
+  onPress: (item: LibraryGridItem, long: boolean) => void,
+): GridPressHandlers {
+  const latest = useRef({ source, onPress });
+  useLayoutEffect(() => {
+    latest.current = { source, onPress };
+  });
+  const pressed = useRef<LibraryGridItem | undefined>(undefined);
+  const press = useLongPress(
+    () => pressed.current && latest.current.onPress(pressed.current, false),
+    () => pressed.current && latest.current.onPress(pressed.current, true),
+  );
+  /** Finds the pressed tile's item; false when the event is not on a tile. */
+  const pick = (target: EventTarget): boolean => {
+    const index = gridIndexOf(target);
+    pressed.current =
+      index === undefined
+        ? undefined
+        : libraryGridSlice(latest.current.source, index, index + 1)[0];
+    return pressed.current !== undefined;
+  };
+  return {
+    ...press,
+    onPointerDown(event) {
+      if (pick(event.target)) press.onPointerDown(event);
+    },
+    onContextMenu(event) {
+      if (pick(event.target)) press.onContextMenu(event);
+    },
+    onKeyDown(event) {
+      if (pick(event.target)) press.onKeyDown(event);
+    },
+  };
 }
 
-/** The icons of the toolbar and the tiles' marks, which the screen may show next. */
-const laterIcons = [
-  arrowBack,
-  close,
-  copyOutline,
-  folderOpenOutline,
-  trashOutline,
-  checkmarkCircle,
-  ellipseOutline,
-];
+/** The icons of the toolbar, which the screen may show next. */
+const laterIcons = [arrowBack, close, copyOutline, folderOpenOutline, trashOutline];
 
 /**
  * Draws, out of sight, the icons that entering a folder or edit mode shows,
@@ -486,80 +473,11 @@ function useIdleContentTexts(
     const work = (deadline: IdleDeadline) => {
       const end = performance.now() + Math.min(idleSliceMs, deadline.timeRemaining());
       while (pending.length > 0 && performance.now() < end) {
-        favoriteContentText(pending.pop()!);
+        prepareFavoriteFace(pending.pop()!);
       }
       if (pending.length > 0) handle = requestIdleCallback(work);
     };
     handle = requestIdleCallback(work);
     return () => cancelIdleCallback(handle);
   }, [favorites, folders]);
-}
-
-/** The scroll position and size of a scrolling element, followed once per frame. */
-interface ScrollView {
-  readonly scrollTop: number;
-  readonly viewportHeight: number;
-  readonly width: number;
-}
-
-const sameRows = (a: GridWindow, b: GridWindow) =>
-  a.firstRow === b.firstRow && a.endRow === b.endRow && a.totalHeight === b.totalHeight;
-
-/**
- * The scroller's offset and size, as a state that changes only when the rows
- * to draw (`windowOf` of it) or the size change: a scroll within the drawn
- * rows draws nothing again. When what the rows are made from changes
- * (`windowInputs`), the offset is read again.
- */
-function useScrollView(
-  ref: React.RefObject<HTMLDivElement | null>,
-  windowOf: (view: ScrollView) => GridWindow,
-  windowInputs: string,
-): ScrollView {
-  const [view, setView] = useState<ScrollView>({ scrollTop: 0, viewportHeight: 0, width: 0 });
-  const windowOfNow = useRef(windowOf);
-  const remeasure = useRef(() => {});
-  useLayoutEffect(() => {
-    windowOfNow.current = windowOf;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    let frame = 0;
-    // The size as last reported after a layout: a scroll reads only its offset.
-    let size = { viewportHeight: 0, width: 0 };
-    const measure = () => {
-      frame = 0;
-      const next = { scrollTop: element.scrollTop, ...size };
-      setView((last) =>
-        last.viewportHeight === next.viewportHeight &&
-        last.width === next.width &&
-        (last.scrollTop === next.scrollTop ||
-          sameRows(windowOfNow.current(last), windowOfNow.current(next)))
-          ? last
-          : next,
-      );
-    };
-    remeasure.current = measure;
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    element.addEventListener('scroll', schedule, { passive: true });
-    // The observer reports after layout (its first report too, so the page is
-    // not laid out in the middle of mounting it): the size is read at no cost.
-    const resize = new ResizeObserver(() => {
-      size = { viewportHeight: element.clientHeight, width: element.clientWidth };
-      measure();
-    });
-    resize.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      element.removeEventListener('scroll', schedule);
-      resize.disconnect();
-      remeasure.current = () => {};
-    };
-  }, [ref]);
-  // The kept offset may be up to a row old: with other items or columns it is read again.
-  useEffect(() => remeasure.current(), [windowInputs]);
-  return view;
 }

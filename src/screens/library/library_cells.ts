@@ -1,0 +1,359 @@
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import type { FavoriteModel } from '../../models/favorite_model';
+import { Color } from '../../utilities/color';
+import { cssColor } from '../../widgets/css_color';
+import { keepTextBlockFitted, prepareTextBlockFit } from '../../widgets/fit_text';
+import { inlineIconElement } from '../../widgets/inline_icon_element';
+import { gridWindow, libraryRowHeight, type GridWindow } from './grid_window';
+import {
+  favoriteContentText,
+  libraryGridCount,
+  libraryGridSlice,
+  type LibraryGridItem,
+  type LibraryGridSource,
+} from './library_screen_logic';
+
+/** What the grid shows; a new value is given on each change of the screen's state. */
+export interface LibraryCellsInput {
+  readonly source: LibraryGridSource;
+  /** Names the list shown (the open folder): another list is drawn afresh. */
+  readonly listKey: string;
+  readonly columns: number;
+  readonly isEditMode: boolean;
+  readonly isSelected: (guid: string) => boolean;
+}
+
+/** The favourite's title is drawn at 16 px and shrinks to 12 px to fit its box, in at most 3 lines. */
+const titleFont = { largest: 16, smallest: 12, lineHeight: 1.15, maxLines: 3 } as const;
+
+/**
+ * Reads ahead what a favourite's tile shows and the size of its title, so
+ * that a tile scrolled in later only sets its texts.
+ */
+export function prepareFavoriteFace(favorite: FavoriteModel): void {
+  favoriteContentText(favorite);
+  prepareTextBlockFit(favorite.getTitleDescription(), titleFont);
+}
+
+/** The attribute by which a press on the grid finds the tile's place (see `gridIndexOf`). */
+const indexAttribute = 'data-grid-index';
+
+/** The place in the grid of the tile that `target` is in, if it is in one. */
+export function gridIndexOf(target: EventTarget | null): number | undefined {
+  const tile = target instanceof Element ? target.closest(`[${indexAttribute}]`) : null;
+  const index = Number(tile?.getAttribute(indexAttribute) ?? NaN);
+  return Number.isInteger(index) ? index : undefined;
+}
+
+const guidOf = (item: LibraryGridItem) =>
+  item.kind === 'folder' ? item.folder.guidString : item.favorite.guidString;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  return made;
+}
+
+/** A favourite's face: its title, fitted to its box, over its colour and settings. */
+class FavoriteFace {
+  readonly root = element('div', 'library-favorite');
+  private readonly title = element('div', 'library-favorite-title');
+  private readonly body = element('div', 'library-favorite-body');
+  private stopFitting = () => {};
+
+  constructor() {
+    this.root.append(this.title, this.body);
+  }
+
+  show(favorite: FavoriteModel): void {
+    this.title.textContent = favorite.getTitleDescription();
+    this.body.textContent = favoriteContentText(favorite);
+    this.body.style.backgroundColor = cssColor(new Color(favorite.color));
+    this.refit();
+  }
+
+  /** Sizes the title again: its text or the room beside the mark has changed. */
+  refit(): void {
+    this.stopFitting();
+    this.stopFitting = keepTextBlockFitted(this.title, titleFont);
+  }
+
+  stop(): void {
+    this.stopFitting();
+    this.stopFitting = () => {};
+  }
+}
+
+interface Shown {
+  readonly index: number;
+  readonly item: LibraryGridItem;
+  readonly selected: boolean;
+  readonly editing: boolean;
+  readonly rowHeight: number;
+  readonly columns: number;
+}
+
+/**
+ * One place of the grid, made once and then lent to whichever tile is at a
+ * place it stands for: a tile scrolled in changes the text and place of a
+ * cell whose tile scrolled out, rather than being made anew.
+ */
+class Cell {
+  readonly root = element('div', 'library-cell');
+  private readonly tile = element('div', 'library-tile');
+  private readonly surface = element('div', 'library-tile-surface');
+  private folderName: HTMLDivElement | undefined;
+  private favorite: FavoriteFace | undefined;
+  private mark: HTMLSpanElement | undefined;
+  private shown: Shown | undefined;
+
+  constructor() {
+    this.root.setAttribute('role', 'listitem');
+    this.tile.dataset.testid = 'library-tile';
+    this.surface.setAttribute('role', 'button');
+    this.surface.tabIndex = 0;
+    this.tile.append(this.surface);
+    this.root.append(this.tile);
+  }
+
+  show(next: Shown): void {
+    const last = this.shown;
+    this.shown = next;
+    this.root.hidden = false;
+    if (
+      last?.index !== next.index ||
+      last.rowHeight !== next.rowHeight ||
+      last.columns !== next.columns
+    ) {
+      // Each cell placed on its own: a row coming or going moves no other cell.
+      this.root.style.top = `${Math.floor(next.index / next.columns) * next.rowHeight}px`;
+      this.root.style.left = `${((next.index % next.columns) * 100) / next.columns}%`;
+      this.surface.setAttribute(indexAttribute, String(next.index));
+    }
+    const itemChanged = last?.item !== next.item;
+    if (itemChanged) this.showItem(next.item);
+    if (itemChanged || last.selected !== next.selected || last.editing !== next.editing)
+      this.showMarks(next, !itemChanged);
+  }
+
+  hide(): void {
+    if (this.root.hidden) return;
+    this.root.hidden = true;
+    this.favorite?.stop();
+    this.shown = undefined;
+  }
+
+  private showItem(item: LibraryGridItem): void {
+    if (item.kind === 'folder') {
+      this.folderName ??= element('div', 'library-folder-name');
+      this.folderName.textContent = item.folder.savedName;
+      this.favorite?.stop();
+      this.swapContent(this.folderName);
+      this.surface.setAttribute('aria-label', `Folder ${item.folder.savedName}`);
+    } else {
+      this.favorite ??= new FavoriteFace();
+      this.swapContent(this.favorite.root);
+      this.favorite.show(item.favorite);
+      this.surface.setAttribute('aria-label', `Favourite ${item.favorite.savedName}`);
+    }
+  }
+
+  private swapContent(content: HTMLElement): void {
+    if (this.surface.firstChild !== content) this.surface.replaceChildren(content);
+  }
+
+  /** The selection mark and the shrunken face of a selected tile; `refit` when only they changed. */
+  private showMarks(shown: Shown, refit: boolean): void {
+    const { selected, editing } = shown;
+    const marked = editing || selected;
+    this.tile.classList.toggle('marked', marked);
+    this.surface.classList.toggle('selected', selected);
+    if (editing) this.surface.setAttribute('aria-pressed', String(selected));
+    else this.surface.removeAttribute('aria-pressed');
+    if (!marked) {
+      this.mark?.remove();
+    } else {
+      this.mark ??= element('span', 'library-tile-mark');
+      this.mark.setAttribute('aria-hidden', 'true');
+      if (!this.mark.isConnected || this.mark.classList.contains('checked') !== selected) {
+        this.mark.classList.toggle('checked', selected);
+        this.mark.replaceChildren(
+          inlineIconElement(selected ? checkmarkCircle : ellipseOutline) ?? '',
+        );
+        this.tile.append(this.mark);
+      }
+    }
+    // The title starts beside the mark on a marked tile: it is sized again.
+    if (refit && shown.item.kind === 'favorite') this.favorite?.refit();
+  }
+}
+
+/** How long after its last scroll event the grid counts as still. */
+const scrollSettleMs = 150;
+
+/** The most rows `gridWindow` gives for a viewport that high, with its usual overscan. */
+function windowRowsAtMost(viewportHeight: number, rowHeight: number): number {
+  if (rowHeight <= 0) return 6;
+  return Math.ceil(viewportHeight / rowHeight) + 1 + 2 * 2;
+}
+
+/**
+ * The library's grid of tiles inside its scrolling element: only the rows in
+ * view and a few either side are drawn, into cells that are kept and lent
+ * from tile to tile as the grid scrolls. The grid follows the scroll itself,
+ * a frame at a time, and asks nothing of the screen's rendering to do so.
+ */
+export class LibraryCells {
+  private input: LibraryCellsInput | undefined;
+  private size = { width: 0, viewportHeight: 0 };
+  private cells: Cell[] = [];
+  /** The list whose rows are being revealed, and how many of them are drawn. */
+  private revealed = { listKey: '', rows: 0 };
+  private drawnWindow: GridWindow | undefined;
+  private frame = 0;
+  private settled: ReturnType<typeof setTimeout> | undefined;
+  private readonly resize: ResizeObserver;
+
+  /** `onComplete` is called each time a list has come on screen in full. */
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly grid: HTMLElement,
+    private readonly onComplete: () => void,
+  ) {
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    // The observer reports after layout (its first report too): the size is read at no cost.
+    this.resize = new ResizeObserver(() => {
+      this.size = { width: scroller.clientWidth, viewportHeight: scroller.clientHeight };
+      this.draw();
+    });
+    this.resize.observe(scroller);
+  }
+
+  update(input: LibraryCellsInput): void {
+    const last = this.input;
+    this.input = input;
+    if (last?.listKey !== input.listKey) {
+      // Another list replaces the grid at once, then comes in a row per frame
+      // so that no frame carries all its tiles.
+      for (const cell of this.cells) cell.hide();
+      this.revealed = { listKey: input.listKey, rows: 1 };
+      this.scroller.scrollTop = 0;
+    }
+    this.draw();
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.settled);
+    this.scroller.removeEventListener('scroll', this.onScroll);
+    this.resize.disconnect();
+    for (const cell of this.cells) cell.hide();
+  }
+
+  private readonly onScroll = () => {
+    this.scheduleDraw();
+    // While it scrolls, the grid takes no pointer: the tiles passing under a
+    // resting pointer are neither hit-tested nor sent hover events, and a
+    // cell lent to another tile does not animate its mark.
+    if (this.settled === undefined) this.scroller.classList.add('scrolling');
+    else clearTimeout(this.settled);
+    this.settled = setTimeout(() => {
+      this.settled = undefined;
+      this.scroller.classList.remove('scrolling');
+    }, scrollSettleMs);
+  };
+
+  private scheduleDraw(): void {
+    if (this.frame === 0)
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        if (!this.isDrawn()) this.draw();
+      });
+  }
+
+  /** Whether the rows drawn are those the grid's offset asks for now, all of them. */
+  private isDrawn(): boolean {
+    const input = this.input;
+    const drawn = this.drawnWindow;
+    if (!input || !drawn || this.revealed.rows !== Number.POSITIVE_INFINITY) return false;
+    const now = this.rowsToDraw(input);
+    return now.firstRow === drawn.firstRow && now.endRow === drawn.endRow;
+  }
+
+  /**
+   * The rows in view and a few either side, always as many as the cells
+   * hold (short only at the list's end): a row scrolled in then always takes
+   * the cells of the row scrolled out, and no cell is hidden or shown.
+   */
+  private rowsToDraw(input: LibraryCellsInput): GridWindow {
+    const { columns } = input;
+    const itemCount = libraryGridCount(input.source);
+    const rowHeight = libraryRowHeight(this.size.width, columns);
+    const rows = gridWindow({
+      itemCount,
+      columns,
+      rowHeight,
+      scrollTop: this.scroller.scrollTop,
+      viewportHeight: this.size.viewportHeight,
+    });
+    const most = windowRowsAtMost(this.size.viewportHeight, rowHeight);
+    const total = Math.ceil(itemCount / columns);
+    const firstRow = Math.max(0, Math.min(rows.firstRow, total - most));
+    return { ...rows, firstRow, endRow: Math.min(total, firstRow + most) };
+  }
+
+  private draw(): void {
+    const input = this.input;
+    if (!input) return;
+    const { source, columns } = input;
+    const itemCount = libraryGridCount(source);
+    const rowHeight = libraryRowHeight(this.size.width, columns);
+    const rows = this.rowsToDraw(input);
+    this.grid.style.setProperty('--library-columns', String(columns));
+    this.grid.style.setProperty('--library-row', `${rowHeight}px`);
+    this.grid.style.height = `${Math.ceil(itemCount / columns) * rowHeight}px`;
+
+    const slots = columns * windowRowsAtMost(this.size.viewportHeight, rowHeight);
+    if (slots !== this.cells.length) {
+      for (const cell of this.cells) cell.root.remove();
+      this.cells = Array.from({ length: slots }, () => new Cell());
+      for (const cell of this.cells) cell.hide();
+      this.grid.append(...this.cells.map((cell) => cell.root));
+    }
+
+    const wanted = rows.endRow - rows.firstRow;
+    const drawnRows = Math.min(this.revealed.rows, wanted);
+    const first = rows.firstRow * columns;
+    const items = libraryGridSlice(source, first, (rows.firstRow + drawnRows) * columns);
+    const used = new Set<number>();
+    items.forEach((item, i) => {
+      const index = first + i;
+      const slot = index % slots;
+      used.add(slot);
+      this.cells[slot]!.show({
+        index,
+        item,
+        selected: input.isSelected(guidOf(item)),
+        editing: input.isEditMode,
+        rowHeight,
+        columns,
+      });
+    });
+    this.cells.forEach((cell, slot) => {
+      if (!used.has(slot)) cell.hide();
+    });
+    this.drawnWindow = rows;
+
+    if (drawnRows < wanted) {
+      this.revealed = { ...this.revealed, rows: this.revealed.rows + 1 };
+      this.scheduleDraw();
+    } else if (this.revealed.rows !== Number.POSITIVE_INFINITY) {
+      // Once a list is drawn in full, rows scrolled into view are drawn at once.
+      this.revealed = { ...this.revealed, rows: Number.POSITIVE_INFINITY };
+      this.onComplete();
+    }
+  }
+}
