@@ -23,13 +23,13 @@ const otherScreens = [
   'dfu_screen',
   'effect_edit',
 ];
-// Code the home's first frame does not run, by a part of its module's path: toolkit
-// elements it does not show (loaded with the dialogs and pages that do), the icon
-// element's runtime (the home draws its icons itself) and the router (set up after
-// the first frame).
+// Code the home's first frame does not run, by a part of its module's path: the UI
+// toolkit (the home is drawn with plain elements; the toolkit loads with the
+// router, the dialogs and the pages), the icon element's runtime (the home draws
+// its icons itself) and the router (set up after the first frame).
 const laterCode = [
-  '@ionic/core/components/ion-modal.js',
-  '@ionic/core/components/ion-back-button.js',
+  '@ionic/core/',
+  '@ionic/react/',
   'ionicons/components/',
   '@ionic/react-router/',
   'react-router/',

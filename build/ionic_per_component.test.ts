@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ionicPerComponent } from './ionic_per_component';
 
@@ -18,7 +19,28 @@ const resolve = (id: string) =>
 // A module's text without its imports and exports, to see that it parses.
 const body = (code: string) => code.replace(/^(import|export) .*$/gm, '');
 
+// Where our sources are, as the plugin sees them.
+const sources = fileURLToPath(new URL('../src/', import.meta.url));
+const setup = `${sources}app/ionic_setup.ts`;
+
 describe('ionicPerComponent', () => {
+  it.each([
+    ['a component', "import { IonPage } from '@ionic/react';\n", true],
+    ['a core module', "import { alertController } from '@ionic/core/components';\n", true],
+    ['over several lines', "import {\n  IonButton,\n  IonPage,\n} from '@ionic/react';\n", true],
+    ['types only', "import type { UseIonRouterResult } from '@ionic/react';\n", false],
+    ['nothing of the toolkit', "import { useState } from 'react';\n", false],
+  ])('binds the toolkit before a source that imports %s', (_, code, bound) => {
+    const result = transform(code, `${sources}widgets/page.tsx`) ?? code;
+    expect(result.startsWith(`import ${JSON.stringify(setup)};\n`)).toBe(bound);
+  });
+
+  it('binds the toolkit for our sources only, and not inside the module that binds it', () => {
+    const code = "import { setupIonicReact } from '@ionic/react';\n";
+    expect(transform(code, setup)).toBeNull();
+    expect(transform(code, '/elsewhere/src/widgets/page.tsx')).toBeNull();
+  });
+
   it('gives a source the routing components as plain wrappers with their elements’ events', () => {
     const code = transform(
       "import { IonButton, IonItem, IonPage } from '@ionic/react';\n",

@@ -230,6 +230,12 @@ function importIconsEach(code: string, icons: ReadonlyMap<string, string>): stri
 // Our sources, and the benchmark's pages (bundled exactly as the app is).
 const ownSource = /[\\/](src|bench[\\/]pages)[\\/].*\.tsx?$/;
 
+/** The module that binds the toolkit (its mode, its options) before any of it is used. */
+const setupModule = fileURLToPath(new URL('../src/app/ionic_setup.ts', import.meta.url));
+const appSources = fileURLToPath(new URL('../src/', import.meta.url));
+// An import of the toolkit's code (a type-only import brings none).
+const toolkitImport = /^import\s+(?!type\b)[^;]*?from\s*['"]@ionic\/(react|core)\b/m;
+
 /**
  * A top-level `class X extends React.Component {...}` of the toolkit counts as
  * used because reading `React.Component` might have effects; made inside a
@@ -301,6 +307,12 @@ export function ionicPerComponent(): Plugin {
         return marked === code ? null : { code: marked, map: null };
       }
       if (!ownSource.test(id)) return null;
+      // The toolkit is bound first wherever its code first loads, which is
+      // not the first frame: the home draws nothing of the toolkit.
+      const setupFirst =
+        id.startsWith(appSources) && id !== setupModule && toolkitImport.test(code)
+          ? `import ${JSON.stringify(setupModule)};\n`
+          : '';
       const withIcons = code.includes('ionicons/icons') ? importIconsEach(code, icons) : undefined;
       const source = withIcons ?? code;
       let changed = withIcons !== undefined;
@@ -326,7 +338,8 @@ export function ionicPerComponent(): Plugin {
         if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from '@ionic/react';`);
         return lines.join('\n');
       });
-      return changed ? { code: result, map: null } : null;
+      if (!changed && setupFirst === '') return null;
+      return { code: setupFirst + result, map: null };
     },
   };
 }

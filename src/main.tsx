@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
@@ -6,10 +5,6 @@ import { startAppUpdatePrompt, startOnThisPlatform } from './app/browser_start';
 import './widgets/app_theme';
 import { errorText } from './utilities/error_text';
 import { firstPageShown } from './widgets/layout/first_page_shown';
-
-// Bind the UI toolkit first. Texts from fixtures (names) are only ever text:
-// the toolkit's HTML templates stay off.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BlocProvider } from '../bloc/react';
 import { HomeScreen } from '../screens/home_screen';
@@ -6,6 +5,7 @@ import { DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
 import { firstPageShown, whenIdleAfterFirstPage } from '../widgets/layout/first_page_shown';
 import { HomeLayer } from '../widgets/layout/home_layer';
+import { ToolkitRoot } from '../widgets/layout/toolkit_root';
 import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
@@ -28,7 +28,7 @@ export function App(props: { services: AppServices }) {
         <LightStateProvider lightState={props.services.lightState}>
           <ControlServicesProvider services={{ preferences: props.services.preferences }}>
             <WakeLockProvider wakeLock={props.services.wakeLock}>
-              <IonApp>
+              <ToolkitRoot>
                 <HomeLayer home={<HomeScreen />}>
                   <Suspense fallback={null}>
                     <AppRouter />
@@ -36,7 +36,7 @@ export function App(props: { services: AppServices }) {
                 </HomeLayer>
                 <LaterDialogHost />
                 <LaterScreenPreload />
-              </IonApp>
+              </ToolkitRoot>
             </WakeLockProvider>
           </ControlServicesProvider>
         </LightStateProvider>

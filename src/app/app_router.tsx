@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { DeviceStackGate } from '../widgets/device_stack_gate';
-import { HomePlace } from '../widgets/layout/home_layer';
+import { HomePlace } from '../widgets/layout/home_place';
 import { RootNavigationBridge } from '../widgets/layout/root_navigation_bridge';
 import { routeTable } from './route_table';
 

@@ -1,23 +1,25 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
 import { AppNavigationBloc } from '../blocs/app_navigation/app_navigation_bloc';
 import { BluetoothPermissionCubit } from '../blocs/bluetooth_permission/bluetooth_permission_cubit';
-import { paneScreens } from '../app/route_table';
 import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from '../widgets/app_expandable_fab';
 import { AppMenu, AppMenuVariant } from '../widgets/app_menu';
-import { DeviceStackGate, useStartDeviceStack } from '../widgets/device_stack_gate';
+import { useStartDeviceStack } from '../widgets/device_stack_gate';
 import { HomeBar, HomeScrollArea } from '../widgets/layout/home_bar';
-import { InnerPages } from '../widgets/layout/inner_pages';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
 import { replaceRoute } from '../widgets/layout/use_navigation_context';
 import { Logo } from '../widgets/logo';
 import { useHomeFabActions } from '../widgets/use_home_fab_actions';
 import { askForAdminCode } from './home/admin_code_prompt';
 import './home/home_screen.css';
-import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
+import { PlainPage } from '../widgets/layout/plain_page';
+
+// The tablet's content pane comes with the first screen it shows.
+const TabletPane = lazy(async () => ({
+  default: (await import('./home/tablet_pane')).TabletPane,
+}));
 
 // Shown only while a permission is missing: not part of the home's first load.
 const RequestPermissionsScreen = lazy(async () => ({
@@ -46,10 +48,10 @@ export function HomeScreen() {
   useAdminCodePrompt();
   // Until the first check is done the page stays empty: showing the
   // permission screen to someone who has granted everything would only flash it.
-  if (granted === undefined) return <IonPage data-testid="home-checking" />;
+  if (granted === undefined) return <PlainPage data-testid="home-checking" />;
   if (!granted) {
     return (
-      <Suspense fallback={<IonPage data-testid="home-checking" />}>
+      <Suspense fallback={<PlainPage data-testid="home-checking" />}>
         <RequestPermissionsScreen
           permissions={permission.permissions}
           onGranted={() => {
@@ -89,7 +91,7 @@ function useAdminCodePrompt(): void {
 function PhoneHome() {
   const fab = useHomeFabActions();
   return (
-    <SteadyIonPage data-testid="home-screen">
+    <PlainPage data-testid="home-screen">
       <HomeBar>
         <div className="home-logo">
           <Logo />
@@ -99,32 +101,27 @@ function PhoneHome() {
         <AppMenu variant={AppMenuVariant.fullScreen} />
       </HomeScrollArea>
       <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
-    </SteadyIonPage>
+    </PlainPage>
   );
 }
 
 function TabletHome() {
   const item = useBlocState(AppNavigationBloc, (state) => state.item);
-  const Pane = item === undefined ? undefined : paneScreens[item];
   return (
-    <SteadyIonPage data-testid="home-screen">
-      <InnerPages>
-        <div className="tablet-home">
-          <div className="tablet-home__menu">
-            <AppMenu variant={AppMenuVariant.drawer} />
-          </div>
-          <div className="tablet-home__divider" role="separator" aria-orientation="vertical" />
-          <main className="tablet-home__pane" data-testid="content-pane">
-            {Pane && (
-              <Suspense fallback={null}>
-                <DeviceStackGate>
-                  <Pane key={item} />
-                </DeviceStackGate>
-              </Suspense>
-            )}
-          </main>
+    <PlainPage data-testid="home-screen">
+      <div className="tablet-home">
+        <div className="tablet-home__menu">
+          <AppMenu variant={AppMenuVariant.drawer} />
         </div>
-      </InnerPages>
-    </SteadyIonPage>
+        <div className="tablet-home__divider" role="separator" aria-orientation="vertical" />
+        <main className="tablet-home__pane" data-testid="content-pane">
+          {item !== undefined && (
+            <Suspense fallback={null}>
+              <TabletPane item={item} />
+            </Suspense>
+          )}
+        </main>
+      </div>
+    </PlainPage>
   );
 }

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
@@ -14,6 +13,7 @@ import { AppExpandableFab } from './app_expandable_fab';
 import { DeviceStackGate } from './device_stack_gate';
 import { HomeBar, HomeBarAction, HomeScrollArea } from './layout/home_bar';
 import { useNavigationContext } from './layout/use_navigation_context';
+import { PlainPage } from './layout/plain_page';
 import { Logo } from './logo';
 import { useHomeFabActions } from './use_home_fab_actions';
 import './app_menu.css';
@@ -62,7 +62,7 @@ export function AppMenu(props: { variant: AppMenuVariant }) {
 function DrawerMenu() {
   const fab = useHomeFabActions();
   return (
-    <IonPage className="app-menu-drawer" data-testid="menu-column">
+    <PlainPage className="app-menu-drawer" data-testid="menu-column">
       <HomeBar
         actions={
           // The column's "more" button does nothing yet.
@@ -77,7 +77,7 @@ function DrawerMenu() {
         <MenuEntries />
       </HomeScrollArea>
       <AppExpandableFab onScan={fab.onScan} onAddGroup={fab.onAddGroup} />
-    </IonPage>
+    </PlainPage>
   );
 }
 

@@ -1,13 +1,13 @@
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
 import { notePageShown, whenIdleAfterFirstPage } from './first_page_shown';
 import { onRouterWanted } from './router_ports';
 import './home_layer.css';
 
 /** Tells the home layer that the home's place in the page stack is shown, or left. */
-type ReportPlace = (place: string, shown: boolean) => void;
+export type ReportPlace = (place: string, shown: boolean) => void;
 
-const HomePlaces = createContext<ReportPlace | null>(null);
+/** How the home's places in the outlet (`HomePlace`) report to the home layer. */
+export const HomePlaces = createContext<ReportPlace | null>(null);
 
 /**
  * Draws the home beneath the router's outlet instead of inside it, so that
@@ -80,15 +80,4 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
       {outletDue && props.children}
     </HomePlaces.Provider>
   );
-}
-
-/** The home's route in the outlet: marks where the home layer shows through. */
-export function HomePlace() {
-  const report = useContext(HomePlaces);
-  if (!report) throw new Error('HomePlace needs a HomeLayer above it');
-  const place = useId();
-  useIonViewWillEnter(() => report(place, true));
-  useIonViewDidLeave(() => report(place, false));
-  useEffect(() => () => report(place, false), [report, place]);
-  return <IonPage className="home-place" />;
 }
