@@ -74,6 +74,34 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('a light still connecting when the scan is left is disconnected once it comes up', async ({
+      page,
+    }) => {
+      await openApp(page, layout);
+      const scan = await openScan(page);
+      // Its link comes up only after the screen has gone.
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      await page.evaluate((id) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find((f) => f.id === id);
+        fixture!.connectionDelayMs = 2500;
+      }, varda300);
+      await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+      await expect(scan.getByTestId(`approval-${nubo}`)).toBeVisible({ timeout: 15_000 });
+      await scan.getByTestId(`approval-${nubo}`).getByRole('button', { name: 'Connect' }).click();
+      await expect(scan.getByTestId(`approval-${varda300}`)).toHaveCount(0);
+      await leaveScan(page, layout);
+      // The link comes up after the screen has gone, and the light is read...
+      await expect
+        .poll(async () => (await simFixture.received(page, varda300)).length, { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      // ...and then let go: nobody is there to approve it.
+      await expect.poll(() => simFixture.linked(page, varda300), { timeout: 15_000 }).toBe(false);
+      const panel = await fixturesPanel(page);
+      await expect(panel.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
+      await expect(panel.getByTestId(`fixture-row-${varda300}`)).toHaveCount(0);
+      expect(await simFixture.linked(page, nubo)).toBe(true);
+    });
+
     test('a scan that cannot start says why', async ({ page }) => {
       await openApp(page, layout);
       const scan = await openScan(page);

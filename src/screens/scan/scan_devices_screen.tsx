@@ -111,6 +111,17 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
         approve: (light) => devices.add(new DevicesApproveDevice(light)),
         disconnect: (deviceId) => btle.add(new BtleDisconnectDevice(deviceId)),
         waitingForApproval: () => devices.state.waitingForApproval,
+        pendingConnections: () => {
+          const { waitingForApproval, approvedDevices } = devices.state;
+          const lights = new Set(
+            [...waitingForApproval, ...approvedDevices].map((l) => l.deviceId),
+          );
+          return [...btle.discoveredAndInitiatedConnection].filter((id) => !lights.has(id));
+        },
+        watch: (listener) => {
+          const changes = [btle.stream.subscribe(listener), devices.stream.subscribe(listener)];
+          return () => changes.forEach((change) => change.unsubscribe());
+        },
       }),
   );
   const hasScanned = useSyncExternalStore(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { LightDevice } from '../../models/light_device';
-import { ScanSession, type ScanTimers } from './scan_session';
+import { lateConnectionMs, ScanSession, type ScanTimers } from './scan_session';
 
 const light = (deviceId: string) =>
   new LightDevice({ deviceId, modeParameters: new ModeParameters() });
@@ -13,8 +13,8 @@ class ManualTimers implements ScanTimers {
   started = 0;
 
   setTimeout(action: () => void, ms: number): unknown {
-    expect(ms).toBe(6000);
-    this.started++;
+    expect([6000, lateConnectionMs]).toContain(ms);
+    if (ms === 6000) this.started++;
     const handle = ++this.next;
     this.pending.set(handle, action);
     return handle;
@@ -32,9 +32,10 @@ class ManualTimers implements ScanTimers {
   }
 }
 
-function session(waiting: LightDevice[] = []) {
+function session(waiting: LightDevice[] = [], pending: string[] = []) {
   const calls: string[] = [];
   const timers = new ManualTimers();
+  const watchers = new Set<() => void>();
   const scan = new ScanSession(
     {
       startScan: () => calls.push('start'),
@@ -45,10 +46,17 @@ function session(waiting: LightDevice[] = []) {
       },
       disconnect: (id) => calls.push(`disconnect ${id}`),
       waitingForApproval: () => waiting,
+      pendingConnections: () => pending.filter((id) => !waiting.some((l) => l.deviceId === id)),
+      watch: (listener) => {
+        watchers.add(listener);
+        return () => watchers.delete(listener);
+      },
     },
     timers,
   );
-  return { scan, calls, timers };
+  /** A light or connection changed: every watcher hears of it. */
+  const changed = () => [...watchers].forEach((listener) => listener());
+  return { scan, calls, timers, watchers, pending, changed };
 }
 
 describe('ScanSession', () => {
@@ -99,6 +107,46 @@ describe('ScanSession', () => {
     expect(timers.pending.size).toBe(0);
     scan.start();
     expect(calls).toEqual(['disconnect a', 'disconnect b', 'stop']);
+  });
+
+  describe('a light still connecting when the screen is left', () => {
+    it('is disconnected once it comes to wait for approval, and then nothing is watched', () => {
+      const waiting: LightDevice[] = [];
+      const { scan, calls, watchers, timers, changed } = session(waiting, ['late']);
+      scan.leave();
+      expect(calls).toEqual(['stop']);
+      expect(watchers.size).toBe(1);
+      waiting.push(light('late'));
+      changed();
+      expect(calls).toEqual(['stop', 'disconnect late']);
+      expect(watchers.size).toBe(0);
+      expect(timers.pending.size).toBe(0);
+    });
+
+    it('is kept when it connects of itself (approved) or its connection ends', () => {
+      const { scan, calls, watchers, pending, changed } = session([], ['auto', 'failed']);
+      scan.leave();
+      // Both leave the pending connections without waiting for approval.
+      pending.length = 0;
+      changed();
+      expect(calls).toEqual(['stop']);
+      expect(watchers.size).toBe(0);
+    });
+
+    it('is left alone once the screen is open again, or once the watch has timed out', () => {
+      const waiting: LightDevice[] = [];
+      const reopened = session(waiting, ['late']);
+      reopened.scan.leave();
+      reopened.scan.open();
+      expect(reopened.watchers.size).toBe(0);
+      const timedOut = session(waiting, ['late']);
+      timedOut.scan.leave();
+      timedOut.timers.fireAll();
+      expect(timedOut.watchers.size).toBe(0);
+      waiting.push(light('late'));
+      timedOut.changed();
+      expect(timedOut.calls).toEqual(['stop']);
+    });
   });
 
   it('scans again once opened after a leave (an effect replayed at mount)', () => {

@@ -3,6 +3,12 @@ import type { LightDevice } from '../../models/light_device';
 /** How long one scan runs. */
 export const scanDurationMs = 6000;
 
+/**
+ * How long after leaving a connection the scan started may still become a
+ * light to approve: the link's set-up and the light's first reads.
+ */
+export const lateConnectionMs = 30_000;
+
 /** What the scan screen asks of the holders. */
 export interface ScanSessionPorts {
   startScan(): void;
@@ -11,6 +17,10 @@ export interface ScanSessionPorts {
   disconnect(deviceId: string): void;
   /** The lights waiting for approval right now. */
   waitingForApproval(): readonly LightDevice[];
+  /** The devices the scan started connecting to that are neither waiting nor approved yet. */
+  pendingConnections(): readonly string[];
+  /** Calls `listener` after each change of the lights or their connections; gives the way to stop. */
+  watch(listener: () => void): () => void;
 }
 
 export interface ScanTimers {
@@ -26,14 +36,17 @@ const browserTimers: ScanTimers = {
 /**
  * One visit of the scan screen: at most one scan timer at a time, a scan
  * stopped by its timer, by Cancel, by an approval and by leaving, and on
- * leaving every light still waiting for approval disconnected. Once left,
- * the session starts nothing more.
+ * leaving every light still waiting for approval disconnected, as is each
+ * light still connecting then that comes to wait for approval afterwards (a
+ * light that connects of itself is kept). Once left, the session starts
+ * nothing more.
  */
 export class ScanSession {
   private _hasScanned = false;
   private _timer: unknown;
   private _left = false;
   private readonly listeners = new Set<() => void>();
+  private stopWatchingLate: (() => void) | undefined;
 
   constructor(
     private readonly ports: ScanSessionPorts,
@@ -82,16 +95,45 @@ export class ScanSession {
    */
   open(): void {
     this._left = false;
+    // Back on the screen: a light still connecting is there to approve.
+    this.stopWatchingLate?.();
   }
 
   /** The screen goes away (popped, or another tablet pane). Safe to call more than once. */
   leave(): void {
     if (this._left) return;
     this._left = true;
+    const late = new Set(this.ports.pendingConnections());
     for (const light of this.ports.waitingForApproval()) this.ports.disconnect(light.deviceId);
     this.cancelTimer();
     this.ports.stopScan();
     this.listeners.clear();
+    if (late.size > 0) this.watchLate(late);
+  }
+
+  /** Disconnects each of `late` that comes to wait for approval, until none is still connecting. */
+  private watchLate(late: Set<string>): void {
+    let unwatch = () => {};
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      unwatch();
+      this.timers.clearTimeout(timer);
+      if (this.stopWatchingLate === stop) this.stopWatchingLate = undefined;
+    };
+    const check = () => {
+      for (const light of this.ports.waitingForApproval()) {
+        if (late.delete(light.deviceId)) this.ports.disconnect(light.deviceId);
+      }
+      const pending = new Set(this.ports.pendingConnections());
+      for (const id of late) if (!pending.has(id)) late.delete(id);
+      if (late.size === 0) stop();
+    };
+    const timer = this.timers.setTimeout(stop, lateConnectionMs);
+    this.stopWatchingLate = stop;
+    // A watch may report the present state at once, and that may end it.
+    unwatch = this.ports.watch(check);
+    if (stopped) unwatch();
   }
 
   private cancelTimer(): void {
