@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { smpServerServiceUUID, type BleCentral } from '../platform/ble/ble_central';
 import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
+import { runsInNativeShell } from '../platform/native_shell';
 
 /**
  * The composition root's one choice of BLE adapter: the simulated central
@@ -19,7 +19,7 @@ export interface BleEnvironment {
 
 export function currentBleEnvironment(): BleEnvironment {
   return {
-    isNativePlatform: Capacitor.isNativePlatform(),
+    isNativePlatform: runsInNativeShell(),
     search: typeof location === 'undefined' ? '' : location.search,
   };
 }

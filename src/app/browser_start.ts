@@ -1,10 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { FetchAssetBundle } from '../platform/assets/web/fetch_asset_bundle';
 import type { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
 import type { PermissionsPlatform } from '../platform/permissions/permissions';
-import { CapacitorOrientationLock } from '../platform/orientation/capacitor/capacitor_orientation_lock';
 import { MemoryOrientationLock } from '../platform/orientation/memory/memory_orientation_lock';
+import { runsInNativeShell } from '../platform/native_shell';
 import type { AppServices } from './app_services';
 import {
   chooseBleCentralSetting,
@@ -58,7 +57,7 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
 
 /** Start-up in a browser or on a phone: the platform's own stores, central and adapters. */
 export async function startOnThisPlatform(): Promise<AppServices> {
-  const native = Capacitor.isNativePlatform();
+  const native = runsInNativeShell();
   const setting = chooseBleCentralSetting(currentBleEnvironment());
   const central = () =>
     createBleCentral(setting).then((chosen) => {
@@ -71,7 +70,11 @@ export async function startOnThisPlatform(): Promise<AppServices> {
   return startUp({
     backends: await backendsFor(native ? 'native' : 'web'),
     // A browser cannot lock its orientation outside full screen.
-    orientation: native ? new CapacitorOrientationLock() : new MemoryOrientationLock(),
+    orientation: native
+      ? new (
+          await import('../platform/orientation/capacitor/capacitor_orientation_lock')
+        ).CapacitorOrientationLock()
+      : new MemoryOrientationLock(),
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     // Listed once the first page is shown: the camera mode is opened much later.
     cameras: {
@@ -130,7 +133,7 @@ export async function startAppUpdatePrompt(services: AppServices): Promise<void>
     import('../app_update/update_prompt'),
     import('../platform/app_update/none/no_app_update_service'),
   ]);
-  const service = Capacitor.isNativePlatform()
+  const service = runsInNativeShell()
     ? (
         await import('../platform/app_update/capacitor/capacitor_app_update_service')
       ).createCapacitorAppUpdateService()
