@@ -135,10 +135,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
     [library, applyContext],
   );
 
-  // The grid follows the state a step behind the app bar: opening or leaving
-  // a folder first changes the bar, then draws the other list in slices.
-  const gridState = useDeferredValue(state);
-  const grid = <LibraryGrid state={gridState} columns={columns} onPress={onPress} />;
+  const grid = <LibraryGrid state={state} columns={columns} onPress={onPress} />;
   const stage = useMountStage();
 
   return (
@@ -336,7 +333,10 @@ const LibraryGrid = memo(function LibraryGrid(props: {
   columns: number;
   onPress: (item: LibraryGridItem, long: boolean) => void;
 }) {
-  const { state, columns } = props;
+  const { columns } = props;
+  // The grid follows the state a step behind the app bar: opening or leaving
+  // a folder first changes the bar, then the grid, in a render of its own.
+  const state = useDeferredValue(props.state);
   const { favorites, folders, activeFolder, isInFolder } = state;
   const source = useMemo(
     () => ({ favorites, folders, activeFolder, isInFolder }),
