@@ -39,6 +39,11 @@ test.describe('phone layout', () => {
     await library.getByRole('button', { name: 'Back' }).click();
     await expect(home).toBeVisible();
     await expect(library).toBeHidden();
+    // The root element drawn with the home is the toolkit's own once its code is in,
+    // in the mode the app binds (its back button and overlays rely on it).
+    await expect(page.locator('ion-app.hydrated.md.ion-page')).toHaveCount(1);
+    expect(await page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
     expect(problems).toEqual([]);
   });
 
