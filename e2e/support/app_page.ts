@@ -39,15 +39,31 @@ export async function settleAnimations(page: Page) {
  * fail. `exclude` leaves out parts that are not the screen's own.
  */
 export async function expectNoSeriousAxeFindings(page: Page, exclude?: string) {
-  await settleAnimations(page);
-  const builder = new AxeBuilder({ page });
-  const results = await (exclude ? builder.exclude(exclude) : builder).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  let findings: string[] = [];
+  // A snack bar that comes or goes while the scan runs may be caught half faded:
+  // such a scan is made again once that animation is over.
+  for (let scan = 0; scan < 3; scan++) {
+    await settleAnimations(page);
+    await animationsStartedSince(page);
+    const builder = new AxeBuilder({ page });
+    const results = await (exclude ? builder.exclude(exclude) : builder).analyze();
+    findings = results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    if (!(await animationsStartedSince(page))) break;
+  }
+  expect(findings).toEqual([]);
+}
+
+/** Whether an animation has started since the last call (the first call notes those running). */
+function animationsStartedSince(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const page = window as { seenAnimations?: WeakSet<Animation> };
+    const now = document.getAnimations();
+    const started = now.some((animation) => !page.seenAnimations?.has(animation));
+    page.seenAnimations = new WeakSet(now);
+    return started;
+  });
 }
 
 /** Approves the first virtual fixture found by a scan from the scan screen; gives its name. */

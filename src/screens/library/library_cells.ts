@@ -178,7 +178,10 @@ class Cell {
     } else {
       this.mark ??= element('span', 'library-tile-mark');
       this.mark.setAttribute('aria-hidden', 'true');
-      if (!this.mark.isConnected || this.mark.classList.contains('checked') !== selected) {
+      if (
+        this.mark.parentNode !== this.tile ||
+        this.mark.classList.contains('checked') !== selected
+      ) {
         this.mark.classList.toggle('checked', selected);
         this.mark.replaceChildren(
           inlineIconElement(selected ? checkmarkCircle : ellipseOutline) ?? '',
