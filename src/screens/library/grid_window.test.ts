@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { gridWindow, libraryRowHeight } from './grid_window';
+import {
+  gridWindow,
+  gridWindowRowsAtMost,
+  libraryRowHeight,
+  steadyGridWindow,
+} from './grid_window';
 
 describe('gridWindow', () => {
   const base = { itemCount: 100, columns: 4, rowHeight: 100, viewportHeight: 300 };
@@ -24,6 +29,27 @@ describe('gridWindow', () => {
       endRow: 0,
     });
   });
+
+  it.each([
+    ['a long list', 100, 300],
+    ['a long list in a viewport of whole rows', 100, 400],
+    ['a list shorter than the window', 10, 300],
+  ])(
+    'in %s, the steady window holds the rows in view and as many rows as the cells, wherever it is scrolled',
+    (_, itemCount, viewportHeight) => {
+      const options = { ...base, itemCount, viewportHeight };
+      const total = Math.ceil(itemCount / base.columns);
+      const most = gridWindowRowsAtMost(viewportHeight, base.rowHeight);
+      for (let scrollTop = 0; scrollTop <= total * base.rowHeight; scrollTop += 37) {
+        const plain = gridWindow({ ...options, scrollTop });
+        const steady = steadyGridWindow({ ...options, scrollTop });
+        expect(plain.endRow - plain.firstRow).toBeLessThanOrEqual(most);
+        expect(steady.firstRow).toBeLessThanOrEqual(plain.firstRow);
+        expect(steady.endRow).toBeGreaterThanOrEqual(plain.endRow);
+        expect(steady.endRow - steady.firstRow).toBe(Math.min(total, most));
+      }
+    },
+  );
 
   it('a row holds a tile 0.7 as wide as high inside margins of 3', () => {
     expect(libraryRowHeight(390, 3)).toBeCloseTo((130 - 6) / 0.7 + 6);

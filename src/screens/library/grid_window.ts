@@ -6,31 +6,55 @@ export interface GridWindow {
   readonly totalHeight: number;
 }
 
-export function gridWindow(options: {
+/** Rows drawn either side of those in view. */
+const overscanRows = 2;
+/** Rows drawn before the grid is laid out: about a first screenful. */
+const unlaidRows = 6;
+
+export interface GridWindowOptions {
   readonly itemCount: number;
   readonly columns: number;
   readonly rowHeight: number;
   readonly scrollTop: number;
   readonly viewportHeight: number;
-  readonly overscanRows?: number;
-}): GridWindow {
+}
+
+export function gridWindow(options: GridWindowOptions): GridWindow {
   const rows = Math.ceil(options.itemCount / options.columns);
   const { rowHeight } = options;
   if (rows === 0 || rowHeight <= 0) {
-    // Not laid out yet: draw the first screenful's worth.
-    return { firstRow: 0, endRow: Math.min(rows, 6), totalHeight: 0 };
+    return { firstRow: 0, endRow: Math.min(rows, unlaidRows), totalHeight: 0 };
   }
-  const overscan = options.overscanRows ?? 2;
-  const first = Math.max(0, Math.floor(options.scrollTop / rowHeight) - overscan);
+  const first = Math.max(0, Math.floor(options.scrollTop / rowHeight) - overscanRows);
   const end = Math.min(
     rows,
-    Math.ceil((options.scrollTop + options.viewportHeight) / rowHeight) + overscan,
+    Math.ceil((options.scrollTop + options.viewportHeight) / rowHeight) + overscanRows,
   );
   return {
     firstRow: Math.min(first, rows),
     endRow: Math.max(first, end),
     totalHeight: rows * rowHeight,
   };
+}
+
+/** The most rows `gridWindow` gives for a viewport that high, wherever it is scrolled. */
+export function gridWindowRowsAtMost(viewportHeight: number, rowHeight: number): number {
+  if (rowHeight <= 0) return unlaidRows;
+  // A viewport that starts part way into a row shows parts of one row more.
+  return Math.ceil(viewportHeight / rowHeight) + 1 + 2 * overscanRows;
+}
+
+/**
+ * `gridWindow`, grown to as many rows as it can give at most (fewer only
+ * when the list has fewer): while the grid scrolls, a row coming in always
+ * goes with a row going out, and the count of rows drawn never changes.
+ */
+export function steadyGridWindow(options: GridWindowOptions): GridWindow {
+  const rows = gridWindow(options);
+  const most = gridWindowRowsAtMost(options.viewportHeight, options.rowHeight);
+  const total = Math.ceil(options.itemCount / options.columns);
+  const firstRow = Math.max(0, Math.min(rows.firstRow, total - most));
+  return { ...rows, firstRow, endRow: Math.min(total, firstRow + most) };
 }
 
 /** Each tile keeps a margin of 3 around a face 0.7 as wide as it is high. */

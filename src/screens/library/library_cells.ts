@@ -4,7 +4,12 @@ import { Color } from '../../utilities/color';
 import { cssColor } from '../../widgets/css_color';
 import { keepTextBlockFitted, prepareTextBlockFit } from '../../widgets/fit_text';
 import { inlineIconElement } from '../../widgets/inline_icon_element';
-import { gridWindow, libraryRowHeight, type GridWindow } from './grid_window';
+import {
+  gridWindowRowsAtMost,
+  libraryRowHeight,
+  steadyGridWindow,
+  type GridWindow,
+} from './grid_window';
 import {
   favoriteContentText,
   libraryGridCount,
@@ -197,12 +202,6 @@ class Cell {
 /** How long after its last scroll event the grid counts as still. */
 const scrollSettleMs = 150;
 
-/** The most rows `gridWindow` gives for a viewport that high, with its usual overscan. */
-function windowRowsAtMost(viewportHeight: number, rowHeight: number): number {
-  if (rowHeight <= 0) return 6;
-  return Math.ceil(viewportHeight / rowHeight) + 1 + 2 * 2;
-}
-
 /**
  * The library's grid of tiles inside its scrolling element: only the rows in
  * view and a few either side are drawn, into cells that are kept and lent
@@ -286,40 +285,29 @@ export class LibraryCells {
     return now.firstRow === drawn.firstRow && now.endRow === drawn.endRow;
   }
 
-  /**
-   * The rows in view and a few either side, always as many as the cells
-   * hold (short only at the list's end): a row scrolled in then always takes
-   * the cells of the row scrolled out, and no cell is hidden or shown.
-   */
+  /** The rows to draw for the grid's offset now: always as many as the cells hold. */
   private rowsToDraw(input: LibraryCellsInput): GridWindow {
-    const { columns } = input;
-    const itemCount = libraryGridCount(input.source);
-    const rowHeight = libraryRowHeight(this.size.width, columns);
-    const rows = gridWindow({
-      itemCount,
-      columns,
-      rowHeight,
+    return steadyGridWindow({
+      itemCount: libraryGridCount(input.source),
+      columns: input.columns,
+      rowHeight: libraryRowHeight(this.size.width, input.columns),
       scrollTop: this.scroller.scrollTop,
       viewportHeight: this.size.viewportHeight,
     });
-    const most = windowRowsAtMost(this.size.viewportHeight, rowHeight);
-    const total = Math.ceil(itemCount / columns);
-    const firstRow = Math.max(0, Math.min(rows.firstRow, total - most));
-    return { ...rows, firstRow, endRow: Math.min(total, firstRow + most) };
   }
 
   private draw(): void {
     const input = this.input;
     if (!input) return;
     const { source, columns } = input;
-    const itemCount = libraryGridCount(source);
     const rowHeight = libraryRowHeight(this.size.width, columns);
     const rows = this.rowsToDraw(input);
     this.grid.style.setProperty('--library-columns', String(columns));
     this.grid.style.setProperty('--library-row', `${rowHeight}px`);
-    this.grid.style.height = `${Math.ceil(itemCount / columns) * rowHeight}px`;
+    this.grid.style.height = `${rows.totalHeight}px`;
 
-    const slots = columns * windowRowsAtMost(this.size.viewportHeight, rowHeight);
+    // One cell for each place the window can hold: consecutive places never share one.
+    const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);
     if (slots !== this.cells.length) {
       for (const cell of this.cells) cell.root.remove();
       this.cells = Array.from({ length: slots }, () => new Cell());
