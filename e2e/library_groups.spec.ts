@@ -41,6 +41,30 @@ async function enterName(page: Page, title: string, name: string): Promise<void>
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/**
+ * The texts of the favourite tiles in view that are not at the largest size
+ * that fits their box: a text that overflows above the smallest size, or
+ * that would still fit a pixel larger below the largest. Each as its text
+ * and size; none when every tile is sized right.
+ */
+function misfittedFaceTexts(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="library-tile"] :is(.library-favorite-title, .library-favorite-body)')
+    .evaluateAll((texts) =>
+      texts.flatMap((text) => {
+        const element = text as HTMLElement;
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        const overflows = () => element.scrollHeight > element.clientHeight;
+        if (overflows()) return size > 12 ? [`${element.textContent} overflows at ${size}`] : [];
+        if (size >= 16) return [];
+        element.style.fontSize = `${size + 1}px`;
+        const fitsLarger = !overflows();
+        element.style.fontSize = `${size}px`;
+        return fitsLarger ? [`${element.textContent} fits at ${size + 1}, shown at ${size}`] : [];
+      }),
+    );
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
@@ -235,6 +259,13 @@ for (const layout of [phone, tablet]) {
         await expect(tile(page, `Favourite ${name}`)).toBeVisible();
       await shot(page, `library-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
+      // Titles and settings are each at the largest size that fits, and again once the grid is wider.
+      await expect.poll(() => misfittedFaceTexts(page)).toEqual([]);
+      const viewport = page.viewportSize()!;
+      await page.setViewportSize({ width: viewport.width + 60, height: viewport.height });
+      await expect.poll(() => misfittedFaceTexts(page)).toEqual([]);
+      await page.setViewportSize(viewport);
+      await expect.poll(() => misfittedFaceTexts(page)).toEqual([]);
 
       // Delete b: the index keeps its separators, and a reload shows a then c.
       await longPress(page, tile(page, 'Favourite b'));

@@ -46,6 +46,10 @@ let measuredCount = 0;
 const measuredLimit = 50_000;
 /** The inputs of the last fit in each font: a new block's first guess (a grid's boxes are alike). */
 const lastInputs = new WeakMap<BlockFont, FitInputs>();
+/** The inputs each kept block was last sized with. */
+const blockInputs = new WeakMap<HTMLElement, FitInputs>();
+/** The blocks sized as a kept block is, by that block. */
+const followersOf = new Map<HTMLElement, Set<HTMLElement>>();
 
 function forgetWidths(): void {
   measured.clear();
@@ -141,7 +145,10 @@ export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () =
       if (!block) continue;
       const inputs = observedInputs(target, entry.contentRect);
       lastInputs.set(block.font, inputs);
+      blockInputs.set(target, inputs);
       sizes.push([target, fittedSize(block.text(), block.font, inputs)]);
+      for (const follower of followersOf.get(target) ?? [])
+        sizes.push([follower, fittedSize(follower.textContent ?? '', block.font, inputs)]);
     }
     for (const [target, size] of sizes) setFontSize(target, size);
   });
@@ -149,18 +156,47 @@ export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () =
   blockObserver.observe(element);
   return () => {
     fittedBlocks.delete(element);
+    followersOf.delete(element);
     blockObserver?.unobserve(element);
   };
 }
 
 /**
- * Finds ahead of time the size `text` takes in a block of `font` with the
- * box of the last block fitted in that font, so that drawing it there later
- * measures nothing. Does nothing before any block of the font was fitted.
+ * Keeps the element's text at the size it takes in the box of `model`, a
+ * block kept fitted (above) whose box and styles are the element's own: one
+ * of a grid of like boxes. The element is not watched itself, so showing
+ * another text in it costs no observation and no style read; it is sized
+ * again whenever the model's box changes. Gives the function that stops it.
  */
-export function prepareTextBlockFit(text: string, font: BlockFont): void {
-  const guess = lastInputs.get(font);
-  if (guess) fittedSize(text, font, guess);
+export function keepTextBlockFittedLike(element: HTMLElement, model: HTMLElement): () => void {
+  let followers = followersOf.get(model);
+  if (followers === undefined) {
+    followers = new Set();
+    followersOf.set(model, followers);
+  }
+  followers.add(element);
+  const block = fittedBlocks.get(model);
+  const inputs = blockInputs.get(model);
+  if (block && inputs)
+    setFontSize(element, fittedSize(element.textContent ?? '', block.font, inputs));
+  const own = followers;
+  return () => {
+    own.delete(element);
+  };
+}
+
+/**
+ * Finds ahead of time the size `text` takes in the box of `model` (a block
+ * kept fitted), so that drawing it there later measures nothing. False,
+ * doing nothing, while the model has not been laid out yet: there is no box
+ * to size it for.
+ */
+export function prepareTextBlockFitLike(text: string, model: HTMLElement): boolean {
+  const block = fittedBlocks.get(model);
+  const inputs = blockInputs.get(model);
+  if (!block || !inputs) return false;
+  fittedSize(text, block.font, inputs);
+  return true;
 }
 
 /** Once the web fonts have come, the widths measured with a fallback font no longer hold. */

@@ -2,7 +2,11 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { FavoriteModel } from '../../models/favorite_model';
 import { Color } from '../../utilities/color';
 import { cssColor } from '../../widgets/css_color';
-import { keepTextBlockFitted, prepareTextBlockFit } from '../../widgets/fit_text';
+import {
+  keepTextBlockFitted,
+  keepTextBlockFittedLike,
+  prepareTextBlockFitLike,
+} from '../../widgets/fit_text';
 import { inlineIconElement } from '../../widgets/inline_icon_element';
 import {
   gridWindowRowsAtMost,
@@ -30,14 +34,19 @@ export interface LibraryCellsInput {
 
 /** The favourite's title is drawn at 16 px and shrinks to 12 px to fit its box, in at most 3 lines. */
 const titleFont = { largest: 16, smallest: 12, lineHeight: 1.15, maxLines: 3 } as const;
+/** Its settings below likewise, in at most 9 lines. */
+const bodyFont = { largest: 16, smallest: 12, lineHeight: 1.2, maxLines: 9 } as const;
 
-/**
- * Reads ahead what a favourite's tile shows and the size of its title, so
- * that a tile scrolled in later only sets its texts.
- */
-export function prepareFavoriteFace(favorite: FavoriteModel): void {
-  favoriteContentText(favorite);
-  prepareTextBlockFit(favorite.getTitleDescription(), titleFont);
+/** The CSS colours of the favourites' faces, found once each. */
+const faceColors = new WeakMap<FavoriteModel, string>();
+
+function faceColor(favorite: FavoriteModel): string {
+  let color = faceColors.get(favorite);
+  if (color === undefined) {
+    color = cssColor(new Color(favorite.color));
+    faceColors.set(favorite, color);
+  }
+  return color;
 }
 
 /** The attribute by which a press on the grid finds the tile's place (see `gridIndexOf`). */
@@ -62,28 +71,64 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-/** A favourite's face: its title, fitted to its box, over its colour and settings. */
+/**
+ * A favourite's face: its title over its colour and settings, each fitted to
+ * its box. A face shown plain is sized as its model is (the grid's unseen
+ * probe, whose boxes are the same), so drawing another favourite in it only
+ * sets its texts; a marked face (in edit mode) has boxes of its own and is
+ * watched itself.
+ */
 class FavoriteFace {
   readonly root = element('div', 'library-favorite');
-  private readonly title = element('div', 'library-favorite-title');
-  private readonly body = element('div', 'library-favorite-body');
+  readonly title = element('div', 'library-favorite-title');
+  readonly body = element('div', 'library-favorite-body');
+  private marked = false;
   private stopFitting = () => {};
 
-  constructor() {
+  /** Without a `model` the face is watched whether marked or not: it is the model. */
+  constructor(private readonly model?: FavoriteFace) {
     this.root.append(this.title, this.body);
   }
 
-  show(favorite: FavoriteModel): void {
-    this.title.textContent = favorite.getTitleDescription();
-    this.body.textContent = favoriteContentText(favorite);
-    this.body.style.backgroundColor = cssColor(new Color(favorite.color));
-    this.refit();
+  show(favorite: FavoriteModel, marked: boolean): void {
+    this.marked = marked;
+    this.body.style.backgroundColor = faceColor(favorite);
+    this.showTexts(favorite.getTitleDescription(), favoriteContentText(favorite));
   }
 
-  /** Sizes the title again: its text or the room beside the mark has changed. */
-  refit(): void {
+  showTexts(title: string, body: string): void {
+    this.title.textContent = title;
+    this.body.textContent = body;
+    this.fit();
+  }
+
+  /** A marked tile's title starts beside the mark, and a selected one's boxes are smaller. */
+  setMarked(marked: boolean): void {
+    if (marked === this.marked) return;
+    this.marked = marked;
+    this.fit();
+  }
+
+  /** Reads ahead the sizes this face's texts take for `favorite`; false while it is not laid out. */
+  prepare(favorite: FavoriteModel): boolean {
+    faceColor(favorite);
+    const body = prepareTextBlockFitLike(favoriteContentText(favorite), this.body);
+    return prepareTextBlockFitLike(favorite.getTitleDescription(), this.title) && body;
+  }
+
+  private fit(): void {
     this.stopFitting();
-    this.stopFitting = keepTextBlockFitted(this.title, titleFont);
+    const { model } = this;
+    const stops =
+      model && !this.marked
+        ? [
+            keepTextBlockFittedLike(this.title, model.title),
+            keepTextBlockFittedLike(this.body, model.body),
+          ]
+        : [keepTextBlockFitted(this.title, titleFont), keepTextBlockFitted(this.body, bodyFont)];
+    this.stopFitting = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   stop(): void {
@@ -115,7 +160,8 @@ class Cell {
   private mark: HTMLSpanElement | undefined;
   private shown: Shown | undefined;
 
-  constructor() {
+  /** `model`: the face whose boxes a plain favourite's face has. */
+  constructor(private readonly model: FavoriteFace) {
     this.root.setAttribute('role', 'listitem');
     this.tile.dataset.testid = 'library-tile';
     this.surface.setAttribute('role', 'button');
@@ -139,9 +185,9 @@ class Cell {
       this.surface.setAttribute(indexAttribute, String(next.index));
     }
     const itemChanged = last?.item !== next.item;
-    if (itemChanged) this.showItem(next.item);
+    if (itemChanged) this.showItem(next.item, next.editing || next.selected);
     if (itemChanged || last.selected !== next.selected || last.editing !== next.editing)
-      this.showMarks(next, !itemChanged);
+      this.showMarks(next);
   }
 
   hide(): void {
@@ -151,7 +197,7 @@ class Cell {
     this.shown = undefined;
   }
 
-  private showItem(item: LibraryGridItem): void {
+  private showItem(item: LibraryGridItem, marked: boolean): void {
     if (item.kind === 'folder') {
       this.folderName ??= element('div', 'library-folder-name');
       this.folderName.textContent = item.folder.savedName;
@@ -159,9 +205,9 @@ class Cell {
       this.swapContent(this.folderName);
       this.surface.setAttribute('aria-label', `Folder ${item.folder.savedName}`);
     } else {
-      this.favorite ??= new FavoriteFace();
+      this.favorite ??= new FavoriteFace(this.model);
       this.swapContent(this.favorite.root);
-      this.favorite.show(item.favorite);
+      this.favorite.show(item.favorite, marked);
       this.surface.setAttribute('aria-label', `Favourite ${item.favorite.savedName}`);
     }
   }
@@ -170,8 +216,8 @@ class Cell {
     if (this.surface.firstChild !== content) this.surface.replaceChildren(content);
   }
 
-  /** The selection mark and the shrunken face of a selected tile; `refit` when only they changed. */
-  private showMarks(shown: Shown, refit: boolean): void {
+  /** The selection mark and the shrunken face of a selected tile. */
+  private showMarks(shown: Shown): void {
     const { selected, editing } = shown;
     const marked = editing || selected;
     this.tile.classList.toggle('marked', marked);
@@ -194,8 +240,7 @@ class Cell {
         this.tile.append(this.mark);
       }
     }
-    // The title starts beside the mark on a marked tile: it is sized again.
-    if (refit && shown.item.kind === 'favorite') this.favorite?.refit();
+    if (shown.item.kind === 'favorite') this.favorite?.setMarked(marked);
   }
 }
 
@@ -215,9 +260,19 @@ export class LibraryCells {
   /** The list whose rows are being revealed, and how many of them are drawn. */
   private revealed = { listKey: '', rows: 0 };
   private drawnWindow: GridWindow | undefined;
+  private readonly gridStyle = new Map<string, string>();
   private frame = 0;
   private settled: ReturnType<typeof setTimeout> | undefined;
   private readonly resize: ResizeObserver;
+
+  /**
+   * An unseen favourite tile, laid out as a grid's first place: its title is
+   * fitted as soon as the grid is laid out, and from its box every title is
+   * sized ahead in idle time, before the first favourite scrolls into view
+   * below a screenful of folders.
+   */
+  private readonly probe = new FavoriteFace();
+  private readonly probeCell = element('div', 'library-cell library-cell-probe');
 
   /** `onComplete` is called each time a list has come on screen in full. */
   constructor(
@@ -225,13 +280,34 @@ export class LibraryCells {
     private readonly grid: HTMLElement,
     private readonly onComplete: () => void,
   ) {
+    const { probeCell } = this;
+    probeCell.setAttribute('aria-hidden', 'true');
+    const probeTile = element('div', 'library-tile');
+    const probeSurface = element('div', 'library-tile-surface');
+    probeSurface.append(this.probe.root);
+    probeTile.append(probeSurface);
+    probeCell.append(probeTile);
+    grid.append(probeCell);
+    this.probe.showTexts('Favourite', 'Intensity');
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    // The observer reports after layout (its first report too): the size is read at no cost.
-    this.resize = new ResizeObserver(() => {
-      this.size = { width: scroller.clientWidth, viewportHeight: scroller.clientHeight };
+    // The observer reports after layout (its first report too). The size is taken from
+    // the report, not read from the element: an observer reporting before it (the
+    // titles being sized) may have changed styles, and a read would lay the page out again.
+    this.resize = new ResizeObserver((entries) => {
+      const box = entries.at(-1)!.contentRect;
+      this.size = { width: box.width, viewportHeight: box.height };
       this.draw();
     });
     this.resize.observe(scroller);
+  }
+
+  /**
+   * Reads ahead what `favorite`'s tile shows and the sizes of its texts, so
+   * that a tile scrolled in later only sets them. False while the grid has
+   * not been laid out to size them for: the favourite is to be read again.
+   */
+  prepare(favorite: FavoriteModel): boolean {
+    return this.probe.prepare(favorite);
   }
 
   update(input: LibraryCellsInput): void {
@@ -252,7 +328,14 @@ export class LibraryCells {
     clearTimeout(this.settled);
     this.scroller.removeEventListener('scroll', this.onScroll);
     this.resize.disconnect();
-    for (const cell of this.cells) cell.hide();
+    // The grid element may outlive this drawer (a remount): it is left as found.
+    this.probe.stop();
+    this.probeCell.remove();
+    for (const cell of this.cells) {
+      cell.hide();
+      cell.root.remove();
+    }
+    this.cells = [];
   }
 
   private readonly onScroll = () => {
@@ -296,21 +379,31 @@ export class LibraryCells {
     });
   }
 
+  /**
+   * Written only when changed, as known here rather than read from the
+   * element: a custom property set on the grid restyles every tile.
+   */
+  private setGridStyle(property: string, value: string): void {
+    if (this.gridStyle.get(property) === value) return;
+    this.gridStyle.set(property, value);
+    this.grid.style.setProperty(property, value);
+  }
+
   private draw(): void {
     const input = this.input;
     if (!input) return;
     const { source, columns } = input;
     const rowHeight = libraryRowHeight(this.size.width, columns);
     const rows = this.rowsToDraw(input);
-    this.grid.style.setProperty('--library-columns', String(columns));
-    this.grid.style.setProperty('--library-row', `${rowHeight}px`);
-    this.grid.style.height = `${rows.totalHeight}px`;
+    this.setGridStyle('--library-columns', String(columns));
+    this.setGridStyle('--library-row', `${rowHeight}px`);
+    this.setGridStyle('height', `${rows.totalHeight}px`);
 
     // One cell for each place the window can hold: consecutive places never share one.
     const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);
     if (slots !== this.cells.length) {
       for (const cell of this.cells) cell.root.remove();
-      this.cells = Array.from({ length: slots }, () => new Cell());
+      this.cells = Array.from({ length: slots }, () => new Cell(this.probe));
       for (const cell of this.cells) cell.hide();
       this.grid.append(...this.cells.map((cell) => cell.root));
     }

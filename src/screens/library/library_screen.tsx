@@ -47,7 +47,7 @@ import { newRandomGuid } from '../../models/record_ids';
 import { LightOrGroupChooser } from '../../widgets/fixtures/light_selection_overlay';
 import { presentNameForm } from '../../widgets/form';
 import { FolderSheet, type FolderSheetRequest } from './folder_sheet';
-import { gridIndexOf, LibraryCells, prepareFavoriteFace } from './library_cells';
+import { gridIndexOf, LibraryCells } from './library_cells';
 import {
   libraryActions,
   libraryGridCount,
@@ -343,10 +343,10 @@ const LibraryGrid = memo(function LibraryGrid(props: {
     [favorites, folders, activeFolder, isInFolder],
   );
   const itemCount = libraryGridCount(source);
-  useIdleContentTexts(favorites, folders);
   const scroller = useRef<HTMLDivElement>(null);
   const gridElement = useRef<HTMLDivElement>(null);
   const cells = useRef<LibraryCells | undefined>(undefined);
+  useIdleTilePreparation(cells, favorites, folders);
   // The icons the toolbar shows next are read once the first list is on screen.
   const [complete, setComplete] = useState(false);
   useLayoutEffect(() => {
@@ -458,26 +458,42 @@ const IconWarmUp = memo(function IconWarmUp() {
 const idleSliceMs = 3;
 
 /**
- * Reads the tile texts of every favourite while the page is idle, a few at a
- * time and the top level's first, so that scrolling the grid or opening a
- * folder draws tiles without decoding their records.
+ * Reads the tile texts of every favourite and their sizes while the page is
+ * idle, a few at a time and the top level's first, so that scrolling the
+ * grid or opening a folder draws tiles without decoding their records or
+ * measuring their texts.
  */
-function useIdleContentTexts(
+function useIdleTilePreparation(
+  cells: { readonly current: LibraryCells | undefined },
   favorites: readonly FavoriteModel[],
   folders: readonly FavoriteFolderModel[],
 ) {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
-    const pending = [...favorites, ...folders.flatMap((folder) => folder.favorites)].reverse();
+    const everything = () =>
+      [...favorites, ...folders.flatMap((folder) => folder.favorites)].reverse();
+    let pending = everything();
     let handle = 0;
     const work = (deadline: IdleDeadline) => {
       const end = performance.now() + Math.min(idleSliceMs, deadline.timeRemaining());
       while (pending.length > 0 && performance.now() < end) {
-        prepareFavoriteFace(pending.pop()!);
+        // Until the grid is laid out titles have no box to be sized for: the next idle moment tries again.
+        if (!cells.current?.prepare(pending.at(-1)!)) break;
+        pending.pop();
       }
       if (pending.length > 0) handle = requestIdleCallback(work);
     };
     handle = requestIdleCallback(work);
-    return () => cancelIdleCallback(handle);
-  }, [favorites, folders]);
+    // Sizes found with a fallback font are forgotten once the web fonts come: all are found again.
+    const again = () => {
+      cancelIdleCallback(handle);
+      pending = everything();
+      handle = requestIdleCallback(work);
+    };
+    document.fonts?.addEventListener('loadingdone', again);
+    return () => {
+      cancelIdleCallback(handle);
+      document.fonts?.removeEventListener('loadingdone', again);
+    };
+  }, [cells, favorites, folders]);
 }
