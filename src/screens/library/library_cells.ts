@@ -261,6 +261,14 @@ export class LibraryCells {
   private revealed = { listKey: '', rows: 0 };
   private drawnWindow: GridWindow | undefined;
   private readonly gridStyle = new Map<string, string>();
+  /**
+   * The scroller's offset as its last scroll event left it. Drawing from the
+   * size observer reads no layout: another observer's report (the titles
+   * being sized) may have just changed styles, and reading the offset would
+   * lay the page out once more than the frame does anyway. The scroller is
+   * made with the grid, at the top.
+   */
+  private scrollTop = 0;
   private frame = 0;
   private settled: ReturnType<typeof setTimeout> | undefined;
   private readonly resize: ResizeObserver;
@@ -319,6 +327,7 @@ export class LibraryCells {
       for (const cell of this.cells) cell.hide();
       this.revealed = { listKey: input.listKey, rows: 1 };
       this.scroller.scrollTop = 0;
+      this.scrollTop = 0;
     }
     this.draw();
   }
@@ -339,6 +348,7 @@ export class LibraryCells {
   }
 
   private readonly onScroll = () => {
+    this.scrollTop = this.scroller.scrollTop;
     this.scheduleDraw();
     // While it scrolls, the grid takes no pointer: the tiles passing under a
     // resting pointer are neither hit-tested nor sent hover events, and a
@@ -374,7 +384,7 @@ export class LibraryCells {
       itemCount: libraryGridCount(input.source),
       columns: input.columns,
       rowHeight: libraryRowHeight(this.size.width, input.columns),
-      scrollTop: this.scroller.scrollTop,
+      scrollTop: this.scrollTop,
       viewportHeight: this.size.viewportHeight,
     });
   }
