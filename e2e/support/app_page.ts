@@ -41,8 +41,9 @@ export async function settleAnimations(page: Page) {
 export async function expectNoSeriousAxeFindings(page: Page, exclude?: string) {
   let findings: string[] = [];
   // A snack bar that comes or goes while the scan runs may be caught half faded:
-  // such a scan is made again once that animation is over.
-  for (let scan = 0; scan < 3; scan++) {
+  // such a scan is made again once that animation is over. Snack bars for several
+  // lights come and go one after another, so a few scans may each meet one.
+  for (let scan = 0; scan < 6; scan++) {
     await settleAnimations(page);
     await animationsStartedSince(page);
     const builder = new AxeBuilder({ page });
