@@ -282,11 +282,9 @@ export class LibraryCells {
   private readonly probe = new FavoriteFace();
   private readonly probeCell = element('div', 'library-cell library-cell-probe');
 
-  /** `onComplete` is called each time a list has come on screen in full. */
   constructor(
     private readonly scroller: HTMLElement,
     private readonly grid: HTMLElement,
-    private readonly onComplete: () => void,
   ) {
     const { probeCell } = this;
     probeCell.setAttribute('aria-hidden', 'true');
@@ -447,7 +445,6 @@ export class LibraryCells {
     } else if (this.revealed.rows !== Number.POSITIVE_INFINITY) {
       // Once a list is drawn in full, rows scrolled into view are drawn at once.
       this.revealed = { ...this.revealed, rows: Number.POSITIVE_INFINITY };
-      this.onComplete();
     }
   }
 }

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonSpinner, useIonRouter } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
@@ -61,6 +51,8 @@ import {
 } from './library_screen_logic';
 import './library.css';
 import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
+import { HomeBar } from '../../widgets/layout/home_bar';
+import { InlineIcon } from '../../widgets/inline_icon';
 
 export interface LibraryScreenProps {
   /** The tablet's library pane: four columns, no selection button. */
@@ -140,52 +132,49 @@ export function LibraryScreen(props: LibraryScreenProps) {
 
   return (
     <SteadyIonPage data-testid="library-screen">
-      <IonHeader>
-        <IonToolbar style={{ ['--min-height' as string]: `${toolbarHeight}px` }}>
-          {stage >= MountStage.leadingButton && (
-            <IonButtons slot="start">
-              <LeadingButton
-                state={state}
-                isTablet={props.isTablet}
-                allMounted={stage >= MountStage.complete}
-                onExit={() => library.add(new LibraryExitEditModePressed())}
-                onBack={() => library.add(new LibraryInsideFolderBackPressed())}
-              />
-            </IonButtons>
-          )}
-          {stage >= MountStage.title && (
-            <IonTitle style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}>
-              {libraryTitle(state)}
-            </IonTitle>
-          )}
-          {stage >= MountStage.actions && (
-            <IonButtons slot="end">
+      <HomeBar
+        minHeight={toolbarHeight}
+        actions={
+          libraryActions(state).length > 0 && (
+            <>
               {libraryActions(state).map((action) => (
-                <IonButton
+                <button
+                  type="button"
                   key={action}
-                  className="library-toolbar-action"
+                  className="library-bar__action"
                   style={{ marginRight: action === 'Delete' ? 15 : props.isTablet ? 15 : 5 }}
                   onClick={() => runAction(action)}
                 >
-                  <span className="library-toolbar-action">
-                    <IonIcon icon={actionIcons[action]} aria-hidden="true" />
-                    {action}
-                  </span>
-                </IonButton>
+                  <InlineIcon icon={actionIcons[action]} />
+                  {action}
+                </button>
               ))}
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      {stage >= MountStage.content && (
-        <IonContent scrollY={false}>
+            </>
+          )
+        }
+      >
+        <LeadingButton
+          state={state}
+          isTablet={props.isTablet}
+          onExit={() => library.add(new LibraryExitEditModePressed())}
+          onBack={() => library.add(new LibraryInsideFolderBackPressed())}
+        />
+        <h1
+          className="library-bar__title"
+          style={state.mode === LibraryMode.edit ? { fontSize: 25 } : undefined}
+        >
+          {libraryTitle(state)}
+        </h1>
+      </HomeBar>
+      <div className="library-content">
+        {stage >= MountStage.content && (
           <LibraryBody
             state={state}
             withSelectionButton={!props.isTablet && stage >= MountStage.selectionButton}
             grid={grid}
           />
-        </IonContent>
-      )}
+        )}
+      </div>
       <MountedOnceShown shown={sheet !== undefined}>
         <FolderSheet
           request={sheet}
@@ -201,25 +190,20 @@ export function LibraryScreen(props: LibraryScreenProps) {
 
 /**
  * The parts of the screen in the order they are mounted, one more each
- * frame: each of the toolkit's elements costs a few milliseconds to set up,
- * so the whole screen at once would hold one long frame while it slides in.
+ * frame: the app bar first, then the grid, then the button below it, so
+ * that the frames of the page sliding in each carry a part.
  */
 enum MountStage {
-  header,
-  title,
-  leadingButton,
+  bar,
   content,
   selectionButton,
-  actions,
-  /** The spare back button too (see `LeadingButton`). */
-  complete,
 }
 
-/** The stage reached: `header` at first, one stage more each frame up to `complete`. */
+/** The stage reached: `bar` at first, one stage more each frame up to `selectionButton`. */
 function useMountStage(): MountStage {
-  const [stage, setStage] = useState(MountStage.header);
+  const [stage, setStage] = useState(MountStage.bar);
   useEffect(() => {
-    if (stage >= MountStage.complete) return;
+    if (stage >= MountStage.selectionButton) return;
     // A transition: its drawing yields to the frames every few milliseconds.
     const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
@@ -227,45 +211,44 @@ function useMountStage(): MountStage {
   return stage;
 }
 
-const notShown = { display: 'none' } as const;
-
 /**
  * Exit in edit mode, else the way out of the open folder, else (on a phone)
- * the page's back button. Once the screen is complete, the folder's and the
- * page's buttons both stay mounted, the one not in use hidden: opening or
- * leaving a folder then only swaps which one shows.
+ * the page's back button. The bar's buttons are plain buttons: the toolkit's
+ * toolbar and buttons each build a shadow tree and restyle their slots as
+ * they are attached, in the frames in which the page slides in.
  */
 function LeadingButton(props: {
   state: LibraryState;
   isTablet: boolean;
-  allMounted: boolean;
   onExit: () => void;
   onBack: () => void;
 }) {
-  const editing = props.state.mode === LibraryMode.edit;
-  const inFolder = !editing && props.state.isInFolder;
-  const onPage = !editing && !inFolder;
+  const router = useIonRouter();
+  if (props.state.mode === LibraryMode.edit)
+    return <BarButton label="Exit edit mode" icon={close} onClick={props.onExit} />;
+  if (props.state.isInFolder)
+    return <BarButton label="Back to the library" icon={arrowBack} onClick={props.onBack} />;
+  // The tablet's library is a pane beside the menu, not a page to go back from.
+  if (props.isTablet) return null;
   return (
-    <>
-      {editing && (
-        <IonButton aria-label="Exit edit mode" onClick={props.onExit}>
-          <IonIcon slot="icon-only" icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
-        </IonButton>
-      )}
-      {(inFolder || props.allMounted) && (
-        <IonButton
-          aria-label="Back to the library"
-          onClick={props.onBack}
-          style={inFolder ? undefined : notShown}
-        >
-          <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} aria-hidden="true" />
-        </IonButton>
-      )}
-      {/* The tablet's library is a pane beside the menu, not a page to go back from. */}
-      {!props.isTablet && (onPage || props.allMounted) && (
-        <IonBackButton defaultHref="/" style={onPage ? undefined : notShown} />
-      )}
-    </>
+    <BarButton
+      label="Back"
+      icon={arrowBack}
+      onClick={() => (router.canGoBack() ? router.goBack() : router.push('/', 'back'))}
+    />
+  );
+}
+
+function BarButton(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="library-bar__button"
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <InlineIcon icon={props.icon} />
+    </button>
   );
 }
 
@@ -347,10 +330,8 @@ const LibraryGrid = memo(function LibraryGrid(props: {
   const gridElement = useRef<HTMLDivElement>(null);
   const cells = useRef<LibraryCells | undefined>(undefined);
   useIdleTilePreparation(cells, favorites, folders);
-  // The icons the toolbar shows next are read once the first list is on screen.
-  const [complete, setComplete] = useState(false);
   useLayoutEffect(() => {
-    const made = new LibraryCells(scroller.current!, gridElement.current!, () => setComplete(true));
+    const made = new LibraryCells(scroller.current!, gridElement.current!);
     cells.current = made;
     return () => {
       made.dispose();
@@ -376,9 +357,6 @@ const LibraryGrid = memo(function LibraryGrid(props: {
         </div>
       )}
       <div ref={gridElement} className="library-grid" role="list" aria-label="Library" {...press} />
-      <MountedOnceShown shown={complete}>
-        <IconWarmUp />
-      </MountedOnceShown>
     </div>
   );
 });
@@ -428,31 +406,6 @@ function useGridPress(
     },
   };
 }
-
-/** The icons of the toolbar, which the screen may show next. */
-const laterIcons = [arrowBack, close, copyOutline, folderOpenOutline, trashOutline];
-
-/**
- * Draws, out of sight, the icons that entering a folder or edit mode shows,
- * once the grid is on screen: each icon's picture is read once, here, and
- * not in the frame that first shows it.
- */
-const IconWarmUp = memo(function IconWarmUp() {
-  // One icon per idle moment: reading a picture takes a few milliseconds.
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    if (count >= laterIcons.length || typeof requestIdleCallback !== 'function') return;
-    const handle = requestIdleCallback(() => setCount(count + 1));
-    return () => cancelIdleCallback(handle);
-  }, [count]);
-  return (
-    <div className="library-icon-warm-up" aria-hidden="true">
-      {laterIcons.slice(0, count).map((icon) => (
-        <IonIcon key={icon} icon={icon} />
-      ))}
-    </div>
-  );
-});
 
 /** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
 const idleSliceMs = 3;

@@ -10,10 +10,14 @@ import './home_bar.css';
  * frame, and needs none of what they add.
  */
 
-/** An app bar: its title (the logo) at the start, its actions at the end. */
-export function HomeBar(props: { children: ReactNode; actions?: ReactNode }) {
+/** An app bar: its title at the start, its actions at the end; at least `minHeight` high (56). */
+export function HomeBar(props: { children: ReactNode; actions?: ReactNode; minHeight?: number }) {
+  const style =
+    props.minHeight === undefined
+      ? undefined
+      : { minHeight: `calc(${props.minHeight}px + var(--ion-safe-area-top, 0px))` };
   return (
-    <header className="home-bar">
+    <header className="home-bar" style={style}>
       <div className="home-bar__start">{props.children}</div>
       {props.actions && <div className="home-bar__actions">{props.actions}</div>}
     </header>
