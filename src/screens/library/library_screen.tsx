@@ -51,7 +51,7 @@ import {
 } from './library_screen_logic';
 import './library.css';
 import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
-import { HomeBar } from '../../widgets/layout/home_bar';
+import { HomeBar, HomeBarAction } from '../../widgets/layout/home_bar';
 import { InlineIcon } from '../../widgets/inline_icon';
 
 export interface LibraryScreenProps {
@@ -225,30 +225,32 @@ function LeadingButton(props: {
 }) {
   const router = useIonRouter();
   if (props.state.mode === LibraryMode.edit)
-    return <BarButton label="Exit edit mode" icon={close} onClick={props.onExit} />;
+    return (
+      <HomeBarAction
+        className="library-bar__button"
+        label="Exit edit mode"
+        icon={close}
+        onClick={props.onExit}
+      />
+    );
   if (props.state.isInFolder)
-    return <BarButton label="Back to the library" icon={arrowBack} onClick={props.onBack} />;
+    return (
+      <HomeBarAction
+        className="library-bar__button"
+        label="Back to the library"
+        icon={arrowBack}
+        onClick={props.onBack}
+      />
+    );
   // The tablet's library is a pane beside the menu, not a page to go back from.
   if (props.isTablet) return null;
   return (
-    <BarButton
+    <HomeBarAction
+      className="library-bar__button"
       label="Back"
       icon={arrowBack}
       onClick={() => (router.canGoBack() ? router.goBack() : router.push('/', 'back'))}
     />
-  );
-}
-
-function BarButton(props: { label: string; icon: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="library-bar__button"
-      aria-label={props.label}
-      onClick={props.onClick}
-    >
-      <InlineIcon icon={props.icon} />
-    </button>
   );
 }
 

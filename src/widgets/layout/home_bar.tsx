@@ -24,12 +24,17 @@ export function HomeBar(props: { children: ReactNode; actions?: ReactNode; minHe
   );
 }
 
-/** A round icon button of the app bar, in the accent. */
-export function HomeBarAction(props: { icon: string; label: string; onClick?: () => void }) {
+/** A round icon button of the app bar, in the accent unless `className` gives it a look of its own. */
+export function HomeBarAction(props: {
+  icon: string;
+  label: string;
+  onClick?: () => void;
+  className?: string;
+}) {
   return (
     <button
       type="button"
-      className="home-bar__action"
+      className={props.className ?? 'home-bar__action'}
       aria-label={props.label}
       onClick={props.onClick}
     >
