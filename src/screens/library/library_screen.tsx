@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
@@ -277,21 +277,20 @@ function LibraryBody(props: {
   );
 }
 
-/** Names the current selection; a press opens the light or group chooser. */
+/**
+ * Names the current selection; a press opens the light or group chooser. A
+ * plain button in the toolkit's outlined look: it is mounted as the page
+ * slides in.
+ */
 function SelectionButton() {
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
   const groups = useBloc(GroupsBloc);
   const [choosing, setChoosing] = useState(false);
   return (
     <>
-      <IonButton
-        expand="block"
-        fill="outline"
-        className="library-selection-button"
-        onClick={() => setChoosing(true)}
-      >
+      <button type="button" className="library-selection-button" onClick={() => setChoosing(true)}>
         {selectionButtonLabel(selection)}
-      </IonButton>
+      </button>
       <MountedOnceShown shown={choosing}>
         <LightOrGroupChooser
           open={choosing}
