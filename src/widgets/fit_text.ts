@@ -169,19 +169,15 @@ export function keepTextBlockFitted(element: HTMLElement, font: BlockFont): () =
  * again whenever the model's box changes. Gives the function that stops it.
  */
 export function keepTextBlockFittedLike(element: HTMLElement, model: HTMLElement): () => void {
-  let followers = followersOf.get(model);
-  if (followers === undefined) {
-    followers = new Set();
-    followersOf.set(model, followers);
-  }
+  const followers = followersOf.get(model) ?? new Set<HTMLElement>();
+  followersOf.set(model, followers);
   followers.add(element);
   const block = fittedBlocks.get(model);
   const inputs = blockInputs.get(model);
   if (block && inputs)
     setFontSize(element, fittedSize(element.textContent ?? '', block.font, inputs));
-  const own = followers;
   return () => {
-    own.delete(element);
+    followers.delete(element);
   };
 }
 

@@ -257,8 +257,8 @@ export class LibraryCells {
   private input: LibraryCellsInput | undefined;
   private size = { width: 0, viewportHeight: 0 };
   private cells: Cell[] = [];
-  /** The list whose rows are being revealed, and how many of them are drawn. */
-  private revealed = { listKey: '', rows: 0 };
+  /** How many rows of the list shown are drawn while it comes in; all once it is in. */
+  private revealedRows = 0;
   private drawnWindow: GridWindow | undefined;
   private readonly gridStyle = new Map<string, string>();
   /**
@@ -323,7 +323,7 @@ export class LibraryCells {
       // Another list replaces the grid at once, then comes in a row per frame
       // so that no frame carries all its tiles.
       for (const cell of this.cells) cell.hide();
-      this.revealed = { listKey: input.listKey, rows: 1 };
+      this.revealedRows = 1;
       this.scroller.scrollTop = 0;
       this.scrollTop = 0;
     }
@@ -338,6 +338,11 @@ export class LibraryCells {
     // The grid element may outlive this drawer (a remount): it is left as found.
     this.probe.stop();
     this.probeCell.remove();
+    this.removeCells();
+  }
+
+  /** Takes the cells out of the grid, their texts no longer kept fitted. */
+  private removeCells(): void {
     for (const cell of this.cells) {
       cell.hide();
       cell.root.remove();
@@ -371,7 +376,7 @@ export class LibraryCells {
   private isDrawn(): boolean {
     const input = this.input;
     const drawn = this.drawnWindow;
-    if (!input || !drawn || this.revealed.rows !== Number.POSITIVE_INFINITY) return false;
+    if (!input || !drawn || this.revealedRows !== Number.POSITIVE_INFINITY) return false;
     const now = this.rowsToDraw(input);
     return now.firstRow === drawn.firstRow && now.endRow === drawn.endRow;
   }
@@ -410,14 +415,14 @@ export class LibraryCells {
     // One cell for each place the window can hold: consecutive places never share one.
     const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);
     if (slots !== this.cells.length) {
-      for (const cell of this.cells) cell.root.remove();
+      this.removeCells();
       this.cells = Array.from({ length: slots }, () => new Cell(this.probe));
       for (const cell of this.cells) cell.hide();
       this.grid.append(...this.cells.map((cell) => cell.root));
     }
 
     const wanted = rows.endRow - rows.firstRow;
-    const drawnRows = Math.min(this.revealed.rows, wanted);
+    const drawnRows = Math.min(this.revealedRows, wanted);
     const first = rows.firstRow * columns;
     const items = libraryGridSlice(source, first, (rows.firstRow + drawnRows) * columns);
     const used = new Set<number>();
@@ -440,11 +445,11 @@ export class LibraryCells {
     this.drawnWindow = rows;
 
     if (drawnRows < wanted) {
-      this.revealed = { ...this.revealed, rows: this.revealed.rows + 1 };
+      this.revealedRows += 1;
       this.scheduleDraw();
-    } else if (this.revealed.rows !== Number.POSITIVE_INFINITY) {
+    } else {
       // Once a list is drawn in full, rows scrolled into view are drawn at once.
-      this.revealed = { ...this.revealed, rows: Number.POSITIVE_INFINITY };
+      this.revealedRows = Number.POSITIVE_INFINITY;
     }
   }
 }

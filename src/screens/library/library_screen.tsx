@@ -128,6 +128,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
   );
 
   const grid = <LibraryGrid state={state} columns={columns} onPress={onPress} />;
+  const actions = libraryActions(state);
   const stage = useMountStage();
 
   return (
@@ -135,9 +136,9 @@ export function LibraryScreen(props: LibraryScreenProps) {
       <HomeBar
         minHeight={toolbarHeight}
         actions={
-          libraryActions(state).length > 0 && (
+          actions.length > 0 && (
             <>
-              {libraryActions(state).map((action) => (
+              {actions.map((action) => (
                 <button
                   type="button"
                   key={action}
