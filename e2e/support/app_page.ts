@@ -24,14 +24,37 @@ export async function openApp(page: Page, size: { width: number; height: number 
  * dialog caught half faded in has colours it never shows at rest.
  */
 export async function settleAnimations(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await pageAnimations(page, 'settle');
+}
+
+/**
+ * The page's animations, its open shadow trees' included (the document's own list leaves
+ * those out, and the toolkit's overlays animate inside theirs): `settle` waits for the
+ * finite ones to end; `startedSince` tells whether one has started since the last call,
+ * the first call noting those running.
+ */
+function pageAnimations(page: Page, action: 'settle' | 'startedSince'): Promise<boolean> {
+  return page.evaluate(async (action) => {
+    const all: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      all.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*'))
+        if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    if (action === 'settle') {
+      await Promise.all(
+        all
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          .map((animation) => animation.finished.catch(() => undefined)),
+      );
+      return false;
+    }
+    const page = window as { seenAnimations?: WeakSet<Animation> };
+    const started = all.some((animation) => !page.seenAnimations?.has(animation));
+    page.seenAnimations = new WeakSet(all);
+    return started;
+  }, action);
 }
 
 /**
@@ -41,30 +64,18 @@ export async function settleAnimations(page: Page) {
 export async function expectNoSeriousAxeFindings(page: Page, exclude?: string) {
   let findings: string[] = [];
   // A snack bar that comes or goes while the scan runs may be caught half faded:
-  // such a scan is made again once that animation is over. Snack bars for several
-  // lights come and go one after another, so a few scans may each meet one.
-  for (let scan = 0; scan < 6; scan++) {
+  // such a scan is made again once that animation is over.
+  for (let scan = 0; scan < 3; scan++) {
     await settleAnimations(page);
-    await animationsStartedSince(page);
+    await pageAnimations(page, 'startedSince');
     const builder = new AxeBuilder({ page });
     const results = await (exclude ? builder.exclude(exclude) : builder).analyze();
     findings = results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    if (!(await animationsStartedSince(page))) break;
+    if (!(await pageAnimations(page, 'startedSince'))) break;
   }
   expect(findings).toEqual([]);
-}
-
-/** Whether an animation has started since the last call (the first call notes those running). */
-function animationsStartedSince(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const page = window as { seenAnimations?: WeakSet<Animation> };
-    const now = document.getAnimations();
-    const started = now.some((animation) => !page.seenAnimations?.has(animation));
-    page.seenAnimations = new WeakSet(now);
-    return started;
-  });
 }
 
 /** Approves the first virtual fixture found by a scan from the scan screen; gives its name. */
