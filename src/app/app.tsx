@@ -72,9 +72,10 @@ const boldFace = "700 16px 'SuisseIntl-Medium'";
 
 /**
  * Once the first page is on screen and the page is idle, loads the library's
- * code and the bold face its folder names use: opening the library with a
- * thousand favourites then draws it without first compiling its modules and
- * laying it out again when the face arrives.
+ * code and the bold face its folder names use, and fits a tile's texts once:
+ * opening the library with a thousand favourites then draws it without first
+ * compiling its modules, making its text measuring ready or laying it out
+ * again when the face arrives.
  */
 function LaterScreenPreload() {
   useEffect(
@@ -82,6 +83,9 @@ function LaterScreenPreload() {
       whenIdleAfterFirstPage(() => {
         preloadRoutes([appRoutes.library]);
         document.fonts?.load(boldFace).catch(() => undefined);
+        import('../screens/library_screen')
+          .then((library) => library.warmUpTileFitting())
+          .catch(() => undefined);
       }),
     [],
   );

@@ -6,3 +6,5 @@ import { LibraryScreen as LibraryView } from './library/library_screen';
 export function LibraryScreen() {
   return <LibraryView isTablet={useLayoutMode() === LayoutMode.drawer} />;
 }
+
+export { warmUpTileFitting } from './library/library_cells';

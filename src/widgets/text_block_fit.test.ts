@@ -17,6 +17,15 @@ describe('wrappedLineCount', () => {
     expect(wrappedLineCount(text, width, size, halfEm)).toBe(lines);
   });
 
+  it('measures a word broken at its hyphens whole while it stays on one line', () => {
+    // Kerned: "-c" is 5 px narrower inside a word than its pieces side by side.
+    const kerned: MeasureText = (text, fontPx) =>
+      text.length * fontPx * 0.5 - (text.includes('-c') ? 5 : 0);
+    expect(wrappedLineCount('ab-cd', 20, 10, kerned)).toBe(1);
+    expect(wrappedLineCount('x ab-cd', 30, 10, kerned)).toBe(1);
+    expect(wrappedLineCount('x ab-cd', 29, 10, kerned)).toBe(2);
+  });
+
   it('gives the first line only the room beside its indent', () => {
     expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm)).toBe(2);
     expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm, 30)).toBe(3);

@@ -32,6 +32,9 @@ function pieces(paragraph: string): string[] {
 /**
  * How many lines the text wraps to at that size, or undefined when a piece
  * does not fit even on a line of its own (it would stick out at the side).
+ * The browser shapes text a word at a time, so a line is as wide as its
+ * words and the spaces between them: each word is measured on its own, and
+ * a grid of texts made of the same words measures each word once.
  */
 export function wrappedLineCount(
   text: string,
@@ -40,22 +43,29 @@ export function wrappedLineCount(
   measure: MeasureText,
   firstLineIndent = 0,
 ): number | undefined {
+  const space = measure(' ', fontPx);
   let lines = 0;
   let room = width - firstLineIndent;
   for (const paragraph of text.split('\n')) {
     lines += 1;
-    let line = '';
+    // The line's width before its last word, and that word as far as it goes.
+    let before = 0;
+    let word = '';
     for (const piece of pieces(paragraph.replace(/\s+/g, ' '))) {
-      // A hyphen's piece joins the next one without a space; a word's is followed by one.
-      const joined = line === '' ? piece : line.endsWith('-') ? line + piece : `${line} ${piece}`;
-      if (measure(joined, fontPx) <= room) {
-        line = joined;
+      // A hyphen's piece goes on with its word; a word's is followed by a space.
+      const goesOn = word.endsWith('-');
+      const nextBefore = word === '' || goesOn ? before : before + measure(word, fontPx) + space;
+      const nextWord = goesOn ? word + piece : piece;
+      if (nextBefore + measure(nextWord, fontPx) <= room) {
+        before = nextBefore;
+        word = nextWord;
         continue;
       }
-      if (line === '') return undefined;
+      if (word === '') return undefined;
       lines += 1;
       room = width;
-      line = piece;
+      before = 0;
+      word = piece;
       if (measure(piece, fontPx) > room) return undefined;
     }
     room = width;

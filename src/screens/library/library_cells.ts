@@ -324,7 +324,8 @@ export class LibraryCells {
       // so that no frame carries all its tiles.
       for (const cell of this.cells) cell.hide();
       this.revealedRows = 1;
-      this.scroller.scrollTop = 0;
+      // Setting the offset lays the page out: a new scroller is at the top already.
+      if (this.scrollTop !== 0) this.scroller.scrollTop = 0;
       this.scrollTop = 0;
     }
     this.draw();
@@ -406,10 +407,12 @@ export class LibraryCells {
     const input = this.input;
     if (!input) return;
     const { source, columns } = input;
+    this.setGridStyle('--library-columns', String(columns));
+    // Until the grid is laid out there are no rows to place: the first
+    // layout sizes the probe, and its report draws the rows in that frame.
+    if (this.size.width <= 0) return;
     const rowHeight = libraryRowHeight(this.size.width, columns);
     const rows = this.rowsToDraw(input);
-    this.setGridStyle('--library-columns', String(columns));
-    this.setGridStyle('--library-row', `${rowHeight}px`);
     this.setGridStyle('height', `${rows.totalHeight}px`);
 
     // One cell for each place the window can hold: consecutive places never share one.
@@ -452,4 +455,31 @@ export class LibraryCells {
       this.revealedRows = Number.POSITIVE_INFINITY;
     }
   }
+}
+
+/**
+ * Fits a favourite's texts once in an unseen tile outside the page, so that
+ * the library's first frame finds the text measuring ready: its canvas made,
+ * its font read and its code run once. Called while the page is idle, before
+ * the library is first opened; the tile is gone two frames later.
+ */
+export function warmUpTileFitting(): void {
+  const host = element('div', 'library-grid library-warm-up');
+  host.setAttribute('aria-hidden', 'true');
+  const cell = element('div', 'library-cell');
+  const tile = element('div', 'library-tile');
+  const surface = element('div', 'library-tile-surface');
+  const face = new FavoriteFace();
+  surface.append(face.root);
+  tile.append(surface);
+  cell.append(tile);
+  host.append(cell);
+  document.body.append(host);
+  face.showTexts('Favourite', 'Intensity\nWhite light');
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      face.stop();
+      host.remove();
+    }),
+  );
 }

@@ -169,11 +169,7 @@ export function LibraryScreen(props: LibraryScreenProps) {
       </HomeBar>
       <div className="library-content">
         {stage >= MountStage.content && (
-          <LibraryBody
-            state={state}
-            withSelectionButton={!props.isTablet && stage >= MountStage.selectionButton}
-            grid={grid}
-          />
+          <LibraryBody state={state} withSelectionButton={!props.isTablet} grid={grid} />
         )}
       </div>
       <MountedOnceShown shown={sheet !== undefined}>
@@ -190,21 +186,21 @@ export function LibraryScreen(props: LibraryScreenProps) {
 }
 
 /**
- * The parts of the screen in the order they are mounted, one more each
- * frame: the app bar first, then the grid, then the button below it, so
- * that the frames of the page sliding in each carry a part.
+ * The parts of the screen in the order they are mounted, a frame apart: the
+ * app bar first, then the grid with the button below it, so that the frames
+ * of the page sliding in each carry a part. The button comes with the grid:
+ * coming later, it would make the grid smaller and have it drawn again.
  */
 enum MountStage {
   bar,
   content,
-  selectionButton,
 }
 
-/** The stage reached: `bar` at first, one stage more each frame up to `selectionButton`. */
+/** The stage reached: `bar` at first, then `content` a frame later. */
 function useMountStage(): MountStage {
   const [stage, setStage] = useState(MountStage.bar);
   useEffect(() => {
-    if (stage >= MountStage.selectionButton) return;
+    if (stage >= MountStage.content) return;
     // A transition: its drawing yields to the frames every few milliseconds.
     const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
@@ -409,8 +405,12 @@ function useGridPress(
   };
 }
 
-/** The longest stretch of idle work, so that an input arriving meanwhile waits little. */
-const idleSliceMs = 3;
+/**
+ * The longest stretch of idle work, so that an input arriving meanwhile
+ * waits little. Idle work asked for in an idle moment runs in the next one,
+ * so a slice is all the preparing a frame's idle moment gets.
+ */
+const idleSliceMs = 8;
 
 /**
  * Reads the tile texts of every favourite and their sizes while the page is
