@@ -61,20 +61,28 @@ function forgetWidths(): void {
 function canvasMeasure(weight: string, family: string): MeasureText {
   measureContext ??= document.createElement('canvas').getContext('2d');
   const context = measureContext;
+  // The widths at the size last asked for: a fit asks for many words at one size.
+  let widthsPx = NaN;
+  let font = '';
+  let widths = new Map<string, number>();
   return (text, fontPx) => {
-    const font = `${weight} ${fontPx}px ${family}`;
-    const known = measured.get(font)?.get(text);
+    if (fontPx !== widthsPx) {
+      widthsPx = fontPx;
+      font = `${weight} ${fontPx}px ${family}`;
+      widths = measured.get(font) ?? new Map<string, number>();
+      measured.set(font, widths);
+    }
+    const known = widths.get(text);
     if (known !== undefined) return known;
     if (!context) return 0;
-    if (measuredCount >= measuredLimit) forgetWidths();
+    if (measuredCount >= measuredLimit) {
+      forgetWidths();
+      widths = new Map<string, number>();
+      measured.set(font, widths);
+    }
     // Setting a font parses it: only a change of font is set.
     if (contextFont !== font) context.font = contextFont = font;
     const width = context.measureText(text).width;
-    let widths = measured.get(font);
-    if (widths === undefined) {
-      widths = new Map();
-      measured.set(font, widths);
-    }
     widths.set(text, width);
     measuredCount += 1;
     return width;
