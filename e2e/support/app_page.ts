@@ -31,10 +31,24 @@ export async function settleAnimations(page: Page) {
  * The page's animations, its open shadow trees' included (the document's own list leaves
  * those out, and the toolkit's overlays animate inside theirs): `settle` waits for the
  * finite ones to end; `startedSince` tells whether one has started since the last call,
- * the first call noting those running.
+ * the first call noting those running. An animation made and ended between two calls is
+ * in neither list: the animations made by script are counted as well.
  */
 function pageAnimations(page: Page, action: 'settle' | 'startedSince'): Promise<boolean> {
   return page.evaluate(async (action) => {
+    const page = window as {
+      seenAnimations?: WeakSet<Animation>;
+      animationsMade?: number;
+      animationsMadeSeen?: number;
+    };
+    if (page.animationsMade === undefined) {
+      page.animationsMade = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        page.animationsMade! += 1;
+        return animate.apply(this, args);
+      };
+    }
     const all: Animation[] = [];
     const collect = (root: Document | ShadowRoot) => {
       all.push(...root.getAnimations());
@@ -50,9 +64,11 @@ function pageAnimations(page: Page, action: 'settle' | 'startedSince'): Promise<
       );
       return false;
     }
-    const page = window as { seenAnimations?: WeakSet<Animation> };
-    const started = all.some((animation) => !page.seenAnimations?.has(animation));
+    const started =
+      all.some((animation) => !page.seenAnimations?.has(animation)) ||
+      page.animationsMade !== page.animationsMadeSeen;
     page.seenAnimations = new WeakSet(all);
+    page.animationsMadeSeen = page.animationsMade;
     return started;
   }, action);
 }
