@@ -19,10 +19,14 @@ describe('gridWindow', () => {
     expect([w.firstRow, w.endRow]).toEqual([first, end]);
   });
 
-  it('draws a first screenful before it is laid out, and nothing for no items', () => {
+  it('draws nothing before it is laid out, and nothing for no items', () => {
     expect(gridWindow({ ...base, rowHeight: 0, scrollTop: 0 })).toMatchObject({
       firstRow: 0,
-      endRow: 6,
+      endRow: 0,
+    });
+    expect(steadyGridWindow({ ...base, rowHeight: 0, scrollTop: 0 })).toMatchObject({
+      firstRow: 0,
+      endRow: 0,
     });
     expect(gridWindow({ ...base, itemCount: 0, scrollTop: 0 })).toMatchObject({
       firstRow: 0,

@@ -8,8 +8,6 @@ export interface GridWindow {
 
 /** Rows drawn either side of those in view. */
 const overscanRows = 2;
-/** Rows drawn before the grid is laid out: about a first screenful. */
-const unlaidRows = 6;
 
 export interface GridWindowOptions {
   readonly itemCount: number;
@@ -22,9 +20,8 @@ export interface GridWindowOptions {
 export function gridWindow(options: GridWindowOptions): GridWindow {
   const rows = Math.ceil(options.itemCount / options.columns);
   const { rowHeight } = options;
-  if (rows === 0 || rowHeight <= 0) {
-    return { firstRow: 0, endRow: Math.min(rows, unlaidRows), totalHeight: 0 };
-  }
+  // A grid not laid out yet has no rows to place.
+  if (rows === 0 || rowHeight <= 0) return { firstRow: 0, endRow: 0, totalHeight: 0 };
   const first = Math.max(0, Math.floor(options.scrollTop / rowHeight) - overscanRows);
   const end = Math.min(
     rows,
@@ -39,7 +36,7 @@ export function gridWindow(options: GridWindowOptions): GridWindow {
 
 /** The most rows `gridWindow` gives for a viewport that high, wherever it is scrolled. */
 export function gridWindowRowsAtMost(viewportHeight: number, rowHeight: number): number {
-  if (rowHeight <= 0) return unlaidRows;
+  if (rowHeight <= 0) return 0;
   // A viewport that starts part way into a row shows parts of one row more.
   return Math.ceil(viewportHeight / rowHeight) + 1 + 2 * overscanRows;
 }

@@ -244,6 +244,18 @@ class Cell {
   }
 }
 
+/** A grid cell holding `face` as a tile does, hidden from assistive technology. */
+function unseenCellOf(face: FavoriteFace, className = ''): HTMLDivElement {
+  const cell = element('div', `library-cell ${className}`.trim());
+  cell.setAttribute('aria-hidden', 'true');
+  const tile = element('div', 'library-tile');
+  const surface = element('div', 'library-tile-surface');
+  surface.append(face.root);
+  tile.append(surface);
+  cell.append(tile);
+  return cell;
+}
+
 /** How long after its last scroll event the grid counts as still. */
 const scrollSettleMs = 150;
 
@@ -280,20 +292,13 @@ export class LibraryCells {
    * below a screenful of folders.
    */
   private readonly probe = new FavoriteFace();
-  private readonly probeCell = element('div', 'library-cell library-cell-probe');
+  private readonly probeCell = unseenCellOf(this.probe, 'library-cell-probe');
 
   constructor(
     private readonly scroller: HTMLElement,
     private readonly grid: HTMLElement,
   ) {
-    const { probeCell } = this;
-    probeCell.setAttribute('aria-hidden', 'true');
-    const probeTile = element('div', 'library-tile');
-    const probeSurface = element('div', 'library-tile-surface');
-    probeSurface.append(this.probe.root);
-    probeTile.append(probeSurface);
-    probeCell.append(probeTile);
-    grid.append(probeCell);
+    grid.append(this.probeCell);
     this.probe.showTexts('Favourite', 'Intensity');
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     // The observer reports after layout (its first report too). The size is taken from
@@ -465,15 +470,8 @@ export class LibraryCells {
  */
 export function warmUpTileFitting(): void {
   const host = element('div', 'library-grid library-warm-up');
-  host.setAttribute('aria-hidden', 'true');
-  const cell = element('div', 'library-cell');
-  const tile = element('div', 'library-tile');
-  const surface = element('div', 'library-tile-surface');
   const face = new FavoriteFace();
-  surface.append(face.root);
-  tile.append(surface);
-  cell.append(tile);
-  host.append(cell);
+  host.append(unseenCellOf(face));
   document.body.append(host);
   face.showTexts('Favourite', 'Intensity\nWhite light');
   requestAnimationFrame(() =>
