@@ -24,7 +24,7 @@ export function HomeBar(props: { children: ReactNode; actions?: ReactNode; minHe
   );
 }
 
-/** A round icon button of the app bar, in the accent unless `className` gives it a look of its own. */
+/** A round icon button of the app bar, in the accent; `className` adds a variant of that look. */
 export function HomeBarAction(props: {
   icon: string;
   label: string;
@@ -34,7 +34,7 @@ export function HomeBarAction(props: {
   return (
     <button
       type="button"
-      className={props.className ?? 'home-bar__action'}
+      className={props.className ? `home-bar__action ${props.className}` : 'home-bar__action'}
       aria-label={props.label}
       onClick={props.onClick}
     >
