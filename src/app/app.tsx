@@ -10,8 +10,6 @@ import { useScreenConstants } from '../widgets/layout/use_screen_constants';
 import { LightStateProvider } from '../widgets/light_state_context';
 import { WakeLockProvider } from '../widgets/wake_lock_context';
 import type { AppServices } from './app_services';
-import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
-import { preloadRoutes } from './route_table';
 
 // The router and the dialogs are not needed for the first frame.
 const AppRouter = lazy(async () => ({ default: (await import('./app_router')).AppRouter }));
@@ -81,8 +79,8 @@ function LaterScreenPreload() {
   useEffect(
     () =>
       whenIdleAfterFirstPage(() => {
-        preloadRoutes([appRoutes.library]);
         document.fonts?.load(boldFace).catch(() => undefined);
+        // The library route's own module: its lazy screen is handed the same one.
         import('../screens/library_screen')
           .then((library) => library.warmUpTileFitting())
           .catch(() => undefined);

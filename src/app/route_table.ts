@@ -4,26 +4,9 @@ import { AppMenuItem } from '../blocs/app_navigation/app_navigation_state';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
-/** Starts loading each screen's code; the bundler hands its first use the same module. */
-const preloaders = new Map<Screen, () => Promise<unknown>>();
-
 /** A screen loaded with its first use, so that the home loads no other screen. */
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  const component = lazy(async () => ({ default: pick(await load()) }));
-  preloaders.set(component, load);
-  return component;
-}
-
-/**
- * Loads the code of the screens at `paths` ahead of their first use, so that
- * opening one later only draws it. Failures are left to the first use.
- */
-export function preloadRoutes(paths: readonly string[]): void {
-  for (const path of paths) {
-    const route = routeTable[path];
-    const load = route && preloaders.get(route);
-    if (load) load().catch(() => undefined);
-  }
+  return lazy(async () => ({ default: pick(await load()) }));
 }
 
 // The effect editor's module holds its step page too.
