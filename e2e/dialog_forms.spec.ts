@@ -1,4 +1,4 @@
-import { expectNoSeriousAxeFindings } from './support/app_page';
+import { expectNoSeriousAxeFindings, settleAnimations } from './support/app_page';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The dialog forms and setting rows on their test page: what a confirmed,
@@ -289,6 +289,8 @@ for (const viewport of viewports) {
           );
         }),
       );
+      // A field's underline still turning from its focused look is not what the form shows at rest.
+      await settleAnimations(page);
       await page.screenshot({ path: `test-results/dialog-forms/${viewport.name}-${name}.png` });
     };
     await shot('rows');
