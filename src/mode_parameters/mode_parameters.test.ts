@@ -10,6 +10,7 @@ import {
   create,
   DimmingEffectParamsSchema,
   FireEffectParamsSchema,
+  FireEffectParams_WindType,
   GelBrandCategory,
   GelSetMessageSchema,
   HSIMessageSchema,
@@ -139,24 +140,37 @@ describe('loading', () => {
     expect(loaded.getGelModeParameters().selectedGel?.gelName).toBe('Pale Rose');
   });
 
-  it('stops at the first bad record with one debug line, keeping what came before', async () => {
-    await changed().saveModeParameters(deviceId);
+  // The records after an unreadable one are saved again within seconds: were
+  // they left unread, the next save would write defaults over what they hold.
+  it('skips a record it cannot read, with one debug line, and restores every other', async () => {
+    const saved = changed();
+    await saved.saveModeParameters(deviceId);
     store.setString(deviceId + 'CCT', '{"cct":2700}');
     const loaded = new ModeParameters(() => store);
-    const untouched = ['CCT', 'HSL', 'HSI', 'Gel', 'Effects', 'Fire', 'Dimming', 'XY'].map((name) =>
-      loaded.parameters.get(name),
-    );
+    const cctBefore = loaded.getCCTModeParameters();
     await loaded.loadStoredModeParametersForLightIfAny(deviceId);
-    expect(loaded.getMasterParameters().intensity).toBe(42.5);
-    expect(
-      ['CCT', 'HSL', 'HSI', 'Gel', 'Effects', 'Fire', 'Dimming', 'XY'].map((name) =>
-        loaded.parameters.get(name),
-      ),
-    ).toEqual(untouched);
+    expect(loaded.getCCTModeParameters()).toBe(cctBefore);
     expect(loaded.getCCTModeParameters().cct).toBe(5600);
+    const want = texts(saved);
+    const got = texts(loaded);
+    for (const name of want.keys()) {
+      if (name === 'CCT' || name === 'Gel' || name === 'Sensor') continue;
+      expect(got.get(name), name).toBe(want.get(name));
+    }
     expect(log.lines).toEqual([
       'Error in loading mode parameters. loadStoredModeParametersForLightIfAny',
     ]);
+  });
+
+  it('writes one debug line however many records it cannot read', async () => {
+    await changed().saveModeParameters(deviceId);
+    store.setString(deviceId + 'CCT', '{"cct":2700}');
+    store.setString(deviceId + 'Fire', '{"fireType":');
+    const loaded = new ModeParameters(() => store);
+    await loaded.loadStoredModeParametersForLightIfAny(deviceId);
+    expect(loaded.getFireEffectParameters().windType).toBe(FireEffectParams_WindType.BREEZE);
+    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(60);
+    expect(log.lines).toHaveLength(1);
   });
 
   it.each([
@@ -164,29 +178,44 @@ describe('loading', () => {
     ['JSON that is not an object', 'Fire', '[1,2]'],
     ['a name without a record', 'Wakeup', '{"a":1}'],
     ['anything under "Sequence", even with null in it', 'Sequence', '{"a":null}'],
-  ])('ends the load on %s', async (_, name, text) => {
+  ])('skips %s and reads the records after it', async (_, name, text) => {
     await changed().saveModeParameters(deviceId);
     store.setString(deviceId + name, text);
     const loaded = new ModeParameters(() => store);
     await loaded.loadStoredModeParametersForLightIfAny(deviceId);
-    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(100);
+    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(60);
+    expect(loaded.getXyModeParameters().x).toBe(0.45);
     expect(log.lines).toHaveLength(1);
   });
 
   it.each<[string, (key: string) => void]>([
     ['a bool', (key) => store.setBool(key, true)],
     ['a number', (key) => store.setDouble(key, 3.5)],
-  ])('ends the load on %s stored under a record’s key', async (_, put) => {
+  ])('skips %s stored under a record’s key and reads the rest', async (_, put) => {
     await changed().saveModeParameters(deviceId);
     store.remove(deviceId + 'Fire');
     put(deviceId + 'Fire');
     const loaded = new ModeParameters(() => store);
     await loaded.loadStoredModeParametersForLightIfAny(deviceId);
     expect(loaded.getEffectModeParameters().runningEffect).toBe('Fire');
-    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(100);
+    expect(loaded.getFireEffectParameters().windType).toBe(FireEffectParams_WindType.BREEZE);
+    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(60);
     expect(log.lines).toEqual([
       'Error in loading mode parameters. loadStoredModeParametersForLightIfAny',
     ]);
+  });
+
+  it('keeps what the other records held through the next save', async () => {
+    await changed().saveModeParameters(deviceId);
+    store.setString(deviceId + 'CCT', '{"cct":2700}');
+    const loaded = new ModeParameters(() => store);
+    await loaded.loadStoredModeParametersForLightIfAny(deviceId);
+    await loaded.saveModeParameters(deviceId);
+    const again = new ModeParameters(() => store);
+    await again.loadStoredModeParametersForLightIfAny(deviceId);
+    expect(again.getHSIModeParameters().hue).toBe(200);
+    expect(again.getSequenceEffectParameters().randomOrder).toBe(true);
+    expect(again.getXyModeParameters().x).toBe(0.45);
   });
 
   it('skips stored text with null in it under a name without a record and goes on', async () => {

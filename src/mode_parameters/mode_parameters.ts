@@ -136,23 +136,33 @@ export class ModeParameters {
   /**
    * Replaces records by the ones stored for the light, in the order of
    * `ModeNames.asList()`. Text containing "null" is skipped (a gel record
-   * without a gel, for one). The first record that cannot be read ends the
-   * load with one debug line; what was read before it stays.
+   * without a gel, for one). A record that cannot be read keeps its current
+   * value and the load goes on with the next name: the periodic save writes
+   * every record back within seconds, so stopping would overwrite the
+   * readable records after it with defaults. Failures give one debug line.
    */
   async loadStoredModeParametersForLightIfAny(deviceId: string): Promise<void> {
+    let failed = false;
     try {
       const store = await this.openStore();
       if (store === undefined) return;
       for (const name of ModeNames.asList()) {
-        const text = storedText(store, deviceId + name);
-        if (text === undefined) continue;
-        if (text.includes('null') && name !== ModeNames.sequence) continue;
-        const json = parseJsonObject(text);
-        const read = ModeParameters.stringToModeParameterObjectFunctions.get(name);
-        if (read === undefined) throw new Error(`No record is read under ${name}`);
-        this.parameters.set(name, read(json));
+        try {
+          const text = storedText(store, deviceId + name);
+          if (text === undefined) continue;
+          if (text.includes('null') && name !== ModeNames.sequence) continue;
+          const json = parseJsonObject(text);
+          const read = ModeParameters.stringToModeParameterObjectFunctions.get(name);
+          if (read === undefined) throw new Error(`No record is read under ${name}`);
+          this.parameters.set(name, read(json));
+        } catch {
+          failed = true;
+        }
       }
     } catch {
+      failed = true;
+    }
+    if (failed) {
       debugPrint('Error in loading mode parameters. loadStoredModeParametersForLightIfAny');
     }
   }
