@@ -1,4 +1,4 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import {
   nusServiceUUID,
   smpServerServiceUUID,
@@ -49,6 +49,7 @@ declare global {
 
 const central = new CapacitorBleCentral(BleClient, {
   platform: 'web',
+  linkPlugin: BluetoothLe,
   webOptionalServices: [smpServerServiceUUID],
 });
 

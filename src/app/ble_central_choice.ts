@@ -43,12 +43,13 @@ export async function createBleCentral(
       return new SimulatedBleCentral(createDemoFixtures());
     }
     case 'capacitor': {
-      const [{ CapacitorBleCentral }, { BleClient }] = await Promise.all([
+      const [{ CapacitorBleCentral }, { BleClient, BluetoothLe }] = await Promise.all([
         import('../platform/ble/capacitor/capacitor_ble_central'),
         import('@capacitor-community/bluetooth-le'),
       ]);
       return new CapacitorBleCentral(BleClient, {
         platform: environment.isNativePlatform ? 'native' : 'web',
+        linkPlugin: BluetoothLe,
         webOptionalServices: [smpServerServiceUUID],
       });
     }

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   nusRxCharacteristicUUID,
   nusServiceUUID,
+  nusTxCharacteristicUUID,
   smpServerServiceUUID,
   type ConnectionStateUpdate,
   type DiscoveredDevice,
+  type Uuid,
 } from '../ble_central';
 import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { SimulatedBleCentral } from '../sim/simulated_ble_central';
@@ -13,26 +15,27 @@ import { VirtualFixture } from '../sim/virtual_fixture';
 import { CapacitorBleCentral } from './capacitor_ble_central';
 import { FakeBleClient, type FakeBleClientOptions } from './fake_ble_client.testkit';
 
-describeBleCentralContract(
-  'CapacitorBleCentral on a phone',
-  (fixtures) =>
-    new CapacitorBleCentral(
-      new FakeBleClient(new SimulatedBleCentral(fixtures), { platform: 'native' }),
-      {
-        platform: 'native',
-      },
-    ),
+/** The central over a fake client, opening its links on the fake's plugin. */
+function fakeCentral(client: FakeBleClient, webOptionalServices?: readonly Uuid[]) {
+  return new CapacitorBleCentral(client, {
+    platform: client.platform,
+    linkPlugin: client.linkPlugin,
+    webOptionalServices,
+  });
+}
+
+describeBleCentralContract('CapacitorBleCentral on a phone', (fixtures) =>
+  fakeCentral(new FakeBleClient(new SimulatedBleCentral(fixtures), { platform: 'native' })),
 );
 
 describeBleCentralContract(
   'CapacitorBleCentral on Web Bluetooth',
   (fixtures) =>
-    new CapacitorBleCentral(
+    fakeCentral(
       new FakeBleClient(new SimulatedBleCentral(fixtures), {
         platform: 'web',
         enforceChooser: false,
       }),
-      { platform: 'web' },
     ),
   { scanReportsOnce: true, fixedMtu: 23 },
 );
@@ -54,10 +57,7 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
 
   function build(platform: 'native' | 'web', options: Partial<FakeBleClientOptions> = {}) {
     const client = new FakeBleClient(sim, { platform, ...options });
-    const central = new CapacitorBleCentral(client, {
-      platform,
-      webOptionalServices: [smpServerServiceUUID],
-    });
+    const central = fakeCentral(client, [smpServerServiceUUID]);
     return { client, central };
   }
 
@@ -193,8 +193,43 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       const { client, central } = build('native');
       central.connect(fixture.id).subscribe();
       await vi.advanceTimersByTimeAsync(50);
-      expect(client.callsOf('connect')[0].args[1]).toEqual({ timeout: 2_147_483_647 });
+      expect(client.callsOf('pluginConnect')[0].args[0]).toEqual({
+        deviceId: fixture.id,
+        timeout: 2_147_483_647,
+      });
     });
+
+    it.each(['native', 'web'] as const)(
+      'lets a %s link that never comes up hold up no other call, nor the disconnect that ends it',
+      async (platform) => {
+        const silent = new VirtualFixture({ model: 'Nubo', id: 'AA:BB:CC:DD:EE:02' });
+        silent.connectionDelayMs = Number.POSITIVE_INFINITY;
+        sim.addFixture(silent);
+        const { client, central } = build(platform, { enforceChooser: false });
+        central.connect(fixture.id).subscribe();
+        await vi.advanceTimersByTimeAsync(50);
+        const attempt = central.connect(silent.id).subscribe();
+        await vi.advanceTimersByTimeAsync(50);
+
+        const tx = {
+          deviceId: fixture.id,
+          serviceId: nusServiceUUID,
+          characteristicId: nusTxCharacteristicUUID,
+        };
+        let written = false;
+        void central.writeWithoutResponse(tx, Uint8Array.of(7)).then(() => (written = true));
+        attempt.unsubscribe();
+        await vi.advanceTimersByTimeAsync(50);
+
+        expect(written).toBe(true);
+        expect(sim.writeLog.map((entry) => [entry.deviceId, ...entry.bytes])).toEqual([
+          [fixture.id, 7],
+        ]);
+        expect(client.callsOf('disconnect').map((c) => c.args)).toEqual([[silent.id]]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(client.pendingCalls).toBe(0);
+      },
+    );
 
     it('turns the plugin disconnect callback into a disconnected update', async () => {
       const { central } = build('native');

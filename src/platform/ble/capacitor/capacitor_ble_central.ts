@@ -3,6 +3,7 @@ import {
   type BleClientInterface,
   type BleDevice,
   type BleService,
+  type ConnectOptions,
   type ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { finalize, Observable, share, type Subscriber } from 'rxjs';
@@ -29,7 +30,6 @@ export type CapacitorBleClient = Pick<
   | 'requestLEScan'
   | 'stopLEScan'
   | 'requestDevice'
-  | 'connect'
   | 'disconnect'
   | 'discoverServices'
   | 'getServices'
@@ -39,9 +39,31 @@ export type CapacitorBleClient = Pick<
   | 'writeWithoutResponse'
 >;
 
+/** A registered plugin event listener. */
+export interface PluginListener {
+  remove(): Promise<void>;
+}
+
+/**
+ * The two calls of the plugin itself (`BluetoothLe`, under the client) that
+ * open a link: its connect and its event listeners.
+ */
+export interface CapacitorLinkPlugin {
+  connect(options: ConnectOptions): Promise<void>;
+  addListener(eventName: string, listener: () => void): Promise<PluginListener>;
+}
+
 export interface CapacitorBleCentralOptions {
   /** `native` on a phone; `web` when the plugin runs on the browser's Web Bluetooth. */
   readonly platform: 'native' | 'web';
+  /**
+   * Opens links. The client runs all its calls one after another in a single
+   * queue for every device, and a connect without time-out to a fixture that
+   * does not answer would hold up everything behind it: every other light's
+   * writes and notifications, the scans, and the very disconnect meant to
+   * cancel it. So links are opened on the plugin itself, beside that queue.
+   */
+  readonly linkPlugin: CapacitorLinkPlugin;
   /**
    * Web Bluetooth only lets a page use the services named when the user chose
    * the device: the scan filter and these.
@@ -63,6 +85,8 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly notifications = new Map<string, Observable<Uint8Array>>();
   private scanOps: Promise<unknown> = Promise.resolve();
   private currentScan: Subscriber<DiscoveredDevice> | undefined;
+  /** The plugin's disconnect listener of each device, replaced at its next connect as the client does. */
+  private readonly disconnectListeners = new Map<string, Promise<PluginListener | undefined>>();
 
   constructor(
     private readonly client: CapacitorBleClient,
@@ -239,7 +263,7 @@ export class CapacitorBleCentral implements BleCentral {
       control.ended(up ? undefined : { message: 'The link ended before it was up' });
     };
     this.ready()
-      .then(() => this.client.connect(deviceId, onDisconnect, { timeout: noTimeoutMs }))
+      .then(() => this.connectBesideQueue(deviceId, onDisconnect))
       .then(
         () => {
           if (closeRequested) {
@@ -263,6 +287,24 @@ export class CapacitorBleCentral implements BleCentral {
       closeRequested = true;
       this.disconnectQuietly(deviceId);
     };
+  }
+
+  /** What the client's connect does, without waiting in its queue. */
+  private async connectBesideQueue(deviceId: string, onDisconnect: () => void): Promise<void> {
+    const plugin = this.options.linkPlugin;
+    const previous = this.disconnectListeners.get(deviceId);
+    const listener = (async () => {
+      // A listener left in place would only call an ended link back, which ignores it.
+      await (await previous)?.remove().catch(() => undefined);
+      return plugin.addListener(`disconnected|${deviceId}`, onDisconnect);
+    })();
+    // A listener that could not be added is no listener to remove later.
+    this.disconnectListeners.set(
+      deviceId,
+      listener.catch(() => undefined),
+    );
+    await listener;
+    await plugin.connect({ deviceId, timeout: noTimeoutMs });
   }
 
   private disconnectQuietly(deviceId: string): void {

@@ -1,6 +1,7 @@
 import type {
   BleDevice,
   BleService,
+  ConnectOptions,
   InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult,
@@ -13,13 +14,19 @@ import {
   type DiscoveredDevice,
 } from '../ble_central';
 import type { SimulatedBleCentral } from '../sim/simulated_ble_central';
-import type { CapacitorBleClient } from './capacitor_ble_central';
+import type {
+  CapacitorBleClient,
+  CapacitorLinkPlugin,
+  PluginListener,
+} from './capacitor_ble_central';
 
 /**
  * Test equipment: a stand-in for the plugin's `BleClient`, backed by the
  * simulated central and its virtual fixtures, that behaves the way the plugin
  * does on a phone (`native`) or on Web Bluetooth (`web`) and records every
- * call it gets.
+ * call it gets. Like the plugin's client it runs its calls one after another
+ * in one queue for all devices; `linkPlugin` stands for the plugin itself,
+ * whose calls wait in no queue.
  */
 export interface FakeBleClientOptions {
   readonly platform: 'native' | 'web';
@@ -43,76 +50,246 @@ export class FakeBleClient implements CapacitorBleClient {
   /** When set, `initialize` rejects with this message. */
   initializeFailure: string | undefined;
 
+  /** The plugin's own connect and event listeners, outside the client's queue. */
+  readonly linkPlugin: CapacitorLinkPlugin = {
+    connect: (options) => {
+      this.record('pluginConnect', options);
+      return this.openLink(options);
+    },
+    addListener: async (eventName, listener) => {
+      this.record('pluginAddListener', eventName);
+      return this.addPluginListener(eventName, listener);
+    },
+  };
+
   private scan: Subscription | undefined;
   private readonly chosen = new Set<string>();
-  private readonly connections = new Map<
-    string,
-    { subscription: Subscription; onDisconnect?: (deviceId: string) => void }
-  >();
+  private readonly connections = new Map<string, Subscription>();
   private readonly notifications = new Map<string, Subscription>();
+  private readonly pluginListeners = new Map<string, Set<() => void>>();
+  private readonly clientListeners = new Map<string, PluginListener>();
+  private queueTail: Promise<unknown> = Promise.resolve();
+  private queuedCalls = 0;
 
   constructor(
     private readonly sim: SimulatedBleCentral,
     private readonly options: FakeBleClientOptions,
   ) {}
 
-  async initialize(options?: InitializeOptions): Promise<void> {
+  /** Calls that are waiting in the queue or running. */
+  get pendingCalls(): number {
+    return this.queuedCalls;
+  }
+
+  get platform(): 'native' | 'web' {
+    return this.options.platform;
+  }
+
+  initialize(options?: InitializeOptions): Promise<void> {
     this.record('initialize', options);
-    if (this.initializeFailure !== undefined) throw new Error(this.initializeFailure);
+    return this.queued(async () => {
+      if (this.initializeFailure !== undefined) throw new Error(this.initializeFailure);
+    });
   }
 
-  async isLocationEnabled(): Promise<boolean> {
+  isLocationEnabled(): Promise<boolean> {
     this.record('isLocationEnabled');
-    this.nativeOnly('isLocationEnabled');
-    return this.locationEnabled;
+    return this.queued(async () => {
+      this.nativeOnly('isLocationEnabled');
+      return this.locationEnabled;
+    });
   }
 
-  async requestLEScan(
+  requestLEScan(
     options: RequestBleDeviceOptions,
     callback: (result: ScanResult) => void,
   ): Promise<void> {
     this.record('requestLEScan', options);
-    this.nativeOnly('requestLEScan');
-    if (this.sim.scanFailure !== undefined) throw new Error(this.sim.scanFailure);
-    this.scan?.unsubscribe();
-    this.scan = this.sim
-      .scan((options.services ?? []).map((s) => Uuid.parse(s)))
-      .subscribe({ next: (device) => callback(toScanResult(device)), error: () => undefined });
+    return this.queued(async () => {
+      this.nativeOnly('requestLEScan');
+      if (this.sim.scanFailure !== undefined) throw new Error(this.sim.scanFailure);
+      this.scan?.unsubscribe();
+      this.scan = this.sim
+        .scan((options.services ?? []).map((s) => Uuid.parse(s)))
+        .subscribe({ next: (device) => callback(toScanResult(device)), error: () => undefined });
+    });
   }
 
-  async stopLEScan(): Promise<void> {
+  stopLEScan(): Promise<void> {
     this.record('stopLEScan');
-    this.scan?.unsubscribe();
-    this.scan = undefined;
+    return this.queued(async () => {
+      this.scan?.unsubscribe();
+      this.scan = undefined;
+    });
   }
 
-  async requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
+  requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
     this.record('requestDevice', options);
-    const filter = (options?.services ?? []).map((s) => Uuid.parse(s));
-    const candidates = this.sim.allFixtures
-      .filter(
-        (f) =>
-          f.advertising &&
-          (filter.length === 0 ||
-            filter.some((s) => f.advertisedServices.some((a) => a.equals(s)))),
-      )
-      .map((f) => createDiscoveredDevice({ id: f.id, name: f.name }));
-    const choice = (this.options.choose ?? ((list) => list[0]))(candidates);
-    if (!choice) {
-      const error = new Error('User cancelled the requestDevice() chooser.');
-      error.name = 'NotFoundError';
-      throw error;
-    }
-    this.chosen.add(choice.id);
-    return { deviceId: choice.id, name: choice.name };
+    return this.queued(async () => {
+      const filter = (options?.services ?? []).map((s) => Uuid.parse(s));
+      const candidates = this.sim.allFixtures
+        .filter(
+          (f) =>
+            f.advertising &&
+            (filter.length === 0 ||
+              filter.some((s) => f.advertisedServices.some((a) => a.equals(s)))),
+        )
+        .map((f) => createDiscoveredDevice({ id: f.id, name: f.name }));
+      const choice = (this.options.choose ?? ((list) => list[0]))(candidates);
+      if (!choice) {
+        const error = new Error('User cancelled the requestDevice() chooser.');
+        error.name = 'NotFoundError';
+        throw error;
+      }
+      this.chosen.add(choice.id);
+      return { deviceId: choice.id, name: choice.name };
+    });
   }
 
+  /** As the plugin's client: its own disconnect listener, then the plugin's connect, in the queue. */
   connect(
     deviceId: string,
     onDisconnect?: (deviceId: string) => void,
     options?: { timeout?: number },
   ): Promise<void> {
     this.record('connect', deviceId, options);
+    return this.queued(async () => {
+      if (onDisconnect) {
+        const key = `disconnected|${deviceId}`;
+        await this.clientListeners.get(key)?.remove();
+        this.clientListeners.set(
+          key,
+          this.addPluginListener(key, () => onDisconnect(deviceId)),
+        );
+      }
+      await this.openLink({ deviceId, ...options });
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    this.record('disconnect', deviceId);
+    return this.queued(async () => {
+      const subscription = this.connections.get(deviceId);
+      this.connections.delete(deviceId);
+      subscription?.unsubscribe();
+      // The plugin's disconnect listeners hear app-requested disconnections too.
+      if (subscription) this.notifyPlugin(`disconnected|${deviceId}`);
+    });
+  }
+
+  discoverServices(deviceId: string): Promise<void> {
+    this.record('discoverServices', deviceId);
+    return this.queued(async () => {
+      this.nativeOnly('discoverServices');
+      await this.sim.discoverServices(deviceId);
+    });
+  }
+
+  getServices(deviceId: string): Promise<BleService[]> {
+    this.record('getServices', deviceId);
+    return this.queued(async () => {
+      if (this.options.platform === 'web') await this.sim.discoverServices(deviceId);
+      const fixture = this.sim.fixture(deviceId);
+      return (await this.sim.getDiscoveredServices(deviceId)).map((service) => ({
+        uuid: service.serviceId.toString(),
+        characteristics: service.characteristics.map((c) => {
+          const virtual = fixture?.characteristic(service.serviceId, c.characteristicId);
+          return {
+            uuid: c.characteristicId.toString(),
+            properties: {
+              broadcast: false,
+              read: false,
+              writeWithoutResponse: virtual?.writeWithoutResponse ?? false,
+              write: false,
+              notify: c.isNotifiable,
+              indicate: false,
+              authenticatedSignedWrites: false,
+            },
+            descriptors: [],
+          };
+        }),
+      }));
+    });
+  }
+
+  getMtu(deviceId: string): Promise<number> {
+    this.record('getMtu', deviceId);
+    return this.queued(async () => {
+      this.nativeOnly('getMtu');
+      return this.sim.requestMtu(deviceId, this.options.pluginMtu ?? 512);
+    });
+  }
+
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+  ): Promise<void> {
+    this.record('startNotifications', deviceId, service, characteristic);
+    const key = `${deviceId}|${service}|${characteristic}`;
+    return this.queued(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          this.notifications.get(key)?.unsubscribe();
+          let failed = false;
+          const subscription = this.sim
+            .subscribeToCharacteristic(address(deviceId, service, characteristic))
+            .subscribe({
+              next: (bytes) => callback(new DataView(Uint8Array.from(bytes).buffer)),
+              error: (error: unknown) => {
+                failed = true;
+                reject(error);
+              },
+            });
+          if (failed) return;
+          this.notifications.set(key, subscription);
+          resolve();
+        }),
+    );
+  }
+
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    this.record('stopNotifications', deviceId, service, characteristic);
+    const key = `${deviceId}|${service}|${characteristic}`;
+    return this.queued(async () => {
+      this.notifications.get(key)?.unsubscribe();
+      this.notifications.delete(key);
+    });
+  }
+
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    this.record('writeWithoutResponse', deviceId, service, characteristic);
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
+    return this.queued(() =>
+      this.sim.writeWithoutResponse(address(deviceId, service, characteristic), bytes),
+    );
+  }
+
+  callsOf(method: string): FakeClientCall[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  /** The plugin client's queue: one call at a time, across all devices, in call order. */
+  private queued<T>(call: () => Promise<T>): Promise<T> {
+    this.queuedCalls++;
+    return new Promise<T>((resolve, reject) => {
+      this.queueTail = this.queueTail
+        .then(() => call())
+        .finally(() => this.queuedCalls--)
+        .then(resolve)
+        .catch(reject);
+    });
+  }
+
+  /** The plugin's connect: resolves once the link is up, rejects when it cannot be made. */
+  private openLink(options: ConnectOptions): Promise<void> {
+    const { deviceId } = options;
     if (
       this.options.platform === 'web' &&
       (this.options.enforceChooser ?? true) &&
@@ -135,112 +312,29 @@ export class FakeBleClient implements CapacitorBleClient {
               : Promise.resolve();
           void discovered.then(resolve);
         } else if (update.state === 'disconnected') {
-          const entry = this.connections.get(deviceId);
-          if (entry?.subscription === subscription) this.connections.delete(deviceId);
-          if (up) onDisconnect?.(deviceId);
+          if (this.connections.get(deviceId) === subscription) this.connections.delete(deviceId);
+          if (up) this.notifyPlugin(`disconnected|${deviceId}`);
           else reject(new Error(update.failure?.message ?? 'Connection failed'));
         }
       });
-      if (!subscription.closed) this.connections.set(deviceId, { subscription, onDisconnect });
+      if (!subscription.closed) this.connections.set(deviceId, subscription);
     });
   }
 
-  async disconnect(deviceId: string): Promise<void> {
-    this.record('disconnect', deviceId);
-    const entry = this.connections.get(deviceId);
-    this.connections.delete(deviceId);
-    entry?.subscription.unsubscribe();
-    // The plugin's disconnect listener hears app-requested disconnections too.
-    entry?.onDisconnect?.(deviceId);
+  private addPluginListener(eventName: string, listener: () => void): PluginListener {
+    const listeners = this.pluginListeners.get(eventName) ?? new Set<() => void>();
+    this.pluginListeners.set(eventName, listeners);
+    const own = () => listener();
+    listeners.add(own);
+    return {
+      remove: async () => {
+        listeners.delete(own);
+      },
+    };
   }
 
-  async discoverServices(deviceId: string): Promise<void> {
-    this.record('discoverServices', deviceId);
-    this.nativeOnly('discoverServices');
-    await this.sim.discoverServices(deviceId);
-  }
-
-  async getServices(deviceId: string): Promise<BleService[]> {
-    this.record('getServices', deviceId);
-    if (this.options.platform === 'web') await this.sim.discoverServices(deviceId);
-    const fixture = this.sim.fixture(deviceId);
-    return (await this.sim.getDiscoveredServices(deviceId)).map((service) => ({
-      uuid: service.serviceId.toString(),
-      characteristics: service.characteristics.map((c) => {
-        const virtual = fixture?.characteristic(service.serviceId, c.characteristicId);
-        return {
-          uuid: c.characteristicId.toString(),
-          properties: {
-            broadcast: false,
-            read: false,
-            writeWithoutResponse: virtual?.writeWithoutResponse ?? false,
-            write: false,
-            notify: c.isNotifiable,
-            indicate: false,
-            authenticatedSignedWrites: false,
-          },
-          descriptors: [],
-        };
-      }),
-    }));
-  }
-
-  async getMtu(deviceId: string): Promise<number> {
-    this.record('getMtu', deviceId);
-    this.nativeOnly('getMtu');
-    return this.sim.requestMtu(deviceId, this.options.pluginMtu ?? 512);
-  }
-
-  startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    callback: (value: DataView) => void,
-  ): Promise<void> {
-    this.record('startNotifications', deviceId, service, characteristic);
-    const key = `${deviceId}|${service}|${characteristic}`;
-    this.notifications.get(key)?.unsubscribe();
-    return new Promise<void>((resolve, reject) => {
-      let failed = false;
-      const subscription = this.sim
-        .subscribeToCharacteristic(address(deviceId, service, characteristic))
-        .subscribe({
-          next: (bytes) => callback(new DataView(Uint8Array.from(bytes).buffer)),
-          error: (error: unknown) => {
-            failed = true;
-            reject(error);
-          },
-        });
-      if (failed) return;
-      this.notifications.set(key, subscription);
-      resolve();
-    });
-  }
-
-  async stopNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-  ): Promise<void> {
-    this.record('stopNotifications', deviceId, service, characteristic);
-    const key = `${deviceId}|${service}|${characteristic}`;
-    this.notifications.get(key)?.unsubscribe();
-    this.notifications.delete(key);
-  }
-
-  async writeWithoutResponse(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    value: DataView,
-  ): Promise<void> {
-    this.record('writeWithoutResponse', deviceId, service, characteristic);
-    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
-    await this.sim.writeWithoutResponse(address(deviceId, service, characteristic), bytes);
-  }
-
-  callsOf(method: string): FakeClientCall[] {
-    return this.calls.filter((call) => call.method === method);
+  private notifyPlugin(eventName: string): void {
+    for (const listener of [...(this.pluginListeners.get(eventName) ?? [])]) listener();
   }
 
   private record(method: string, ...args: unknown[]): void {
