@@ -100,6 +100,9 @@ for (const layout of [phone, tablet]) {
         '40.0%',
       );
       await shot(page, `faders-sliders-${layout.name}`);
+      // Each row's colour dot is 25 by 25.
+      const dot = await nuboRow.getByRole('img', { name: 'Current colour' }).boundingBox();
+      expect([dot?.width, dot?.height]).toEqual([25, 25]);
       await expectNoSeriousAxeFindings(page);
 
       // The master at 50 %: each light gets its own intensity halved.

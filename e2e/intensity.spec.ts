@@ -160,3 +160,28 @@ test('master fader at 50 %: each fixture gets its own intensity halved; value an
   await page.waitForTimeout(1500);
   expect(await intensities(page, since)).toEqual([]);
 });
+
+for (const viewport of viewports) {
+  test(`the output type help opens under its title, with its two lines (${viewport.name})`, async ({
+    page,
+  }) => {
+    await openHarness(page, viewport, [first]);
+    await mount(page, 'intensity', viewport);
+    await page.getByRole('button', { name: 'Maximum vs constant output' }).click();
+    const popup = page.locator('ion-modal.helper-text-popup');
+    await expect(popup.getByRole('heading', { name: 'Maximum vs constant output' })).toBeVisible();
+    await expect(
+      popup.getByText(
+        'Constant mode maintains a constant light output while adjusting color parameters.',
+      ),
+    ).toBeVisible();
+    await expect(
+      popup.getByText(
+        'Maximum mode maintains the highest light output possible while adjusting color parameters.',
+      ),
+    ).toBeVisible();
+    // The dialog comes to rest before the picture is taken.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'intensity-help', viewport);
+  });
+}

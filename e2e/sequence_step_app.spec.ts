@@ -50,6 +50,24 @@ for (const layout of [phone, tablet]) {
     // the root wiring's, not this page's (its contrast is checked with the fixture screens).
     await expectNoSeriousAxeFindings(page, 'ion-toast');
 
+    // Each duration's caption carries its help.
+    for (const [title, help] of [
+      [
+        'Step duration',
+        'This is the time this color will be displayed before moving to the next step.',
+      ],
+      [
+        'Crossfade duration',
+        'This is the time it takes to gradually fade from this color to the next. 0 duration means instant color change.',
+      ],
+    ] as const) {
+      await stepPage.getByRole('button', { name: `About ${title}` }).click();
+      const popup = page.locator('ion-modal.helper-text-popup');
+      await expect(popup.getByText(help)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(popup).toHaveCount(0);
+    }
+
     await typeSliderValue(page, 'Intensity factor', '25');
     await expect
       .poll(async () => ((await lastSequence(page))?.step1 as Json | undefined)?.intensityFactor)

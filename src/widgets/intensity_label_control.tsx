@@ -74,7 +74,7 @@ export function IntensityLabelControl(props: {
         size="small"
         aria-label={outputTypeHelpTitle}
         style={{ margin: 0, '--padding-start': '0', '--padding-end': '0' }}
-        onClick={() => showHelperTextPopup(`${outputTypeHelpTitle}\n\n${outputTypeHelpText}`)}
+        onClick={() => showHelperTextPopup(outputTypeHelpText, outputTypeHelpTitle)}
       >
         <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </IonButton>

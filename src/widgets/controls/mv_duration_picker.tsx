@@ -9,6 +9,7 @@ import {
   type DurationParts,
 } from './duration_wheels';
 import { controlFont } from './control_colors';
+import { TitlePlusInfo } from '../form';
 
 /** Quiet time after the last wheel change before the duration is reported. */
 export const durationDebounceMs = 150;
@@ -104,7 +105,11 @@ export function MvDurationPicker(props: MvDurationPickerProps) {
         className="mv-duration-caption"
         style={{ height: 24, color: tooLong ? '#ff5252' : '#ffffff', fontSize: 14 }}
       >
-        {tooLong ? maxDurationWarning(props.maxDurationMs) : props.title}
+        {tooLong ? (
+          maxDurationWarning(props.maxDurationMs)
+        ) : (
+          <TitlePlusInfo title={props.title} info={props.info ?? ''} textAlign="left" />
+        )}
       </div>
       {/* The toolkit's wheels are 200 high; the band in their middle is shown. */}
       <div style={{ height: height - 20, overflow: 'hidden', position: 'relative' }}>
