@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxeFindings, openApp, phone, tablet } from './support/app_page';
+import { expectNoSeriousAxeFindings, openApp, phone, shot, tablet } from './support/app_page';
 
 /** The access code of a build that sets none. */
 const defaultAdminAccessCode = '31415';
@@ -29,7 +29,7 @@ for (const size of [phone, tablet]) {
     await expect(adminEntry).toHaveCount(0);
 
     await tapLogoSixTimes(page);
-    await page.screenshot({ path: `test-results/screens/admin-code-${size.name}.png` });
+    await shot(page, `admin-code-${size.name}`);
     await enterCode(page, defaultAdminAccessCode);
     await expect(adminEntry).toBeVisible();
 
@@ -37,7 +37,7 @@ for (const size of [phone, tablet]) {
     const admin = page.getByTestId('admin-settings-page');
     await expect(admin).toBeVisible();
     await expect(admin.getByText('stable', { exact: true })).toBeVisible();
-    await page.screenshot({ path: `test-results/screens/admin-settings-${size.name}.png` });
+    await shot(page, `admin-settings-${size.name}`);
     await expectNoSeriousAxeFindings(page);
 
     await admin.getByRole('button', { name: /Firmware branch/ }).click();
@@ -48,7 +48,7 @@ for (const size of [phone, tablet]) {
         .filter({ hasText: 'Firmware update branch set to beta successfully' }),
     ).toBeVisible();
     await expect(admin.getByText('beta', { exact: true })).toBeVisible();
-    await page.screenshot({ path: `test-results/screens/admin-settings-${size.name}-beta.png` });
+    await shot(page, `admin-settings-${size.name}-beta`);
   });
 }
 

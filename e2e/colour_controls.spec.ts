@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { webglLaunchOptions } from './chromium_path';
 import { expectAccessible, typeInNumberDialog } from './controls_support';
+import { shot } from './support/app_page';
 // The page's `window.colourHarness` typing comes with this import.
 import type {} from './pages/colour_controls';
 
@@ -24,10 +25,6 @@ async function open(page: Page, query: string): Promise<void> {
   page.on('pageerror', (error) => pageErrors.get(page)?.push(error.message));
   await page.goto(`/e2e/pages/colour_controls.html?${query}`);
   await page.waitForFunction(() => window.colourHarness?.ready(), undefined, { timeout: 15_000 });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
 for (const layout of layouts) {

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { HarnessPage, ReceivedMessage } from './pages/controls_harness';
-import { expectNoSeriousAxeFindings } from './support/app_page';
+import { expectNoSeriousAxeFindings, shot } from './support/app_page';
 
 export const viewports = [
   { name: 'phone', width: 390, height: 844, tablet: false },
@@ -81,7 +81,7 @@ export async function expectAccessible(page: Page) {
 }
 
 export async function screenshot(page: Page, name: string, viewport: Viewport) {
-  await page.screenshot({ path: `test-results/screens/${name}-${viewport.name}.png` });
+  await shot(page, `${name}-${viewport.name}`);
 }
 
 /** Types into the open number dialog titled `title` and confirms it with "OK". */

@@ -99,9 +99,7 @@ export function received(page: Page, id: string, kind: string) {
   );
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
+export { shot } from './support/app_page';
 
 /**
  * A Chromium of its own whose fake camera films the clip (each clip needs

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxeFindings, phone, tablet } from './support/app_page';
+import { expectNoSeriousAxeFindings, phone, shot, tablet } from './support/app_page';
 import { nuboImage, nuboRelease, sha256Hex } from './support/firmware_releases';
 import { readMcubootImage } from '../src/platform/smp/mcuboot_image';
 
@@ -27,11 +27,6 @@ async function openHarness(page: Page, size: { width: number; height: number }) 
 const row = (page: Page, id: string) =>
   page.getByTestId(`fixture-row-${id}`).locator('ion-item').first();
 const alert = (page: Page) => page.locator('ion-alert');
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400); // the page transition and the alert's entrance
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
 
 test.describe.configure({ mode: 'parallel' });
 

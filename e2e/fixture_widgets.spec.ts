@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxeFindings, phone, tablet } from './support/app_page';
+import { expectNoSeriousAxeFindings, phone, shot, tablet } from './support/app_page';
 // The page's `window.fixtureHarness` typing comes with this import.
 import type {} from './pages/fixture_widgets';
 
@@ -52,7 +52,7 @@ for (const layout of [phone, tablet]) {
       await page.evaluate((id) => window.fixtureHarness.setLampHead(id, false), varda300);
       await expect(lamp).toHaveAccessibleName('Lamp head is not connected', { timeout: 8_000 });
       await expect(page.getByTestId('temperature')).toHaveText(/°C$/);
-      await page.screenshot({ path: `test-results/screens/lamp-head-${layout.name}.png` });
+      await shot(page, `lamp-head-${layout.name}`);
     });
 
     test('the chooser lists the lights by advertised name and the groups; a choice is the selection', async ({
@@ -64,7 +64,7 @@ for (const layout of [phone, tablet]) {
       await page.getByRole('button', { name: 'Choose', exact: true }).click();
       await expect(page.getByText('Choose a light or group')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Key lights' })).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/chooser-${layout.name}.png` });
+      await shot(page, `chooser-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
       await page.getByRole('button', { name: 'Nubo', exact: true }).click();
       await expect(page.getByText('Choose a light or group')).toBeHidden();

@@ -30,7 +30,7 @@ export async function settleAnimations(page: Page) {
 /**
  * The page's animations, its open shadow trees' included (the document's own list leaves
  * those out, and the toolkit's overlays animate inside theirs): `settle` waits for the
- * finite ones to end; `startedSince` tells whether one has started since the last call,
+ * finite running ones to end; `startedSince` tells whether one has started since the last call,
  * the first call noting those running. An animation made and ended between two calls is
  * in neither list: the animations made by script are counted as well.
  */
@@ -59,7 +59,12 @@ function pageAnimations(page: Page, action: 'settle' | 'startedSince'): Promise<
     if (action === 'settle') {
       await Promise.all(
         all
-          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          // A paused one (a sheet held at its stop by the toolkit) never ends.
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              Number.isFinite(animation.effect?.getComputedTiming().endTime),
+          )
           .map((animation) => animation.finished.catch(() => undefined)),
       );
       return false;
@@ -110,6 +115,8 @@ export async function approveFirstFixture(page: Page): Promise<string> {
 export type Layout = typeof phone | typeof tablet;
 
 export async function shot(page: Page, name: string): Promise<void> {
+  // A picture taken while a page still slides in shows two screens at once.
+  await settleAnimations(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

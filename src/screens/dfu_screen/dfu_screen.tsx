@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BleDfuBloc } from '../../blocs/ble_dfu/ble_dfu_bloc';
 import { InitDfu, ResetDfu, StartDfuProcess } from '../../blocs/ble_dfu/ble_dfu_event';
@@ -247,16 +247,18 @@ function DfuVisit(props: { onLeft: () => void }) {
   const router = useIonRouter();
   const resetSent = useRef(false);
   const leaveVisit = useDfuVisit(resetSent);
-  const [shown, setShown] = useState(true);
+  // A ref, not state: a build committed just before the leave may still run
+  // its effects after it, and must not switch the lock on again.
+  const shown = useRef(true);
   useIonViewWillLeave(() => {
-    setShown(false);
+    shown.current = false;
     leaveVisit();
     props.onLeft();
   }, [leaveVisit, props.onLeft]);
 
   // Every build keeps the screen on, while the screen is shown.
   useEffect(() => {
-    if (!shown) return;
+    if (!shown.current) return;
     wakeLock.keepAwake().catch((error: unknown) => {
       mvlogger.error(`Unable to switch the screen wake lock on: ${errorText(error)}`);
     });

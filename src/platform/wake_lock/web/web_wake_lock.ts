@@ -6,6 +6,8 @@ import type { WakeLock } from '../wake_lock';
  */
 export class WebWakeLock implements WakeLock {
   private sentinel: WakeLockSentinel | undefined;
+  /** The request on its way: calls while it is pending share it. */
+  private pending: Promise<void> | undefined;
   private wanted = false;
   private readonly onVisible = () => {
     if (this.wanted && document.visibilityState === 'visible') void this.request();
@@ -25,9 +27,20 @@ export class WebWakeLock implements WakeLock {
     await sentinel?.release();
   }
 
-  private async request(): Promise<void> {
-    if (this.sentinel && !this.sentinel.released) return;
+  private request(): Promise<void> {
+    if (this.sentinel && !this.sentinel.released) return Promise.resolve();
+    this.pending ??= this.requestOnce().finally(() => {
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  private async requestOnce(): Promise<void> {
     if (!('wakeLock' in navigator)) throw new Error('this browser has no screen wake lock');
-    this.sentinel = await navigator.wakeLock.request('screen');
+    const sentinel = await navigator.wakeLock.request('screen');
+    // Sleep was allowed while the request was on its way: the lock it
+    // brought is not wanted any more.
+    if (this.wanted) this.sentinel = sentinel;
+    else await sentinel.release();
   }
 }
