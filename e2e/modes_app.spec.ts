@@ -78,3 +78,24 @@ for (const layout of [phone, tablet]) {
     });
   });
 }
+
+test('on the tablet a sync shows the page of the mode it read back', async ({ page }) => {
+  test.setTimeout(60_000);
+  const problems = await openAppWith(page, tablet, [nubo]);
+  const modes = await openLightModes(page, nubo);
+  // Choosing a tab sends nothing: the fixture still shows its white light.
+  await chooseMode(page, tablet, 'HSI');
+  await expect(modes.getByTestId('mode-page-HSI')).toBeVisible();
+  await simFixture.setCctOutput(page, nubo, 4100, 40);
+  await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+  await expect(page.getByRole('tab', { name: 'CCT' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 10_000,
+  });
+  await expect(modes.getByTestId('mode-page-CCT')).toBeVisible();
+  await expect(modes.getByRole('slider', { name: 'CCT' })).toHaveAttribute(
+    'aria-valuetext',
+    /4100/,
+  );
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});

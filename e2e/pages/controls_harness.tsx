@@ -90,6 +90,8 @@ export interface ControlsHarness {
   /** Changes a fixture's output behind the app's back, as its own panel would. */
   setOutput(deviceId: string, message: JsonValue): void;
   masterRecord(deviceId: string): JsonValue;
+  /** Sets a light's recorded mode and sub-mode, as a sync or an earlier visit would have. */
+  setMode(deviceId: string, mode: string, subMode: string): void;
   lastEmittedColor(deviceId: string): string;
   durationReports: number[];
   /** The multicolour picker's message (protobuf JSON) at each change it reported. */
@@ -325,6 +327,11 @@ window.controlsReady = (async () => {
     },
     masterRecord: (deviceId) =>
       light(deviceId).modeParameters.getMasterParameters().toJson() as JsonValue,
+    setMode(deviceId, mode, subMode) {
+      const master = light(deviceId).modeParameters.getMasterParameters();
+      master.selectedMode = mode;
+      master.selectedSubMode = subMode;
+    },
     lastEmittedColor: (deviceId) =>
       light(deviceId).modeParameters.getMasterParameters().lastEmittedColor.value.toString(16),
   };

@@ -40,6 +40,8 @@ export function ModesScreen() {
     (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
   );
   const [shownMode, setShownMode] = useState('');
+  // The tablet's pane is configured anew at every navigation state (a sync's among them).
+  const navigationState = useBlocState(AppNavigationBloc);
   return (
     <SteadyIonPage data-testid="modes-screen">
       <ScreenHeader
@@ -59,6 +61,7 @@ export function ModesScreen() {
       <IonContent>
         <ModesScreenBody
           tablet={tablet}
+          configuration={tablet ? navigationState : undefined}
           pages={{
             XY: <XyMode tablet={tablet} />,
             Gel: <GelMode tablet={tablet} />,
