@@ -71,6 +71,14 @@ for (const layout of [phone, tablet]) {
       expect(await simFixture.linked(page, varda)).toBe(true);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       if (layout === phone) await expect(page.getByTestId('modes-screen')).toBeHidden();
+      else {
+        // Nothing lies above the home: the pane stays on the modes screen, now empty.
+        await expect(page.getByTestId('modes-body')).toBeEmpty();
+        await expect(page.getByRole('button', { name: 'Faders' })).not.toHaveAttribute(
+          'aria-current',
+          'page',
+        );
+      }
       const panel = await fixturesPanel(page);
       await expect(panel.getByTestId(`fixture-row-${nubo}`)).toHaveCount(0);
       await expect(panel.getByTestId(`fixture-row-${varda}`)).toBeVisible();
