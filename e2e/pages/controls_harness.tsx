@@ -44,7 +44,7 @@ import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/mas
 import { CCTMode } from '../../src/widgets/modes/cct_mode';
 import { HSIMode } from '../../src/widgets/modes/hsi_mode';
 import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
-import { ModesScreenBody } from '../../src/widgets/modes/modes_screen_body';
+import { ModesScreenBody, ModesSyncOverlay } from '../../src/widgets/modes/modes_screen_body';
 
 import '../../src/widgets/app_theme';
 
@@ -204,11 +204,14 @@ window.controlsReady = (async () => {
         return <MasterIntensitySlider />;
       case 'modes':
         return (
-          <ModesScreenBody
-            tablet={tablet}
-            onReturnHome={() => modesEvents.push('home')}
-            onSyncSucceeded={() => modesEvents.push('synced')}
-          />
+          <>
+            <ModesScreenBody
+              tablet={tablet}
+              onReturnHome={() => modesEvents.push('home')}
+              onSyncSucceeded={() => modesEvents.push('synced')}
+            />
+            <ModesSyncOverlay />
+          </>
         );
       case 'xy':
         return <XyMode tablet={tablet} />;

@@ -77,6 +77,17 @@ export const simFixture = {
       },
       [id, cct, intensity] as const,
     ),
+  /** The fixture leaves its next requests for its current mode unanswered. */
+  silenceModeReads: (page: Page, id: string, times: number) =>
+    page.evaluate(
+      ([fixtureId, requestType, count]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        fixture.protocol.injectFault(requestType, 'silence', { times: count });
+      },
+      [id, RequestTypes.CURRENT_MODE, times] as const,
+    ),
   failScans: (page: Page, reason: string | undefined) =>
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;

@@ -71,7 +71,6 @@ function ModeIcon(props: { item: ModeItem; size: number }) {
 export function ModesScreenBody(props: ModesScreenBodyProps) {
   const devices = useBloc(DevicesBloc);
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
-  const syncStatus = useBlocState(DevicesBloc, (state) => state.deviceSyncStatus);
   // Both start unset, so that the first render shows the selection's mode as a later one does.
   const [tab, setTab] = useState(0);
   const [shown, setShown] = useState<{ selection?: LightSelection; configuration?: unknown }>({});
@@ -152,12 +151,6 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
     <div className="modes-area">{pages}</div>
   );
   const firstLight = selection.getSelectedLights()[0];
-  const overlay =
-    syncStatus === DeviceSyncStatus.loading ? (
-      <div className="modes-sync-overlay" data-testid="sync-overlay">
-        <IonSpinner name="circular" aria-label="Syncing" />
-      </div>
-    ) : null;
 
   if (props.tablet) {
     return (
@@ -184,7 +177,6 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
             ))}
           </div>
         </div>
-        {overlay}
       </div>
     );
   }
@@ -244,7 +236,24 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
           ))}
         </div>
       </IonModal>
-      {overlay}
+    </div>
+  );
+}
+
+/**
+ * While a sync runs, a barrier over the whole page (app bar included; on a
+ * tablet the pane) takes every touch, with a spinner at its centre. Placed
+ * by the host as the last child of its page.
+ */
+export function ModesSyncOverlay() {
+  const syncing = useBlocState(
+    DevicesBloc,
+    (state) => state.deviceSyncStatus === DeviceSyncStatus.loading,
+  );
+  if (!syncing) return null;
+  return (
+    <div className="modes-sync-overlay" data-testid="sync-overlay">
+      <IonSpinner name="circular" aria-label="Syncing" />
     </div>
   );
 }
