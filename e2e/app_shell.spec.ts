@@ -16,6 +16,9 @@ test.describe('phone layout', () => {
     }
     await expect(page.getByTestId('content-pane')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Tavrel' })).toBeVisible();
+    // The app's title and its one locale, English (United States).
+    await expect(page).toHaveTitle('Tavrel');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await page.screenshot({ path: 'test-results/screens/home-phone.png' });
     await expectNoSeriousAxeFindings(page);
 

@@ -134,6 +134,8 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   const screen = page.getByTestId('group-add-screen');
   await expect(screen.getByText('Select one or more lights')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+  // Only a page pushed over the home can go back; the tablet's pane cannot.
+  await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(layout === phone ? 1 : 0);
   await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
   for (const light of lights)

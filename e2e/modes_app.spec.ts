@@ -71,10 +71,79 @@ for (const layout of [phone, tablet]) {
       expect(await simFixture.linked(page, varda)).toBe(true);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       if (layout === phone) await expect(page.getByTestId('modes-screen')).toBeHidden();
+      else {
+        // Nothing lies above the home: the pane stays on the modes screen, now empty.
+        await expect(page.getByTestId('modes-body')).toBeEmpty();
+        await expect(page.getByRole('button', { name: 'Faders' })).not.toHaveAttribute(
+          'aria-current',
+          'page',
+        );
+      }
       const panel = await fixturesPanel(page);
       await expect(panel.getByTestId(`fixture-row-${nubo}`)).toHaveCount(0);
       await expect(panel.getByTestId(`fixture-row-${varda}`)).toBeVisible();
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`a sync shows the page of the mode it read back (${layout.name})`, async ({ page }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    // Choosing a mode sends nothing: the fixture still shows its white light.
+    await chooseMode(page, layout, 'HSI');
+    await expect(modes.getByTestId('mode-page-HSI')).toBeVisible();
+    await simFixture.setCctOutput(page, nubo, 4100, 40);
+    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    const shown = page.getByTestId('modes-screen');
+    await expect(shown.getByTestId('mode-page-CCT')).toBeVisible({ timeout: 10_000 });
+    if (layout === tablet) {
+      await expect(page.getByRole('tab', { name: 'CCT' })).toHaveAttribute('aria-selected', 'true');
+    } else {
+      await expect(shown.getByRole('button', { name: 'Mode CCT' })).toBeVisible();
+    }
+    await expect(shown.getByRole('slider', { name: 'CCT' })).toHaveAttribute(
+      'aria-valuetext',
+      /4100/,
+    );
+    await expect(shown.getByRole('slider', { name: 'Intensity' })).toHaveAttribute(
+      'aria-valuetext',
+      '40.0%',
+    );
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`while a sync runs its barrier covers the whole screen, app bar included (${layout.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    // Unanswered, the read runs its full second before it fails.
+    await simFixture.silenceModeReads(page, nubo, 1);
+    const options = modes.locator('ion-header').getByRole('button', { name: 'Options' });
+    await options.click();
+    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    const overlay = page.getByTestId('sync-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole('menu', { name: 'Options' })).toHaveCount(0);
+    const box = (await options.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="sync-overlay"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    );
+    expect(onTop).toBe(true);
+    // The spinner's arc has grown by then.
+    await page.waitForTimeout(300);
+    await shot(page, `modes-syncing-${layout.name}`);
+    // The failure's state removes the barrier.
+    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }

@@ -86,3 +86,45 @@ test('a light that cannot sync says so at every press', async ({ page }) => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   }
 });
+
+test('a group takes the mode its first light shows, and a mode picked on the phone sheet goes to every light', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  const other = 'sim-varda-300-1';
+  const errors = await openHarness(page, viewport, [light, other]);
+  const modes = () =>
+    page.evaluate(
+      (ids) =>
+        ids.map((id) => {
+          const record = window.controls.masterRecord(id) as Record<string, unknown>;
+          return [record.selectedMode, record.selectedSubMode];
+        }),
+      [light, other],
+    );
+  await page.evaluate(
+    ([first, second]) => {
+      window.controls.setMode(first, 'Effects', 'Fire');
+      window.controls.setMode(second, 'HSI', 'Pulse');
+      window.controls.selectGroup([first, second]);
+    },
+    [light, other] as const,
+  );
+  await mount(page, 'modes', viewport);
+  await expect(page.getByTestId('mode-page-Effects')).toBeVisible();
+  // The page shown is the first light's mode, and so every light's; "Effects" keeps the sub-modes.
+  expect(await modes()).toEqual([
+    ['Effects', 'Fire'],
+    ['Effects', 'Pulse'],
+  ]);
+
+  await page.getByRole('button', { name: 'Mode Effects' }).click();
+  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: 'HSI' }).click();
+  await expect(page.getByTestId('mode-page-HSI')).toBeVisible();
+  // Another mode clears every light's sub-mode: no effect is left to be saved or applied with HSI.
+  expect(await modes()).toEqual([
+    ['HSI', ''],
+    ['HSI', ''],
+  ]);
+  expect(errors).toEqual([]);
+});

@@ -44,7 +44,7 @@ import { MasterIntensitySlider } from '../../src/widgets/controls/mv_sliders/mas
 import { CCTMode } from '../../src/widgets/modes/cct_mode';
 import { HSIMode } from '../../src/widgets/modes/hsi_mode';
 import { RgbGradientSlidersWidget } from '../../src/widgets/modes/rgb_mode';
-import { ModesScreenBody } from '../../src/widgets/modes/modes_screen_body';
+import { ModesScreenBody, ModesSyncOverlay } from '../../src/widgets/modes/modes_screen_body';
 
 import '../../src/widgets/app_theme';
 
@@ -90,6 +90,8 @@ export interface ControlsHarness {
   /** Changes a fixture's output behind the app's back, as its own panel would. */
   setOutput(deviceId: string, message: JsonValue): void;
   masterRecord(deviceId: string): JsonValue;
+  /** Sets a light's recorded mode and sub-mode, as a sync or an earlier visit would have. */
+  setMode(deviceId: string, mode: string, subMode: string): void;
   lastEmittedColor(deviceId: string): string;
   durationReports: number[];
   /** The multicolour picker's message (protobuf JSON) at each change it reported. */
@@ -202,11 +204,14 @@ window.controlsReady = (async () => {
         return <MasterIntensitySlider />;
       case 'modes':
         return (
-          <ModesScreenBody
-            tablet={tablet}
-            onReturnHome={() => modesEvents.push('home')}
-            onSyncSucceeded={() => modesEvents.push('synced')}
-          />
+          <>
+            <ModesScreenBody
+              tablet={tablet}
+              onReturnHome={() => modesEvents.push('home')}
+              onSyncSucceeded={() => modesEvents.push('synced')}
+            />
+            <ModesSyncOverlay />
+          </>
         );
       case 'xy':
         return <XyMode tablet={tablet} />;
@@ -325,6 +330,11 @@ window.controlsReady = (async () => {
     },
     masterRecord: (deviceId) =>
       light(deviceId).modeParameters.getMasterParameters().toJson() as JsonValue,
+    setMode(deviceId, mode, subMode) {
+      const master = light(deviceId).modeParameters.getMasterParameters();
+      master.selectedMode = mode;
+      master.selectedSubMode = subMode;
+    },
     lastEmittedColor: (deviceId) =>
       light(deviceId).modeParameters.getMasterParameters().lastEmittedColor.value.toString(16),
   };

@@ -1,6 +1,7 @@
 import { toJson } from '@bufbuild/protobuf';
 import type { Page } from '@playwright/test';
 import { LightSettings } from '../../src/blocs/light_settings/light_settings';
+import type { FixtureFault } from '../../src/platform/ble/sim/fixture_faults';
 import type { ProtocolFixture } from '../../src/platform/ble/sim/protocol_fixture';
 import { decodeMessage, DriverMessageSchema, RequestTypes } from '../../src/proto';
 
@@ -11,6 +12,25 @@ import { decodeMessage, DriverMessageSchema, RequestTypes } from '../../src/prot
  * central logged. The functions given to `page.evaluate` run in the page and
  * see only their arguments.
  */
+/** The fixture answers its next `times` requests of the type with the fault. */
+function injectRequestFault(
+  page: Page,
+  id: string,
+  requestType: RequestTypes,
+  fault: FixtureFault,
+  times: number,
+) {
+  return page.evaluate(
+    ([fixtureId, type, kind, count]) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      ) as ProtocolFixture;
+      fixture.protocol.injectFault(type, kind, { times: count });
+    },
+    [id, requestType, fault, times] as const,
+  );
+}
+
 export const simFixture = {
   linked: (page: Page, id: string) =>
     page.evaluate((fixtureId) => {
@@ -54,15 +74,7 @@ export const simFixture = {
       fixture!.faultWrites({ kind: 'fail' }, { count: 1 });
     }, id),
   refuseSettingsReads: (page: Page, id: string, times: number) =>
-    page.evaluate(
-      ([fixtureId, requestType, count]) => {
-        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
-          (f) => f.id === fixtureId,
-        ) as ProtocolFixture;
-        fixture.protocol.injectFault(requestType, 'nack', { times: count });
-      },
-      [id, RequestTypes.LIGHT_SETTINGS, times] as const,
-    ),
+    injectRequestFault(page, id, RequestTypes.LIGHT_SETTINGS, 'nack', times),
   /** Changes a fixture's white light behind the app's back, as its own panel would. */
   setCctOutput: (page: Page, id: string, cct: number, intensity: number) =>
     page.evaluate(
@@ -77,6 +89,9 @@ export const simFixture = {
       },
       [id, cct, intensity] as const,
     ),
+  /** The fixture leaves its next requests for its current mode unanswered. */
+  silenceModeReads: (page: Page, id: string, times: number) =>
+    injectRequestFault(page, id, RequestTypes.CURRENT_MODE, 'silence', times),
   failScans: (page: Page, reason: string | undefined) =>
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;

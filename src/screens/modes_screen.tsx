@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { LightSelectionType } from '../models/light_selection';
 import { FavoriteButton } from '../widgets/favorite_button';
 import { OptionsButtonSingleSelection } from '../widgets/fixtures/options_button_single_selection';
-import { ModesScreenBody } from '../widgets/modes/modes_screen_body';
+import { ModesScreenBody, ModesSyncOverlay } from '../widgets/modes/modes_screen_body';
 import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
@@ -28,7 +28,8 @@ const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
 /**
  * The output of the current selection ("/modes" on a phone, the content
  * pane on a tablet). A sync that succeeded opens the screen anew on the
- * records it wrote; a phone's screen closes when its light goes away.
+ * records it wrote (on a tablet the pane shows the mode read back); a
+ * phone's screen closes when its light goes away.
  */
 export function ModesScreen() {
   const tablet = useLayoutMode() === LayoutMode.drawer;
@@ -40,6 +41,12 @@ export function ModesScreen() {
     (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
   );
   const [shownMode, setShownMode] = useState('');
+  // A sync on a phone pops to the home and pushes "/modes", and the router
+  // may show this same page again: the body then starts afresh on the
+  // records the sync wrote.
+  const [syncedBodies, setSyncedBodies] = useState(0);
+  // The tablet's pane is configured anew at every navigation state (a sync's among them).
+  const navigationState = useBlocState(AppNavigationBloc);
   return (
     <SteadyIonPage data-testid="modes-screen">
       <ScreenHeader
@@ -58,7 +65,9 @@ export function ModesScreen() {
       />
       <IonContent>
         <ModesScreenBody
+          key={syncedBodies}
           tablet={tablet}
+          configuration={tablet ? navigationState : undefined}
           pages={{
             XY: <XyMode tablet={tablet} />,
             Gel: <GelMode tablet={tablet} />,
@@ -67,11 +76,13 @@ export function ModesScreen() {
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
           onModeShown={setShownMode}
           onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
-          onSyncSucceeded={() =>
-            navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true))
-          }
+          onSyncSucceeded={() => {
+            navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true));
+            if (!tablet) setSyncedBodies((n) => n + 1);
+          }}
         />
       </IonContent>
+      <ModesSyncOverlay />
     </SteadyIonPage>
   );
 }

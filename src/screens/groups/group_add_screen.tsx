@@ -19,6 +19,8 @@ import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
 import { GroupStatus } from '../../blocs/groups/groups_state';
 import type { LightDevice } from '../../models/light_device';
 import { presentNameForm } from '../../widgets/form';
+import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
+import { LayoutMode } from '../../utilities/layout_mode';
 import { ScreenTitle } from '../../widgets/screen_title';
 import {
   defaultGroupName,
@@ -43,6 +45,7 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
   const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
   const [chosen, setChosen] = useState<readonly LightDevice[]>([]);
   const [name, setName] = useState(defaultGroupName);
+  const phone = useLayoutMode() === LayoutMode.fullScreen;
 
   // The form shows after a failed load too: a new group can still be made and saved.
   const ready = status === GroupStatus.success || status === GroupStatus.failure;
@@ -63,9 +66,12 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
     <IonPage data-testid="group-add-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
+          {/* Only a page pushed over the home can go back; the tablet's pane cannot. */}
+          {phone && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -104,7 +110,7 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
               })}
             </div>
             <div className="group-add-buttons">
-              <IonButton fill="clear" onClick={props.onCancel}>
+              <IonButton fill="clear" className="group-add-cancel" onClick={props.onCancel}>
                 Cancel
               </IonButton>
               <IonButton fill="clear" disabled={chosen.length === 0} onClick={save}>

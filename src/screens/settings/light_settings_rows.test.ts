@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LightSettings } from '../../blocs/light_settings/light_settings';
+import { captureLog, LogLevel } from '../../mv_logger';
 import {
   FanControllerMode,
   LightAccessoryType,
@@ -10,6 +11,7 @@ import {
 import {
   crmxRowLines,
   fanModeLockedMessage,
+  warnOfMissingDmxMode,
   ipAddressValue,
   settingRows,
   type ListSettingRow,
@@ -180,5 +182,20 @@ describe('crmxRowLines', () => {
   it('is not shown without a DMX mode or a record', () => {
     expect(crmxRowLines(new LightSettings({ dmxAddress: 1 }), true)).toBeUndefined();
     expect(crmxRowLines(undefined, true)).toBeUndefined();
+  });
+
+  it('warns through the app logger of a CRMX light that reports no DMX mode, and only then', () => {
+    const log = captureLog();
+    try {
+      warnOfMissingDmxMode('light-1', new LightSettings({ dmxAddress: 1 }), true);
+      warnOfMissingDmxMode('light-2', new LightSettings({ dmxAddress: 1 }), false);
+      warnOfMissingDmxMode('light-3', new LightSettings({ dmxMode: PbDMXMode.SLAVE_MODE }), true);
+      warnOfMissingDmxMode('light-4', undefined, true);
+    } finally {
+      log.restore();
+    }
+    expect(log.records.map((r) => [r.level, r.message])).toEqual([
+      [LogLevel.warning, 'CRMX light light-1 reported no DMX mode; no CRMX row'],
+    ]);
   });
 });

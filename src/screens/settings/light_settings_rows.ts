@@ -15,6 +15,7 @@ import {
   PbRGBColorSpaceExtensions,
 } from '../../extensions/proto_exensions';
 import { IntExtension } from '../../extensions/misc_extensions';
+import { mvlogger } from '../../mv_logger';
 import type { Capabilities } from '../../models/capabilities';
 import { PbDMXMode, PbEthernetIPMode, type LightAccessoryType } from '../../proto';
 
@@ -378,4 +379,15 @@ export function crmxRowLines(
     `(State: ${status === undefined ? 'N/A' : PbLumenConnectionStatusExtensions.toPrettyString(status)})`,
     'Press refresh to update state',
   ];
+}
+
+/** A CRMX light whose record has no DMX mode gets no CRMX row; the app's logger is told so. */
+export function warnOfMissingDmxMode(
+  deviceId: string,
+  record: LightSettings | undefined,
+  supportsCrmx: boolean,
+): void {
+  if (record !== undefined && supportsCrmx && record.dmxMode === undefined) {
+    mvlogger.warning(`CRMX light ${deviceId} reported no DMX mode; no CRMX row`);
+  }
 }

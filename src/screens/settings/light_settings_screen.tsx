@@ -21,7 +21,6 @@ import type { LightDevice } from '../../models/light_device';
 import { LightSelectionType } from '../../models/light_selection';
 import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
-import { debugPrint } from '../../utilities/debug_print';
 import { useLightState } from '../../widgets/light_state_context';
 import { ScreenHeader } from '../../widgets/screen_header';
 import {
@@ -32,6 +31,7 @@ import {
 import {
   crmxRowLines,
   rereadAfterChangeMs,
+  warnOfMissingDmxMode,
   settingRows,
   type SettingRow,
 } from './light_settings_rows';
@@ -156,6 +156,10 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   useEffect(() => {
     if (light) void settingsCubit.requestFromDevice(light, btle);
   }, [light, settingsCubit, btle]);
+  // Once per record read or changed, not at every drawing.
+  useEffect(() => {
+    if (light) warnOfMissingDmxMode(light.deviceId, record, light.capabilities.supportsCrmx);
+  }, [light, record]);
 
   if (!light) {
     return (
@@ -183,9 +187,6 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
     lightState.notifyListeners();
   };
   const crmx = crmxRowLines(record, light.capabilities.supportsCrmx);
-  if (record && light.capabilities.supportsCrmx && record.dmxMode === undefined) {
-    debugPrint(`CRMX light ${light.deviceId} reported no DMX mode; no CRMX row`);
-  }
   const loading = status === LightSettingsStatus.loading;
   const failed = status === LightSettingsStatus.failure;
   const showRefresh = status === LightSettingsStatus.success || record !== undefined || failed;

@@ -4,7 +4,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DeviceSyncStatus } from '../../blocs/devices/devices_state';
 import { modeItems, type ModeItem } from '../../mode_items';
-import { LightSelectionType } from '../../models/light_selection';
+import { LightSelectionType, type LightSelection } from '../../models/light_selection';
 import { accentColor, backgroundColor } from '../controls/control_colors';
 import { IntensitySliderWidget } from '../controls/mv_sliders/intensity_slider_widget';
 import {
@@ -16,9 +16,11 @@ import { showDefaultSnackBar } from '../snack_bar';
 import { CCTMode } from './cct_mode';
 import { HSIMode } from './hsi_mode';
 import {
-  getModeItemIndex,
   isEmptySingleSelection,
   modesScreenReactions,
+  showModeTab,
+  showSelectionMode,
+  switchMode,
 } from './modes_screen_reactions';
 import { RgbGradientSlidersWidget } from './rgb_mode';
 import './modes_screen.css';
@@ -38,6 +40,12 @@ export interface ModesScreenBodyProps {
   groupFixturesTab?: ReactNode;
   /** The mode whose page is shown, each time it changes (the app bar follows it). */
   onModeShown?(name: string): void;
+  /**
+   * Changes whenever the host gives the screen a new configuration (the
+   * tablet's pane, at each navigation state): the tab then shows the
+   * selection's mode again, which a sync may have changed.
+   */
+  configuration?: unknown;
 }
 
 function iconPath(item: ModeItem): string {
@@ -63,20 +71,18 @@ function ModeIcon(props: { item: ModeItem; size: number }) {
 export function ModesScreenBody(props: ModesScreenBodyProps) {
   const devices = useBloc(DevicesBloc);
   const selection = useBlocState(DevicesBloc, (state) => state.lightSelection);
-  const syncStatus = useBlocState(DevicesBloc, (state) => state.deviceSyncStatus);
-  const [tab, setTab] = useState(() => getModeItemIndex(selection.selectedMode));
-  const [shownSelection, setShownSelection] = useState(selection);
+  // Both start unset, so that the first render shows the selection's mode as a later one does.
+  const [tab, setTab] = useState(0);
+  const [shown, setShown] = useState<{ selection?: LightSelection; configuration?: unknown }>({});
   const [groupTab, setGroupTab] = useState<'control' | 'fixtures'>('control');
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  // Another selection shows its own mode; a changed tab writes that mode into its lights.
-  if (shownSelection !== selection) {
-    setShownSelection(selection);
-    const index = getModeItemIndex(selection.selectedMode);
-    if (index !== tab) {
-      setTab(index);
-      selection.selectedMode = modeItems[index]!.name;
-    }
+  // On opening, for another selection and for a new configuration from the
+  // host the tab shows the selection's mode; a changed tab writes that mode
+  // into every light of the selection.
+  if (shown.selection !== selection || shown.configuration !== props.configuration) {
+    setShown({ selection, configuration: props.configuration });
+    setTab(showSelectionMode(selection, tab));
   }
 
   const shownMode = modeItems[tab]!.name;
@@ -91,16 +97,10 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
     }
   });
 
-  const chooseTab = (index: number) => {
-    if (index === tab) return;
-    setTab(index);
-    devices.state.lightSelection.selectedMode = modeItems[index]!.name;
-  };
-  const switchMode = (name: string) => {
-    // The phone's sheet writes the first light's mode even when it is shown already.
-    devices.state.lightSelection.modeParameters.getMasterParameters().selectedMode = name;
-    setTab(getModeItemIndex(name));
-  };
+  const chooseTab = (index: number) =>
+    setTab(showModeTab(devices.state.lightSelection, tab, index));
+  const chooseFromSheet = (name: string) =>
+    setTab(switchMode(devices.state.lightSelection, tab, name));
 
   if (isEmptySingleSelection(selection))
     return <div className="modes-empty" data-testid="modes-body" />;
@@ -151,12 +151,6 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
     <div className="modes-area">{pages}</div>
   );
   const firstLight = selection.getSelectedLights()[0];
-  const overlay =
-    syncStatus === DeviceSyncStatus.loading ? (
-      <div className="modes-sync-overlay" data-testid="sync-overlay">
-        <IonSpinner name="circular" aria-label="Syncing" />
-      </div>
-    ) : null;
 
   if (props.tablet) {
     return (
@@ -183,7 +177,6 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
             ))}
           </div>
         </div>
-        {overlay}
       </div>
     );
   }
@@ -233,7 +226,7 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
               aria-current={mode.name === currentName}
               style={{ color: mode.name === currentName ? accentColor : '#ffffff' }}
               onClick={() => {
-                switchMode(mode.name);
+                chooseFromSheet(mode.name);
                 setSheetOpen(false);
               }}
             >
@@ -243,7 +236,24 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
           ))}
         </div>
       </IonModal>
-      {overlay}
+    </div>
+  );
+}
+
+/**
+ * While a sync runs, a barrier over the whole page (app bar included; on a
+ * tablet the pane) takes every touch, with a spinner at its centre. Placed
+ * by the host as the last child of its page.
+ */
+export function ModesSyncOverlay() {
+  const syncing = useBlocState(
+    DevicesBloc,
+    (state) => state.deviceSyncStatus === DeviceSyncStatus.loading,
+  );
+  if (!syncing) return null;
+  return (
+    <div className="modes-sync-overlay" data-testid="sync-overlay">
+      <IonSpinner name="circular" aria-label="Syncing" />
     </div>
   );
 }

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DevicesState, DeviceSyncStatus } from '../../blocs/devices/devices_state';
 import { Capabilities } from '../../models/capabilities';
 import { LightDevice } from '../../models/light_device';
-import { LightSelection } from '../../models/light_selection';
+import { LightSelection, LightSelectionType } from '../../models/light_selection';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import {
   getModeItemIndex,
   modesScreenReactions,
+  showSelectionMode,
+  switchMode,
   syncFailedText,
   syncUnsupportedText,
 } from './modes_screen_reactions';
@@ -77,5 +79,121 @@ describe('modes screen reactions', () => {
     ],
   ] as const)('%s', (_name, previous, current, phone, expected) => {
     expect(modesScreenReactions(previous, current, phone)).toEqual(expected);
+  });
+});
+
+describe('the modes screen keeps its tab and the lights mode in step', () => {
+  /** Two lights of a group, each with its own mode and sub-mode. */
+  function group(first: readonly [string, string], second: readonly [string, string]) {
+    const lights = [first, second].map(([mode, subMode], index) => {
+      const light = new LightDevice({
+        deviceId: `l${index}`,
+        modeParameters: new ModeParameters(),
+      });
+      const master = light.modeParameters.getMasterParameters();
+      master.selectedMode = mode;
+      master.selectedSubMode = subMode;
+      return light;
+    });
+    const selection = new LightSelection({
+      name: 'Group',
+      selectionType: LightSelectionType.groupSelection,
+      selectedLights: lights,
+    });
+    const modes = () =>
+      lights.map((light) => {
+        const master = light.modeParameters.getMasterParameters();
+        return [master.selectedMode, master.selectedSubMode];
+      });
+    return { selection, modes };
+  }
+
+  it.each([
+    [
+      'the first light in HSI hands HSI to all',
+      ['HSI', ''],
+      1,
+      [
+        ['HSI', ''],
+        ['HSI', ''],
+      ],
+    ],
+    [
+      '"Effects" keeps the sub-modes',
+      ['Effects', 'Fire'],
+      5,
+      [
+        ['Effects', 'Fire'],
+        ['Effects', 'Pulse'],
+      ],
+    ],
+    [
+      'a mode never chosen shows CCT and writes nothing',
+      ['', ''],
+      0,
+      [
+        ['', ''],
+        ['Effects', 'Pulse'],
+      ],
+    ],
+  ] as const)('opening: %s', (_name, first, tab, expected) => {
+    const { selection, modes } = group(first, ['Effects', 'Pulse']);
+    expect(showSelectionMode(selection, 0)).toBe(tab);
+    expect(modes()).toEqual(expected);
+  });
+
+  it('the same selection again, its tab shown, writes nothing', () => {
+    const { selection, modes } = group(['HSI', ''], ['Effects', 'Pulse']);
+    expect(showSelectionMode(selection, 1)).toBe(1);
+    expect(modes()).toEqual([
+      ['HSI', ''],
+      ['Effects', 'Pulse'],
+    ]);
+  });
+
+  it.each([
+    [
+      'another mode: every light takes it, sub-modes cleared',
+      5,
+      'Rgb',
+      2,
+      [
+        ['Rgb', ''],
+        ['Rgb', ''],
+      ],
+    ],
+    [
+      '"Effects": every light takes it, sub-modes kept',
+      0,
+      'Effects',
+      5,
+      [
+        ['Effects', 'Fire'],
+        ['Effects', 'Pulse'],
+      ],
+    ],
+    [
+      'the mode shown: only the first light is set',
+      5,
+      'Effects',
+      5,
+      [
+        ['Effects', 'Fire'],
+        ['HSI', 'Pulse'],
+      ],
+    ],
+  ] as const)('the phone mode sheet, %s', (_name, shownTab, name, tab, expected) => {
+    const { selection, modes } = group(['Effects', 'Fire'], ['HSI', 'Pulse']);
+    expect(switchMode(selection, shownTab, name)).toBe(tab);
+    expect(modes()).toEqual(expected);
+  });
+
+  it('a light whose mode was never chosen takes CCT from the sheet, its group mates untouched', () => {
+    const { selection, modes } = group(['', ''], ['HSI', '']);
+    expect(switchMode(selection, 0, 'CCT')).toBe(0);
+    expect(modes()).toEqual([
+      ['CCT', ''],
+      ['HSI', ''],
+    ]);
   });
 });

@@ -8,6 +8,36 @@ export function getModeItemIndex(modeName: string): number {
   return index < 0 ? 0 : index;
 }
 
+/**
+ * Shows the mode tab `index`. Moving to another tab than the one shown
+ * writes that tab's mode into every light of the selection (clearing each
+ * light's sub-mode unless the mode is "Effects"); the tab already shown
+ * writes nothing. Gives the tab now shown.
+ */
+export function showModeTab(selection: LightSelection, shownTab: number, index: number): number {
+  if (index !== shownTab) selection.selectedMode = modeItems[index]!.name;
+  return index;
+}
+
+/**
+ * Shows the tab of the selection's current mode, as the screen does when it
+ * opens or is given another selection: a light whose mode is not the shown
+ * tab's hands its mode to every light of the selection.
+ */
+export function showSelectionMode(selection: LightSelection, shownTab: number): number {
+  return showModeTab(selection, shownTab, getModeItemIndex(selection.selectedMode));
+}
+
+/**
+ * A cell of the phone's mode sheet: the first light's mode is set to the
+ * name even when its tab is shown already; a new tab then writes its mode
+ * into every light, as a tab change does.
+ */
+export function switchMode(selection: LightSelection, shownTab: number, name: string): number {
+  selection.modeParameters.getMasterParameters().selectedMode = name;
+  return showModeTab(selection, shownTab, getModeItemIndex(name));
+}
+
 /** A single selection whose light has gone: nothing on it can be driven. */
 export function isEmptySingleSelection(selection: LightSelection): boolean {
   return (
