@@ -1,5 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { hasBluetoothPermission } from '../../../utilities/has_bluetooth_permissions';
+import { requestBluetoothPermissions } from '../../../utilities/request_bluetooth_permissions';
 import { CapacitorPermissions, sdkLevelFromUserAgent } from './capacitor_permissions';
 
 const pixel = (version: string) =>
@@ -119,5 +121,26 @@ describe('CapacitorPermissions.requestPermission', () => {
       { initializeBluetooth: () => Promise.reject(new Error('unauthorized')) },
     );
     expect(await refused.requestPermission('bluetoothScan')).toBe('permanentlyDenied');
+  });
+});
+
+describe('CapacitorPermissions on iOS, where the radio asks at its first use', () => {
+  const ios = (initializeBluetooth: () => Promise<void>) =>
+    adapter('ios', 'iPhone', {}, { initializeBluetooth });
+
+  it('counts Bluetooth as granted once the first use was allowed, so the check after the grant passes', async () => {
+    const permissions = ios(() => Promise.resolve());
+    expect(await hasBluetoothPermission(permissions)).toBe(false);
+    expect(await requestBluetoothPermissions(permissions)).toEqual({ granted: true });
+    expect(await permissions.permissionStatus('bluetoothScan')).toBe('granted');
+    expect(await permissions.permissionStatus('bluetoothConnect')).toBe('granted');
+    expect(await hasBluetoothPermission(permissions)).toBe(true);
+  });
+
+  it('still cannot tell after a refused first use', async () => {
+    const permissions = ios(() => Promise.reject(new Error('unauthorized')));
+    expect((await requestBluetoothPermissions(permissions)).granted).toBe(false);
+    expect(await permissions.permissionStatus('bluetoothScan')).toBe('unknown');
+    expect(await hasBluetoothPermission(permissions)).toBe(false);
   });
 });

@@ -69,6 +69,13 @@ export function sdkLevelFromUserAgent(userAgent: string): number | undefined {
 }
 
 export class CapacitorPermissions implements PermissionsPlatform {
+  /**
+   * Where the radio asks at its first use (iOS), nothing tells the state
+   * ahead; a first use the user allowed in this run is the answer. Taking
+   * Bluetooth away in the system settings ends the app, so it holds for the run.
+   */
+  private firstUseAllowed = false;
+
   constructor(private readonly options: CapacitorPermissionsOptions) {}
 
   async androidSdkLevel(): Promise<number | undefined> {
@@ -78,7 +85,9 @@ export class CapacitorPermissions implements PermissionsPlatform {
 
   async permissionStatus(permission: AppPermission): Promise<PermissionStatus> {
     const sdkLevel = await this.androidSdkLevel();
-    if (sdkLevel === undefined) return 'unknown';
+    if (sdkLevel === undefined) {
+      return this.firstUseAllowed && permission !== 'location' ? 'granted' : 'unknown';
+    }
     let states: Partial<Record<string, PermissionState>>;
     try {
       states = await this.options.plugin.checkPermissions();
@@ -113,14 +122,14 @@ export class CapacitorPermissions implements PermissionsPlatform {
 
   private async requestByFirstUse(): Promise<PermissionAnswer> {
     const initialize = this.options.initializeBluetooth;
-    if (initialize === undefined) return 'granted';
     try {
-      await initialize();
-      return 'granted';
+      await initialize?.();
     } catch {
       // The system asks once; after a refusal only the settings can change it.
       return 'permanentlyDenied';
     }
+    this.firstUseAllowed = true;
+    return 'granted';
   }
 }
 
