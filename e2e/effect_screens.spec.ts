@@ -68,6 +68,63 @@ test.describe('effects on fixtures', () => {
     await expect.poll(async () => (await effectsAt(page, varda300)).length).toBe(1);
   });
 
+  test('the held sub-mode reopens its editor once; the back arrow clears it on the first light', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo, nuboPro]);
+    await page.evaluate((id) => window.effectsHarness.setSubMode(id, 'Lightning'), nubo);
+    await show(page, 'effects');
+    const editor = page.getByTestId('effect-edit');
+    await expect(editor).toBeVisible();
+    await expect(editor.getByRole('button', { name: 'Play Lightning' })).toBeVisible();
+    // The system back keeps the sub-mode; a new selection lists anew and opens nothing.
+    await page.goBack();
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    expect(await page.evaluate((id) => window.effectsHarness.subMode(id), nubo)).toBe('Lightning');
+    const before = await page.evaluate(() => window.effectsHarness.effectStatuses().length);
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, nuboPro],
+    );
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => window.effectsHarness.effectStatuses())).slice(before),
+      )
+      .toContain('success');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await expect(editor).toBeHidden();
+    // A row tap sets the sub-mode on every light of the group; the back arrow clears the first's.
+    await openEditor(page, 'Strobe', 'Strobe');
+    const subModes = () =>
+      page.evaluate((ids) => ids.map((id) => window.effectsHarness.subMode(id)), [nubo, nuboPro]);
+    expect(await subModes()).toEqual(['Strobe', 'Strobe']);
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    expect(await subModes()).toEqual(['', 'Strobe']);
+  });
+
+  test('a held sub-mode reopens its editor with no support check, and its Play sends', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [varda300]);
+    // As a read-back of the sequence the fixture runs would have left it.
+    await page.evaluate((id) => window.effectsHarness.setSubMode(id, 'Sequencing'), varda300);
+    await show(page, 'effects');
+    const editor = page.getByTestId('effect-edit');
+    await expect(editor).toBeVisible();
+    await expect(page.getByText('Step 1 is disabled')).toBeVisible();
+    await expect(page.getByText('Update this light to use Sequence')).toHaveCount(0);
+    await editor.getByRole('button', { name: 'Play Sequence' }).click();
+    await expect
+      .poll(async () => (await effectsAt(page, varda300)).at(-1))
+      .toMatchObject({ lightEffect: 'SEQUENCE', controlState: 'PLAY' });
+    await expect(editor.getByRole('button', { name: 'Stop Sequence' })).toBeVisible();
+    await expect(page.getByText('Update this light to use Sequence')).toHaveCount(0);
+  });
+
   test('a stopped pulse edited to 120 sends STOP with 120; play sends PLAY', async ({ page }) => {
     await openHarness(page);
     await connect(page, [nubo]);
