@@ -68,6 +68,193 @@ test.describe('effects on fixtures', () => {
     await expect.poll(async () => (await effectsAt(page, varda300)).length).toBe(1);
   });
 
+  test('the held sub-mode reopens its editor once; the back arrow clears it on the first light', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo, nuboPro]);
+    await page.evaluate((id) => window.effectsHarness.setSubMode(id, 'Lightning'), nubo);
+    await show(page, 'effects');
+    const editor = page.getByTestId('effect-edit');
+    await expect(editor).toBeVisible();
+    await expect(editor.getByRole('button', { name: 'Play Lightning' })).toBeVisible();
+    // The system back keeps the sub-mode; a new selection lists anew and opens nothing.
+    await page.goBack();
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    expect(await page.evaluate((id) => window.effectsHarness.subMode(id), nubo)).toBe('Lightning');
+    const before = await page.evaluate(() => window.effectsHarness.effectStatuses().length);
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, nuboPro],
+    );
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => window.effectsHarness.effectStatuses())).slice(before),
+      )
+      .toContain('success');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await expect(editor).toBeHidden();
+    // A row tap sets the sub-mode on every light of the group; the back arrow clears the first's.
+    await openEditor(page, 'Strobe', 'Strobe');
+    const subModes = () =>
+      page.evaluate((ids) => ids.map((id) => window.effectsHarness.subMode(id)), [nubo, nuboPro]);
+    expect(await subModes()).toEqual(['Strobe', 'Strobe']);
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    expect(await subModes()).toEqual(['', 'Strobe']);
+  });
+
+  test('a held sub-mode reopens its editor with no support check, and its Play sends', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [varda300]);
+    // As a read-back of the sequence the fixture runs would have left it.
+    await page.evaluate((id) => window.effectsHarness.setSubMode(id, 'Sequencing'), varda300);
+    await show(page, 'effects');
+    const editor = page.getByTestId('effect-edit');
+    await expect(editor).toBeVisible();
+    await expect(page.getByText('Step 1 is disabled')).toBeVisible();
+    await expect(page.getByText('Update this light to use Sequence')).toHaveCount(0);
+    await editor.getByRole('button', { name: 'Play Sequence' }).click();
+    await expect
+      .poll(async () => (await effectsAt(page, varda300)).at(-1))
+      .toMatchObject({ lightEffect: 'SEQUENCE', controlState: 'PLAY' });
+    await expect(editor.getByRole('button', { name: 'Stop Sequence' })).toBeVisible();
+    await expect(page.getByText('Update this light to use Sequence')).toHaveCount(0);
+  });
+
+  test('each editor writes its controls into the effect message the fixture receives', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    type Edit = readonly ['slider' | 'chip', string, string];
+    const cases: readonly (readonly [string, string, string, readonly Edit[], Json])[] = [
+      [
+        'CCT chase',
+        'CCT Chase',
+        'cctChaseParams',
+        [
+          ['slider', 'Start CCT', '3217.9'],
+          ['chip', 'Back and forth', ''],
+        ],
+        { 'cctStart.cct': 3217, loopType: 'BACK_AND_FORTH', durationSeconds: 15 },
+      ],
+      [
+        'Color chase',
+        'Colour Chase',
+        'colorChaseParams',
+        [
+          ['slider', 'Saturation', '90'],
+          ['slider', 'Stop hue', '180'],
+        ],
+        { saturation: 0.9, hue2: 180, intensity: 0.5, whitePoint: 6500 },
+      ],
+      [
+        'Fire',
+        'Fire',
+        'fireParams',
+        [
+          ['chip', 'Bonfire', ''],
+          ['chip', 'Storm', ''],
+        ],
+        { fireType: 'BON_FIRE', windType: 'STORMY' },
+      ],
+      [
+        'Pulse',
+        'Pulse',
+        'pulseParams',
+        [
+          ['chip', 'Triangle', ''],
+          ['slider', 'Saturation', '42.3'],
+        ],
+        {
+          pulseType: 'TRIANGLE',
+          pulsesPerMinute: 60,
+          'color.selectedColorType': 'HSI',
+          'color.hsi.saturation': 0.423,
+          'color.hsi.intensity': 0.5,
+        },
+      ],
+      [
+        'Strobe',
+        'Strobe',
+        'strobeParams',
+        [['slider', 'Flash duration', '20.7']],
+        { flashDuration: 20, strobesPerMinute: 200 },
+      ],
+      [
+        'Dimming',
+        'Dimming',
+        'dimmingParams',
+        [
+          ['slider', 'Stop intensity', '80'],
+          ['chip', 'Normal loop', ''],
+        ],
+        { stoppingIntensity: 80, loopType: 'NORMAL_LOOP', dimmingCurve: 'EXPONENTIAL' },
+      ],
+      [
+        'Lightning',
+        'Lightning',
+        'lightningParams',
+        [
+          ['slider', 'Storm intensity', '50'],
+          ['slider', 'Color  randomness', '0.2'],
+          ['slider', 'CCT', '3217.9'],
+        ],
+        { stormIntensity: 50, colorDeviation: 0.2, 'color.cct.cct': 3217 },
+      ],
+      [
+        'Siren',
+        'Siren',
+        'sirenParams',
+        [
+          ['chip', 'Amber', ''],
+          ['chip', 'Three flashes', ''],
+          ['chip', 'Very fast', ''],
+        ],
+        { colorCombo: 'AMBER', nrOfFlashesPerColor: 3, speed: 'SIREN_VERY_FAST' },
+      ],
+      [
+        'Sequencing',
+        'Sequence',
+        'sequenceParams',
+        [
+          ['chip', 'Random steps', ''],
+          ['slider', 'Duration randomization', '30'],
+        ],
+        { stepRandomly: true, durationRandomization: 0.3 },
+      ],
+    ];
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    for (const [name, title, paramsField, edits, expected] of cases) {
+      await openEditor(page, name, title);
+      const editor = page.getByTestId('effect-edit');
+      for (const [kind, label, value] of edits) {
+        const before = (await effectsAt(page, nubo)).length;
+        if (kind === 'slider') await typeSliderValue(page, label, value);
+        else await editor.getByRole('radio', { name: label, exact: true }).click();
+        await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(before + 1);
+      }
+      const last = (await effectsAt(page, nubo)).at(-1)!;
+      expect(last.controlState).toBe('STOP');
+      const params = (last.params as Json)[paramsField] as Json;
+      for (const [path, wanted] of Object.entries(expected)) {
+        // A dotted key reaches into a nested message.
+        const got = path
+          .split('.')
+          .reduce<unknown>((at, key) => (at as Json | undefined)?.[key], params);
+        if (typeof wanted === 'number') expect(got, `${name} ${path}`).toBeCloseTo(wanted, 4);
+        else expect(got, `${name} ${path}`).toEqual(wanted);
+      }
+      await editor.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('effect-list')).toBeVisible();
+    }
+  });
+
   test('a stopped pulse edited to 120 sends STOP with 120; play sends PLAY', async ({ page }) => {
     await openHarness(page);
     await connect(page, [nubo]);

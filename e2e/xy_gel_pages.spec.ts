@@ -80,6 +80,16 @@ for (const viewport of viewports) {
       await expect(gels.getByRole('option').first()).toHaveAttribute('aria-selected', 'true');
       await screenshot(page, 'gel-page', viewport);
       await expectAccessible(page);
+      // The row's texts are 20 high: its number, the swatch number and the name.
+      const sizes = await gels
+        .getByRole('option')
+        .first()
+        .evaluate((row) =>
+          ['.gel-row-number', '.gel-row-swatch', '.gel-row-name'].map(
+            (part) => getComputedStyle(row.querySelector(part)!).fontSize,
+          ),
+        );
+      expect(sizes).toEqual(['20px', '20px', '20px']);
 
       const since = await mark(page);
       await page.getByRole('radio', { name: '100 Series' }).click();

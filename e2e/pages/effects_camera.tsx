@@ -55,6 +55,10 @@ export interface EffectsHarness {
   disconnect(id: string): void;
   /** How many devices states were published. */
   devicesStates(): number;
+  /** Sets a light's held sub-mode, as an earlier visit or a read-back of a running effect would have. */
+  setSubMode(id: string, subMode: string): void;
+  /** A light's held sub-mode. */
+  subMode(id: string): string;
 }
 
 declare global {
@@ -179,5 +183,9 @@ window.effectsHarness = {
   effectStatuses: () => [...effectStatuses],
   disconnect: (id) => services.registry.get(BtleBloc).add(new BtleDisconnectDevice(id)),
   devicesStates: () => devicesStates,
+  setSubMode: (id, subMode) => {
+    lightOf(id).modeParameters.getMasterParameters().selectedSubMode = subMode;
+  },
+  subMode: (id) => lightOf(id).modeParameters.getMasterParameters().selectedSubMode,
 };
 createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);

@@ -31,7 +31,7 @@ import { effectControls } from './effect_controls';
 import type { EffectEditArguments } from './effect_edit_arguments';
 import { currentEntry, editorMustClose } from './effect_editor_rules';
 import { EffectLayoutWidget } from './effect_layout_widget';
-import { checkSupported, PlayStopButton } from './effect_mode';
+import { PlayStopButton } from './effect_mode';
 import { setSequenceStepArguments } from './sequence_step_arguments';
 import { SequenceEffectStepTile } from './sequence_step_tile';
 import './effect_screens.css';
@@ -150,11 +150,11 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
               <PlayStopButton
                 inBar
                 entry={entry}
-                onPress={() => {
-                  if (checkSupported(entry, args.lightSelection)) {
-                    effects.add(new EffectModePlayStopPressed(entry, args.lightSelection));
-                  }
-                }}
+                // The list checked the effect before it opened this editor, or the
+                // editor was reopened for the effect the light holds: no check here.
+                onPress={() =>
+                  effects.add(new EffectModePlayStopPressed(entry, args.lightSelection))
+                }
               />
             )}
             <FavoriteButton />

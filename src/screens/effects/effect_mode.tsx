@@ -105,9 +105,9 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
     try {
       const current = devices.state.lightSelection;
       const entry = entryToReopen(state.lightEffects, current.selectedSubMode);
-      if (entry && checkSupported(entry, current)) {
-        openEditor.current({ lightEffect: entry, lightSelection: current });
-      }
+      // No support check: the sub-mode is one the user opened before, or the
+      // effect a read-back found running on the fixture.
+      if (entry) openEditor.current({ lightEffect: entry, lightSelection: current });
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
     }

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../../bloc/react';
 import { GelsBloc } from '../../../blocs/gels/gels_bloc';
 import { GelError, GelsLoaded } from '../../../blocs/gels/gels_state';
@@ -8,9 +8,23 @@ import { emitColor, sendRecord } from '../../controls/control_road';
 import { MvHorizontalSelector } from '../../controls/mv_horizontal_selector';
 import { MvSliderLabelTop } from '../../controls/mv_sliders/mv_slider_label_top';
 import { whitePointGradient } from '../../controls/white_point_gradient';
+import { fitText } from '../../fit_text';
 import { useModePage } from '../use_mode_page';
 import { GelPageModel, type GelNavigation } from './gel_page_model';
 import './gel_mode.css';
+
+/** A row's number, at the row's text size, shrunk to fit its column. */
+function GelRowNumber(props: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) fitText(ref.current, 20, 8);
+  }, [props.text]);
+  return (
+    <span ref={ref} className="gel-row-number">
+      {props.text}
+    </span>
+  );
+}
 
 /**
  * The "Gel" mode: a gel of the catalogue (brand, category, gel) over a base
@@ -96,7 +110,7 @@ export function GelMode(props: { tablet: boolean }) {
           aria-label={`${gel.gelSwatchNumber} ${gel.gelName}`}
           onClick={() => follow(model.onGelTap(i))}
         >
-          <span className="gel-row-number">{`${i + 1}.`}</span>
+          <GelRowNumber text={`${i + 1}.`} />
           <span className="gel-row-swatch" style={{ background: cssColor(gel.getColor()) }}>
             {gel.gelSwatchNumber}
           </span>
