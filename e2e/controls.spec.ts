@@ -45,3 +45,40 @@ for (const viewport of viewports) {
     });
   });
 }
+
+test('a preset after a drag moves the slider back: the shortcut temperature and the "N" tint', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  const errors = await openHarness(page, viewport, [nubo]);
+  await mount(page, 'cct', viewport);
+  const cct = page.getByRole('slider', { name: 'CCT' });
+  const cctText = page.getByRole('button', { name: 'Change CCT' });
+  await page.getByRole('button', { name: '3200 K' }).click();
+  await expect(cct).toHaveAttribute('aria-valuetext', '3200K');
+  const min = Number(await cct.getAttribute('aria-valuemin'));
+  const position = (k: number) => (0.8 * (k - min)) / (10000 - min);
+  await dragTrack(page, cct, position(3200), position(5600));
+  await expect(cctText).not.toHaveText('3200K');
+
+  const since = await mark(page);
+  await page.getByRole('button', { name: '3200 K' }).click();
+  await expect.poll(async () => (await messages(page, since, nubo)).length).toBe(1);
+  const [preset] = await messages(page, since, nubo);
+  expect((preset!.message as { cct: { cct: number } }).cct.cct).toBe(3200);
+  await expect(cct).toHaveAttribute('aria-valuetext', '3200K');
+  await expect(cctText).toHaveText('3200K');
+
+  const tint = page.getByRole('slider', { name: 'Green/magenta' });
+  const tintText = page.getByRole('button', { name: 'Change Green/magenta' });
+  await dragTrack(page, tint, 0.5, 0.8);
+  await expect(tintText).not.toHaveText('0.000 Duv');
+  const reset = await mark(page);
+  await page.getByRole('button', { name: 'Reset tint' }).click();
+  await expect.poll(async () => (await messages(page, reset, nubo)).length).toBe(1);
+  const [zero] = await messages(page, reset, nubo);
+  expect((zero!.message as { cct: { tint?: number } }).cct.tint ?? 0).toBe(0);
+  await expect(tint).toHaveAttribute('aria-valuetext', '0.000 Duv');
+  await expect(tintText).toHaveText('0.000 Duv');
+  expect(errors).toEqual([]);
+});

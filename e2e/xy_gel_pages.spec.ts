@@ -52,6 +52,22 @@ for (const viewport of viewports) {
       await expect.poll(async () => (await messages(page, typed, fixture)).length).toBe(1);
       const [sent] = await messages(page, typed, fixture);
       expect((member(sent!, 'xy') as { x: number }).x).toBeCloseTo(0.75, 6);
+
+      // The same y typed again, and a cancelled entry, send the point shown once each.
+      const y = await page.getByRole('button', { name: 'Change y' }).textContent();
+      const again = await mark(page);
+      await page.getByRole('button', { name: 'Change y' }).click();
+      await typeInNumberDialog(page, 'Change y', y!.slice(2));
+      await page.getByRole('button', { name: 'Change y' }).click();
+      const dialog = page.locator('ion-modal.form-dialog.show-modal');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(async () => (await messages(page, again, fixture)).length).toBe(2);
+      for (const repeat of await messages(page, again, fixture)) {
+        const point = member(repeat, 'xy') as { x: number; y: number };
+        expect(point.x).toBeCloseTo(0.75, 6);
+        expect(point.y).toBeCloseTo(Number(y!.slice(2)), 6);
+      }
       expect(errors).toEqual([]);
     });
 

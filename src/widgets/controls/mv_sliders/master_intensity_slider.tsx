@@ -81,7 +81,8 @@ export function MasterIntensitySlider(props: {
         width={props.width ?? '90%'}
         {...intensitySliderSettings}
         title="Master intensity"
-        value={state.intensity}
+        // The value of the latest move, which a drag keeps out of the drawn state.
+        value={current.current.intensity}
         enabled={!state.isMuted}
         titleWidget={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: controlFont }}>

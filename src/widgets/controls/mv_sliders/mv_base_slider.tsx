@@ -84,13 +84,15 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
     };
   }
 
+  // Every drawing by the host: the thumb (and the caption's value text) show
+  // the host's value, also when it is the one it showed before a drag.
   useLayoutEffect(() => {
-    gesture.setMapping(props.mapping);
-    gesture.showValue(clamp(props.value, props.min, props.max));
+    const value = clamp(props.value, props.min, props.max);
+    const shown = gesture.hostShows(value, props.mapping, pointerDown.current);
+    if (shown === 'unchanged') return;
+    if (shown === 'valueMoved') props.onChanged(value);
     paint();
-    // paint reads refs only; the value, range and mapping are what move the thumb.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.value, props.min, props.max, props.mapping]);
+  });
 
   useEffect(
     () => () => {

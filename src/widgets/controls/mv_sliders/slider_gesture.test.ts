@@ -86,4 +86,30 @@ describe('SliderGesture', () => {
     gesture.move(1, true);
     expect(sent).toEqual([10]);
   });
+
+  it('follows its host: a new value, and the same value shown again after a drag left it', () => {
+    const { gesture } = gestureAt([0, 100, 200]);
+    const mapping = linearMapping(0, 100);
+    const cases: [string, number, boolean, string, number][] = [
+      ['first drawing', 30, false, 'thumbMoved', 30],
+      ['drawn again, nothing moved', 30, false, 'unchanged', 30],
+      ['a new value while a finger is down', 40, true, 'valueMoved', 40],
+    ];
+    for (const [name, value, fingerDown, shown, at] of cases) {
+      expect(gesture.hostShows(value, mapping, fingerDown), name).toBe(shown);
+      expect(gesture.value, name).toBe(at);
+    }
+    // A drag moves the thumb while the host keeps showing 40 (it stores the
+    // value but is not drawn again).
+    gesture.move(0.9, false);
+    expect(gesture.hostShows(40, mapping, true)).toBe('unchanged');
+    expect(gesture.value).toBe(90);
+    // A preset of 40 pressed after the drag: the host shows 40 again.
+    expect(gesture.hostShows(40, mapping, false)).toBe('valueMoved');
+    expect(gesture.value).toBe(40);
+    expect(gesture.position).toBeCloseTo(0.4);
+    // Another mapping moves the thumb to the value's new place.
+    expect(gesture.hostShows(40, linearMapping(0, 200), false)).toBe('thumbMoved');
+    expect(gesture.position).toBeCloseTo(0.2);
+  });
 });

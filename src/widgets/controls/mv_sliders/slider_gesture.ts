@@ -3,6 +3,9 @@ import { errorText } from '../../../utilities/error_text';
 import { SendThrottle } from '../send_throttle';
 import { roundToDecimals, type SliderMapping } from './slider_value_mapping';
 
+/** What a drawing by the host changed: nothing, the thumb, or the value shown as well. */
+export type HostShown = 'unchanged' | 'thumbMoved' | 'valueMoved';
+
 export interface SliderCallbacks {
   /** The caption's value text follows at once. */
   onChanged(value: number): void;
@@ -22,6 +25,8 @@ export class SliderGesture {
   position = 0;
   value = 0;
   private unsent = false;
+  private hostValue: number | undefined = undefined;
+  private hostMapping: SliderMapping | undefined = undefined;
 
   constructor(
     private mapping: SliderMapping,
@@ -40,6 +45,27 @@ export class SliderGesture {
   showValue(value: number): void {
     this.value = value;
     this.position = this.mapping.toPosition(value);
+  }
+
+  /**
+   * The host draws the control (again) with its value and mapping. A new
+   * value or mapping moves the thumb to it, as does the same value shown
+   * again once a gesture has left the thumb elsewhere (a preset pressed after
+   * a drag): the control always shows what its host holds. While a finger is
+   * on the track only a new value moves it. Tells whether the thumb is to be
+   * painted again, and whether the value on screen (the caption's text) was
+   * another one and must follow.
+   */
+  hostShows(value: number, mapping: SliderMapping, fingerDown: boolean): HostShown {
+    const first = this.hostValue === undefined;
+    const hostChanged = first || this.hostValue !== value || this.hostMapping !== mapping;
+    this.hostValue = value;
+    this.hostMapping = mapping;
+    if (!hostChanged && (fingerDown || this.value === value)) return 'unchanged';
+    const textBehind = !first && this.value !== value;
+    this.setMapping(mapping);
+    this.showValue(value);
+    return textBehind ? 'valueMoved' : 'thumbMoved';
   }
 
   /** The single entry point of every gesture. */

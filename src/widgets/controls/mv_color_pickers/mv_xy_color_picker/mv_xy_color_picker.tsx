@@ -147,8 +147,9 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
   const askFor = async (axis: 'x' | 'y') => {
     const m = model;
     const shown = Number(m.currentXy[axis].toFixed(3));
+    // Like every typed value, the number the dialog gives back (the shown one
+    // when cancelled) is taken and sent, also when it is unchanged.
     const value = await presentSingleValueForm(3, shown, 1, 0, axis);
-    if (value === shown) return;
     deliver(m.typed(axis, value));
   };
 
