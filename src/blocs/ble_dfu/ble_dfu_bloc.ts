@@ -349,6 +349,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         return;
       }
       if (!this.isCurrent(run)) {
+        // Reset while the slots were read: nothing of this preparation stays on the light.
+        light.dfuBusy = false;
         this.closeClient(client);
         return;
       }
