@@ -377,4 +377,49 @@ describe('firmware updates of virtual fixtures', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(harness.connectedLight('light-1').dfuBusy).toBe(false);
   });
+
+  describe('a fault of the fixture at each step stops the update with the status of that step', () => {
+    type Step = 'read' | 'upload' | 'mark' | 'reset';
+    const kinds: SmpFault[] = [
+      { kind: 'rc', rc: 6 },
+      { kind: 'err', rc: 6 },
+      { kind: 'silence' },
+      { kind: 'disconnect' },
+    ];
+    const cases: [Step, SmpFault, Status][] = [];
+    for (const fault of kinds) {
+      cases.push(['read', fault, Status.timeout]);
+      cases.push(['upload', { ...fault, times: Infinity }, Status.timeout]);
+      cases.push(['mark', fault, Status.timeout]);
+      cases.push(['reset', fault, Status.timeout]);
+    }
+    it.each(cases)('%s: %o ends in %s', async (step, fault, expected) => {
+      await connect('Nubo', '1.0.0');
+      const on = step === 'upload' ? 'imageUpload' : step === 'reset' ? 'reset' : 'imageState';
+      if (step === 'mark') {
+        running.push(
+          dfu.stream.subscribe((s) => {
+            if (s.status === Status.dfuInitiatedByUser) smp().inject({ ...fault, on });
+          }),
+        );
+      } else if (step !== 'upload' || fault.kind !== 'disconnect') {
+        smp().inject({ ...fault, on });
+      } else {
+        smp().inject({ ...fault, on, times: 1 });
+      }
+      dfu.add(new InitDfu('light-1', 'Nubo'));
+      await until(() => dfu.state.status !== Status.init);
+      if (step !== 'read') {
+        expect(dfu.state.status).toBe(Status.ready);
+        dfu.add(new StartDfuProcess());
+        await until(() => ends.has(dfu.state.status));
+      }
+      expect(dfu.state.status).toBe(expected);
+      expect(statuses).not.toContain(Status.finished);
+      if (step !== 'reset') expect(smp().requests.some((r) => r.header.group === 0)).toBe(false);
+      if (step === 'read' || step === 'upload') {
+        expect(smp().requests.some((r) => r.header.group === 1 && r.body.hash)).toBe(false);
+      }
+    });
+  });
 });
