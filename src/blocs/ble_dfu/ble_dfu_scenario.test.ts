@@ -333,6 +333,30 @@ describe('firmware updates of virtual fixtures', () => {
     );
   });
 
+  it.each([
+    [
+      'the check on connection gets no slot list: the end of the update confirms the image',
+      1,
+      Status.finished,
+      true,
+    ],
+    ['nothing answers the slot reads: an error, not success', Infinity, Status.error, false],
+  ])('after the reboot %s', async (_name, times, end, confirmed) => {
+    await connect('Nubo', '1.0.0');
+    running.push(
+      dfu.stream.subscribe((state) => {
+        if (state.status === Status.imageSetToPending) {
+          smp().inject({ kind: 'rc', rc: 6, on: 'imageState', times });
+        }
+      }),
+    );
+    await prepareAndStart('Nubo');
+    expect(statuses).toContain(Status.deviceWasReset);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+    expect(dfu.state.status).toBe(end);
+    expect(smp().slots.get(0)?.primaryConfirmed).toBe(confirmed);
+  });
+
   it('reports an error when the light does not come back within the time limit', async () => {
     await connect('Nubo', '1.0.0', undefined, { comebackMs: 30_000 });
     running.push(
