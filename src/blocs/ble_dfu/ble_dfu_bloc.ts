@@ -711,7 +711,17 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     try {
       this.setLightDfuBusy(state.deviceId);
       this.closeClient(state.mcumgrClient);
-      await this.restoreConnectionPolicy();
+      const current = this._tryGetConnectedLight(state.deviceId);
+      const onItsWayBack =
+        state.status === Status.deviceWasReset &&
+        (current === undefined || current === this.resetFrom);
+      if (onItsWayBack) {
+        // The light was reset and is not back yet: it keeps connecting
+        // without approval, so that it is taken back without the user.
+        this.policyToRestore = undefined;
+      } else {
+        await this.restoreConnectionPolicy();
+      }
     } catch (error) {
       debugPrint(errorText(error));
     }

@@ -357,6 +357,33 @@ describe('firmware updates of virtual fixtures', () => {
     expect(smp().slots.get(0)?.primaryConfirmed).toBe(confirmed);
   });
 
+  it('takes the light back without the user when the screen is left while the light resets', async () => {
+    await connect('Nubo', '1.0.0');
+    const light = harness.connectedLight('light-1');
+    devices.add(new DevicesApproveDevice(light));
+    running.push(
+      dfu.stream.subscribe((state) => {
+        // Swapping its image keeps the light away for a while.
+        if (state.status === Status.imageSetToPending) fixture.connectionDelayMs = 10_000;
+        // The back button leaves at once in this status.
+        if (state.status === Status.deviceWasReset) dfu.add(new ResetDfu());
+      }),
+    );
+    dfu.add(new InitDfu('light-1', 'Nubo'));
+    await until(() => dfu.state.status === Status.ready);
+    dfu.add(new StartDfuProcess());
+    await until(() => statuses.includes(Status.deviceWasReset) && dfu.state.status === Status.init);
+    await until(() => devices.state.approvedDevices.some((l) => l !== light));
+    const back = harness.connectedLight('light-1');
+    expect(back).not.toBe(light);
+    expect(devices.state.approvedDevices).toContain(back);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+    expect(smp().slots.get(0)?.primaryConfirmed).toBe(true);
+    expect(back.modeParameters.getMasterParameters().connectionPolicy).toBe(
+      LightConnectionPolicy.alwaysConnect,
+    );
+  });
+
   it('reports an error when the light does not come back within the time limit', async () => {
     await connect('Nubo', '1.0.0', undefined, { comebackMs: 30_000 });
     running.push(
