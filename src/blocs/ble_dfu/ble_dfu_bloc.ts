@@ -177,6 +177,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   private preparing = false;
   /** The light object of the link the reset was sent on; a light back after it is a new one. */
   private resetFrom: LightDevice | undefined;
+  /** The light answered the SMP reset of the current run: it is leaving, or has left, to swap its image. */
+  private resetAnswered = false;
   /** The user's own connection policy while an update that resets the light has it set to always connect. */
   private policyToRestore:
     | {
@@ -301,6 +303,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     const run = ++this.run;
     const put = this.forRun(run, emit);
     this.preparing = true;
+    this.resetAnswered = false;
     let client: SmpClient | undefined;
     let busyLight: LightDevice | undefined;
     const failed = (status: DfuUpdateChainStatus, modelName = event.modelName) => {
@@ -588,6 +591,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       if (!this.isCurrent(run) || client === undefined) return;
       try {
         await client.reset({ timeoutMs: this.timing.resetMs });
+        if (this.isCurrent(run)) this.resetAnswered = true;
       } catch (error) {
         debugPrint(`Unable to reset the light: ${errorText(error)}`);
         put(this.state.copyWith(Status.timeout));
@@ -713,8 +717,9 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       this.closeClient(state.mcumgrClient);
       const current = this._tryGetConnectedLight(state.deviceId);
       const onItsWayBack =
-        state.status === Status.deviceWasReset &&
-        (current === undefined || current === this.resetFrom);
+        this.resetAnswered &&
+        (current === undefined || (current === this.resetFrom && state.status !== Status.error));
+      this.resetAnswered = false;
       if (onItsWayBack) {
         // The light was reset and is not back yet: it keeps connecting
         // without approval, so that it is taken back without the user.

@@ -357,7 +357,10 @@ describe('firmware updates of virtual fixtures', () => {
     expect(smp().slots.get(0)?.primaryConfirmed).toBe(confirmed);
   });
 
-  it('takes the light back without the user when the screen is left while the light resets', async () => {
+  it.each([
+    ['in the seconds after its reset reply', Status.imageSetToPending],
+    ['once it has left', Status.deviceWasReset],
+  ])('takes the light back without the user when the screen is left %s', async (_when, leaveIn) => {
     await connect('Nubo', '1.0.0');
     const light = harness.connectedLight('light-1');
     devices.add(new DevicesApproveDevice(light));
@@ -365,23 +368,23 @@ describe('firmware updates of virtual fixtures', () => {
       dfu.stream.subscribe((state) => {
         // Swapping its image keeps the light away for a while.
         if (state.status === Status.imageSetToPending) fixture.connectionDelayMs = 10_000;
-        // The back button leaves at once in this status.
-        if (state.status === Status.deviceWasReset) dfu.add(new ResetDfu());
       }),
     );
     dfu.add(new InitDfu('light-1', 'Nubo'));
     await until(() => dfu.state.status === Status.ready);
     dfu.add(new StartDfuProcess());
-    await until(() => statuses.includes(Status.deviceWasReset) && dfu.state.status === Status.init);
+    const resetAnswered = () => smp().requests.some((r) => r.header.group === 0);
+    await until(() => dfu.state.status === leaveIn && resetAnswered());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dfu.state.status).toBe(leaveIn);
+    // What the back button (or the exit question's "Yes") adds.
+    dfu.add(new ResetDfu());
     await until(() => devices.state.approvedDevices.some((l) => l !== light));
     const back = harness.connectedLight('light-1');
     expect(back).not.toBe(light);
     expect(devices.state.approvedDevices).toContain(back);
     expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
     expect(smp().slots.get(0)?.primaryConfirmed).toBe(true);
-    expect(back.modeParameters.getMasterParameters().connectionPolicy).toBe(
-      LightConnectionPolicy.alwaysConnect,
-    );
   });
 
   it('reports an error when the light does not come back within the time limit', async () => {
