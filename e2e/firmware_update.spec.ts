@@ -192,3 +192,77 @@ for (const size of [phone, tablet]) {
     expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
   });
 }
+
+for (const size of [phone, tablet]) {
+  test(`a failing upload (${size.name}): the error text with "Reset", the exit question, and the disconnection text while the light is away`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const problems = await openHarness(page, size);
+    await row(page, nubo1).click();
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+    const screen = page.getByTestId('dfu-screen');
+    const start = screen.getByRole('button', { name: 'Start upgrading' });
+    await expect(start).toBeEnabled();
+
+    // Every chunk refused: three tries, then the time-out view.
+    await page.evaluate(
+      (id) =>
+        window.dfuHarness.injectSmpFault(id, {
+          kind: 'rc',
+          rc: 6,
+          on: 'imageUpload',
+          times: Infinity,
+        }),
+      nubo1,
+    );
+    await start.click();
+    const failed =
+      'An error occured during firmware update. Please press the button below to reset the firmware upgrade process.';
+    await expect(screen.getByText(failed)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('timeout');
+    await expect(start).toHaveCount(0);
+    await shot(page, `firmware-timeout-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
+
+    // In "timeout" the back button asks first; "No" stays.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    const exit = alert(page);
+    await expect(
+      exit.getByRole('heading', { name: 'Are you sure you want to stop the upgrade process?' }),
+    ).toBeVisible();
+    await shot(page, `firmware-exit-question-${size.name}`);
+    await exit.getByRole('button', { name: 'No' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(screen.getByText(failed)).toBeVisible();
+
+    // "Reset" prepares the update again.
+    await page.evaluate((id) => window.dfuHarness.clearSmpFaults(id), nubo1);
+    await screen.getByRole('button', { name: 'Reset' }).click();
+    await expect(start).toBeEnabled();
+
+    // The link drops at the first chunk: the light is away, so no "Reset" is offered.
+    await page.evaluate(
+      (id) => window.dfuHarness.injectSmpFault(id, { kind: 'disconnect', on: 'imageUpload' }),
+      nubo1,
+    );
+    await start.click();
+    await expect(
+      screen.getByText(
+        'The light has disconnected unexpectedly. Try to reconnect and restart this process.',
+      ),
+    ).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Reset' })).toHaveCount(0);
+    await shot(page, `firmware-disconnected-${size.name}`);
+    // It comes back by itself: the error text and "Reset" return with it.
+    await expect(screen.getByText(failed)).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByRole('button', { name: 'Reset' })).toBeVisible();
+
+    // "Yes" to the exit question leaves and lets the light go.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
+    expect(problems).toEqual([]);
+  });
+}

@@ -18,6 +18,7 @@ import { DevicesApproveDevice } from '../../src/blocs/devices/devices_event';
 import { LightConnectionPolicy } from '../../src/mode_parameters/master_parameters';
 import { ProtocolFixture } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
+import type { SmpFault } from '../../src/platform/ble/sim/smp_server';
 import { FetchHttpClient } from '../../src/platform/http/fetch/fetch_http_client';
 import { MemoryPermissions } from '../../src/platform/permissions/memory/memory_permissions';
 import { MemoryWakeLock } from '../../src/platform/wake_lock/memory/memory_wake_lock';
@@ -65,6 +66,9 @@ export interface DfuHarness {
   boots(id: string): number;
   wakeLockAwake(): boolean;
   wakeLockRequests(): number;
+  /** Makes the fixture's SMP server show a fault (see `SmpFault`). */
+  injectSmpFault(id: string, fault: SmpFault): void;
+  clearSmpFaults(id: string): void;
 }
 
 declare global {
@@ -217,6 +221,8 @@ const harness: DfuHarness = {
   boots: (id) => fixtureById(id).smp?.boots.length ?? 0,
   wakeLockAwake: () => wakeLock.awake,
   wakeLockRequests: () => wakeLock.requests,
+  injectSmpFault: (id, fault) => fixtureById(id).smp?.inject(fault),
+  clearSmpFaults: (id) => fixtureById(id).smp?.clearFaults(),
 };
 
 window.dfuHarness = harness;

@@ -102,9 +102,12 @@ class FakeSmpClient implements SmpClient {
   confirms = 0;
   readFails = false;
   uploadGate: Promise<void> | undefined;
+  readGate: Promise<void> | undefined;
 
-  readImageState() {
-    return this.readFails ? Promise.reject(new Error('no reply')) : Promise.resolve(this.slots);
+  async readImageState() {
+    await this.readGate;
+    if (this.readFails) throw new Error('no reply');
+    return this.slots;
   }
   writeImageState() {
     return Promise.resolve(this.slots);
@@ -225,6 +228,24 @@ describe('BleDfuBloc', () => {
     expect(light.dfuBusy).toBe(false);
     expect(clients[0].closed).toBe(1);
     expect(bloc.state.status).toBe(Status.init);
+  });
+
+  it('lets the light go when the update is reset while it is being prepared', async () => {
+    const open = bloc as unknown as { openSmpClient: () => FakeSmpClient };
+    const client = new FakeSmpClient();
+    let release = () => {};
+    client.readGate = new Promise((resolve) => (release = resolve));
+    open.openSmpClient = () => client;
+    bloc.add(new InitDfu('n', 'Nubo'));
+    await settle();
+    expect(light.dfuBusy).toBe(true);
+    bloc.add(new ResetDfu());
+    await settle();
+    release();
+    await settle();
+    expect(bloc.state.status).toBe(Status.init);
+    expect(client.closed).toBe(1);
+    expect(light.dfuBusy).toBe(false);
   });
 
   it('ignores an InitDfu while an update runs', async () => {

@@ -157,13 +157,6 @@ export function needsSecondaryUpload(
   return VersExtensions.isBiggerThanIncludeBuild(file.version, lampHead);
 }
 
-/** Whether a running version is the listed one (the build too, when the list names one). */
-function runsListedVersion(running: SemVer | undefined, listed: SemVer): boolean {
-  if (running === undefined) return false;
-  if (running.compare(listed) !== 0) return false;
-  return listed.build.length === 0 || running.build.join('.') === listed.build.join('.');
-}
-
 /** Steps whose update ends with the light resetting into a new image. */
 const resettingSteps = new Set([Steps.uploadPendingAndConfirm, Steps.pendingAndConfirm]);
 
@@ -184,6 +177,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   private preparing = false;
   /** The light object of the link the reset was sent on; a light back after it is a new one. */
   private resetFrom: LightDevice | undefined;
+  /** The light answered the SMP reset of the current run: it is leaving, or has left, to swap its image. */
+  private resetAnswered = false;
   /** The user's own connection policy while an update that resets the light has it set to always connect. */
   private policyToRestore:
     | {
@@ -308,6 +303,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     const run = ++this.run;
     const put = this.forRun(run, emit);
     this.preparing = true;
+    this.resetAnswered = false;
     let client: SmpClient | undefined;
     let busyLight: LightDevice | undefined;
     const failed = (status: DfuUpdateChainStatus, modelName = event.modelName) => {
@@ -349,6 +345,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
         return;
       }
       if (!this.isCurrent(run)) {
+        // Reset while the slots were read: nothing of this preparation stays on the light.
+        light.dfuBusy = false;
         this.closeClient(client);
         return;
       }
@@ -593,6 +591,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       if (!this.isCurrent(run) || client === undefined) return;
       try {
         await client.reset({ timeoutMs: this.timing.resetMs });
+        if (this.isCurrent(run)) this.resetAnswered = true;
       } catch (error) {
         debugPrint(`Unable to reset the light: ${errorText(error)}`);
         put(this.state.copyWith(Status.timeout));
@@ -621,8 +620,8 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
 
   /**
    * The end of the chain. After a reset the update has finished only when
-   * the light is back within the time limit and runs the new image: it
-   * reports the new version, or its running image has the new hash.
+   * the light is back within the time limit and runs the new image for
+   * good: its running image has the new hash and is confirmed.
    */
   private async _onDfuProcessFinished(emit: Emitter<BleDfuState>): Promise<void> {
     const run = this.run;
@@ -634,19 +633,12 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     }
     const light = await this.lightBack(state.deviceId, this.timing.comebackMs);
     if (!this.isCurrent(run)) return;
-    const runsNew =
-      light !== undefined && (await this.runsImage(light, state.dfuAsset.mainDfuFile));
+    const keepsNew =
+      light !== undefined && (await this.keepsImage(light, state.dfuAsset.mainDfuFile));
     if (!this.isCurrent(run)) return;
     await this.restoreConnectionPolicy();
-    if (light === undefined) {
-      debugPrint('Light did not come back after the reset');
-      put(this.state.copyWith(Status.error));
-    } else if (!runsNew) {
-      debugPrint('Light came back without the new image');
-      put(this.state.copyWith(Status.error));
-    } else {
-      put(this.state.copyWith(Status.finished));
-    }
+    if (light === undefined) debugPrint('Light did not come back after the reset');
+    put(this.state.copyWith(keepsNew ? Status.finished : Status.error));
   }
 
   /** Notes whether the light's current link ends (it leaves, or comes back on a new one). */
@@ -690,15 +682,27 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     });
   }
 
-  private async runsImage(light: LightDevice, file: DfuFile): Promise<boolean> {
-    if (runsListedVersion(light.firmwareVersion, file.version)) return true;
+  /**
+   * Whether the light runs the new image for good. The image was marked for
+   * a test boot, so it stays only once confirmed; the check on connection
+   * confirms it, and when that did not happen it is confirmed here.
+   */
+  private async keepsImage(light: LightDevice, file: DfuFile): Promise<boolean> {
     const client = this._createMcuMgrClient(light.deviceId);
     if (client === undefined) return false;
+    const { hash } = file.mcuImage;
     try {
       const entries = await client.readImageState({ timeoutMs: this.timing.imageStateMs });
-      return isActiveImageSameAsDfuFile(entries, file.mcuImage.hash);
+      if (isActiveImageSameAsDfuFileAndConfirmed(entries, hash)) return true;
+      if (!isActiveImageSameAsDfuFileButNotConfirmed(entries, hash)) {
+        debugPrint('Light came back without the new image');
+        return false;
+      }
+      await client.confirmRunningImage({ timeoutMs: this.timing.confirmMs });
+      debugPrint('Confirmed active image');
+      return true;
     } catch (error) {
-      debugPrint(`Unable to read image state: ${errorText(error)}`);
+      debugPrint(`Unable to make the new image stay: ${errorText(error)}`);
       return false;
     } finally {
       this.closeClient(client);
@@ -711,7 +715,18 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     try {
       this.setLightDfuBusy(state.deviceId);
       this.closeClient(state.mcumgrClient);
-      await this.restoreConnectionPolicy();
+      const current = this._tryGetConnectedLight(state.deviceId);
+      const onItsWayBack =
+        this.resetAnswered &&
+        (current === undefined || (current === this.resetFrom && state.status !== Status.error));
+      this.resetAnswered = false;
+      if (onItsWayBack) {
+        // The light was reset and is not back yet: it keeps connecting
+        // without approval, so that it is taken back without the user.
+        this.policyToRestore = undefined;
+      } else {
+        await this.restoreConnectionPolicy();
+      }
     } catch (error) {
       debugPrint(errorText(error));
     }

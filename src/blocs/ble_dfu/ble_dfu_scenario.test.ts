@@ -333,6 +333,60 @@ describe('firmware updates of virtual fixtures', () => {
     );
   });
 
+  it.each([
+    [
+      'the check on connection gets no slot list: the end of the update confirms the image',
+      1,
+      Status.finished,
+      true,
+    ],
+    ['nothing answers the slot reads: an error, not success', Infinity, Status.error, false],
+  ])('after the reboot %s', async (_name, times, end, confirmed) => {
+    await connect('Nubo', '1.0.0');
+    running.push(
+      dfu.stream.subscribe((state) => {
+        if (state.status === Status.imageSetToPending) {
+          smp().inject({ kind: 'rc', rc: 6, on: 'imageState', times });
+        }
+      }),
+    );
+    await prepareAndStart('Nubo');
+    expect(statuses).toContain(Status.deviceWasReset);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+    expect(dfu.state.status).toBe(end);
+    expect(smp().slots.get(0)?.primaryConfirmed).toBe(confirmed);
+  });
+
+  it.each([
+    ['in the seconds after its reset reply', Status.imageSetToPending],
+    ['once it has left', Status.deviceWasReset],
+  ])('takes the light back without the user when the screen is left %s', async (_when, leaveIn) => {
+    await connect('Nubo', '1.0.0');
+    const light = harness.connectedLight('light-1');
+    devices.add(new DevicesApproveDevice(light));
+    running.push(
+      dfu.stream.subscribe((state) => {
+        // Swapping its image keeps the light away for a while.
+        if (state.status === Status.imageSetToPending) fixture.connectionDelayMs = 10_000;
+      }),
+    );
+    dfu.add(new InitDfu('light-1', 'Nubo'));
+    await until(() => dfu.state.status === Status.ready);
+    dfu.add(new StartDfuProcess());
+    const resetAnswered = () => smp().requests.some((r) => r.header.group === 0);
+    await until(() => dfu.state.status === leaveIn && resetAnswered());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dfu.state.status).toBe(leaveIn);
+    // What the back button (or the exit question's "Yes") adds.
+    dfu.add(new ResetDfu());
+    await until(() => devices.state.approvedDevices.some((l) => l !== light));
+    const back = harness.connectedLight('light-1');
+    expect(back).not.toBe(light);
+    expect(devices.state.approvedDevices).toContain(back);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+    expect(smp().slots.get(0)?.primaryConfirmed).toBe(true);
+  });
+
   it('reports an error when the light does not come back within the time limit', async () => {
     await connect('Nubo', '1.0.0', undefined, { comebackMs: 30_000 });
     running.push(
@@ -376,5 +430,50 @@ describe('firmware updates of virtual fixtures', () => {
     dfu.add(new ResetDfu());
     await vi.advanceTimersByTimeAsync(10);
     expect(harness.connectedLight('light-1').dfuBusy).toBe(false);
+  });
+
+  describe('a fault of the fixture at each step stops the update with the status of that step', () => {
+    type Step = 'read' | 'upload' | 'mark' | 'reset';
+    const kinds: SmpFault[] = [
+      { kind: 'rc', rc: 6 },
+      { kind: 'err', rc: 6 },
+      { kind: 'silence' },
+      { kind: 'disconnect' },
+    ];
+    const cases: [Step, SmpFault, Status][] = [];
+    for (const fault of kinds) {
+      cases.push(['read', fault, Status.timeout]);
+      cases.push(['upload', { ...fault, times: Infinity }, Status.timeout]);
+      cases.push(['mark', fault, Status.timeout]);
+      cases.push(['reset', fault, Status.timeout]);
+    }
+    it.each(cases)('%s: %o ends in %s', async (step, fault, expected) => {
+      await connect('Nubo', '1.0.0');
+      const on = step === 'upload' ? 'imageUpload' : step === 'reset' ? 'reset' : 'imageState';
+      if (step === 'mark') {
+        running.push(
+          dfu.stream.subscribe((s) => {
+            if (s.status === Status.dfuInitiatedByUser) smp().inject({ ...fault, on });
+          }),
+        );
+      } else if (step !== 'upload' || fault.kind !== 'disconnect') {
+        smp().inject({ ...fault, on });
+      } else {
+        smp().inject({ ...fault, on, times: 1 });
+      }
+      dfu.add(new InitDfu('light-1', 'Nubo'));
+      await until(() => dfu.state.status !== Status.init);
+      if (step !== 'read') {
+        expect(dfu.state.status).toBe(Status.ready);
+        dfu.add(new StartDfuProcess());
+        await until(() => ends.has(dfu.state.status));
+      }
+      expect(dfu.state.status).toBe(expected);
+      expect(statuses).not.toContain(Status.finished);
+      if (step !== 'reset') expect(smp().requests.some((r) => r.header.group === 0)).toBe(false);
+      if (step === 'read' || step === 'upload') {
+        expect(smp().requests.some((r) => r.header.group === 1 && r.body.hash)).toBe(false);
+      }
+    });
   });
 });
