@@ -3,9 +3,17 @@ import {
   approveFirstFixture,
   expectNoSeriousAxeFindings,
   openApp,
+  openScan,
   phone,
   tablet,
 } from './support/app_page';
+
+const accent = 'rgb(249, 200, 62)';
+
+/** The colour an icon is drawn in. */
+function iconColor(icon: import('@playwright/test').Locator): Promise<string> {
+  return icon.evaluate((element) => getComputedStyle(element).color);
+}
 
 test.describe('phone layout', () => {
   test('shows the menu; a menu item pushes its page and back returns', async ({ page }) => {
@@ -159,6 +167,28 @@ for (const size of [phone, tablet]) {
     );
     expect(shown.filter((text) => text === `Connected to ${name}`)).toHaveLength(1);
     expect(shown.filter((text) => text === `Disconnected from ${name}`)).toHaveLength(1);
+  });
+}
+
+for (const size of [phone, tablet]) {
+  test(`app bar icons and the fan's close icon are in the accent (${size.name})`, async ({
+    page,
+  }) => {
+    await openApp(page, size);
+    await page.getByRole('button', { name: 'Add' }).click();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible();
+    expect(await iconColor(close.locator('.inline-icon'))).toBe(accent);
+    await close.click();
+    await expect(close).toHaveCount(0);
+
+    const scan = await openScan(page);
+    // The bar's action button ("more") and, on a phone, its back button.
+    await expect(scan.getByRole('button', { name: 'More' })).toBeVisible();
+    expect(await iconColor(scan.locator('ion-buttons[slot="end"] ion-icon'))).toBe(accent);
+    if (size === phone) {
+      expect(await iconColor(scan.locator('ion-back-button'))).toBe(accent);
+    }
   });
 }
 
