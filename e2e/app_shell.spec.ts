@@ -119,6 +119,29 @@ test.describe('tablet layout', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the Fixtures and Groups panels share one modes screen: switching keeps it', async ({
+    page,
+  }) => {
+    await openApp(page, tablet);
+    const column = page.getByTestId('menu-column');
+    const pane = page.getByTestId('content-pane');
+    await column.getByRole('button', { name: 'Groups', exact: true }).click();
+    const modes = pane.getByTestId('modes-screen');
+    await expect(modes).toBeVisible();
+    await modes.evaluate((element) => element.setAttribute('data-first-shown', ''));
+    await column.getByRole('button', { name: 'Fixtures', exact: true }).click();
+    await expect(column.getByRole('region', { name: 'Fixtures' })).toBeVisible();
+    await expect(modes).toBeVisible();
+    await expect(pane.locator('[data-testid="modes-screen"][data-first-shown]')).toHaveCount(1);
+    await column.getByRole('button', { name: 'Groups', exact: true }).click();
+    await expect(column.getByRole('region', { name: 'Groups' })).toBeVisible();
+    await expect(pane.locator('[data-testid="modes-screen"][data-first-shown]')).toHaveCount(1);
+    // Another item's screen replaces it.
+    await column.getByRole('button', { name: 'Library', exact: true }).click();
+    await expect(pane.getByTestId('library-screen')).toBeVisible();
+    await expect(pane.getByTestId('modes-screen')).toHaveCount(0);
+  });
+
   test('follows a resize into the phone layout and back', async ({ page }) => {
     await openApp(page, tablet);
     await expect(page.getByTestId('menu-column')).toBeVisible();
