@@ -82,6 +82,36 @@ test.describe('phone layout', () => {
     await expect(page.getByTestId('group-add-screen')).toBeVisible();
   });
 
+  test('a menu panel expands and collapses over 200 ms', async ({ page }) => {
+    await openApp(page, phone);
+    // Animations at a tenth of their speed, so that each one can be watched.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const header = page.getByRole('button', { name: 'Fixtures', exact: true });
+    const body = page.locator('#menu-panel-fixtures');
+    const sizeTransitions = () =>
+      body.evaluate((element) =>
+        element
+          .getAnimations()
+          .filter(
+            (animation) => (animation as CSSTransition).transitionProperty === 'grid-template-rows',
+          )
+          .map((animation) => animation.effect?.getTiming().duration),
+      );
+    await header.click();
+    await expect.poll(sizeTransitions).toEqual([200]);
+    await expect(body).toContainText('No fixtures connected.');
+    await expect.poll(sizeTransitions).toEqual([]);
+    // Closing shrinks the body with its list still drawn, then hides it.
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await expect.poll(sizeTransitions).toEqual([200]);
+    await expect(body.getByText('No fixtures connected.')).toBeAttached();
+    await expect(body).toBeHidden();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  });
+
   test('an unknown path goes home', async ({ page }) => {
     await openApp(page, phone, '/no/such/screen');
     await expect(page).toHaveURL(/\/$/);
