@@ -103,11 +103,25 @@ test.describe('phone layout', () => {
     await expect.poll(sizeTransitions).toEqual([200]);
     await expect(body).toContainText('No fixtures connected.');
     await expect.poll(sizeTransitions).toEqual([]);
-    // Closing shrinks the body with its list still drawn, then hides it.
-    await header.click();
+    // Closing shrinks the body with its list still drawn, then hides it. The
+    // list goes after 200 ms whatever the animations' speed, so it is looked
+    // at two frames after the tap, in the page itself.
+    const closing = await page.evaluate(async () => {
+      const panel = document.getElementById('menu-panel-fixtures')!;
+      document.querySelector<HTMLElement>('[aria-controls="menu-panel-fixtures"]')!.click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return {
+        listDrawn: panel.textContent?.includes('No fixtures connected.'),
+        transitions: panel
+          .getAnimations()
+          .filter(
+            (animation) => (animation as CSSTransition).transitionProperty === 'grid-template-rows',
+          )
+          .map((animation) => animation.effect?.getTiming().duration),
+      };
+    });
+    expect(closing).toEqual({ listDrawn: true, transitions: [200] });
     await expect(header).toHaveAttribute('aria-expanded', 'false');
-    await expect.poll(sizeTransitions).toEqual([200]);
-    await expect(body.getByText('No fixtures connected.')).toBeAttached();
     await expect(body).toBeHidden();
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   });
