@@ -3,9 +3,17 @@ import {
   approveFirstFixture,
   expectNoSeriousAxeFindings,
   openApp,
+  openScan,
   phone,
   tablet,
 } from './support/app_page';
+
+const accent = 'rgb(249, 200, 62)';
+
+/** The colour an icon is drawn in. */
+function iconColor(icon: import('@playwright/test').Locator): Promise<string> {
+  return icon.evaluate((element) => getComputedStyle(element).color);
+}
 
 test.describe('phone layout', () => {
   test('shows the menu; a menu item pushes its page and back returns', async ({ page }) => {
@@ -74,6 +82,50 @@ test.describe('phone layout', () => {
     await expect(page.getByTestId('group-add-screen')).toBeVisible();
   });
 
+  test('a menu panel expands and collapses over 200 ms', async ({ page }) => {
+    await openApp(page, phone);
+    // Animations at a tenth of their speed, so that each one can be watched.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const header = page.getByRole('button', { name: 'Fixtures', exact: true });
+    const body = page.locator('#menu-panel-fixtures');
+    const sizeTransitions = () =>
+      body.evaluate((element) =>
+        element
+          .getAnimations()
+          .filter(
+            (animation) => (animation as CSSTransition).transitionProperty === 'grid-template-rows',
+          )
+          .map((animation) => animation.effect?.getTiming().duration),
+      );
+    await header.click();
+    await expect.poll(sizeTransitions).toEqual([200]);
+    await expect(body).toContainText('No fixtures connected.');
+    await expect.poll(sizeTransitions).toEqual([]);
+    // Closing shrinks the body with its list still drawn, then hides it. The
+    // list goes after 200 ms whatever the animations' speed, so it is looked
+    // at two frames after the tap, in the page itself.
+    const closing = await page.evaluate(async () => {
+      const panel = document.getElementById('menu-panel-fixtures')!;
+      document.querySelector<HTMLElement>('[aria-controls="menu-panel-fixtures"]')!.click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return {
+        listDrawn: panel.textContent?.includes('No fixtures connected.'),
+        transitions: panel
+          .getAnimations()
+          .filter(
+            (animation) => (animation as CSSTransition).transitionProperty === 'grid-template-rows',
+          )
+          .map((animation) => animation.effect?.getTiming().duration),
+      };
+    });
+    expect(closing).toEqual({ listDrawn: true, transitions: [200] });
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await expect(body).toBeHidden();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  });
+
   test('an unknown path goes home', async ({ page }) => {
     await openApp(page, phone, '/no/such/screen');
     await expect(page).toHaveURL(/\/$/);
@@ -109,6 +161,29 @@ test.describe('tablet layout', () => {
     await expect(pane.getByTestId('master-screen')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/home-tablet-faders.png' });
     expect(problems).toEqual([]);
+  });
+
+  test('the Fixtures and Groups panels share one modes screen: switching keeps it', async ({
+    page,
+  }) => {
+    await openApp(page, tablet);
+    const column = page.getByTestId('menu-column');
+    const pane = page.getByTestId('content-pane');
+    await column.getByRole('button', { name: 'Groups', exact: true }).click();
+    const modes = pane.getByTestId('modes-screen');
+    await expect(modes).toBeVisible();
+    await modes.evaluate((element) => element.setAttribute('data-first-shown', ''));
+    await column.getByRole('button', { name: 'Fixtures', exact: true }).click();
+    await expect(column.getByRole('region', { name: 'Fixtures' })).toBeVisible();
+    await expect(modes).toBeVisible();
+    await expect(pane.locator('[data-testid="modes-screen"][data-first-shown]')).toHaveCount(1);
+    await column.getByRole('button', { name: 'Groups', exact: true }).click();
+    await expect(column.getByRole('region', { name: 'Groups' })).toBeVisible();
+    await expect(pane.locator('[data-testid="modes-screen"][data-first-shown]')).toHaveCount(1);
+    // Another item's screen replaces it.
+    await column.getByRole('button', { name: 'Library', exact: true }).click();
+    await expect(pane.getByTestId('library-screen')).toBeVisible();
+    await expect(pane.getByTestId('modes-screen')).toHaveCount(0);
   });
 
   test('follows a resize into the phone layout and back', async ({ page }) => {
@@ -159,6 +234,28 @@ for (const size of [phone, tablet]) {
     );
     expect(shown.filter((text) => text === `Connected to ${name}`)).toHaveLength(1);
     expect(shown.filter((text) => text === `Disconnected from ${name}`)).toHaveLength(1);
+  });
+}
+
+for (const size of [phone, tablet]) {
+  test(`app bar icons and the fan's close icon are in the accent (${size.name})`, async ({
+    page,
+  }) => {
+    await openApp(page, size);
+    await page.getByRole('button', { name: 'Add' }).click();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible();
+    expect(await iconColor(close.locator('.inline-icon'))).toBe(accent);
+    await close.click();
+    await expect(close).toHaveCount(0);
+
+    const scan = await openScan(page);
+    // The bar's action button ("more") and, on a phone, its back button.
+    await expect(scan.getByRole('button', { name: 'More' })).toBeVisible();
+    expect(await iconColor(scan.locator('ion-buttons[slot="end"] ion-icon'))).toBe(accent);
+    if (size === phone) {
+      expect(await iconColor(scan.locator('ion-back-button'))).toBe(accent);
+    }
   });
 }
 

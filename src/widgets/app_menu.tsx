@@ -1,5 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
@@ -133,6 +133,9 @@ function MenuEntry(props: { current: boolean; onTap: () => void; children: React
   );
 }
 
+/** How long a panel takes to expand or collapse. */
+const panelAnimationMs = 200;
+
 function MenuPanel(props: {
   title: string;
   open: boolean;
@@ -140,6 +143,14 @@ function MenuPanel(props: {
   children: ReactNode;
 }) {
   const id = `menu-panel-${props.title.toLowerCase()}`;
+  // A closing panel keeps its body drawn while it collapses.
+  const [drawn, setDrawn] = useState(props.open);
+  if (props.open && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (props.open) return;
+    const timer = setTimeout(() => setDrawn(false), panelAnimationMs);
+    return () => clearTimeout(timer);
+  }, [props.open]);
   return (
     <section className={`app-menu__panel ${props.open ? 'app-menu__panel--open' : ''}`}>
       <button
@@ -156,10 +167,12 @@ function MenuPanel(props: {
         className="app-menu__panel-body"
         role="region"
         aria-label={props.title}
-        hidden={!props.open}
+        hidden={!props.open && !drawn}
       >
         {/* The lists need the device holders: drawn only once opened. */}
-        {props.open && props.children}
+        <div className="app-menu__panel-clip">
+          <div className="app-menu__panel-content">{drawn && props.children}</div>
+        </div>
       </div>
     </section>
   );

@@ -4,14 +4,18 @@ import type { AppMenuItem } from '../../blocs/app_navigation/app_navigation_stat
 import { DeviceStackGate } from '../../widgets/device_stack_gate';
 import { InnerPages } from '../../widgets/layout/inner_pages';
 
-/** The tablet's content pane: the screen of the menu's item, apart from the router's page transitions. */
+/**
+ * The tablet's content pane: the screen of the menu's item, apart from the
+ * router's page transitions. An item with another screen replaces the one
+ * shown; the Fixtures and Groups items share the modes screen, which stays.
+ */
 export function TabletPane(props: { item: AppMenuItem }) {
   const Pane = paneScreens[props.item];
   return (
     <InnerPages>
       <Suspense fallback={null}>
         <DeviceStackGate>
-          <Pane key={props.item} />
+          <Pane />
         </DeviceStackGate>
       </Suspense>
     </InnerPages>
