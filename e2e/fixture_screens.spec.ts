@@ -178,6 +178,60 @@ for (const layout of [phone, tablet]) {
       );
     });
 
+    test('an opened row shows its mode image in the text colour; a swiped row closes when the list scrolls', async ({
+      page,
+    }) => {
+      await openApp(page, layout);
+      await scanAndConnect(page, [nubo, varda300]);
+      await leaveScan(page, layout);
+      const panel = await fixturesPanel(page);
+      await panel.getByRole('button', { name: 'Open Nubo' }).click();
+      const mode = panel.getByTestId('current-mode');
+      await expect(mode).toHaveText('CCT');
+      // The single-colour image takes the text colour: drawn as it is, it would be black on the dark row.
+      const look = await mode.evaluate((indicator) => {
+        const image = indicator.firstElementChild as HTMLElement;
+        const style = getComputedStyle(image);
+        return {
+          mask: style.maskImage || style.webkitMaskImage,
+          paint: style.backgroundColor,
+          text: getComputedStyle(indicator).color,
+        };
+      });
+      expect(look.mask).toContain('assets/icons/cct.svg');
+      expect(look.paint).toBe(look.text);
+      expect(look.text).not.toBe('rgb(0, 0, 0)');
+
+      // Room to scroll, as a longer list would give.
+      await page.evaluate(() => {
+        const spacer = document.createElement('div');
+        spacer.style.height = '2000px';
+        document.querySelector('.home-scroll')!.append(spacer);
+      });
+      const row = panel.getByTestId(`fixture-row-${varda300}`);
+      const box = await row.boundingBox();
+      if (!box) throw new Error('no row');
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      const flash = panel.getByRole('button', { name: 'Flash Varda 300' });
+      await expect(flash).toBeVisible();
+      await page.mouse.move(box.x + 30, box.y + box.height / 2);
+      await page.mouse.wheel(0, 200);
+      await expect(flash).toBeHidden();
+      // Another swipe opens it again.
+      const moved = await row.boundingBox();
+      if (!moved) throw new Error('no row');
+      await page.mouse.move(moved.x + moved.width - 20, moved.y + moved.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(moved.x + moved.width / 2 - 40, moved.y + moved.height / 2, {
+        steps: 12,
+      });
+      await page.mouse.up();
+      await expect(flash).toBeVisible();
+    });
+
     test('fixture settings: a DMX address out of range is refused, a valid one is a one-field write', async ({
       page,
     }) => {
