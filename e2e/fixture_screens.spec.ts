@@ -232,6 +232,42 @@ for (const layout of [phone, tablet]) {
       await expect(flash).toBeVisible();
     });
 
+    test('the new group lists each light as a fixture row: power, colour, a check circle, and a swipe to flash', async ({
+      page,
+    }) => {
+      await openApp(page, layout);
+      await scanAndConnect(page, [nubo, varda300]);
+      await leaveScan(page, layout);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add group' }).click();
+      const screen = page.getByTestId('group-add-screen');
+      const lights = screen.getByRole('group', { name: 'Approved lights' });
+      const row = lights.getByTestId(`fixture-row-${varda300}`);
+      await expect(row.getByTestId('power-status')).toBeVisible();
+      await expect(row.getByRole('img', { name: 'Current colour' })).toBeVisible();
+      await expect(row.getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      await row.getByText('Varda 300', { exact: true }).click();
+      await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+
+      const box = await row.boundingBox();
+      if (!box) throw new Error('no row');
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await shot(page, `group-add-swiped-${layout.name}`);
+      await lights.getByRole('button', { name: 'Flash Varda 300' }).click();
+      await expect
+        .poll(() => simFixture.received(page, varda300))
+        .toContainEqual({ kind: 'flashEmitterMessage' });
+      expect(await simFixture.received(page, nubo)).not.toContainEqual({
+        kind: 'flashEmitterMessage',
+      });
+      await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
+      await expectNoSeriousAxeFindings(page);
+    });
+
     test('fixture settings: a DMX address out of range is refused, a valid one is a one-field write', async ({
       page,
     }) => {
