@@ -186,7 +186,10 @@ for (const layout of [phone, tablet]) {
       await leaveScan(page, layout);
       const panel = await fixturesPanel(page);
       await panel.getByRole('button', { name: 'Open Nubo' }).click();
-      const mode = panel.getByTestId('current-mode');
+      const mode = panel
+        .getByRole('listitem')
+        .filter({ has: page.getByTestId(`fixture-row-${nubo}`) })
+        .getByTestId('current-mode');
       await expect(mode).toHaveText('CCT');
       // The single-colour image takes the text colour: drawn as it is, it would be black on the dark row.
       const look = await mode.evaluate((indicator) => {
@@ -230,6 +233,39 @@ for (const layout of [phone, tablet]) {
       });
       await page.mouse.up();
       await expect(flash).toBeVisible();
+    });
+
+    test('fixture rows open and close over 200 ms, one at a time', async ({ page }) => {
+      await openApp(page, layout);
+      await scanAndConnect(page, [nubo, varda300]);
+      await leaveScan(page, layout);
+      const panel = await fixturesPanel(page);
+      const settings = panel.getByRole('button', { name: 'Settings', exact: true });
+      await expect(settings).toHaveCount(0);
+      /** The running height animations of the rows' opened parts: their durations. */
+      const heightAnimations = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a instanceof CSSTransition &&
+                a.transitionProperty === 'grid-template-rows' &&
+                a.playState === 'running',
+            )
+            .map((a) => a.effect?.getComputedTiming().duration),
+        );
+      await panel.getByRole('button', { name: 'Open Nubo' }).click();
+      expect(await heightAnimations()).toEqual([200]);
+      await expect(settings).toHaveCount(1);
+      await expect(panel.getByTestId('current-mode').locator('visible=true')).toHaveCount(1);
+      // Opening the other row closes this one: both move.
+      await panel.getByRole('button', { name: 'Open Varda 300' }).click();
+      expect(await heightAnimations()).toEqual([200, 200]);
+      await expect(settings).toHaveCount(1);
+      await panel.getByRole('button', { name: 'Close Varda 300' }).click();
+      expect(await heightAnimations()).toEqual([200]);
+      await expect(settings).toHaveCount(0);
     });
 
     test('the new group lists each light as a fixture row: power, colour, a check circle, and a swipe to flash', async ({
