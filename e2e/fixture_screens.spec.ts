@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxeFindings,
   fixturesPanel,
   leaveScan,
   openApp,
+  openAppWith,
   openScan,
   phone,
   scanAndConnect,
@@ -26,6 +27,26 @@ async function openSettings(page: Page, name: string) {
   // The page lies over the home once its transition is over.
   await expect(page.getByTestId('home-screen')).toBeHidden();
   return screen;
+}
+
+/** Drags a fixture row towards its start, which slides its flash pane out. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The flash message reached the one light and not the other. */
+async function expectFlashedOnly(page: Page, flashed: string, other: string) {
+  await expect
+    .poll(() => simFixture.received(page, flashed))
+    .toContainEqual({ kind: 'flashEmitterMessage' });
+  expect(await simFixture.received(page, other)).not.toContainEqual({
+    kind: 'flashEmitterMessage',
+  });
 }
 
 for (const layout of [phone, tablet]) {
@@ -155,20 +176,10 @@ for (const layout of [phone, tablet]) {
       await shot(page, `fixture-rows-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
 
-      const box = await row.boundingBox();
-      if (!box) throw new Error('no row');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
+      await swipeOpen(page, row);
       await shot(page, `fixture-row-swiped-${layout.name}`);
       await panel.getByRole('button', { name: 'Flash Varda 300' }).click();
-      await expect
-        .poll(() => simFixture.received(page, varda300))
-        .toContainEqual({ kind: 'flashEmitterMessage' });
-      expect(await simFixture.received(page, nubo)).not.toContainEqual({
-        kind: 'flashEmitterMessage',
-      });
+      await expectFlashedOnly(page, varda300, nubo);
 
       // A battery drop on the Nubo shows within a refresh round, without any tap.
       await simFixture.setBattery(page, nubo, 23);
@@ -181,9 +192,7 @@ for (const layout of [phone, tablet]) {
     test('an opened row shows its mode image in the text colour; a swiped row closes when the list scrolls', async ({
       page,
     }) => {
-      await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda300]);
-      await leaveScan(page, layout);
+      await openAppWith(page, layout, [nubo, varda300]);
       const panel = await fixturesPanel(page);
       await panel.getByRole('button', { name: 'Open Nubo' }).click();
       const mode = panel
@@ -212,33 +221,20 @@ for (const layout of [phone, tablet]) {
         document.querySelector('.home-scroll')!.append(spacer);
       });
       const row = panel.getByTestId(`fixture-row-${varda300}`);
-      const box = await row.boundingBox();
-      if (!box) throw new Error('no row');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
+      await swipeOpen(page, row);
       const flash = panel.getByRole('button', { name: 'Flash Varda 300' });
       await expect(flash).toBeVisible();
-      await page.mouse.move(box.x + 30, box.y + box.height / 2);
+      // The wheel over the list, beside the pane.
+      await row.hover({ position: { x: 30, y: 20 } });
       await page.mouse.wheel(0, 200);
       await expect(flash).toBeHidden();
       // Another swipe opens it again.
-      const moved = await row.boundingBox();
-      if (!moved) throw new Error('no row');
-      await page.mouse.move(moved.x + moved.width - 20, moved.y + moved.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(moved.x + moved.width / 2 - 40, moved.y + moved.height / 2, {
-        steps: 12,
-      });
-      await page.mouse.up();
+      await swipeOpen(page, row);
       await expect(flash).toBeVisible();
     });
 
     test('fixture rows open and close over 200 ms, one at a time', async ({ page }) => {
-      await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda300]);
-      await leaveScan(page, layout);
+      await openAppWith(page, layout, [nubo, varda300]);
       const panel = await fixturesPanel(page);
       const settings = panel.getByRole('button', { name: 'Settings', exact: true });
       await expect(settings).toHaveCount(0);
@@ -271,9 +267,7 @@ for (const layout of [phone, tablet]) {
     test('the new group lists each light as a fixture row: power, colour, a check circle, and a swipe to flash', async ({
       page,
     }) => {
-      await openApp(page, layout);
-      await scanAndConnect(page, [nubo, varda300]);
-      await leaveScan(page, layout);
+      await openAppWith(page, layout, [nubo, varda300]);
       await page.getByRole('button', { name: 'Add' }).click();
       await page.getByRole('button', { name: 'Add group' }).click();
       const screen = page.getByTestId('group-add-screen');
@@ -286,20 +280,10 @@ for (const layout of [phone, tablet]) {
       await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
       await expect(screen.getByText('1 light selected')).toBeVisible();
 
-      const box = await row.boundingBox();
-      if (!box) throw new Error('no row');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
+      await swipeOpen(page, row);
       await shot(page, `group-add-swiped-${layout.name}`);
       await lights.getByRole('button', { name: 'Flash Varda 300' }).click();
-      await expect
-        .poll(() => simFixture.received(page, varda300))
-        .toContainEqual({ kind: 'flashEmitterMessage' });
-      expect(await simFixture.received(page, nubo)).not.toContainEqual({
-        kind: 'flashEmitterMessage',
-      });
+      await expectFlashedOnly(page, varda300, nubo);
       await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
       await expectNoSeriousAxeFindings(page);
     });
@@ -418,12 +402,7 @@ for (const layout of [phone, tablet]) {
       await shot(page, `faders-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
       await faders.getByRole('button', { name: 'Flash Nubo' }).click();
-      await expect
-        .poll(() => simFixture.received(page, nubo))
-        .toContainEqual({ kind: 'flashEmitterMessage' });
-      expect(await simFixture.received(page, varda300)).not.toContainEqual({
-        kind: 'flashEmitterMessage',
-      });
+      await expectFlashedOnly(page, nubo, varda300);
     });
 
     test('permission stand-in: denied, then permanently denied: the toast each time, no loop', async ({
