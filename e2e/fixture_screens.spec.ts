@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxeFindings,
   fixturesPanel,
   leaveScan,
   openApp,
+  openAppWith,
   openScan,
   phone,
   scanAndConnect,
@@ -26,6 +27,26 @@ async function openSettings(page: Page, name: string) {
   // The page lies over the home once its transition is over.
   await expect(page.getByTestId('home-screen')).toBeHidden();
   return screen;
+}
+
+/** Drags a fixture row towards its start, which slides its flash pane out. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The flash message reached the one light and not the other. */
+async function expectFlashedOnly(page: Page, flashed: string, other: string) {
+  await expect
+    .poll(() => simFixture.received(page, flashed))
+    .toContainEqual({ kind: 'flashEmitterMessage' });
+  expect(await simFixture.received(page, other)).not.toContainEqual({
+    kind: 'flashEmitterMessage',
+  });
 }
 
 for (const layout of [phone, tablet]) {
@@ -155,20 +176,10 @@ for (const layout of [phone, tablet]) {
       await shot(page, `fixture-rows-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
 
-      const box = await row.boundingBox();
-      if (!box) throw new Error('no row');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
+      await swipeOpen(page, row);
       await shot(page, `fixture-row-swiped-${layout.name}`);
       await panel.getByRole('button', { name: 'Flash Varda 300' }).click();
-      await expect
-        .poll(() => simFixture.received(page, varda300))
-        .toContainEqual({ kind: 'flashEmitterMessage' });
-      expect(await simFixture.received(page, nubo)).not.toContainEqual({
-        kind: 'flashEmitterMessage',
-      });
+      await expectFlashedOnly(page, varda300, nubo);
 
       // A battery drop on the Nubo shows within a refresh round, without any tap.
       await simFixture.setBattery(page, nubo, 23);
@@ -176,6 +187,105 @@ for (const layout of [phone, tablet]) {
         '23%',
         { timeout: 8_000 },
       );
+    });
+
+    test('an opened row shows its mode image in the text colour; a swiped row closes when the list scrolls', async ({
+      page,
+    }) => {
+      await openAppWith(page, layout, [nubo, varda300]);
+      const panel = await fixturesPanel(page);
+      await panel.getByRole('button', { name: 'Open Nubo' }).click();
+      const mode = panel
+        .getByRole('listitem')
+        .filter({ has: page.getByTestId(`fixture-row-${nubo}`) })
+        .getByTestId('current-mode');
+      await expect(mode).toHaveText('CCT');
+      // The single-colour image takes the text colour: drawn as it is, it would be black on the dark row.
+      const look = await mode.evaluate((indicator) => {
+        const image = indicator.firstElementChild as HTMLElement;
+        const style = getComputedStyle(image);
+        return {
+          mask: style.maskImage || style.webkitMaskImage,
+          paint: style.backgroundColor,
+          text: getComputedStyle(indicator).color,
+        };
+      });
+      expect(look.mask).toContain('assets/icons/cct.svg');
+      expect(look.paint).toBe(look.text);
+      expect(look.text).not.toBe('rgb(0, 0, 0)');
+
+      // Room to scroll, as a longer list would give.
+      await page.evaluate(() => {
+        const spacer = document.createElement('div');
+        spacer.style.height = '2000px';
+        document.querySelector('.home-scroll')!.append(spacer);
+      });
+      const row = panel.getByTestId(`fixture-row-${varda300}`);
+      await swipeOpen(page, row);
+      const flash = panel.getByRole('button', { name: 'Flash Varda 300' });
+      await expect(flash).toBeVisible();
+      // The wheel over the list, beside the pane.
+      await row.hover({ position: { x: 30, y: 20 } });
+      await page.mouse.wheel(0, 200);
+      await expect(flash).toBeHidden();
+      // Another swipe opens it again.
+      await swipeOpen(page, row);
+      await expect(flash).toBeVisible();
+    });
+
+    test('fixture rows open and close over 200 ms, one at a time', async ({ page }) => {
+      await openAppWith(page, layout, [nubo, varda300]);
+      const panel = await fixturesPanel(page);
+      const settings = panel.getByRole('button', { name: 'Settings', exact: true });
+      await expect(settings).toHaveCount(0);
+      /** The running height animations of the rows' opened parts: their durations. */
+      const heightAnimations = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a instanceof CSSTransition &&
+                a.transitionProperty === 'grid-template-rows' &&
+                a.playState === 'running',
+            )
+            .map((a) => a.effect?.getComputedTiming().duration),
+        );
+      await panel.getByRole('button', { name: 'Open Nubo' }).click();
+      expect(await heightAnimations()).toEqual([200]);
+      await expect(settings).toHaveCount(1);
+      await expect(panel.getByTestId('current-mode').locator('visible=true')).toHaveCount(1);
+      // Opening the other row closes this one: both move.
+      await panel.getByRole('button', { name: 'Open Varda 300' }).click();
+      expect(await heightAnimations()).toEqual([200, 200]);
+      await expect(settings).toHaveCount(1);
+      await panel.getByRole('button', { name: 'Close Varda 300' }).click();
+      expect(await heightAnimations()).toEqual([200]);
+      await expect(settings).toHaveCount(0);
+    });
+
+    test('the new group lists each light as a fixture row: power, colour, a check circle, and a swipe to flash', async ({
+      page,
+    }) => {
+      await openAppWith(page, layout, [nubo, varda300]);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add group' }).click();
+      const screen = page.getByTestId('group-add-screen');
+      const lights = screen.getByRole('group', { name: 'Approved lights' });
+      const row = lights.getByTestId(`fixture-row-${varda300}`);
+      await expect(row.getByTestId('power-status')).toBeVisible();
+      await expect(row.getByRole('img', { name: 'Current colour' })).toBeVisible();
+      await expect(row.getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      await row.getByText('Varda 300', { exact: true }).click();
+      await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+
+      await swipeOpen(page, row);
+      await shot(page, `group-add-swiped-${layout.name}`);
+      await lights.getByRole('button', { name: 'Flash Varda 300' }).click();
+      await expectFlashedOnly(page, varda300, nubo);
+      await expect(row.getByRole('img', { name: 'Chosen', exact: true })).toBeVisible();
+      await expectNoSeriousAxeFindings(page);
     });
 
     test('fixture settings: a DMX address out of range is refused, a valid one is a one-field write', async ({
@@ -292,12 +402,7 @@ for (const layout of [phone, tablet]) {
       await shot(page, `faders-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
       await faders.getByRole('button', { name: 'Flash Nubo' }).click();
-      await expect
-        .poll(() => simFixture.received(page, nubo))
-        .toContainEqual({ kind: 'flashEmitterMessage' });
-      expect(await simFixture.received(page, varda300)).not.toContainEqual({
-        kind: 'flashEmitterMessage',
-      });
+      await expectFlashedOnly(page, nubo, varda300);
     });
 
     test('permission stand-in: denied, then permanently denied: the toast each time, no loop', async ({

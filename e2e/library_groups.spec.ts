@@ -139,7 +139,10 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
   for (const light of lights)
-    await screen.getByRole('button', { name: light, exact: true }).click();
+    await screen
+      .getByRole('group', { name: 'Approved lights' })
+      .getByText(light, { exact: true })
+      .click();
   await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
   await shot(page, `group-add-${layout.name}`);
   await expectNoSeriousAxeFindings(page);

@@ -9,7 +9,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -18,6 +18,7 @@ import { GroupsBloc } from '../../blocs/groups/groups_bloc';
 import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
 import { GroupStatus } from '../../blocs/groups/groups_state';
 import type { LightDevice } from '../../models/light_device';
+import { FixtureSelectionPanel } from '../../widgets/fixtures/fixture_menu_list';
 import { presentNameForm } from '../../widgets/form';
 import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
 import { LayoutMode } from '../../utilities/layout_mode';
@@ -89,25 +90,14 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
             </button>
             <div className="group-add-label">{selectedLightsLabel(chosen.length)}</div>
             <div className="group-add-lights" role="group" aria-label="Approved lights">
-              {approved.map((light) => {
-                const marked = chosen.some((l) => l.deviceId === light.deviceId);
-                return (
-                  <button
-                    type="button"
-                    key={light.deviceId}
-                    className="group-add-light"
-                    aria-pressed={marked}
-                    onClick={() => setChosen((list) => toggleChosenLight(list, light))}
-                  >
-                    <IonIcon
-                      icon={marked ? checkmarkCircle : ellipseOutline}
-                      color={marked ? 'primary' : undefined}
-                      aria-hidden="true"
-                    />
-                    <span>{light.name}</span>
-                  </button>
-                );
-              })}
+              {approved.map((light) => (
+                <FixtureSelectionPanel
+                  key={light.deviceId}
+                  device={light}
+                  selected={chosen.some((l) => l.deviceId === light.deviceId)}
+                  onTap={() => setChosen((list) => toggleChosenLight(list, light))}
+                />
+              ))}
             </div>
             <div className="group-add-buttons">
               <IonButton fill="clear" className="group-add-cancel" onClick={props.onCancel}>
