@@ -454,3 +454,29 @@ test('"Auto connect" survives a reload: the light comes back approved without a 
   await leaveScan(page, phone);
   await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toBeVisible();
 });
+
+test('a light’s new name survives a reload: it comes back under that name', async ({ page }) => {
+  await openApp(page, phone);
+  await scanAndConnect(page, [nubo]);
+  await leaveScan(page, phone);
+  const settings = await openSettings(page, 'Nubo');
+  await settings.getByRole('button', { name: /^Name/ }).click();
+  const form = page.locator('ion-modal.form-dialog.show-modal');
+  await expect(form).toBeVisible();
+  await form.locator('input').fill('Key light');
+  await form.getByRole('button', { name: 'OK' }).click();
+  await expect(form).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toContainText(
+    'Key light',
+  );
+  // The save timer stores the name every 4 s.
+  await page.waitForTimeout(4_500);
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await scanAndConnect(page, [nubo]);
+  await leaveScan(page, phone);
+  await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toContainText(
+    'Key light',
+  );
+});
