@@ -466,10 +466,16 @@ test('a light’s new name survives a reload: it comes back under that name', as
   await form.locator('input').fill('Key light');
   await form.getByRole('button', { name: 'OK' }).click();
   await expect(form).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toContainText(
+  // The screen shows the new name at once: its title and its row.
+  await expect(settings.locator('ion-header')).toContainText('Key light');
+  await expect(settings.locator('ion-item').filter({ hasText: /^Name/ })).toContainText(
     'Key light',
   );
+  await page.getByRole('button', { name: 'Back' }).click();
+  const panel = await fixturesPanel(page);
+  await expect(panel.getByTestId(`fixture-row-${nubo}`)).toContainText('Key light');
+  // Its row is still open, as it was when the settings were opened from it.
+  await expect(panel.getByRole('button', { name: 'Close Key light' })).toBeVisible();
   // The save timer stores the name every 4 s.
   await page.waitForTimeout(4_500);
   await page.goto('/');

@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { LightState } from '../light_state';
+import type { LightDevice } from '../models/light_device';
 
 const LightStateContext = createContext<LightState | null>(null);
 
@@ -26,4 +35,21 @@ export function useLightStateRepaint(): void {
     lightState.addListener(repaint);
     return () => lightState.removeListener(repaint);
   }, [lightState]);
+}
+
+/**
+ * The light's shown name, kept current through `LightState` notifications:
+ * the caller re-renders when the name changes (a rename), not at every
+ * notification.
+ */
+export function useLightName(light: LightDevice | undefined): string {
+  const lightState = useLightState();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      lightState.addListener(onChange);
+      return () => lightState.removeListener(onChange);
+    },
+    [lightState],
+  );
+  return useSyncExternalStore(subscribe, () => light?.name ?? '');
 }

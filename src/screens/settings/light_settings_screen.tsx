@@ -21,7 +21,7 @@ import type { LightDevice } from '../../models/light_device';
 import { LightSelectionType } from '../../models/light_selection';
 import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
-import { useLightState } from '../../widgets/light_state_context';
+import { useLightName, useLightState } from '../../widgets/light_state_context';
 import { ScreenHeader } from '../../widgets/screen_header';
 import {
   GroupsIndicator,
@@ -152,6 +152,8 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   const map = useBlocState(LightSettingsCubit, (s) => s.lightSettingsMap);
   const light = selection.getSelectedLights()[0] as LightDevice | undefined;
   const record = light ? map.get(light.deviceId) : undefined;
+  // A rename shows in the title and its row at once.
+  const name = useLightName(light);
 
   useEffect(() => {
     if (light) void settingsCubit.requestFromDevice(light, btle);
@@ -217,7 +219,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
 
   return (
     <IonPage data-testid="settings-screen">
-      <ScreenHeader title={light.name} backOnTablet />
+      <ScreenHeader title={name} backOnTablet />
       <IonContent>
         <div className="light-settings__identity">
           <div className="light-settings__indicators">
@@ -249,7 +251,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
           )}
         </div>
         <div>
-          <ActionRow title="Name" value={light.name} onTap={() => void rename()} />
+          <ActionRow title="Name" value={name} onTap={() => void rename()} />
           <ActionRow
             title="Firmware"
             value={firmwareText(light)}
