@@ -127,6 +127,10 @@ async function openLibrary(page: Page, layout: Layout) {
   return library;
 }
 
+/** The new group's row of the named light. */
+const chooseRow = (page: Page, light: string) =>
+  page.getByTestId('group-add-screen').getByRole('listitem', { name: light, exact: true });
+
 /** Makes a group on "/group/add" from the named lights; "OK" selects it and opens its modes screen. */
 async function makeGroup(page: Page, layout: Layout, name: string, lights: string[]) {
   await page.getByRole('button', { name: 'Add' }).click();
@@ -138,8 +142,7 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(layout === phone ? 1 : 0);
   await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
-  for (const light of lights)
-    await screen.getByRole('button', { name: light, exact: true }).click();
+  for (const light of lights) await chooseRow(page, light).locator('ion-item').click();
   await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
   await shot(page, `group-add-${layout.name}`);
   await expectNoSeriousAxeFindings(page);
@@ -234,6 +237,41 @@ for (const layout of [phone, tablet]) {
       await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/^(\|\|)*$/);
       await reopen(page, layout, false);
       await expect((await groupsPanel(page)).getByTestId('group-row-Stage')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a new group lists each approved light with its power and colour, slides it aside to flash it, and marks the chosen ones', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add group' }).click();
+      const screen = page.getByTestId('group-add-screen');
+      for (const light of ['Nubo', 'Varda 300']) {
+        const row = chooseRow(page, light);
+        await expect(row.getByTestId('power-status')).toBeVisible();
+        await expect(row.getByRole('img', { name: /colour/i })).toBeVisible();
+        await expect(row.getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      }
+      // Sliding a row aside flashes that light alone, and chooses nothing.
+      await slide(chooseRow(page, 'Nubo'), 'end');
+      await chooseRow(page, 'Nubo').getByRole('button', { name: 'Flash Nubo' }).click();
+      await expect.poll(() => flashes(page, nubo)).toBe(1);
+      expect(await flashes(page, varda)).toBe(0);
+      await expect(screen.getByText('Select one or more lights')).toBeVisible();
+      await chooseRow(page, 'Nubo')
+        .locator('ion-item-sliding')
+        .evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+      await chooseRow(page, 'Varda 300').locator('ion-item').click();
+      await expect(chooseRow(page, 'Varda 300').getByRole('img', { name: 'Chosen' })).toBeVisible();
+      await expect(chooseRow(page, 'Nubo').getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled();
+      // The picture shows the rows at rest: slid back, their press feedback over.
+      await page.mouse.move(0, 0);
+      await expect(screen.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+      await expect(screen.locator('ion-item.ion-activated')).toHaveCount(0);
+      await shot(page, `group-add-rows-${layout.name}`);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -18,6 +18,7 @@ import { GroupsBloc } from '../../blocs/groups/groups_bloc';
 import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
 import { GroupStatus } from '../../blocs/groups/groups_state';
 import type { LightDevice } from '../../models/light_device';
+import { FixtureMenuItemHeader } from '../../widgets/fixtures/fixture_menu_list';
 import { presentNameForm } from '../../widgets/form';
 import { useLayoutMode } from '../../widgets/layout/use_layout_mode';
 import { LayoutMode } from '../../utilities/layout_mode';
@@ -88,26 +89,15 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             <div className="group-add-label">{selectedLightsLabel(chosen.length)}</div>
-            <div className="group-add-lights" role="group" aria-label="Approved lights">
-              {approved.map((light) => {
-                const marked = chosen.some((l) => l.deviceId === light.deviceId);
-                return (
-                  <button
-                    type="button"
-                    key={light.deviceId}
-                    className="group-add-light"
-                    aria-pressed={marked}
-                    onClick={() => setChosen((list) => toggleChosenLight(list, light))}
-                  >
-                    <IonIcon
-                      icon={marked ? checkmarkCircle : ellipseOutline}
-                      color={marked ? 'primary' : undefined}
-                      aria-hidden="true"
-                    />
-                    <span>{light.name}</span>
-                  </button>
-                );
-              })}
+            <div className="group-add-lights" role="list" aria-label="Approved lights">
+              {approved.map((light) => (
+                <FixtureSelectionPanel
+                  key={light.deviceId}
+                  selected={chosen.some((l) => l.deviceId === light.deviceId)}
+                  device={light}
+                  onTap={() => setChosen((list) => toggleChosenLight(list, light))}
+                />
+              ))}
             </div>
             <div className="group-add-buttons">
               <IonButton fill="clear" className="group-add-cancel" onClick={props.onCancel}>
@@ -121,5 +111,34 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * A light's selection row: the fixture row's line (name, power, colour,
+ * slide aside to flash) led by a mark that says whether it is chosen.
+ */
+function FixtureSelectionPanel(props: {
+  selected: boolean;
+  device: LightDevice;
+  onTap: () => void;
+}) {
+  const { selected, device } = props;
+  return (
+    <div role="listitem" aria-label={device.name} className="group-add-light">
+      <FixtureMenuItemHeader
+        device={device}
+        onTap={props.onTap}
+        leadingIcon={
+          <IonIcon
+            className="group-add-light-mark"
+            icon={selected ? checkmarkCircle : ellipseOutline}
+            color={selected ? 'primary' : undefined}
+            role="img"
+            aria-label={selected ? 'Chosen' : 'Not chosen'}
+          />
+        }
+      />
+    </div>
   );
 }
