@@ -275,6 +275,44 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('leaving the library in edit mode keeps edit mode and the open folder, not the selection', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo]);
+      const modes = await openLightModes(page, nubo);
+      for (const name of ['a', 'b']) {
+        await modes.getByRole('button', { name: 'Save to library' }).click();
+        await enterName(page, 'Name', name);
+      }
+      const library = await openLibrary(page, layout);
+      await expect(tile(page, 'Favourite b')).toBeVisible();
+      await longPress(page, tile(page, 'Favourite a'));
+      await page.getByRole('button', { name: 'Move to folder' }).click();
+      await page.getByRole('button', { name: 'New folder' }).click();
+      await enterName(page, 'Enter name', 'Stage');
+      await tile(page, 'Folder Stage').click();
+      await expect(library.getByRole('heading', { name: 'Library/Stage' })).toBeVisible();
+      await longPress(page, tile(page, 'Favourite a'));
+      await expect(library.getByRole('heading', { name: '1' })).toBeVisible();
+
+      // Away (a phone's own back, as its back key or gesture gives it; the tablet's menu) and back again.
+      if (layout === phone) await page.goBack();
+      else await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      if (layout === tablet) await expect(library).toHaveCount(0);
+      else await expect(library).toBeHidden();
+      await page.getByRole('button', { name: 'Library', exact: true }).click();
+      await expect(library.getByRole('heading', { name: '0' })).toBeVisible();
+      await expect(library.getByRole('button', { name: 'Exit edit mode' })).toBeVisible();
+      for (const action of ['Copy to folder', 'Move to folder', 'Delete'])
+        await expect(library.getByRole('button', { name: action })).toBeVisible();
+      await expect(tile(page, 'Favourite a')).toBeVisible();
+      await expect(tile(page, 'Favourite a')).toHaveAttribute('aria-pressed', 'false');
+      await library.getByRole('button', { name: 'Exit edit mode' }).click();
+      await expect(library.getByRole('heading', { name: 'Library/Stage' })).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
     test('favourites: saved, deleted, moved and copied as stored, and applied to every selected fixture', async ({
       page,
     }) => {
