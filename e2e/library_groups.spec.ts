@@ -275,6 +275,31 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('a new group starts afresh each time: a cancelled one leaves neither its name nor its lights', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const screen = page.getByTestId('group-add-screen');
+      const open = async () => {
+        await page.getByRole('button', { name: 'Add' }).click();
+        await page.getByRole('button', { name: 'Add group' }).click();
+        await expect(screen.getByText('Select one or more lights')).toBeVisible();
+        await expect(screen.getByRole('button', { name: /^Name/ })).toHaveText(/Group$/);
+        await expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+      };
+      await open();
+      await screen.getByRole('button', { name: /^Name/ }).click();
+      await enterName(page, 'Name', 'Spare');
+      await chooseRow(page, 'Nubo').locator('ion-item').click();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      if (layout === phone) await expect(screen).toBeHidden();
+      await open();
+      await expect(chooseRow(page, 'Nubo').getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
     test('leaving the library in edit mode keeps edit mode and the open folder, not the selection', async ({
       page,
     }) => {

@@ -8,6 +8,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -47,6 +48,12 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
   const [chosen, setChosen] = useState<readonly LightDevice[]>([]);
   const [name, setName] = useState(defaultGroupName);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
+  // The router may keep a page it has left and show it again: what was
+  // entered goes with the visit, so the next one starts afresh.
+  useIonViewDidLeave(() => {
+    setChosen([]);
+    setName(defaultGroupName);
+  });
 
   // The form shows after a failed load too: a new group can still be made and saved.
   const ready = status === GroupStatus.success || status === GroupStatus.failure;
