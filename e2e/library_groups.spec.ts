@@ -160,6 +160,36 @@ async function expectGroupModes(page: Page, layout: Layout, name: string) {
   return modes;
 }
 
+test('on a phone each opening of a modes screen is a new one; a page pushed over it and closed again leaves it as it was', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const problems = await openAppWith(page, phone, [nubo, varda]);
+  const modes = await makeGroup(page, phone, 'Stage', ['Nubo', 'Varda 300']);
+  await modes.getByRole('tab', { name: 'Fixtures' }).click();
+  await expect(modes.getByTestId('member-Nubo')).toBeVisible();
+  await home(page, phone);
+  await (await groupsPanel(page)).getByRole('button', { name: 'Select group Stage' }).click();
+  const again = await expectGroupModes(page, phone, 'Stage');
+  await expect(again.getByRole('tab', { name: 'Control' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(again.getByTestId('mode-page-CCT')).toBeVisible();
+
+  // The effect editor lies over the screen; back from it, the screen is the one it covered.
+  await chooseMode(page, phone, 'Effects');
+  await again.getByTestId('modes-body').evaluate((body) => body.setAttribute('data-covered', ''));
+  await again.getByTestId('effect-row-Pulse').getByRole('button', { name: 'Edit Pulse' }).click();
+  const editor = page.getByTestId('effect-edit');
+  await expect(editor).toBeVisible();
+  await expect(again).toBeHidden();
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(again.getByTestId('mode-page-Effects')).toBeVisible();
+  await expect(again.getByTestId('modes-body')).toHaveAttribute('data-covered', '');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
 for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
     // Each test connects the fixtures twice, around a reload.
