@@ -131,6 +131,28 @@ async function openLibrary(page: Page, layout: Layout) {
 const chooseRow = (page: Page, light: string) =>
   page.getByTestId('group-add-screen').getByRole('listitem', { name: light, exact: true });
 
+/** For a picture of the new group's rows at rest: slid back, their press feedback over. */
+async function expectRowsAtRest(page: Page): Promise<void> {
+  const screen = page.getByTestId('group-add-screen');
+  await page.mouse.move(0, 0);
+  await expect(screen.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+  await expect(screen.locator('ion-item.ion-activated')).toHaveCount(0);
+  // A ripple starts to fade only once it has spread.
+  await expect
+    .poll(() =>
+      screen
+        .locator('ion-item')
+        .evaluateAll((items) =>
+          items.some((item) =>
+            item.shadowRoot
+              ?.querySelector('ion-ripple-effect')
+              ?.shadowRoot?.querySelector('.ripple-effect:not(.fade-out)'),
+          ),
+        ),
+    )
+    .toBe(false);
+}
+
 /** Makes a group on "/group/add" from the named lights; "OK" selects it and opens its modes screen. */
 async function makeGroup(page: Page, layout: Layout, name: string, lights: string[]) {
   await page.getByRole('button', { name: 'Add' }).click();
@@ -144,6 +166,7 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   await enterName(page, 'Name', name);
   for (const light of lights) await chooseRow(page, light).locator('ion-item').click();
   await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
+  await expectRowsAtRest(page);
   await shot(page, `group-add-${layout.name}`);
   await expectNoSeriousAxeFindings(page);
   await screen.getByRole('button', { name: 'OK' }).click();
@@ -297,10 +320,7 @@ for (const layout of [phone, tablet]) {
       await expect(chooseRow(page, 'Nubo').getByRole('img', { name: 'Not chosen' })).toBeVisible();
       await expect(screen.getByText('1 light selected')).toBeVisible();
       await expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled();
-      // The picture shows the rows at rest: slid back, their press feedback over.
-      await page.mouse.move(0, 0);
-      await expect(screen.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
-      await expect(screen.locator('ion-item.ion-activated')).toHaveCount(0);
+      await expectRowsAtRest(page);
       await shot(page, `group-add-rows-${layout.name}`);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
