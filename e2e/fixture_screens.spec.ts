@@ -271,7 +271,7 @@ for (const layout of [phone, tablet]) {
       await page.getByRole('button', { name: 'Add' }).click();
       await page.getByRole('button', { name: 'Add group' }).click();
       const screen = page.getByTestId('group-add-screen');
-      const lights = screen.getByRole('group', { name: 'Approved lights' });
+      const lights = screen.getByRole('list', { name: 'Approved lights' });
       const row = lights.getByTestId(`fixture-row-${varda300}`);
       await expect(row.getByTestId('power-status')).toBeVisible();
       await expect(row.getByRole('img', { name: 'Current colour' })).toBeVisible();

@@ -127,6 +127,32 @@ async function openLibrary(page: Page, layout: Layout) {
   return library;
 }
 
+/** The new group's row of the named light. */
+const chooseRow = (page: Page, light: string) =>
+  page.getByTestId('group-add-screen').getByRole('listitem', { name: light, exact: true });
+
+/** For a picture of the new group's rows at rest: slid back, their press feedback over. */
+async function expectRowsAtRest(page: Page): Promise<void> {
+  const screen = page.getByTestId('group-add-screen');
+  await page.mouse.move(0, 0);
+  await expect(screen.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+  await expect(screen.locator('ion-item.ion-activated')).toHaveCount(0);
+  // A ripple starts to fade only once it has spread.
+  await expect
+    .poll(() =>
+      screen
+        .locator('ion-item')
+        .evaluateAll((items) =>
+          items.some((item) =>
+            item.shadowRoot
+              ?.querySelector('ion-ripple-effect')
+              ?.shadowRoot?.querySelector('.ripple-effect:not(.fade-out)'),
+          ),
+        ),
+    )
+    .toBe(false);
+}
+
 /** Makes a group on "/group/add" from the named lights; "OK" selects it and opens its modes screen. */
 async function makeGroup(page: Page, layout: Layout, name: string, lights: string[]) {
   await page.getByRole('button', { name: 'Add' }).click();
@@ -138,12 +164,9 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(layout === phone ? 1 : 0);
   await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
-  for (const light of lights)
-    await screen
-      .getByRole('group', { name: 'Approved lights' })
-      .getByText(light, { exact: true })
-      .click();
+  for (const light of lights) await chooseRow(page, light).locator('ion-item').click();
   await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
+  await expectRowsAtRest(page);
   await shot(page, `group-add-${layout.name}`);
   await expectNoSeriousAxeFindings(page);
   await screen.getByRole('button', { name: 'OK' }).click();
@@ -159,6 +182,36 @@ async function expectGroupModes(page: Page, layout: Layout, name: string) {
   await expect(modes.getByRole('button', { name: 'Options' })).toHaveCount(0);
   return modes;
 }
+
+test('on a phone each opening of a modes screen is a new one; a page pushed over it and closed again leaves it as it was', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const problems = await openAppWith(page, phone, [nubo, varda]);
+  const modes = await makeGroup(page, phone, 'Stage', ['Nubo', 'Varda 300']);
+  await modes.getByRole('tab', { name: 'Fixtures' }).click();
+  await expect(modes.getByTestId('member-Nubo')).toBeVisible();
+  await home(page, phone);
+  await (await groupsPanel(page)).getByRole('button', { name: 'Select group Stage' }).click();
+  const again = await expectGroupModes(page, phone, 'Stage');
+  await expect(again.getByRole('tab', { name: 'Control' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(again.getByTestId('mode-page-CCT')).toBeVisible();
+
+  // The effect editor lies over the screen; back from it, the screen is the one it covered.
+  await chooseMode(page, phone, 'Effects');
+  await again.getByTestId('modes-body').evaluate((body) => body.setAttribute('data-covered', ''));
+  await again.getByTestId('effect-row-Pulse').getByRole('button', { name: 'Edit Pulse' }).click();
+  const editor = page.getByTestId('effect-edit');
+  await expect(editor).toBeVisible();
+  await expect(again).toBeHidden();
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(again.getByTestId('mode-page-Effects')).toBeVisible();
+  await expect(again.getByTestId('modes-body')).toHaveAttribute('data-covered', '');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
 
 for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
@@ -237,6 +290,101 @@ for (const layout of [phone, tablet]) {
       await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/^(\|\|)*$/);
       await reopen(page, layout, false);
       await expect((await groupsPanel(page)).getByTestId('group-row-Stage')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a new group lists each approved light with its power and colour, slides it aside to flash it, and marks the chosen ones', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add group' }).click();
+      const screen = page.getByTestId('group-add-screen');
+      for (const light of ['Nubo', 'Varda 300']) {
+        const row = chooseRow(page, light);
+        await expect(row.getByTestId('power-status')).toBeVisible();
+        await expect(row.getByRole('img', { name: /colour/i })).toBeVisible();
+        await expect(row.getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      }
+      // Sliding a row aside flashes that light alone, and chooses nothing.
+      await slide(chooseRow(page, 'Nubo'), 'end');
+      await chooseRow(page, 'Nubo').getByRole('button', { name: 'Flash Nubo' }).click();
+      await expect.poll(() => flashes(page, nubo)).toBe(1);
+      expect(await flashes(page, varda)).toBe(0);
+      await expect(screen.getByText('Select one or more lights')).toBeVisible();
+      await chooseRow(page, 'Nubo')
+        .locator('ion-item-sliding')
+        .evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+      await chooseRow(page, 'Varda 300').locator('ion-item').click();
+      await expect(chooseRow(page, 'Varda 300').getByRole('img', { name: 'Chosen' })).toBeVisible();
+      await expect(chooseRow(page, 'Nubo').getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled();
+      await expectRowsAtRest(page);
+      await shot(page, `group-add-rows-${layout.name}`);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a new group starts afresh each time: a cancelled one leaves neither its name nor its lights', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const screen = page.getByTestId('group-add-screen');
+      const open = async () => {
+        await page.getByRole('button', { name: 'Add' }).click();
+        await page.getByRole('button', { name: 'Add group' }).click();
+        await expect(screen.getByText('Select one or more lights')).toBeVisible();
+        await expect(screen.getByRole('button', { name: /^Name/ })).toHaveText(/Group$/);
+        await expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+      };
+      await open();
+      await screen.getByRole('button', { name: /^Name/ }).click();
+      await enterName(page, 'Name', 'Spare');
+      await chooseRow(page, 'Nubo').locator('ion-item').click();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      if (layout === phone) await expect(screen).toBeHidden();
+      await open();
+      await expect(chooseRow(page, 'Nubo').getByRole('img', { name: 'Not chosen' })).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('leaving the library in edit mode keeps edit mode and the open folder, not the selection', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo]);
+      const modes = await openLightModes(page, nubo);
+      for (const name of ['a', 'b']) {
+        await modes.getByRole('button', { name: 'Save to library' }).click();
+        await enterName(page, 'Name', name);
+      }
+      const library = await openLibrary(page, layout);
+      await expect(tile(page, 'Favourite b')).toBeVisible();
+      await longPress(page, tile(page, 'Favourite a'));
+      await page.getByRole('button', { name: 'Move to folder' }).click();
+      await page.getByRole('button', { name: 'New folder' }).click();
+      await enterName(page, 'Enter name', 'Stage');
+      await tile(page, 'Folder Stage').click();
+      await expect(library.getByRole('heading', { name: 'Library/Stage' })).toBeVisible();
+      await longPress(page, tile(page, 'Favourite a'));
+      await expect(library.getByRole('heading', { name: '1' })).toBeVisible();
+
+      // Away (a phone's own back, as its back key or gesture gives it; the tablet's menu) and back again.
+      if (layout === phone) await page.goBack();
+      else await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      if (layout === tablet) await expect(library).toHaveCount(0);
+      else await expect(library).toBeHidden();
+      await page.getByRole('button', { name: 'Library', exact: true }).click();
+      await expect(library.getByRole('heading', { name: '0' })).toBeVisible();
+      await expect(library.getByRole('button', { name: 'Exit edit mode' })).toBeVisible();
+      for (const action of ['Copy to folder', 'Move to folder', 'Delete'])
+        await expect(library.getByRole('button', { name: action })).toBeVisible();
+      await expect(tile(page, 'Favourite a')).toBeVisible();
+      await expect(tile(page, 'Favourite a')).toHaveAttribute('aria-pressed', 'false');
+      await library.getByRole('button', { name: 'Exit edit mode' }).click();
+      await expect(library.getByRole('heading', { name: 'Library/Stage' })).toBeVisible();
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -8,6 +8,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
@@ -47,6 +48,12 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
   const [chosen, setChosen] = useState<readonly LightDevice[]>([]);
   const [name, setName] = useState(defaultGroupName);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
+  // The router may keep a page it has left and show it again: what was
+  // entered goes with the visit, so the next one starts afresh.
+  useIonViewDidLeave(() => {
+    setChosen([]);
+    setName(defaultGroupName);
+  });
 
   // The form shows after a failed load too: a new group can still be made and saved.
   const ready = status === GroupStatus.success || status === GroupStatus.failure;
@@ -89,12 +96,12 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             <div className="group-add-label">{selectedLightsLabel(chosen.length)}</div>
-            <div className="group-add-lights" role="group" aria-label="Approved lights">
+            <div className="group-add-lights" role="list" aria-label="Approved lights">
               {approved.map((light) => (
                 <FixtureSelectionPanel
                   key={light.deviceId}
-                  device={light}
                   selected={chosen.some((l) => l.deviceId === light.deviceId)}
+                  device={light}
                   onTap={() => setChosen((list) => toggleChosenLight(list, light))}
                 />
               ))}

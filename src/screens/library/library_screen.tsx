@@ -1,4 +1,4 @@
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
@@ -81,7 +81,10 @@ export function LibraryScreen(props: LibraryScreenProps) {
   const { columns, toolbarHeight } = libraryLayout(props.isTablet);
 
   // A selection does not outlive the screen; the mode and the open folder do.
+  // The router may keep a page it has left and show it again, so leaving it
+  // clears the selection as well as its going away does.
   useEffect(() => () => library.add(new LibraryClearSelectedItems()), [library]);
+  useIonViewDidLeave(() => library.add(new LibraryClearSelectedItems()), [library]);
 
   const openSheet = (operation: FolderOperation) =>
     setSheet({ operation, folders: state.folders, favorites: library.getAllSelectedFavorites() });
