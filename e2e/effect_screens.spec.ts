@@ -1,4 +1,4 @@
-import { expectNoSeriousAxeFindings } from './support/app_page';
+import { expectFavoriteButtonLook, expectNoSeriousAxeFindings } from './support/app_page';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   connect,
@@ -364,6 +364,7 @@ for (const layout of layouts) {
       await expectNoSeriousAxeFindings(page);
       for (const [name, title] of editors) {
         await openEditor(page, name, title);
+        await expectFavoriteButtonLook(page.getByTestId('effect-edit'));
         await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
         await expectNoSeriousAxeFindings(page);
         await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();

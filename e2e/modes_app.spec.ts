@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  expectFavoriteButtonLook,
   expectNoSeriousAxeFindings,
   chooseMode,
   fixturesPanel,
@@ -27,7 +28,7 @@ for (const layout of [phone, tablet]) {
       const modes = await openLightModes(page, nubo);
       const header = modes.locator('ion-header');
       await expect(header.getByText('Nubo')).toBeVisible();
-      await expect(header.getByRole('button', { name: 'Save to library' })).toBeVisible();
+      await expectFavoriteButtonLook(header);
       await expect(header.getByRole('button', { name: 'Options' })).toBeVisible();
       await expect(modes.getByTestId('mode-page-CCT')).toBeVisible();
       await shot(page, `modes-single-${layout.name}`);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const phone = { name: 'phone', width: 390, height: 844 } as const;
 export const tablet = { name: 'tablet', width: 1180, height: 820 } as const;
@@ -201,4 +201,16 @@ export async function typeSliderValue(page: Page, title: string, value: string):
   await dialog.getByRole('textbox').fill(value);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** The favourite button as every app bar shows it: round, a black star on the accent. */
+export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
+  const button = bar.getByRole('button', { name: 'Save to library' });
+  await expect(button).toBeVisible();
+  // The role names the toolkit's inner button, which carries the look.
+  const look = await button.evaluate((native) => {
+    const style = getComputedStyle(native);
+    return { background: style.backgroundColor, color: style.color, radius: style.borderRadius };
+  });
+  expect(look).toEqual({ background: 'rgb(249, 200, 62)', color: 'rgb(0, 0, 0)', radius: '50%' });
 }

@@ -47,6 +47,7 @@ export function FavoriteButton() {
   return (
     <>
       <IonButton
+        className="favorite-button"
         shape="round"
         fill="solid"
         aria-label="Save to library"
