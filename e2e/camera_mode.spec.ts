@@ -1,4 +1,12 @@
-import { expectNoSeriousAxeFindings } from './support/app_page';
+import {
+  chooseMode,
+  expectNoSeriousAxeFindings,
+  leaveScan,
+  openApp,
+  openLightModes,
+  phone,
+  scanAndConnect,
+} from './support/app_page';
 import { expect, test, type Page } from '@playwright/test';
 import {
   cameraBrowser,
@@ -159,4 +167,40 @@ test.describe('camera access denied', () => {
     expectNoPageErrors(page);
     await browser.close();
   });
+});
+
+test('on a phone, going back from the camera lets the camera go; the next opening takes it again', async ({
+  baseURL,
+}) => {
+  const clip = writeY4m('left-page', uniform([128, 128, 128]));
+  const { browser, page } = await cameraBrowser(clip, true, phone, baseURL!);
+  await openApp(page, phone);
+  await scanAndConnect(page, [nubo]);
+  await leaveScan(page, phone);
+  // The camera's tracks as the preview holds them: none once it is let go.
+  const previewTracks = () =>
+    page
+      .locator('[data-testid="camera-preview"] video')
+      .evaluateAll((videos: HTMLVideoElement[]) =>
+        videos.flatMap((v) =>
+          v.srcObject instanceof MediaStream
+            ? v.srcObject.getVideoTracks().map((t) => t.readyState)
+            : [],
+        ),
+      );
+  const openCameraMode = async () => {
+    const modes = await openLightModes(page, nubo);
+    await chooseMode(page, phone, 'Camera');
+    await expect(modes.getByTestId('camera-preview')).toBeVisible();
+    await expect.poll(previewTracks).toEqual(['live']);
+    return modes;
+  };
+  const modes = await openCameraMode();
+  await modes.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(modes).toBeHidden();
+  await expect.poll(previewTracks).not.toContain('live');
+  await openCameraMode();
+  expectNoPageErrors(page);
+  await browser.close();
 });

@@ -486,3 +486,32 @@ test('a light’s new name survives a reload: it comes back under that name', as
     'Key light',
   );
 });
+
+test('on a phone, each opening of the settings reads them from the fixture again', async ({
+  page,
+}) => {
+  await openAppWith(page, phone, [varda300]);
+  const open = async () => {
+    const panel = await fixturesPanel(page);
+    // The row stays open from the last time.
+    const row = panel.getByRole('button', { name: /^(Open|Close) Varda 300$/ });
+    if ((await row.getAttribute('aria-label')) === 'Open Varda 300') await row.click();
+    await panel.getByRole('button', { name: 'Settings', exact: true }).click();
+    const screen = page.getByTestId('settings-screen');
+    await expect(screen).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    return screen;
+  };
+  let screen = await open();
+  await expect(screen.getByRole('button', { name: /^DMX address: / })).toBeVisible({
+    timeout: 10_000,
+  });
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Changed on the fixture's own panel while the screen was away.
+  await simFixture.setDmxAddress(page, varda300, 77);
+  screen = await open();
+  await expect(screen.getByRole('button', { name: 'DMX address: 77' })).toBeVisible({
+    timeout: 10_000,
+  });
+});

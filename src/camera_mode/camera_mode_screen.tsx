@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { CameraModeCubit } from '../blocs/camera_mode/camera_mode_cubit';
@@ -16,11 +16,22 @@ const hex = (n: number) => n.toString(16).padStart(2, '0');
 
 /** Lets the camera go while the page is hidden or gone, and takes it back when it shows. */
 function useCameraWhileShown(cubit: CameraModeCubit): void {
+  // The router keeps a left page mounted, hidden, until the next navigation.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+    void cubit.release();
+  }, [cubit]);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    void cubit.resume();
+  }, [cubit]);
   useEffect(() => {
     void cubit.resume();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void cubit.release();
-      else void cubit.resume();
+      else if (!left.current) void cubit.resume();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

@@ -6,6 +6,7 @@ import {
   IonLabel,
   IonPage,
   IonSpinner,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -22,6 +23,7 @@ import { LightSelectionType } from '../../models/light_selection';
 import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
 import { useLightName, useLightState } from '../../widgets/light_state_context';
+import { usePageVisit } from '../../widgets/layout/use_page_visit';
 import { ScreenHeader } from '../../widgets/screen_header';
 import {
   GroupsIndicator,
@@ -154,10 +156,13 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   const record = light ? map.get(light.deviceId) : undefined;
   // A rename shows in the title and its row at once.
   const name = useLightName(light);
+  // Each opening reads the record afresh, also when the router shows the same page again.
+  const { visit, onLeft } = usePageVisit();
+  useIonViewWillLeave(onLeft, [onLeft]);
 
   useEffect(() => {
     if (light) void settingsCubit.requestFromDevice(light, btle);
-  }, [light, settingsCubit, btle]);
+  }, [light, settingsCubit, btle, visit]);
   // Once per record read or changed, not at every drawing.
   useEffect(() => {
     if (light) warnOfMissingDmxMode(light.deviceId, record, light.capabilities.supportsCrmx);
