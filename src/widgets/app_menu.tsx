@@ -1,5 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
@@ -16,6 +16,7 @@ import { useNavigationContext } from './layout/use_navigation_context';
 import { PlainPage } from './layout/plain_page';
 import { Logo } from './logo';
 import { useHomeFabActions } from './use_home_fab_actions';
+import { useDrawnWhileOpen } from './use_drawn_while_open';
 import './app_menu.css';
 
 // The panels' lists need the device holders; they load with them.
@@ -144,13 +145,7 @@ function MenuPanel(props: {
 }) {
   const id = `menu-panel-${props.title.toLowerCase()}`;
   // A closing panel keeps its body drawn while it collapses.
-  const [drawn, setDrawn] = useState(props.open);
-  if (props.open && !drawn) setDrawn(true);
-  useEffect(() => {
-    if (props.open) return;
-    const timer = setTimeout(() => setDrawn(false), panelAnimationMs);
-    return () => clearTimeout(timer);
-  }, [props.open]);
+  const drawn = useDrawnWhileOpen(props.open, panelAnimationMs);
   return (
     <section className={`app-menu__panel ${props.open ? 'app-menu__panel--open' : ''}`}>
       <button
@@ -167,7 +162,7 @@ function MenuPanel(props: {
         className="app-menu__panel-body"
         role="region"
         aria-label={props.title}
-        hidden={!props.open && !drawn}
+        hidden={!drawn}
       >
         {/* The lists need the device holders: drawn only once opened. */}
         <div className="app-menu__panel-clip">
