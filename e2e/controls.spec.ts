@@ -58,8 +58,17 @@ test('a preset after a drag moves the slider back: the shortcut temperature and 
   await expect(cct).toHaveAttribute('aria-valuetext', '3200K');
   const min = Number(await cct.getAttribute('aria-valuemin'));
   const position = (k: number) => (0.8 * (k - min)) / (10000 - min);
+  const dragged = await mark(page);
   await dragTrack(page, cct, position(3200), position(5600));
   await expect(cctText).not.toHaveText('3200K');
+  // The drag's last send may still be on its way when the text changes.
+  await expect
+    .poll(async () => {
+      const last = (await messages(page, dragged, nubo)).at(-1)?.message as
+        { cct?: { cct: number } } | undefined;
+      return `${last?.cct?.cct}K`;
+    })
+    .toBe(await cctText.textContent());
 
   const since = await mark(page);
   await page.getByRole('button', { name: '3200 K' }).click();
@@ -71,8 +80,16 @@ test('a preset after a drag moves the slider back: the shortcut temperature and 
 
   const tint = page.getByRole('slider', { name: 'Green/magenta' });
   const tintText = page.getByRole('button', { name: 'Change Green/magenta' });
+  const tinted = await mark(page);
   await dragTrack(page, tint, 0.5, 0.8);
   await expect(tintText).not.toHaveText('0.000 Duv');
+  await expect
+    .poll(async () => {
+      const last = (await messages(page, tinted, nubo)).at(-1)?.message as
+        { cct?: { tint?: number } } | undefined;
+      return `${(last?.cct?.tint ?? 0).toFixed(3)} Duv`;
+    })
+    .toBe(await tintText.textContent());
   const reset = await mark(page);
   await page.getByRole('button', { name: 'Reset tint' }).click();
   await expect.poll(async () => (await messages(page, reset, nubo)).length).toBe(1);
