@@ -1,12 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
+import { adminTapWindowMs } from '../src/app/cubit/app_cubit';
 import { expectNoSeriousAxeFindings, openApp, phone, shot, tablet } from './support/app_page';
 
 /** The access code of a build that sets none. */
 const defaultAdminAccessCode = '31415';
 
 async function tapLogoSixTimes(page: Page) {
+  // Raw clicks at the logo: a locator click's actionability checks can take long enough on a
+  // loaded machine that six of them no longer fall within one series.
   const logo = page.getByRole('button', { name: 'Tavrel' });
-  for (let i = 0; i < 6; i++) await logo.click({ delay: 0 });
+  await expect(logo).toBeVisible();
+  const box = (await logo.boundingBox())!;
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
 }
 
 async function enterCode(page: Page, code: string) {
@@ -28,6 +35,9 @@ for (const size of [phone, tablet]) {
     await enterCode(page, '12345');
     await expect(adminEntry).toHaveCount(0);
 
+    // A completed series leaves its last tap as the start of the next one; a new series that
+    // began inside that window and ran past its end would restart its count midway.
+    await page.waitForTimeout(adminTapWindowMs + 100);
     await tapLogoSixTimes(page);
     await shot(page, `admin-code-${size.name}`);
     await enterCode(page, defaultAdminAccessCode);
