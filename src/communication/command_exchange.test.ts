@@ -141,6 +141,30 @@ describe('CommandExchange', () => {
     expect(log.lines).toContain('Timed out waiting for response for command GetVersionCmd');
   });
 
+  describe('when the phone clock is set while waiting', () => {
+    const hour = 3_600_000;
+
+    it('still gives up 1 s after the write when the clock goes back', async () => {
+      const { exchange, writeLock } = setup();
+      let result: KReturnCode | undefined | 'pending' = 'pending';
+      void exchange.execute(lightWithId('A'), new GetVersionCmd()).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(100);
+      vi.setSystemTime(Date.now() - hour);
+      await vi.advanceTimersByTimeAsync(replyTimeoutMs - 100 + 20);
+      expect(result).toBeUndefined();
+      expect(writeLock.isLocked()).toBe(false);
+    });
+
+    it('still takes a reply that comes in time when the clock goes forward', async () => {
+      const { central, exchange } = setup();
+      central.replies.set('A', { delayMs: 300, packets: [goodVersion] });
+      const run = exchange.execute(lightWithId('A'), new GetVersionCmd());
+      await vi.advanceTimersByTimeAsync(100);
+      vi.setSystemTime(Date.now() + hour);
+      expect(await settle(run, 500)).toBe(KReturnCode.ok);
+    });
+  });
+
   it('gives no code for a reply arriving after 1.2 s', async () => {
     const { central, exchange, receivedDataHandler } = setup();
     central.replies.set('A', { delayMs: 1200, packets: [goodVersion] });

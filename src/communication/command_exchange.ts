@@ -5,6 +5,7 @@ import { isNackReply } from '../proto';
 import { debugPrint } from '../utilities/debug_print';
 import type { ACommand } from './commands/a_command';
 import { errorText } from '../utilities/error_text';
+import { monotonicNow } from '../utilities/monotonic_clock';
 import type { ReceivedDataHandler } from './received_data_handler';
 import type { RxPacket } from './rx_packet';
 
@@ -120,8 +121,10 @@ export class CommandExchange {
     if (!expectsResponse) return KReturnCode.ok;
 
     // The looks are due at fixed steps from the write, so a late timer does not push the later ones back.
-    const started = Date.now();
-    for (let step = 1; Date.now() - started < replyTimeoutMs; step++) {
+    // The wait is timed on a clock that setting the phone's clock does not move: a clock set back
+    // would otherwise hold the BLE lock for as long, and one set forward would end the wait at once.
+    const started = monotonicNow();
+    for (let step = 1; monotonicNow() - started < replyTimeoutMs; step++) {
       const packets = await buffer.getPacketsForDevice(deviceId);
       const candidates = packets.filter(
         (p) => isResponseNack(p.data) || command.isReplyKind(p.data),
@@ -130,7 +133,7 @@ export class CommandExchange {
         debugPrint(`Passed over a packet of another kind waiting for ${command.commandName}`);
       }
       if (candidates.length > 0) return tryParseRxPacket(candidates, command);
-      await sleep(Math.max(0, started + step * replyPollIntervalMs - Date.now()));
+      await sleep(Math.max(0, started + step * replyPollIntervalMs - monotonicNow()));
     }
     debugPrint(`Timed out waiting for response for command ${command.commandName}`);
     return undefined;

@@ -179,6 +179,31 @@ describe('BtleBloc refresh of fixture data', () => {
     ]);
   });
 
+  it('goes on polling every 4 s after the phone clock was set back', async () => {
+    await connect(['Nubo']);
+    await advance(refreshIntervalMs);
+    await pass();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    const types = () => fixtures[0].protocol.requests.map((r) => r.requestType);
+
+    // Too soon after the last poll: skipped, as without the clock change.
+    const asked = types().length;
+    await pass();
+    expect(types().length).toBe(asked);
+
+    await advance(refreshIntervalMs);
+    await pass();
+    expect(types().slice(asked)).toEqual([RequestTypes.POWER_STATE, RequestTypes.COB_DRIVER_STATE]);
+
+    // The poll restarts the interval on the new clock.
+    const polled = types().length;
+    await pass();
+    expect(types().length).toBe(polled);
+    await advance(refreshIntervalMs);
+    await pass();
+    expect(types().length).toBe(polled + 2);
+  });
+
   it('sends nothing to a light whose firmware is being updated', async () => {
     await connect(['Nubo']);
     light(0).dfuBusy = true;

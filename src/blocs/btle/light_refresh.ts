@@ -25,6 +25,11 @@ export interface RefreshContext {
  */
 export async function refreshLight(context: RefreshContext, light: LightDevice): Promise<boolean> {
   const now = Date.now();
+  if (light.lastRefresh.getTime() > now) {
+    // The phone's clock was set back: the interval starts again from now
+    // rather than from a time that would not come round for as long.
+    light.lastRefresh = new Date(now);
+  }
   if (light.dfuBusy || now - light.lastRefresh.getTime() < context.refreshIntervalMs) return false;
   light.lastRefresh = new Date(now);
 

@@ -1,10 +1,7 @@
+import { monotonicNow, type MonotonicClock } from '../../utilities/monotonic_clock';
+
 /** Least time between two accepted sends of one control, in milliseconds. */
 export const minWriteIntervalMs = 50;
-
-/** Milliseconds on a clock that only moves forward; setting the phone's clock back does not move it. */
-export type MonotonicClock = () => number;
-
-export const monotonicNow: MonotonicClock = () => performance.now();
 
 /**
  * The send stamp of one control: a send passes when at least
