@@ -18,6 +18,11 @@ export interface PreferencesStore {
   remove(key: string): void;
   /** Resolves when every write issued so far has reached the platform (for tests and shutdown). */
   flush(): Promise<void>;
+  /**
+   * Waits for the writes issued so far; true when the platform took the last
+   * write of every key given, false when it refused one of them.
+   */
+  reachedPlatform(keys: readonly string[]): Promise<boolean>;
 }
 
 /**
@@ -82,6 +87,11 @@ class BackedPreferencesStore implements PreferencesStore {
 
   flush(): Promise<void> {
     return this.tail;
+  }
+
+  async reachedPlatform(keys: readonly string[]): Promise<boolean> {
+    await this.tail;
+    return keys.every((key) => !this.unwritten.has(key));
   }
 
   private put(key: string, value: PreferenceValue): void {

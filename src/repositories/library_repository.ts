@@ -35,6 +35,11 @@ export class LibraryRepository {
     return this.storage.saveObject(foldersIndexKey, folder.guidString, encodeJson(folder.toJson()));
   }
 
+  /** Whether the platform holds the folder as last stored (see `Storage.isStored`). */
+  isFolderStored(folder: FavoriteFolderModel): Promise<boolean> {
+    return this.storage.isStored(foldersIndexKey, folder.guidString);
+  }
+
   removeFavorite(favorite: FavoriteModel): Promise<void> {
     return this.storage.deleteObject(favorite.guidString, favoritesIndexKey);
   }

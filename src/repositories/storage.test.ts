@@ -114,6 +114,22 @@ describe('Storage', () => {
     await expect(storage.loadObjects('K')).rejects.toThrow('no preferences');
   });
 
+  it.each([
+    ['its entry', 'a'],
+    ['its index', 'K'],
+  ])('knows a save is not stored when the platform refused %s', async (_, refused) => {
+    const bench = await StorageBench.open();
+    bench.backend.failWrites((operation) => operation.key.endsWith(refused));
+    await bench.storage.saveObject('K', 'a', '{"id":"a"}');
+    expect(await bench.storage.isStored('K', 'a')).toBe(false);
+    bench.backend.failWrites(() => false);
+    await bench.storage.saveObject('K', 'a', '{"id":"a","v":2}');
+    // The index is written only when it changes: refused once, it stays unstored.
+    expect(await bench.storage.isStored('K', 'a')).toBe(refused === 'a');
+    await bench.storage.saveObject('K', 'b', '{"id":"b"}');
+    expect(await bench.storage.isStored('K', 'b')).toBe(true);
+  });
+
   it('keeps every key when saves and deletes overlap', async () => {
     const bench = await StorageBench.open();
     const ids = Array.from({ length: 20 }, (_, i) => `k${i}`);

@@ -56,6 +56,22 @@ export class Storage {
     }
   }
 
+  /**
+   * Waits for the writes issued so far; true when the platform holds the
+   * object's entry and its index as last written. A caller about to remove
+   * what the object replaces asks first: a write the platform refused (its
+   * storage full) is only logged, and the writes after it still go out.
+   */
+  async isStored(indexKey: string, objectKey: string): Promise<boolean> {
+    try {
+      const store = await this.preferences();
+      return await store.reachedPlatform([indexKey, objectKey]);
+    } catch (error) {
+      debugPrint(errorText(error));
+      return false;
+    }
+  }
+
   /** Removes the entry, then strikes its key from the index. */
   async deleteObject(objectKey: string, indexKey: string): Promise<void> {
     try {

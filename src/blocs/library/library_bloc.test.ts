@@ -518,6 +518,57 @@ describe('an operation interrupted at every write', () => {
   );
 });
 
+// A write the platform refuses (its storage full) while the writes after it
+// still go through: a move must not take favourites out of where they are
+// stored unless their new folder's record has been stored.
+describe('a move whose target folder the platform refuses to store', () => {
+  const withoutTarget = (bench: StorageBench, target: FavoriteFolderModel) =>
+    bench.backend.failWrites((operation) => operation.key.endsWith(target.guidString));
+
+  it.each([
+    {
+      name: 'top-level favourites into a new folder',
+      target: () => fresh,
+      moved: (state: LibraryState) => state.favorites.filter((f) => f.savedName !== 'c'),
+    },
+    {
+      name: 'a top-level favourite into an existing folder',
+      target: (state: LibraryState) => state.folders[0]!,
+      moved: (state: LibraryState) => state.favorites.filter((f) => f.savedName === 'b'),
+    },
+    {
+      name: 'the favourite of one folder into another',
+      target: (state: LibraryState) => state.folders[1]!,
+      moved: (state: LibraryState) => [...state.folders[0]!.favorites],
+    },
+  ])('$name keeps every favourite after a restart', async ({ target, moved }) => {
+    const { bench, bloc, add } = await startingLibrary();
+    const into = target(bloc.state);
+    withoutTarget(bench, into);
+    await add(
+      new LibraryCopyMoveFavoriteToFolder(into, moved(bloc.state), FolderOperation.moveToFolder),
+    );
+    await bench.restart();
+    const { bloc: after } = await libraryOn(bench);
+    expect(all(after.state)).toEqual(new Set(['a', 'b', 'c', 'x', 'y']));
+  });
+
+  it('still moves them when the folder is stored', async () => {
+    const { bench, bloc, add } = await startingLibrary();
+    bench.backend.failWrites((operation) => operation.key.endsWith(folderG.guidString));
+    const top = bloc.state.favorites.filter((f) => f.savedName !== 'c');
+    await add(new LibraryCopyMoveFavoriteToFolder(fresh, top, FolderOperation.moveToFolder));
+    await bench.restart();
+    const { bloc: after } = await libraryOn(bench);
+    expect(names(after.state.favorites)).toEqual(['c']);
+    expect(after.state.folders.map((f) => [f.savedName, names(f.favorites)])).toEqual([
+      ['F', ['x']],
+      ['G', ['y']],
+      ['New', ['a', 'b']],
+    ]);
+  });
+});
+
 describe('library state equality', () => {
   const a = favorite('a');
   const b = favorite('b');

@@ -210,8 +210,9 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
   }
 
   /**
-   * Writes the target folder before anything is taken away elsewhere, so an
-   * interrupted move leaves a favourite in two places at worst, never in none.
+   * Writes the target folder before anything is taken away elsewhere, and
+   * takes nothing away unless the platform took that write, so an interrupted
+   * or refused move leaves a favourite in two places at worst, never in none.
    */
   private async _onCopyMove(
     event: LibraryCopyMoveFavoriteToFolder,
@@ -242,8 +243,12 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
         emptied.push(folders[i]);
       });
       await repository.addOrUpdateFolder(target);
-      for (const folder of emptied) await repository.addOrUpdateFolder(folder);
-      for (const favorite of favorites.filter(isMoved)) await repository.removeFavorite(favorite);
+      if (await repository.isFolderStored(target)) {
+        for (const folder of emptied) await repository.addOrUpdateFolder(folder);
+        for (const favorite of favorites.filter(isMoved)) await repository.removeFavorite(favorite);
+      } else {
+        debugPrint('The folder was not stored: the moved favourites stay stored where they were');
+      }
       favorites = favorites.filter((f) => !isMoved(f));
     }
     if (at >= 0) folders[at] = target;

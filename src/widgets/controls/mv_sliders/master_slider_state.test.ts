@@ -26,6 +26,7 @@ function mapStore(
     setDouble: set,
     remove: (key) => values.delete(key),
     flush: () => Promise.resolve(),
+    reachedPlatform: () => Promise.resolve(true),
   };
   return { store, values };
 }
