@@ -1,10 +1,42 @@
 import { describe, expect, it } from 'vitest';
+import type { DescMessage, Message } from '@bufbuild/protobuf';
+import { reflect } from '@bufbuild/protobuf/reflect';
+import { fromMultiColorCompressedMessage } from '../../../extensions/multi_color_message_extension';
+import { PulseEffectParameters } from '../../../mode_parameters/effects/pulse_effect_parameters';
+import { SequenceEffectParameters } from '../../../mode_parameters/effects/sequence_effect_parameters';
 import {
   multiColorMessageFromJson,
   multiColorMessageToJson,
 } from '../../../mode_parameters/multi_color_json';
-import { ColorType, create, HSIMessageSchema, MultiColorMessageSchema } from '../../../proto';
+import {
+  CCTMessageSchema,
+  ColorType,
+  create,
+  DriverMessageSchema,
+  HSIMessageSchema,
+  MultiColorCompressedMessageSchema,
+  MultiColorMessageSchema,
+  RGBColorSpace,
+  RGBMessageSchema,
+  XYMessageSchema,
+  type MultiColorMessage,
+} from '../../../proto';
+import { decodeOrThrow } from '../../../proto/decode_or_throw';
 import { colorTypeOfChip, ensureAllColorForms } from './multi_color_forms';
+
+const formSchemas = {
+  cct: CCTMessageSchema,
+  rgb: RGBMessageSchema,
+  hsi: HSIMessageSchema,
+  xy: XYMessageSchema,
+} as const;
+
+/** Names of the form's fields that are not set. */
+function unsetFields(schema: DescMessage, form: Message | undefined): string[] {
+  if (form === undefined) return ['(the whole form)'];
+  const r = reflect(schema, form);
+  return r.fields.filter((f) => !r.isSet(f)).map((f) => f.name);
+}
 
 describe('multicolour forms', () => {
   it('gives a message without forms all four, leaving the ones it has', () => {
@@ -30,6 +62,76 @@ describe('multicolour forms', () => {
     ensureAllColorForms(message);
     expect([message.cct, message.hsi, message.xy].every(Boolean)).toBe(true);
     expect(message.rgb?.green).toBe(20);
+  });
+
+  const sources: [string, () => MultiColorMessage, readonly (keyof typeof formSchemas)[]][] = [
+    [
+      'a fixture-reported colour with only its selected form',
+      () =>
+        create(MultiColorMessageSchema, {
+          selectedColorType: ColorType.CCT,
+          cct: { cct: 3200, tint: 0 },
+        }),
+      ['rgb', 'hsi', 'xy'],
+    ],
+    [
+      "a sequence step's compact colour read back",
+      () =>
+        fromMultiColorCompressedMessage(
+          create(MultiColorCompressedMessageSchema, {
+            color: { case: 'cct', value: { cct: 3200, tint: 0 } },
+          }),
+        ),
+      ['rgb', 'hsi', 'xy'],
+    ],
+  ];
+  it.each(sources)('fills every field of each form it gives %s', (_name, source, filled) => {
+    const message = ensureAllColorForms(source());
+    for (const form of filled) {
+      expect(unsetFields(formSchemas[form], message[form]), form).toEqual([]);
+    }
+    expect(message.hsi).toMatchObject({ intensity: 0.5, colorSpace: RGBColorSpace.LEDS_ON_LIGHT });
+    expect(message.rgb?.colorSpace).toBe(RGBColorSpace.LEDS_ON_LIGHT);
+    expect(message.cct).toMatchObject({ cct: 3200, tint: 0 });
+  });
+
+  it('leaves the selected form as read, even when it holds nothing', () => {
+    const message = ensureAllColorForms(fromMultiColorCompressedMessage(undefined));
+    expect(message.selectedColorType).toBe(ColorType.XY);
+    expect(unsetFields(XYMessageSchema, message.xy)).toEqual(['x', 'y']);
+    expect(unsetFields(HSIMessageSchema, message.hsi)).toEqual([]);
+  });
+
+  it('a model chosen after a read-back sends a whole colour', () => {
+    const pulse = new PulseEffectParameters();
+    pulse.multiColor = create(MultiColorMessageSchema, {
+      selectedColorType: ColorType.CCT,
+      cct: { cct: 3200, tint: 0 },
+    });
+    ensureAllColorForms(pulse.multiColor).selectedColorType = ColorType.HSI;
+    const sent = decodeOrThrow(DriverMessageSchema, pulse.getEncodedData());
+    const effect = sent.messageType.case === 'effect' ? sent.messageType.value : undefined;
+    const params = effect?.params?.params;
+    const hsi = params?.case === 'pulseParams' ? params.value.color?.hsi : undefined;
+    expect(unsetFields(HSIMessageSchema, hsi)).toEqual([]);
+    expect(hsi?.intensity).toBe(0.5);
+
+    const sequence = new SequenceEffectParameters();
+    const step = sequence.steps[0]!;
+    step.enabled = true;
+    step.multiColor = fromMultiColorCompressedMessage(
+      create(MultiColorCompressedMessageSchema, {
+        color: { case: 'cct', value: { cct: 3200, tint: 0 } },
+      }),
+    );
+    ensureAllColorForms(step.multiColor).selectedColorType = ColorType.RGB;
+    const stepSent = decodeOrThrow(DriverMessageSchema, sequence.getEncodedData());
+    const seq = stepSent.messageType.case === 'effect' ? stepSent.messageType.value : undefined;
+    const seqParams = seq?.params?.params;
+    const color = seqParams?.case === 'sequenceParams' ? seqParams.value.step1?.color : undefined;
+    const rgb = color?.color.case === 'rgb' ? color.color.value : undefined;
+    expect(unsetFields(RGBMessageSchema, rgb)).toEqual([]);
+    expect(rgb).toMatchObject({ red: 255, green: 255, blue: 255, whitePoint: 6500 });
   });
 
   it('maps chips to colour types in order', () => {
