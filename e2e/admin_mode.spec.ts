@@ -10,6 +10,9 @@ async function tapLogoSixTimes(page: Page) {
   // loaded machine that six of them no longer fall within one series.
   const logo = page.getByRole('button', { name: 'Tavrel' });
   await expect(logo).toBeVisible();
+  // A series counts from the app's start or from the last completed series: one begun
+  // inside that window and running past its end would restart its count midway.
+  await page.waitForTimeout(adminTapWindowMs + 100);
   const box = (await logo.boundingBox())!;
   for (let i = 0; i < 6; i++) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -35,9 +38,6 @@ for (const size of [phone, tablet]) {
     await enterCode(page, '12345');
     await expect(adminEntry).toHaveCount(0);
 
-    // A completed series leaves its last tap as the start of the next one; a new series that
-    // began inside that window and ran past its end would restart its count midway.
-    await page.waitForTimeout(adminTapWindowMs + 100);
     await tapLogoSixTimes(page);
     await shot(page, `admin-code-${size.name}`);
     await enterCode(page, defaultAdminAccessCode);

@@ -134,6 +134,7 @@ test('xy page: a drag sends at most once per 50 ms and always its end', async ({
   const box = (await touch.boundingBox())!;
   const since = await mark(page);
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5);
+  const dragStart = Date.now();
   await page.mouse.down();
   const moves = 40;
   for (let i = 1; i <= moves; i++) {
@@ -141,13 +142,15 @@ test('xy page: a drag sends at most once per 50 ms and always its end', async ({
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
+  const dragMs = Date.now() - dragStart;
   await page.waitForTimeout(300);
   const sent = await messages(page, since, fixture);
   expectThrottled(sent);
   expect(sent.length).toBeGreaterThan(3);
-  // How many get through depends on how fast the browser delivers the moves; the gaps above
-  // are the throttle, and some moves must have been folded into later sends.
-  expect(sent.length).toBeLessThan(moves);
+  // How many get through depends on how fast the browser delivers the moves (a loaded machine
+  // spaces them out); moves closer than the throttle must have been folded into later sends.
+  // The release always sends, so an unfolded drag has one send more than moves.
+  expect(sent.length).toBeLessThanOrEqual(Math.min(moves + 1, Math.floor(dragMs / 40) + 2));
   const lastX = (member(sent.at(-1)!, 'xy') as { x: number }).x;
   const shown = await page.getByRole('button', { name: 'Change x' }).textContent();
   // The end of the drag is the point shown (the wire holds it as a 32-bit float).
