@@ -336,6 +336,36 @@ test.describe('effects on fixtures', () => {
     await expect(page.getByTestId('sequence-step-page')).toBeHidden();
     expect(new URL(page.url()).pathname).toBe('/e2e/pages/effects_camera.html');
   });
+
+  test('the Play/Stop buttons of the list and of the editor bar are outlined, with their own corners', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    // The role reaches the toolkit's inner button, the element that draws border and corners.
+    const look = (button: Locator) =>
+      button.evaluate((native) => {
+        const style = getComputedStyle(native);
+        return {
+          radius: style.borderTopLeftRadius,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          text: style.color,
+        };
+      });
+    const outline = { border: '1px solid rgb(249, 200, 62)', text: 'rgb(255, 255, 255)' };
+    const listPlay = row(page, 'Fire').getByRole('button', { name: 'Play Fire' });
+    expect(await look(listPlay)).toEqual({ radius: '16px', ...outline });
+    await listPlay.click();
+    const listStop = row(page, 'Fire').getByRole('button', { name: 'Stop Fire' });
+    await expect(listStop).toBeVisible();
+    expect(await look(listStop)).toEqual({ radius: '16px', ...outline });
+
+    // In the bar: a third of the bar's 56 as its corner radius.
+    await openEditor(page, 'Fire', 'Fire');
+    const barStop = page.getByTestId('effect-edit').getByRole('button', { name: 'Stop Fire' });
+    expect(await look(barStop)).toEqual({ radius: '18.67px', ...outline });
+  });
 });
 
 const editors = [
