@@ -366,6 +366,54 @@ test.describe('effects on fixtures', () => {
     const barStop = page.getByTestId('effect-edit').getByRole('button', { name: 'Stop Fire' });
     expect(await look(barStop)).toEqual({ radius: '18.67px', ...outline });
   });
+
+  test('a step switched off sends at once and keeps its values; the order opens as chosen', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    await openEditor(page, 'Sequencing', 'Sequence');
+    const lastSequence = async () =>
+      ((await effectsAt(page, nubo)).at(-1)?.params as Json | undefined)?.sequenceParams as
+        Json | undefined;
+    await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect.poll(async () => (await lastSequence())?.numberOfSteps).toBe(1);
+    await page.getByText('Step 1 (Press to edit)').click();
+    await typeSliderValue(page, 'Intensity factor', '35');
+    await expect
+      .poll(async () => ((await lastSequence())?.step1 as Json | undefined)?.intensityFactor)
+      .toBeCloseTo(0.35, 5);
+    await page.getByTestId('sequence-step-page').getByRole('button', { name: 'Back' }).click();
+    const tile = page.getByTestId('sequence-step-1');
+    await expect(tile).toContainText('Intensity factor: 35.0%');
+
+    // The checkbox of an enabled tile switches the step off; it opens no page.
+    let sent = (await effectsAt(page, nubo)).length;
+    await tile.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect(page.getByText('Step 1 is disabled')).toBeVisible();
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(sent + 1);
+    expect(await lastSequence()).toMatchObject({ numberOfSteps: 0 });
+    expect((await lastSequence())?.step1).toBeUndefined();
+    // The editor stays in front: no step page slides in over it.
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('effect-edit')).toBeVisible();
+    await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+
+    sent = (await effectsAt(page, nubo)).length;
+    await tile.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect(tile).toContainText('Intensity factor: 35.0%');
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(sent + 1);
+    expect(((await lastSequence())?.step1 as Json).intensityFactor).toBeCloseTo(0.35, 5);
+
+    await page.getByTestId('effect-edit').getByRole('radio', { name: 'Random steps' }).click();
+    await expect.poll(async () => (await lastSequence())?.stepRandomly).toBe(true);
+    await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
+    await openEditor(page, 'Sequencing', 'Sequence');
+    await expect(
+      page.getByTestId('effect-edit').getByRole('radio', { name: 'Random steps' }),
+    ).toBeChecked();
+  });
 });
 
 const editors = [
