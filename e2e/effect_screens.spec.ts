@@ -336,6 +336,84 @@ test.describe('effects on fixtures', () => {
     await expect(page.getByTestId('sequence-step-page')).toBeHidden();
     expect(new URL(page.url()).pathname).toBe('/e2e/pages/effects_camera.html');
   });
+
+  test('the Play/Stop buttons of the list and of the editor bar are outlined, with their own corners', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    // The role reaches the toolkit's inner button, the element that draws border and corners.
+    const look = (button: Locator) =>
+      button.evaluate((native) => {
+        const style = getComputedStyle(native);
+        return {
+          radius: style.borderTopLeftRadius,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          text: style.color,
+        };
+      });
+    const outline = { border: '1px solid rgb(249, 200, 62)', text: 'rgb(255, 255, 255)' };
+    const listPlay = row(page, 'Fire').getByRole('button', { name: 'Play Fire' });
+    expect(await look(listPlay)).toEqual({ radius: '16px', ...outline });
+    await listPlay.click();
+    const listStop = row(page, 'Fire').getByRole('button', { name: 'Stop Fire' });
+    await expect(listStop).toBeVisible();
+    expect(await look(listStop)).toEqual({ radius: '16px', ...outline });
+
+    // In the bar: a third of the bar's 56 as its corner radius.
+    await openEditor(page, 'Fire', 'Fire');
+    const barStop = page.getByTestId('effect-edit').getByRole('button', { name: 'Stop Fire' });
+    expect(await look(barStop)).toEqual({ radius: '18.67px', ...outline });
+  });
+
+  test('a step switched off sends at once and keeps its values; the order opens as chosen', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo]);
+    await show(page, 'effects');
+    await openEditor(page, 'Sequencing', 'Sequence');
+    const lastSequence = async () =>
+      ((await effectsAt(page, nubo)).at(-1)?.params as Json | undefined)?.sequenceParams as
+        Json | undefined;
+    await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect.poll(async () => (await lastSequence())?.numberOfSteps).toBe(1);
+    await page.getByText('Step 1 (Press to edit)').click();
+    await typeSliderValue(page, 'Intensity factor', '35');
+    await expect
+      .poll(async () => ((await lastSequence())?.step1 as Json | undefined)?.intensityFactor)
+      .toBeCloseTo(0.35, 5);
+    await page.getByTestId('sequence-step-page').getByRole('button', { name: 'Back' }).click();
+    const tile = page.getByTestId('sequence-step-1');
+    await expect(tile).toContainText('Intensity factor: 35.0%');
+
+    // The checkbox of an enabled tile switches the step off; it opens no page.
+    let sent = (await effectsAt(page, nubo)).length;
+    await tile.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect(page.getByText('Step 1 is disabled')).toBeVisible();
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(sent + 1);
+    expect(await lastSequence()).toMatchObject({ numberOfSteps: 0 });
+    expect((await lastSequence())?.step1).toBeUndefined();
+    // The editor stays in front: no step page slides in over it.
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('effect-edit')).toBeVisible();
+    await expect(page.getByTestId('sequence-step-page')).toBeHidden();
+
+    sent = (await effectsAt(page, nubo)).length;
+    await tile.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+    await expect(tile).toContainText('Intensity factor: 35.0%');
+    await expect.poll(async () => (await effectsAt(page, nubo)).length).toBe(sent + 1);
+    expect(((await lastSequence())?.step1 as Json).intensityFactor).toBeCloseTo(0.35, 5);
+
+    await page.getByTestId('effect-edit').getByRole('radio', { name: 'Random steps' }).click();
+    await expect.poll(async () => (await lastSequence())?.stepRandomly).toBe(true);
+    await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
+    await openEditor(page, 'Sequencing', 'Sequence');
+    await expect(
+      page.getByTestId('effect-edit').getByRole('radio', { name: 'Random steps' }),
+    ).toBeChecked();
+  });
 });
 
 const editors = [
