@@ -169,6 +169,22 @@ test('"Don\'t ask again" blocks the offer for that light only, also after a relo
   await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
 });
 
+test('"Not now" shows the modes, and the next tap on the same light asks again', async ({
+  page,
+}) => {
+  await openHarness(page, phone);
+  for (let round = 0; round < 2; round++) {
+    await row(page, nubo1).click();
+    await expect(alert(page).getByRole('heading', { name: question })).toBeVisible();
+    await alert(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.getByTestId('modes-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  }
+  expect(await page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
+});
+
 for (const size of [phone, tablet]) {
   test(`the question and the firmware screen (${size.name}): screenshots, accessibility, leaving resets`, async ({
     page,

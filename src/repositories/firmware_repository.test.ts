@@ -406,6 +406,44 @@ describe('FirmwareRepository', () => {
   });
 
   it.each([
+    ['without a content type', undefined],
+    ['served as JSON without a charset', 'application/json'],
+  ])(
+    'reads a list that is not UTF-8 and names no charset as ISO-8859-1 (%s)',
+    async (_name, contentType) => {
+      const latin = 'Lumière à 5 °C';
+      publish(server, 'stable', [nubo]);
+      server.serve(`${repoPath}/stable/latest_releases.json`, {
+        body: Buffer.from(
+          JSON.stringify({
+            'T Nubo': { path: 't-nubo/1.1.0', version: '1.1.0', changelog: latin },
+          }),
+          'latin1',
+        ),
+        ...(contentType === undefined ? {} : { contentType }),
+      });
+      const repository = makeRepository();
+      expect(await repository.init()).toBe(true);
+      expect(repository.tryGetDfuAsset('Nubo')?.mainDfuFile.changelog).toBe(latin);
+    },
+  );
+
+  it('refuses a list whose bytes are not in the charset it names', async () => {
+    publish(server, 'stable', [nubo]);
+    server.serve(`${repoPath}/stable/latest_releases.json`, {
+      body: Buffer.from(
+        JSON.stringify({ 'T Nubo': { path: 't-nubo/1.1.0', version: '1.1.0', changelog: 'à' } }),
+        'latin1',
+      ),
+      contentType: 'application/json; charset=utf-8',
+    });
+    expect(await makeRepository().init()).toBe(false);
+    expect(
+      log.lines.some((l) => l.startsWith('Exception when downloading latest releases file: ')),
+    ).toBe(true);
+  });
+
+  it.each([
     '/t-nubo/1.1.0',
     'https://elsewhere.example/t-nubo',
     '//elsewhere.example/t-nubo',

@@ -10,7 +10,12 @@ import {
 } from '../models/firmware';
 import { mvlogger } from '../mv_logger';
 import type { PreferencesStore } from '../persistence/preferences_store';
-import { responseText, type HttpClient, type HttpResponse } from '../platform/http/http_client';
+import {
+  charsetOf,
+  responseText,
+  type HttpClient,
+  type HttpResponse,
+} from '../platform/http/http_client';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 import { firmwareImageProblem } from './firmware_image_check';
@@ -40,8 +45,20 @@ const modelProducts: Readonly<Record<string, readonly [string, string?]>> = {
 const repositoryPath = '/2.0/repositories/morvanelabs/tavrel-firmware-repository/src/';
 const releasesFile = 'latest_releases.json';
 const imageFile = '/app_update.bin';
-/** JSON is UTF-8 unless the server says otherwise. */
-const releaseListCharset = 'utf-8';
+/**
+ * The release list as text: in the charset the server names, else as UTF-8
+ * (what JSON is written in) and, when its bytes are not UTF-8, as ISO-8859-1.
+ */
+function releaseListText(response: HttpResponse): string {
+  if (charsetOf(response.headers['content-type']) !== undefined) {
+    return responseText(response, 'utf-8');
+  }
+  try {
+    return responseText(response, 'utf-8');
+  } catch {
+    return responseText(response, 'iso-8859-1');
+  }
+}
 
 // The empty stand-in and the source type live apart, so that start-up can
 // name them without loading the repository itself.
@@ -244,7 +261,7 @@ export class FirmwareRepository {
         mvlogger.error(`Failed to download latest releases file: ${response.status}`);
         return [false, {}];
       }
-      const document: unknown = JSON.parse(responseText(response, releaseListCharset));
+      const document: unknown = JSON.parse(releaseListText(response));
       if (typeof document !== 'object' || document === null || Array.isArray(document)) {
         throw new TypeError('the release list is not a JSON object');
       }
