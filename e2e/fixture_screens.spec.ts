@@ -455,6 +455,31 @@ test('"Auto connect" survives a reload: the light comes back approved without a 
   await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`)).toBeVisible();
 });
 
+test('"Reset connection policy" in the settings: after a reload the light waits for approval again', async ({
+  page,
+}) => {
+  await openApp(page, phone);
+  await scanAndConnect(page, [nubo], 'Auto connect');
+  await leaveScan(page, phone);
+  const settings = await openSettings(page, 'Nubo');
+  await settings.getByText('Reset connection policy', { exact: true }).click();
+  // The policy is stored at once; wait for the record to say so.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (id) =>
+          Object.entries(localStorage).find(([key]) => key.endsWith(`${id}MParams`))?.[1] ?? '',
+        nubo,
+      ),
+    )
+    .toContain('"connectionPolicy":"standard"');
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const scan = await openScan(page);
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  await expect(scan.getByTestId(`approval-${nubo}`)).toBeVisible({ timeout: 15_000 });
+});
+
 test('a light’s new name survives a reload: it comes back under that name', async ({ page }) => {
   await openApp(page, phone);
   await scanAndConnect(page, [nubo]);

@@ -3,6 +3,7 @@ import { preferencesKeyPrefix } from '../src/persistence/preferences_store';
 import {
   chooseMode,
   expectNoSeriousAxeFindings,
+  fixturesPanel,
   leaveScan,
   openAppWith,
   openLightModes,
@@ -165,7 +166,8 @@ async function makeGroup(page: Page, layout: Layout, name: string, lights: strin
   await screen.getByRole('button', { name: /^Name/ }).click();
   await enterName(page, 'Name', name);
   for (const light of lights) await chooseRow(page, light).locator('ion-item').click();
-  await expect(screen.getByText(`${lights.length} lights selected`)).toBeVisible();
+  const count = lights.length === 1 ? '1 light' : `${lights.length} lights`;
+  await expect(screen.getByText(`${count} selected`)).toBeVisible();
   await expectRowsAtRest(page);
   await shot(page, `group-add-${layout.name}`);
   await expectNoSeriousAxeFindings(page);
@@ -211,6 +213,54 @@ test('on a phone each opening of a modes screen is a new one; a page pushed over
   await expect(again.getByTestId('mode-page-Effects')).toBeVisible();
   await expect(again.getByTestId('modes-body')).toHaveAttribute('data-covered', '');
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+test("on a phone, the library's chooser lists the lights by advertised name, then the groups; a choice is the selection, also a group none of whose lights is connected", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openAppWith(page, phone, [nubo, varda]);
+  await makeGroup(page, phone, 'Solo', ['Varda 300']);
+  await home(page, phone);
+  // Nubo gets a name of the user's own: the chooser still lists it by its model name.
+  const panel = await fixturesPanel(page);
+  await panel.getByRole('button', { name: 'Open Nubo' }).click();
+  await panel.getByRole('button', { name: 'Settings', exact: true }).click();
+  const settings = page.getByTestId('settings-screen');
+  await settings.getByRole('button', { name: /^Name/ }).click();
+  await enterName(page, 'Name', 'Key light');
+  await expect(settings.locator('ion-header')).toContainText('Key light');
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await expect(settings).toBeHidden();
+
+  const chooser = page.locator('ion-modal').filter({ hasText: 'Choose a light or group' });
+  const entries = chooser.getByRole('list', { name: 'Lights and groups' }).locator('ion-item');
+  const choose = async (entry: string, selected: string) => {
+    const library = await openLibrary(page, phone);
+    await library.locator('.library-selection-button').click();
+    await expect(entries).toHaveText(['Nubo', 'Varda 300', 'Solo']);
+    await entries.filter({ hasText: entry }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect(library.locator('.library-selection-button')).toHaveText(selected);
+  };
+  await choose('Nubo', 'Selected light:\nKey light');
+  await choose('Solo', 'Selected group:\nSolo');
+
+  // After a reload with only Nubo connected, Solo has none of its lights online and is still chosen.
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+  await scanAndConnect(page, [nubo]);
+  await leaveScan(page, phone);
+  const library = await openLibrary(page, phone);
+  const selectionButton = library.locator('.library-selection-button');
+  await expect(selectionButton).not.toHaveText('Selected group:\nSolo');
+  await selectionButton.click();
+  await expect(entries).toHaveText(['Nubo', 'Solo']);
+  await shot(page, 'library-chooser-phone');
+  await entries.filter({ hasText: 'Solo' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(selectionButton).toHaveText('Selected group:\nSolo');
 });
 
 for (const layout of [phone, tablet]) {

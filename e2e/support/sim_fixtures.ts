@@ -66,6 +66,27 @@ export const simFixture = {
       ) as ProtocolFixture;
       return fixture.protocol.state.settings.dmxAddress;
     }, id),
+  /** The settings the fixture holds, by their message field names. */
+  settings: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      ) as ProtocolFixture;
+      return Object.fromEntries(
+        Object.entries(fixture.protocol.state.settings).filter(([key]) => key !== '$typeName'),
+      ) as Record<string, unknown>;
+    }, id),
+  /** Changes settings on the fixture's own side, by their message field names. */
+  changeSettings: (page: Page, id: string, fields: Record<string, number | boolean>) =>
+    page.evaluate(
+      ([fixtureId, values]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        Object.assign(fixture.protocol.state.settings, values);
+      },
+      [id, fields] as const,
+    ),
   failNextWrite: (page: Page, id: string) =>
     page.evaluate((fixtureId) => {
       const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(

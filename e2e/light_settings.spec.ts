@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fixturesPanel, openAppWith, phone, shot, tablet } from './support/app_page';
+import { simFixture } from './support/sim_fixtures';
+
+/** The fixture settings screen of a Varda 600, whose record holds every kind of row. */
+
+const varda600 = 'sim-varda-600-1';
+
+async function openSettings(page: Page) {
+  const panel = await fixturesPanel(page);
+  await panel.getByRole('button', { name: 'Open Varda 600' }).click();
+  await panel.getByRole('button', { name: 'Settings', exact: true }).click();
+  const screen = page.getByTestId('settings-screen');
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  await expect(screen.getByRole('button', { name: /^Concurrent BLE connections: / })).toBeVisible({
+    timeout: 10_000,
+  });
+  return screen;
+}
+
+/** The settings messages the fixture received, each as the fields it carried. */
+async function settingsWrites(page: Page) {
+  return (await simFixture.received(page, varda600))
+    .filter((m) => m.kind === 'lightSettingsMessage')
+    .map((m) => m.settings);
+}
+
+const formDialog = (page: Page) => page.locator('ion-modal.form-dialog');
+
+async function choose(page: Page, row: RegExp, text: string) {
+  await page.getByTestId('settings-screen').getByRole('button', { name: row }).click();
+  await formDialog(page).getByText(text, { exact: true }).click();
+  await expect(formDialog(page)).toHaveCount(0);
+}
+
+for (const layout of [phone, tablet]) {
+  test.describe(`${layout.name} layout`, () => {
+    test('settings of a Varda 600: high mode locks the fan, a static IP mode enables the address rows and reads again, CRMX unlinks', async ({
+      page,
+    }) => {
+      await openAppWith(page, layout, [varda600]);
+      const screen = await openSettings(page);
+      await expect(screen.getByText('Model', { exact: true })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Dimming curve: S curve' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'DMX profile: XY 8b' })).toBeVisible();
+      await expect(screen.getByText('CRMX unlink')).toBeVisible();
+      await expect(screen.getByText('(State: RX linked)')).toBeVisible();
+      await expect(screen.getByText('Press refresh to update state')).toBeVisible();
+      // No row for what is only read.
+      await expect(
+        screen.getByRole('button', { name: /^Charge|^CRMX tx|^CRMX power/ }),
+      ).toHaveCount(0);
+      await shot(page, `settings-varda600-${layout.name}`);
+
+      // Boost on a Varda 600 is "High mode"; once on, the fan mode row tells why it is locked.
+      await choose(page, /^High mode: Off$/, 'On');
+      await expect(screen.getByRole('button', { name: 'High mode: On' })).toBeVisible();
+      await expect.poll(() => settingsWrites(page)).toEqual([{ isBoostModeActive: true }]);
+      await screen.getByRole('button', { name: 'Fan mode: Regular' }).click();
+      await expect(
+        page
+          .locator('ion-modal.helper-text-popup')
+          .getByText(
+            'Fan mode is locked to High when the light is in boost mode on the Varda 600.',
+          ),
+      ).toBeVisible();
+      await expect(formDialog(page)).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.helper-text-popup')).toHaveCount(0);
+
+      // The address rows follow the IP mode: disabled until it is static.
+      const address = screen.getByRole('button', { name: /^Ethernet IP address: / });
+      const mask = screen.getByRole('button', { name: /^Ethernet subnet mask: / });
+      await expect(address).toHaveAccessibleName('Ethernet IP address: 192.168.1.60');
+      await expect(address).toBeDisabled();
+      await expect(mask).toBeDisabled();
+      // The fixture takes another address of its own; the read after the change shows it.
+      await simFixture.changeSettings(page, varda600, { ethernetIpAddress: 0x0a000005 });
+      await choose(page, /^Ethernet IP mode: DHCP$/, 'Static');
+      await expect(address).toBeEnabled();
+      await expect(mask).toBeEnabled();
+      await expect(address).toHaveAccessibleName('Ethernet IP address: 10.0.0.5');
+      await expect
+        .poll(() => settingsWrites(page))
+        .toEqual([{ isBoostModeActive: true }, { ethernetIpMode: 1 }]);
+
+      await address.click();
+      const field = formDialog(page).locator('input');
+      await field.fill('172.32.0.1');
+      await formDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(
+        formDialog(page).getByText(
+          'IP address is not within the allowed private IP address ranges.',
+          {
+            exact: false,
+          },
+        ),
+      ).toBeVisible();
+      await field.fill('192.168.1.20');
+      await formDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(address).toHaveAccessibleName('Ethernet IP address: 192.168.1.20');
+      await expect
+        .poll(() => settingsWrites(page))
+        .toEqual([
+          { isBoostModeActive: true },
+          { ethernetIpMode: 1 },
+          { ethernetIpAddress: 192 * 16777216 + 168 * 65536 + 1 * 256 + 20 },
+        ]);
+      expect(await simFixture.settings(page, varda600)).toMatchObject({
+        boostModeActive: true,
+        ethernetIpMode: 1,
+        ethernetIpAddress: 0xc0a80114,
+      });
+      await shot(page, `settings-varda600-static-${layout.name}`);
+
+      // The CRMX row unlinks; the state it shows changes on the next read.
+      await screen.getByText('CRMX unlink').click();
+      await expect
+        .poll(async () => (await simFixture.settings(page, varda600)).crmxConnectionStatus)
+        .toBe(1);
+      await expect(screen.getByText('(State: RX linked)')).toBeVisible();
+      await screen.getByRole('button', { name: 'Refresh settings' }).click();
+      await expect(screen.getByText('(State: RX no link)')).toBeVisible();
+    });
+  });
+}
