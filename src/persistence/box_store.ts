@@ -6,6 +6,7 @@ import {
   decodeFrameValue,
   encodeFrame,
   isDeletion,
+  rekeyFrame,
   scanFrames,
   type BoxFrame,
   type BoxKey,
@@ -156,6 +157,23 @@ export class BoxStore implements PersistedStateStorage {
       return Promise.reject(error);
     }
     return this.commit(key, frame);
+  }
+
+  /**
+   * Stores the entry of `key`, its value bytes unchanged, under `asideKey` as
+   * well; the entry is taken as it is at the call. Nothing is written when
+   * `key` has no entry.
+   */
+  keepAside(key: string, asideKey: string): Promise<void> {
+    const frame = this.live.get(textEntryId(key));
+    if (frame === undefined) return Promise.resolve();
+    let bytes: Uint8Array;
+    try {
+      bytes = rekeyFrame(frame, asideKey);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.commit(asideKey, bytes);
   }
 
   /** Waits for the writes issued so far, then releases the lock. */
