@@ -14,6 +14,11 @@ export type JsonMap = Record<string, unknown>;
 export interface PersistedStateStorage {
   read(key: string): unknown;
   write(key: string, value: unknown): Promise<void>;
+  /**
+   * Copies the entry under `key`, as it is stored, to `asideKey`, also when
+   * `read` cannot make a value of it; nothing is written when there is none.
+   */
+  keepAside?(key: string, asideKey: string): Promise<void>;
 }
 
 /**
@@ -63,7 +68,15 @@ function restore<State>(
   let stored: unknown;
   try {
     stored = storage.read(codec.key);
-  } catch {
+  } catch (error) {
+    // The bytes are kept as they are: a later version may read them.
+    const aside = unreadableStateKey(codec.key);
+    if (storage.keepAside === undefined) {
+      debugPrint(`Could not restore ${codec.key} (${errorText(error)})`);
+    } else {
+      debugPrint(keptAsideLine(codec.key, error));
+      storage.keepAside(codec.key, aside).catch(() => undefined);
+    }
     return initial;
   }
   if (stored === undefined) return initial;
@@ -71,12 +84,15 @@ function restore<State>(
     if (!isJsonMap(stored)) throw new TypeError('the stored state is not a map');
     return codec.fromJson(stored);
   } catch (error) {
-    const aside = unreadableStateKey(codec.key);
-    const reason = errorText(error);
-    debugPrint(`Could not restore ${codec.key} (${reason}); the stored state is kept as ${aside}`);
-    storage.write(aside, stored).catch(() => undefined);
+    debugPrint(keptAsideLine(codec.key, error));
+    storage.write(unreadableStateKey(codec.key), stored).catch(() => undefined);
     return initial;
   }
+}
+
+function keptAsideLine(key: string, error: unknown): string {
+  const aside = unreadableStateKey(key);
+  return `Could not restore ${key} (${errorText(error)}); the stored state is kept as ${aside}`;
 }
 
 /** Writes the current state now and every later one; failures go to onError. */

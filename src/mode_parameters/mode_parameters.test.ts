@@ -31,7 +31,7 @@ import { captureDebugLog } from '../utilities/debug_print';
 import { AModeParameters } from './a_mode_parameters';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { Gel } from './gels/gel';
-import { ModeParameters } from './mode_parameters';
+import { ModeParameters, unreadableRecordKey } from './mode_parameters';
 import { cctReport, effectReport, report } from './test_messages.testkit';
 
 const deviceId = 'AA:BB:CC:DD:EE:FF';
@@ -216,6 +216,36 @@ describe('loading', () => {
     expect(again.getHSIModeParameters().hue).toBe(200);
     expect(again.getSequenceEffectParameters().randomOrder).toBe(true);
     expect(again.getXyModeParameters().x).toBe(0.45);
+  });
+
+  it.each([
+    ['a record without a key', 'CCT', '{"cct":2700}'],
+    ['text that is not JSON', 'Fire', '{"fireType":'],
+    ['JSON that is not an object', 'XY', '[0.3,0.3]'],
+  ])(
+    'keeps the stored text of %s aside before the next save writes over it',
+    async (_, name, text) => {
+      await changed().saveModeParameters(deviceId);
+      store.setString(deviceId + name, text);
+      const loaded = new ModeParameters(() => store);
+      await loaded.loadStoredModeParametersForLightIfAny(deviceId);
+      await loaded.saveModeParameters(deviceId);
+      expect(store.getString(deviceId + name)).toBe(
+        encodeJson(loaded.parameters.get(name)!.toJson()),
+      );
+      expect(store.getString(unreadableRecordKey(deviceId + name))).toBe(text);
+    },
+  );
+
+  it('keeps nothing aside for a name the save does not write, nor for a readable record', async () => {
+    await changed().saveModeParameters(deviceId);
+    store.setString(deviceId + 'Wakeup', '{"a":1}');
+    store.setString(deviceId + 'Sequence', '{"a":1}');
+    const loaded = new ModeParameters(() => store);
+    await loaded.loadStoredModeParametersForLightIfAny(deviceId);
+    for (const name of [...ModeNames.asList(), ModeNames.sensor]) {
+      expect(store.getString(unreadableRecordKey(deviceId + name)), name).toBeUndefined();
+    }
   });
 
   it('skips stored text with null in it under a name without a record and goes on', async () => {

@@ -101,6 +101,11 @@ function takeReport(record: AModeParameters, name: string, update: () => boolean
   }
 }
 
+/** Where the stored text of a record that could not be read is kept, beside its own key. */
+export function unreadableRecordKey(key: string): string {
+  return `${key}.unreadable`;
+}
+
 /** One light's parameter records, one per mode and effect, under their mode names. */
 export class ModeParameters {
   /** Mode name to record, in the order above; records are replaced in place, never removed. */
@@ -139,7 +144,9 @@ export class ModeParameters {
    * without a gel, for one). A record that cannot be read keeps its current
    * value and the load goes on with the next name: the periodic save writes
    * every record back within seconds, so stopping would overwrite the
-   * readable records after it with defaults. Failures give one debug line.
+   * readable records after it with defaults. The unreadable text of a record
+   * the save writes is copied to `unreadableRecordKey` first. Failures give
+   * one debug line.
    */
   async loadStoredModeParametersForLightIfAny(deviceId: string): Promise<void> {
     let failed = false;
@@ -147,8 +154,10 @@ export class ModeParameters {
       const store = await this.openStore();
       if (store === undefined) return;
       for (const name of ModeNames.asList()) {
+        const key = deviceId + name;
+        let text: string | undefined;
         try {
-          const text = storedText(store, deviceId + name);
+          text = storedText(store, key);
           if (text === undefined) continue;
           if (text.includes('null') && name !== ModeNames.sequence) continue;
           const json = parseJsonObject(text);
@@ -157,6 +166,10 @@ export class ModeParameters {
           this.parameters.set(name, read(json));
         } catch {
           failed = true;
+          // The next save writes this record's current value over the text.
+          if (text !== undefined && this.parameters.has(name)) {
+            store.setString(unreadableRecordKey(key), text);
+          }
         }
       }
     } catch {

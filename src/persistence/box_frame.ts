@@ -50,6 +50,23 @@ export class BoxKeyError extends Error {
 
 /** The frame that stores `value` under a text key, or deletes the key when `value` is undefined. */
 export function encodeFrame(key: string, value: StoredValue | undefined): Uint8Array {
+  const writer = startFrame(key);
+  if (value !== undefined) writeTypedValue(writer, value);
+  return sealFrame(writer);
+}
+
+/**
+ * A frame that stores the value of `frame`, byte for byte, under another
+ * text key: an entry this store cannot read can still be kept as it is.
+ */
+export function rekeyFrame(frame: BoxFrame, key: string): Uint8Array {
+  const writer = startFrame(key);
+  writer.bytes(frame.bytes.subarray(frame.valueStart, frame.valueEnd));
+  return sealFrame(writer);
+}
+
+/** A frame's length placeholder and its text key; the value and the checksum follow. */
+function startFrame(key: string): ByteWriter {
   // UTF-8 has no form for an unpaired surrogate: the encoder would put U+FFFD
   // in its place, and the entry would come back under another key.
   if (!isWellFormedText(key)) {
@@ -66,7 +83,11 @@ export function encodeFrame(key: string, value: StoredValue | undefined): Uint8A
   writer.u8(textKey);
   writer.u8(keyBytes.length);
   writer.bytes(keyBytes);
-  if (value !== undefined) writeTypedValue(writer, value);
+  return writer;
+}
+
+/** Fills in the length of a frame written from offset 0 and appends its checksum. */
+function sealFrame(writer: ByteWriter): Uint8Array {
   const length = writer.length + checksumBytes;
   writer.u32At(0, length);
   const frame = new Uint8Array(length);

@@ -16,7 +16,7 @@ import {
   type BoxStore,
 } from './box_store';
 import { UnsupportedBoxValueError } from './box_value_codec';
-import { UnstorableValueError } from './stored_value';
+import { UnstorableValueError, type StoredValue } from './stored_value';
 
 let root: string;
 let files: NodeFileSystem;
@@ -499,5 +499,31 @@ describe('as the store of a persisted holder', () => {
     const restarted = await openBoxStore(files, 'box');
     expect(new CounterCubit(restarted).state).toEqual({ count: 2, label: 'counted' });
     await restarted.close();
+  });
+
+  it('keeps a stored state it cannot read, byte for byte, before starting afresh', async () => {
+    await files.openDirectory('box');
+    const key = [...new TextEncoder().encode('CounterCubit')];
+    // The stored state is a set: a value of the format that this store does not read.
+    const setValue = [19, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61];
+    await writeFile(boxPath(), rawFrame(0x01, key.length, ...key, ...setValue));
+    const store = await openBoxStore(files, 'box');
+    expect(new CounterCubit(store).state).toEqual({ count: 0, label: 'initial' });
+    await store.close();
+    const aside = [...new TextEncoder().encode('CounterCubit.unreadable')];
+    expect([...(await readFile(boxPath()))]).toEqual([
+      ...rawFrame(0x01, key.length, ...key, ...setValue),
+      ...rawFrame(0x01, aside.length, ...aside, ...setValue),
+      ...encodeFrame(
+        'CounterCubit',
+        new Map<string, StoredValue>([
+          ['count', 0],
+          ['label', 'initial'],
+        ]),
+      ),
+    ]);
+    expect(log.lines).toEqual([
+      'Could not restore CounterCubit (stored value type 19 (a byte list, typed list or set) is not read); the stored state is kept as CounterCubit.unreadable',
+    ]);
   });
 });

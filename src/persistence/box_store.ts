@@ -6,6 +6,7 @@ import {
   decodeFrameValue,
   encodeFrame,
   isDeletion,
+  rekeyFrame,
   scanFrames,
   type BoxFrame,
   type BoxKey,
@@ -138,24 +139,23 @@ export class BoxStore implements PersistedStateStorage {
    * in both cases the store keeps what it held before.
    */
   write(key: string, value: unknown): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      frame = encodeFrame(key, toStoredValue(value));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.commit(key, frame);
+    return this.commitFrame(key, () => encodeFrame(key, toStoredValue(value)));
   }
 
   /** Removes the key's entry; nothing is written when there is none. */
   delete(key: string): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      frame = encodeFrame(key, undefined);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.commit(key, frame);
+    return this.commitFrame(key, () => encodeFrame(key, undefined));
+  }
+
+  /**
+   * Stores the entry of `key`, its value bytes unchanged, under `asideKey` as
+   * well; the entry is taken as it is at the call. Nothing is written when
+   * `key` has no entry.
+   */
+  keepAside(key: string, asideKey: string): Promise<void> {
+    const frame = this.live.get(textEntryId(key));
+    if (frame === undefined) return Promise.resolve();
+    return this.commitFrame(asideKey, () => rekeyFrame(frame, asideKey));
   }
 
   /** Waits for the writes issued so far, then releases the lock. */
@@ -165,6 +165,17 @@ export class BoxStore implements PersistedStateStorage {
       this.closed = true;
       await this.lock.release();
     });
+  }
+
+  /** Builds the frame at the call, so a failure to build it rejects and changes nothing. */
+  private commitFrame(key: string, build: () => Uint8Array): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = build();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.commit(key, bytes);
   }
 
   private commit(key: string, bytes: Uint8Array): Promise<void> {

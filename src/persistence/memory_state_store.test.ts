@@ -23,4 +23,14 @@ describe('MemoryStateStore', () => {
     expect(store.read('k')).toEqual({ list: [1], colour: { red: 1 } });
     expect(store.read('absent')).toBeUndefined();
   });
+
+  it('keeps an entry aside under a second key, and nothing for a key without one', async () => {
+    const store = new MemoryStateStore();
+    await store.write('k', { list: [1] });
+    await store.keepAside('k', 'k.aside');
+    await store.keepAside('absent', 'absent.aside');
+    await store.write('k', { list: [2] });
+    expect(store.read('k.aside')).toEqual({ list: [1] });
+    expect(store.read('absent.aside')).toBeUndefined();
+  });
 });

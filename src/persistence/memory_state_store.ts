@@ -1,5 +1,5 @@
 import type { PersistedStateStorage } from '../bloc/persisted';
-import { decodeFrameValue, encodeFrame, scanFrames } from './box_frame';
+import { decodeFrameValue, encodeFrame, rekeyFrame, scanFrames } from './box_frame';
 import { toStoredValue } from './stored_value';
 
 /**
@@ -18,6 +18,17 @@ export class MemoryStateStore implements PersistedStateStorage {
   write(key: string, value: unknown): Promise<void> {
     try {
       this.frames.set(key, encodeFrame(key, toStoredValue(value)));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  keepAside(key: string, asideKey: string): Promise<void> {
+    const bytes = this.frames.get(key);
+    if (bytes === undefined) return Promise.resolve();
+    try {
+      this.frames.set(asideKey, rekeyFrame(scanFrames(bytes).frames[0], asideKey));
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
