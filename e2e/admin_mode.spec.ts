@@ -39,6 +39,10 @@ for (const size of [phone, tablet]) {
     await expect(adminEntry).toHaveCount(0);
 
     await tapLogoSixTimes(page);
+    // The picture shows the dialog itself, which loads with its first use.
+    await expect(
+      page.locator('ion-modal.form-dialog').getByRole('heading', { name: 'Change user' }),
+    ).toBeVisible();
     await shot(page, `admin-code-${size.name}`);
     await enterCode(page, defaultAdminAccessCode);
     await expect(adminEntry).toBeVisible();

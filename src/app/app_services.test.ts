@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtleBloc } from '../blocs/btle/btle_bloc';
-import { BtleStartedScanning, BtleStoppedScanning } from '../blocs/btle/btle_event';
+import {
+  BtleRefreshLightdata,
+  BtleStartedScanning,
+  BtleStoppedScanning,
+} from '../blocs/btle/btle_event';
+import { BtleRefreshStatus } from '../blocs/btle/btle_state';
+import { RequestTypes } from '../proto/gen/tavrel_pb';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DevicesApproveDevice, DevicesSelectedSingle } from '../blocs/devices/devices_event';
 import {
@@ -15,6 +21,7 @@ import { GelsBloc } from '../blocs/gels/gels_bloc';
 import { GelsLoaded } from '../blocs/gels/gels_state';
 import { NodeAssetBundle } from '../platform/assets/node/node_asset_bundle';
 import { createDemoFixtures } from '../platform/ble/sim/demo_fixtures';
+import { ProtocolFixture } from '../platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { NodeFileSystem } from '../platform/files/node/node_file_system';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
@@ -148,5 +155,54 @@ describe('the app started on virtual fixtures', () => {
       [`Connected to ${light.name}`, 2000],
       [`Disconnected from ${light.name}`, 4000],
     ]);
+  });
+
+  it('asks for a refresh pass every 500 ms, but never during a scan or a running pass', async () => {
+    const btle = services.registry.get(BtleBloc);
+    // Each request for a pass, and whether a pass was running when it was made.
+    const asked: boolean[] = [];
+    const add = btle.add.bind(btle);
+    vi.spyOn(btle, 'add').mockImplementation((event) => {
+      if (event instanceof BtleRefreshLightdata) {
+        asked.push(btle.state.refreshStatus === BtleRefreshStatus.loading);
+      }
+      add(event);
+    });
+    let repaints = 0;
+    services.lightState.addListener(() => repaints++);
+
+    // No light connected: every tick asks, and the pass ends at once with a repaint.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asked).toEqual([false, false, false, false]);
+    expect(repaints).toBe(4);
+
+    btle.add(new BtleStartedScanning());
+    asked.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked).toEqual([]);
+    btle.add(new BtleStoppedScanning());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toEqual([false]);
+
+    // Each light answers its power state late, so a pass over them outlasts
+    // ticks: the ticks during it ask for nothing.
+    for (const light of btle.state.connectedDevices) {
+      const fixture = central.fixture(light.deviceId);
+      expect(fixture).toBeInstanceOf(ProtocolFixture);
+      (fixture as ProtocolFixture).protocol.injectFault(RequestTypes.POWER_STATE, 'lateReply', {
+        times: Infinity,
+      });
+    }
+    asked.length = 0;
+    let ticksDuringPasses = 0;
+    const timer = setInterval(() => {
+      if (btle.state.refreshStatus === BtleRefreshStatus.loading) ticksDuringPasses++;
+    }, 500);
+    await vi.advanceTimersByTimeAsync(15_000);
+    clearInterval(timer);
+    expect(btle.state.connectedDevices.length).toBeGreaterThan(0);
+    expect(ticksDuringPasses).toBeGreaterThan(0);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).not.toContain(true);
   });
 });
