@@ -98,6 +98,8 @@ export interface ControlsHarness {
   multiColorReports: JsonValue[];
   /** The stored JSON of the light's gel record. */
   gelRecord(deviceId: string): unknown;
+  /** The stored JSON of the light's xy record. */
+  xyRecord(deviceId: string): unknown;
   /** What the modes screen asked its host for ("home", "synced"), in order. */
   modesEvents: string[];
   /** The options menu's "Sync light settings". */
@@ -235,6 +237,7 @@ window.controlsReady = (async () => {
     durationReports,
     multiColorReports,
     gelRecord: (deviceId) => light(deviceId).modeParameters.getGelModeParameters().toJson(),
+    xyRecord: (deviceId) => light(deviceId).modeParameters.getXyModeParameters().toJson(),
     renders,
     modesEvents,
     failSyncs(deviceId) {

@@ -40,6 +40,21 @@ describe('gel page', () => {
     expect(params.selectedGel).toBe(first.send ? first.gel : undefined);
   });
 
+  it('keeps the indexes for a brand never used, a category it lacks standing for its first', () => {
+    const params = new GelModeParameters();
+    const model = page(params);
+    model.onCategoryTap(5); // Lee's Color Correction, 17 gels
+    model.onGelTap(10);
+    // Rosco has three categories and nothing remembered.
+    const sent = model.onBrandTap(1);
+    expect([model.brandIndex, model.categoryIndex, model.gelIndex]).toEqual([1, 5, 10]);
+    const firstOfRosco = repository.getGelsWithIndex(1, 0);
+    expect(model.gels()).toEqual(firstOfRosco);
+    expect(sent).toEqual({ send: true, gel: firstOfRosco[10] });
+    expect(params.selectedGel).toBe(firstOfRosco[10]);
+    expect(model.highlightedRow).toBe(10);
+  });
+
   it('keeps the record as it was when the indexes name no gel', () => {
     const params = new GelModeParameters();
     const model = page(params);
