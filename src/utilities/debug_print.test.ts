@@ -13,8 +13,8 @@ describe('debugPrint', () => {
     const previous = setDebugSink((line) => seen.push(line));
     for (let i = 0; i < 200; i++) debugPrint(`line ${i}`);
     expect(seen).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen).toHaveLength(200);
+    // The batches follow one another on timers, which a busy machine spaces out.
+    await vi.waitFor(() => expect(seen).toHaveLength(200));
     expect(seen[0]).toBe('line 0');
     expect(seen[199]).toBe('line 199');
     setDebugSink(previous);
@@ -37,9 +37,8 @@ describe('debugPrint', () => {
     setDebugLogRecording(true);
     debugPrint(build);
     setDebugLogRecording(wasRecording);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(seen).toEqual(['built']));
     setDebugSink(previous);
     expect(build).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual(['built']);
   });
 });
