@@ -112,6 +112,8 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
   expect(mark?.confirm).toBe(false);
   // The reset notice 5 s before the SMP reset (both stamped on arrival, to the timers' grain).
   const reset = state.smp.find((r) => r.group === 0);
+  // The OS group's system reset.
+  expect(reset?.command).toBe(5);
   expect(state.notices).toHaveLength(1);
   expect((reset?.time ?? 0) - state.notices[0]).toBeGreaterThanOrEqual(4950);
   expect((reset?.time ?? 0) - state.notices[0]).toBeLessThan(6500);

@@ -311,6 +311,43 @@ describe('firmware updates of virtual fixtures', () => {
     expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
   });
 
+  it('a link dropped mid-upload ends in time-out with nothing marked or reset; once the light is back, "Reset" goes on from what the fixture holds', async () => {
+    await connect('Nubo', '1.0.0');
+    const light = harness.connectedLight('light-1');
+    const image = served['T Nubo'];
+    const dropAt = Math.floor(image.length * 0.4);
+    smp().inject({ kind: 'disconnect', on: 'imageUpload', atOffset: dropAt });
+    await prepareAndStart('Nubo');
+    expect(dfu.state.status).toBe(Status.timeout);
+    expect(statuses).toContain(Status.uploadingMainImage);
+    expect(
+      log.lines.filter((l) => l.startsWith('failed to upload main image.retrying')),
+    ).toHaveLength(3);
+    const marked = () =>
+      smp().requests.some((r) => r.header.group === 1 && r.header.command === 0 && r.body.hash);
+    expect(marked()).toBe(false);
+    expect(smp().requests.some((r) => r.header.group === 0)).toBe(false);
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 0 });
+
+    // The light comes back on a new link; "Reset" prepares the update again on it.
+    await until(() => {
+      const back = harness.bloc.state.connectedDevice('light-1');
+      return back !== undefined && back !== light;
+    });
+    const before = smp().requests.length;
+    await prepareAndStart('Nubo');
+    expect(dfu.state.status).toBe(Status.finished);
+    const offsets = smp()
+      .requests.slice(before)
+      .filter((r) => r.header.group === 1 && r.header.command === 1)
+      .map((r) => r.body.off as number);
+    // The first chunk alone, then straight on after the bytes the fixture kept before the drop.
+    expect(offsets[0]).toBe(0);
+    expect(offsets[1]).toBeGreaterThanOrEqual(dropAt);
+    expect(hex(smp().slots.get(0)?.primary?.bytes)).toBe(hex(image));
+    expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
+  });
+
   it('reports an error, not success, when the light comes back with its old image', async () => {
     await connect('Nubo', '1.0.0');
     running.push(

@@ -3,7 +3,7 @@ import { SmpOp } from './smp_frame';
 
 /** OS management, group 0: the device itself. */
 export const osManagementGroup = 0;
-export const OsCommandId = { reset: 1 } as const;
+export const OsCommandId = { reset: 5 } as const;
 
 export const resetDevice: SmpCommand<void, void> = {
   name: 'Reset',

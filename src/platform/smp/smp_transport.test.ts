@@ -11,6 +11,7 @@ import {
   SmpTransportError,
 } from './smp_client';
 import { decodeSmpFrame, encodeSmpFrame, frameOf, SmpOp, type SmpMap } from './smp_frame';
+import { TransportSmpClient } from './ble_smp_client';
 import { SmpTransport } from './smp_transport';
 
 beforeEach(() => vi.useFakeTimers());
@@ -239,5 +240,63 @@ describe('SmpTransport', () => {
     far.notifications.complete();
     await expect(waiting).rejects.toThrow(/link ended/);
     await expect(transport.call(resetDevice, undefined, 1000)).rejects.toThrow(SmpTransportError);
+  });
+});
+
+describe('Request frames of the client operations', () => {
+  const hash = Uint8Array.from({ length: 32 }, (_, i) => i);
+  const image = Uint8Array.from({ length: 600 }, (_, i) => i & 0xff);
+
+  /** The first frame an operation writes, with its sequence number 0x00. */
+  function firstWrite(run: (client: TransportSmpClient) => Promise<unknown>): Uint8Array {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    run(client).catch(() => undefined);
+    client.close();
+    expect(far.writes.length).toBeGreaterThan(0);
+    return far.writes[0];
+  }
+
+  it.each([
+    {
+      operation: 'image-state read',
+      run: (c: TransportSmpClient) => c.readImageState(),
+      // op read, group 1 (image), command 0 (state), empty map
+      bytes: [0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0xa0],
+    },
+    {
+      operation: 'confirmation of the running image',
+      run: (c: TransportSmpClient) => c.confirmRunningImage(),
+      // op write, group 1, command 0, {"confirm": true}
+      bytes: [
+        0x02, 0x00, 0x00, 0x0a, 0x00, 0x01, 0x00, 0x00, 0xa1, 0x67, 0x63, 0x6f, 0x6e, 0x66, 0x69,
+        0x72, 0x6d, 0xf5,
+      ],
+    },
+    {
+      operation: 'reset',
+      run: (c: TransportSmpClient) => c.reset(),
+      // op write, group 0 (OS), command 5 (system reset), empty map
+      bytes: [0x02, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x05, 0xa0],
+    },
+  ])('$operation goes out as these bytes', ({ run, bytes }) => {
+    expect([...firstWrite(run)]).toEqual(bytes);
+  });
+
+  it('a mark for the next boot is an image-state write with the hash and the confirm flag', () => {
+    const frame = firstWrite((c) => c.markImageForNextBoot(hash, { confirm: true }));
+    expect([...frame.subarray(0, 8)]).toEqual([0x02, 0x00, 0x00, frame.length - 8, 0, 1, 0, 0]);
+    expect(decodeSmpFrame(frame).body).toEqual({ hash, confirm: true });
+  });
+
+  it('the first upload chunk names the image, its length and hash; the header is image upload', () => {
+    const frame = firstWrite((c) => c.uploadImage({ imageNumber: 2, bytes: image, sha: hash }));
+    const length = frame.length - 8;
+    expect([...frame.subarray(0, 8)]).toEqual([0x02, 0x00, length >> 8, length & 0xff, 0, 1, 0, 1]);
+    const body = decodeSmpFrame(frame).body;
+    expect(Object.keys(body).sort()).toEqual(['data', 'image', 'len', 'off', 'sha']);
+    expect(body).toMatchObject({ image: 2, len: 600, off: 0, sha: hash });
+    expect(body.data).toEqual(image.subarray(0, (body.data as Uint8Array).length));
+    expect(frame.length).toBeLessThanOrEqual(247 - 3);
   });
 });
