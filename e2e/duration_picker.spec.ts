@@ -46,3 +46,30 @@ for (const viewport of viewports) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a duration over the limit is reported as the limit, the wheels stay at it and the caption warns in red', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  const errors = await openHarness(page, viewport, ['sim-nubo-1']);
+  await mount(page, 'duration', viewport);
+  await expect.poll(() => valueOf(page, 'h')).toBe(25);
+  const caption = page.locator('.mv-duration-caption');
+  await expect(caption).toHaveText('Duration');
+  // 120 h 1 m 1 s: a minute past the five-day limit.
+  await column(page, 'h').evaluate(async (el) => {
+    await (el as HTMLElement & { setValue(v: number): Promise<void> }).setValue(120);
+  });
+  await expect.poll(() => reports(page)).toEqual([432_000_000]);
+  await expect(caption).toHaveText('Max duration is 120:00:00.000000');
+  await expect(caption).toHaveCSS('color', 'rgb(255, 82, 82)');
+  expect(await valueOf(page, 'h')).toBe(120);
+  expect(await valueOf(page, 'm')).toBe(1);
+  // The wheel has scrolled to its new value.
+  await expect(column(page, 'h').locator('ion-picker-column-option.option-active')).toHaveText(
+    '120 h',
+  );
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'duration-picker-over-limit', viewport);
+  expect(errors).toEqual([]);
+});

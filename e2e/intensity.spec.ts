@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  dragTrack,
   expectAccessible,
+  expectThrottled,
   mark,
   messages,
   mount,
@@ -185,3 +187,61 @@ for (const viewport of viewports) {
     await screenshot(page, 'intensity-help', viewport);
   });
 }
+
+test('master fader drag: each fixture gets its own scaled intensity, throttled, and the end of the drag; the switch sends 0 and then the scaled values again', async ({
+  page,
+}) => {
+  const errors = await openHarness(page, phone, [first, second]);
+  await page.evaluate(() => localStorage.clear());
+  await mount(page, 'intensity', phone);
+  await typeValue(page, 'Intensity', '80');
+  await page.evaluate((id) => window.controls.selectSingle(id), second);
+  await typeValue(page, 'Intensity', '40');
+  // The typed value's own send arrives before the drag is measured.
+  await expect.poll(async () => (await intensities(page, 0, second)).at(-1)?.intensity).toBe(40);
+
+  await mount(page, 'master', phone);
+  const fader = page.getByRole('slider', { name: 'Master intensity' });
+  await expect(fader).toHaveAttribute('aria-valuetext', '100.0%');
+  let since = await mark(page);
+  await dragTrack(page, fader, 0.95, 0.5);
+  const shown = await page.getByRole('button', { name: 'Change Master intensity' }).textContent();
+  const percent = Number(shown!.replace('%', ''));
+  expect(percent).toBeGreaterThan(40);
+  expect(percent).toBeLessThan(60);
+  const scaled = (own: number, p: number) => (own * p) / 100;
+  for (const [id, own] of [
+    [first, 80],
+    [second, 40],
+  ] as const) {
+    await expect
+      .poll(async () => (await intensities(page, since, id)).at(-1)?.intensity)
+      .toBeCloseTo(scaled(own, percent), 3);
+    const received = (await messages(page, since, id)).filter(
+      (m) => (m.message as IntensityJson).intensityConfig !== undefined,
+    );
+    expect(received.length).toBeGreaterThan(3);
+    expectThrottled(received);
+  }
+
+  since = await mark(page);
+  const toggle = page.getByRole('switch', { name: 'Global intensity on' });
+  await toggle.click();
+  await expect
+    .poll(async () => (await intensities(page, since)).map((m) => [m.deviceId, m.intensity]))
+    .toEqual([
+      [first, 0],
+      [second, 0],
+    ]);
+  await expect(fader).toHaveAttribute('aria-valuetext', shown!);
+  since = await mark(page);
+  await toggle.click();
+  await expect(fader).toHaveAttribute('aria-disabled', 'false');
+  await expect
+    .poll(async () => (await intensities(page, since)).map((m) => [m.deviceId, m.intensity]))
+    .toEqual([
+      [first, expect.closeTo(scaled(80, percent), 3)],
+      [second, expect.closeTo(scaled(40, percent), 3)],
+    ]);
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,11 @@
 import { captureDebugLog } from '../../../utilities/debug_print';
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../../persistence/preferences_store';
+import {
+  openPreferencesStore,
+  preferencesKeyPrefix,
+  type PreferencesStore,
+} from '../../../persistence/preferences_store';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/memory/memory_preferences_backend';
 import {
   MasterSliderState,
   masterSliderIntensityKey,
@@ -57,6 +62,33 @@ describe('MasterSliderState', () => {
     expect(log.lines).toEqual(['unable to save master intensity']);
     expect([...values.keys()]).toEqual([masterSliderIsMutedKey, masterSliderIntensityWhenMutedKey]);
   });
+
+  it.each([
+    [masterSliderIntensityKey, 'unable to save master intensity'],
+    [masterSliderIsMutedKey, 'unable to save master isMuted'],
+    [masterSliderIntensityWhenMutedKey, 'unable to save master intensityWhenMuted'],
+  ])(
+    'a write the platform refuses under %s is logged as "%s"; the others still reach it',
+    async (failing, text) => {
+      const backend = new MemoryPreferencesBackend();
+      const store = await openPreferencesStore(backend);
+      backend.failWrites((operation) => operation.key === preferencesKeyPrefix + failing);
+      const log = captureDebugLog();
+      await new MasterSliderState(50, true, 7).saveToPrefs(store);
+      log.restore();
+      expect(log.lines.filter((line) => line.startsWith('unable to save'))).toEqual([text]);
+      const written = [...backend.entries.keys()].map((key) =>
+        key.slice(preferencesKeyPrefix.length),
+      );
+      expect(written).toEqual(
+        [
+          masterSliderIntensityKey,
+          masterSliderIsMutedKey,
+          masterSliderIntensityWhenMutedKey,
+        ].filter((key) => key !== failing),
+      );
+    },
+  );
 
   it('copyWith keeps what is not given', () => {
     expect(new MasterSliderState(30, true, 5).copyWith({ intensity: 60 })).toEqual(

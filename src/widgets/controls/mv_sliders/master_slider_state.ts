@@ -40,27 +40,49 @@ export class MasterSliderState {
     }
   }
 
-  /** Writes the three values in order; a failed write is logged and the next is still made. */
+  /**
+   * Writes the three values in order; a write that fails, at once or when it
+   * reaches the platform, is logged and the next is still made.
+   */
   async saveToPrefs(preferences: PreferencesStore): Promise<void> {
-    const writes: [() => void, string][] = [
-      [() => preferences.setDouble(masterSliderIntensityKey, this.intensity), 'intensity'],
-      [() => preferences.setBool(masterSliderIsMutedKey, this.isMuted), 'isMuted'],
+    const writes: [string, () => void, string][] = [
       [
+        masterSliderIntensityKey,
+        () => preferences.setDouble(masterSliderIntensityKey, this.intensity),
+        'intensity',
+      ],
+      [
+        masterSliderIsMutedKey,
+        () => preferences.setBool(masterSliderIsMutedKey, this.isMuted),
+        'isMuted',
+      ],
+      [
+        masterSliderIntensityWhenMutedKey,
         () => preferences.setDouble(masterSliderIntensityWhenMutedKey, this.intensityWhenMuted),
         'intensityWhenMuted',
       ],
     ];
-    for (const [write, name] of writes) {
+    // The store takes every value at once (a fader shown again reads them
+    // straight away) and writes them through to the platform afterwards.
+    const taken = writes.map(([key, write, name]) => {
       try {
         write();
+        return { key, name, ok: true };
       } catch {
-        debugPrint(`unable to save master ${name}`);
+        return { key, name, ok: false };
       }
-    }
-    try {
-      await preferences.flush();
-    } catch (error) {
-      debugPrint(errorText(error));
+    });
+    for (const { key, name, ok } of taken) {
+      let written = ok;
+      if (ok) {
+        try {
+          written = await preferences.reachedPlatform([key]);
+        } catch (error) {
+          debugPrint(errorText(error));
+          written = false;
+        }
+      }
+      if (!written) debugPrint(`unable to save master ${name}`);
     }
   }
 }
