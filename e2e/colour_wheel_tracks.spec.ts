@@ -207,3 +207,47 @@ test('multicolour picker: green recolours the red and blue tracks at once; hue c
   expect(await trackStops(page, 'Hue')).toEqual(hueBefore);
   expect(errors).toEqual([]);
 });
+
+test('HSI page: a colour space is sent at once with the hue and saturation unchanged; the white point as whole kelvins; neither moves the last emitted colour', async ({
+  page,
+}) => {
+  const viewport = viewports[1];
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'hsi', viewport);
+  const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
+  await expect(wheel).toBeVisible();
+  await page.waitForTimeout(200);
+  const box = (await wheel.boundingBox())!;
+  let since = await mark(page);
+  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.2);
+  await expect.poll(async () => (await hsiAt(page, since)).length).toBeGreaterThan(0);
+  await page.waitForTimeout(250);
+  const tapped = (await hsiAt(page, since)).at(-1)!;
+  const emitted = await page.evaluate((id) => window.controls.lastEmittedColor(id), fixture);
+
+  const chips = page.getByRole('radiogroup', { name: 'Colour space' });
+  since = await mark(page);
+  await chips.getByRole('radio', { name: 'Rec. 2020' }).click();
+  await expect.poll(async () => (await hsiAt(page, since)).length).toBe(1);
+  const [spaced] = (await hsiAt(page, since)) as (Hsi & { colorSpace?: string })[];
+  expect(spaced).toMatchObject({
+    hue: tapped.hue,
+    saturation: tapped.saturation,
+    intensity: 1,
+    colorSpace: 'REC_2020',
+  });
+  await expect(page.getByRole('slider', { name: 'White point' })).toHaveCount(0);
+
+  since = await mark(page);
+  await chips.getByRole('radio', { name: 'Device gamut' }).click();
+  await expect.poll(async () => (await hsiAt(page, since)).length).toBe(1);
+  since = await mark(page);
+  await page.getByRole('button', { name: 'Change White point' }).click();
+  await page.getByRole('textbox', { name: 'Change White point' }).fill('5623.7');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(async () => (await hsiAt(page, since)).length).toBe(1);
+  const [white] = (await hsiAt(page, since)) as (Hsi & { whitePoint?: number })[];
+  expect(white).toMatchObject({ hue: tapped.hue, whitePoint: 5623 });
+  expect(await page.evaluate((id) => window.controls.lastEmittedColor(id), fixture)).toBe(emitted);
+  expect(errors).toEqual([]);
+});
