@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mark, messages, mount, openHarness, screenshot, viewports } from './controls_support';
+import {
+  mark,
+  messages,
+  mount,
+  openHarness,
+  screenshot,
+  viewports,
+  type Viewport,
+} from './controls_support';
 
 // The hue wheel measured on screen and at the fixture, and the RGB tracks
 // that follow the channel being dragged, on the controls' test page.
@@ -12,6 +20,26 @@ async function hsiAt(page: Page, since: number): Promise<Hsi[]> {
   return (await messages(page, since, fixture))
     .map((m) => (m.message as { hsi?: Hsi }).hsi)
     .filter((hsi): hsi is Hsi => hsi !== undefined);
+}
+
+/** The HSI page with its wheel shown, past the page's first 50 ms so a tap is sent at once. */
+async function openWheel(page: Page, viewport: Viewport) {
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'hsi', viewport);
+  const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
+  await expect(wheel).toBeVisible();
+  await page.waitForTimeout(200);
+  return { errors, wheel, box: (await wheel.boundingBox())! };
+}
+
+/** Taps the wheel and gives back the last HSI message the tap sent (a trailing one included). */
+async function tapWheel(page: Page, x: number, y: number): Promise<Hsi> {
+  const since = await mark(page);
+  await page.mouse.click(x, y);
+  await expect.poll(async () => (await hsiAt(page, since)).length).toBeGreaterThan(0);
+  // Let a trailing send, if any, arrive before the next step is marked.
+  await page.waitForTimeout(250);
+  return (await hsiAt(page, since)).at(-1)!;
 }
 
 /** The disc's colour under a page point, read from the canvas's own pixels. */
@@ -47,13 +75,7 @@ for (const viewport of viewports) {
   test(`${viewport.name}: a wheel tap sends the hue of its angle and the saturation of its distance, as painted`, async ({
     page,
   }) => {
-    const errors = await openHarness(page, viewport, [fixture]);
-    await mount(page, 'hsi', viewport);
-    const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
-    await expect(wheel).toBeVisible();
-    // Past the page's first 50 ms, so the tap is sent at once.
-    await page.waitForTimeout(200);
-    const box = (await wheel.boundingBox())!;
+    const { errors, wheel, box } = await openWheel(page, viewport);
     expect(Math.abs(box.width - box.height)).toBeLessThan(1);
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -68,12 +90,7 @@ for (const viewport of viewports) {
       const radians = (hue * Math.PI) / 180;
       const x = cx + r * saturation * Math.cos(radians);
       const y = cy - r * saturation * Math.sin(radians);
-      const since = await mark(page);
-      await page.mouse.click(x, y);
-      await expect.poll(async () => (await hsiAt(page, since)).length).toBeGreaterThan(0);
-      // Let a trailing send, if any, arrive before the next tap is marked.
-      await page.waitForTimeout(250);
-      const sent = (await hsiAt(page, since)).at(-1)!;
+      const sent = await tapWheel(page, x, y);
       expect(sent.hue!).toBeCloseTo(hue, 0);
       expect(Math.abs(sent.saturation! - saturation)).toBeLessThan(0.01);
       expect(sent.intensity).toBe(1);
@@ -212,21 +229,12 @@ test('HSI page: a colour space is sent at once with the hue and saturation uncha
   page,
 }) => {
   const viewport = viewports[1];
-  const errors = await openHarness(page, viewport, [fixture]);
-  await mount(page, 'hsi', viewport);
-  const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
-  await expect(wheel).toBeVisible();
-  await page.waitForTimeout(200);
-  const box = (await wheel.boundingBox())!;
-  let since = await mark(page);
-  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.2);
-  await expect.poll(async () => (await hsiAt(page, since)).length).toBeGreaterThan(0);
-  await page.waitForTimeout(250);
-  const tapped = (await hsiAt(page, since)).at(-1)!;
+  const { errors, box } = await openWheel(page, viewport);
+  const tapped = await tapWheel(page, box.x + box.width * 0.5, box.y + box.height * 0.2);
   const emitted = await page.evaluate((id) => window.controls.lastEmittedColor(id), fixture);
 
   const chips = page.getByRole('radiogroup', { name: 'Colour space' });
-  since = await mark(page);
+  let since = await mark(page);
   await chips.getByRole('radio', { name: 'Rec. 2020' }).click();
   await expect.poll(async () => (await hsiAt(page, since)).length).toBe(1);
   const [spaced] = (await hsiAt(page, since)) as (Hsi & { colorSpace?: string })[];
