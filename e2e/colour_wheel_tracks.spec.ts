@@ -154,26 +154,48 @@ test('RGB page: while green is dragged, the red and blue tracks follow it on eve
   await page.mouse.move(box.x + 2, y);
   await page.mouse.down();
   const seen = new Set<string>();
+  /** Green as its slider shows it and the other two tracks, read in one go. */
+  const readTracks = () =>
+    page.evaluate(() => {
+      const stops = (name: string) => {
+        const track = document.querySelector(`[role="slider"][aria-label="${name}"]`)!;
+        return [...getComputedStyle(track).backgroundImage.matchAll(/rgba?\([^)]*\)/g)].map(
+          (m) => m[0],
+        );
+      };
+      const green = document.querySelector('[role="slider"][aria-label="Green"]')!;
+      return {
+        green: Number(green.getAttribute('aria-valuenow')),
+        red: stops('Red'),
+        blue: stops('Blue'),
+      };
+    });
+  const channels = (stop: string) => stop.match(/\d+/g)!.map(Number);
+  /** How far the red and blue tracks are from what this green gives, in channel steps. */
+  const offBy = ({ green, red, blue }: Awaited<ReturnType<typeof readTracks>>) => {
+    // Red 255 and blue 0 stand: the blue track starts at (255, g, 0), towards magenta;
+    // the red track ends at red 250 with this green, brightened.
+    const wanted = [
+      [blue[0]!, rgbText(255, Math.trunc(green), 0)],
+      [red.at(-1)!, lastStopFor([250, green, 0])],
+    ] as const;
+    return Math.max(
+      ...wanted.flatMap(([got, want]) =>
+        channels(got).map((c, i) => Math.abs(c - channels(want)[i]!)),
+      ),
+    );
+  };
   for (const p of [0.3, 0.6, 0.9]) {
     await page.mouse.move(box.x + p * box.width, y);
     await expect
-      .poll(async () => Number(await green.getAttribute('aria-valuenow')))
-      .toBeGreaterThan(255 * p - 40);
-    const g = Number(await green.getAttribute('aria-valuenow'));
-    // Red 255 and blue 0 stand; the blue track runs from (255, g, 0) towards magenta.
-    const blueStops = await trackStops(page, 'Blue');
-    expect(blueStops).toHaveLength(26);
-    const shownGreen = Math.trunc(g);
-    const blueFirst = blueStops[0]!.match(/\d+/g)!.map(Number);
-    expect(blueFirst[0]).toBe(255);
-    expect(Math.abs(blueFirst[1]! - shownGreen)).toBeLessThanOrEqual(1);
-    expect(blueFirst[2]).toBe(0);
-    // The red track's last stop is red 250 with this green, brightened.
-    const redStops = await trackStops(page, 'Red');
-    const redLast = redStops.at(-1)!.match(/\d+/g)!.map(Number);
-    const wanted = lastStopFor([250, g, 0]).match(/\d+/g)!.map(Number);
-    redLast.forEach((c, i) => expect(Math.abs(c - wanted[i]!)).toBeLessThanOrEqual(1));
-    seen.add(redStops.join());
+      .poll(async () => {
+        const now = await readTracks();
+        return now.green > 255 * p - 40 && offBy(now) <= 1;
+      })
+      .toBe(true);
+    const now = await readTracks();
+    expect(now.blue).toHaveLength(26);
+    seen.add(now.red.join());
     // The dragged channel's own track stays as it was.
     expect(await trackStops(page, 'Green')).toEqual(greenTrack);
   }
