@@ -134,6 +134,19 @@ describe('multicolour forms', () => {
     expect(rgb).toMatchObject({ red: 255, green: 255, blue: 255, whitePoint: 6500 });
   });
 
+  it('keeps a stored xy of (0, 0) under another model, so its page opens with no marker', () => {
+    const stored = multiColorMessageToJson(
+      create(MultiColorMessageSchema, {
+        selectedColorType: ColorType.CCT,
+        cct: { cct: 3200, tint: 0 },
+        xy: { x: 0, y: 0 },
+      }),
+    );
+    const message = ensureAllColorForms(multiColorMessageFromJson(stored));
+    expect(unsetFields(XYMessageSchema, message.xy)).toEqual([]);
+    expect(message.xy).toMatchObject({ x: 0, y: 0 });
+  });
+
   it('maps chips to colour types in order', () => {
     expect([0, 1, 2, 3, 9].map(colorTypeOfChip)).toEqual([
       ColorType.CCT,
