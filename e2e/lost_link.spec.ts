@@ -3,6 +3,7 @@ import {
   fixturesPanel,
   leaveScan,
   openApp,
+  openLightModes,
   openScan,
   phone,
   scanAndConnect,
@@ -38,6 +39,22 @@ function snackBars(page: Page) {
   );
 }
 
+/** The save timer has stored the light's "Auto connect" policy with its records. */
+async function expectStoredAutoConnect(page: Page, id: string) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (deviceId) =>
+            Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ??
+            '',
+          id,
+        ),
+      { timeout: 10_000 },
+    )
+    .toContain('"connectionPolicy":"alwaysConnect"');
+}
+
 const times = (shown: { text: string; at: number }[], text: string) =>
   shown.filter((entry) => entry.text === text).map((entry) => entry.at);
 
@@ -53,17 +70,7 @@ test('a lost "Auto connect" light is back approved 5 s later; a lost standard on
   await vardaCard.getByRole('button', { name: 'Connect' }).click();
   await expect(vardaCard).toBeHidden();
   // The reconnected light is a new record read from storage: wait for the policy to be saved.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (id) =>
-            Object.entries(localStorage).find(([key]) => key.endsWith(`${id}MParams`))?.[1] ?? '',
-          nubo,
-        ),
-      { timeout: 10_000 },
-    )
-    .toContain('"connectionPolicy":"alwaysConnect"');
+  await expectStoredAutoConnect(page, nubo);
   await leaveScan(page, phone);
   const panel = await fixturesPanel(page);
   await expect(panel.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
@@ -106,4 +113,29 @@ test('a lost "Auto connect" light is back approved 5 s later; a lost standard on
   const rescan = await openScan(page);
   await expect(rescan.getByTestId(`approval-${varda300}`)).toBeVisible();
   await expect(rescan.getByTestId(`approval-${nubo}`)).toHaveCount(0);
+});
+
+test('a light the user disconnected stays away while another lost at about the same time comes back', async ({
+  page,
+}) => {
+  await openApp(page, phone);
+  await scanAndConnect(page, [nubo, varda300], 'Auto connect');
+  // Stored, so that a reconnected light would be approved at once and show in the list.
+  for (const id of [nubo, varda300]) await expectStoredAutoConnect(page, id);
+  await leaveScan(page, phone);
+  const modes = await openLightModes(page, nubo);
+  await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('menuitem', { name: 'Disconnect light' }).click();
+  await expect.poll(() => simFixture.linked(page, nubo)).toBe(false);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // The other light's link is lost after the user's disconnection: its attempt comes
+  // later than any the disconnected light could have had.
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
+  await expect.poll(() => simFixture.linked(page, varda300)).toBe(false);
+  await expect.poll(() => simFixture.linked(page, varda300), { timeout: 20_000 }).toBe(true);
+  const panel = await fixturesPanel(page);
+  await expect(panel.getByTestId(`fixture-row-${varda300}`)).toBeVisible();
+  expect(await simFixture.linked(page, nubo)).toBe(false);
+  await expect(panel.getByTestId(`fixture-row-${nubo}`)).toHaveCount(0);
 });
