@@ -15,6 +15,9 @@ import { simFixture } from './support/sim_fixtures';
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
 
+// Each waits out a 5 s reconnection delay and queued snack bars besides the scan.
+test.describe.configure({ timeout: 60_000 });
+
 /** Notes every snack bar's text with the page time it appeared at. */
 function recordSnackBars(page: Page) {
   return page.evaluate(() => {
