@@ -238,29 +238,44 @@ for (const layout of [phone, tablet]) {
       const panel = await fixturesPanel(page);
       const settings = panel.getByRole('button', { name: 'Settings', exact: true });
       await expect(settings).toHaveCount(0);
-      /** The running height animations of the rows' opened parts: their durations. */
-      const heightAnimations = () =>
-        page.evaluate(() =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a instanceof CSSTransition &&
-                a.transitionProperty === 'grid-template-rows' &&
-                a.playState === 'running',
-            )
-            .map((a) => a.effect?.getComputedTiming().duration),
-        );
+      // Each height transition of a row's opened part, with its duration, as it starts: a
+      // look at the running ones after a click can come too late on a loaded machine.
+      await page.evaluate(() => {
+        const started: number[] = [];
+        (window as unknown as { rowTransitions: number[] }).rowTransitions = started;
+        document.addEventListener('transitionrun', (event) => {
+          if (event.propertyName !== 'grid-template-rows') return;
+          const style = getComputedStyle(event.target as Element);
+          const properties = style.transitionProperty.split(',').map((p) => p.trim());
+          const durations = style.transitionDuration.split(',').map((d) => d.trim());
+          const at = properties.indexOf('grid-template-rows');
+          started.push(parseFloat(durations[at % durations.length]!) * 1000);
+        });
+      });
+      /** Waits for exactly these transitions to have started since the last call. */
+      const expectHeightTransitions = async (durations: number[]) => {
+        await expect
+          .poll(() =>
+            page.evaluate(() => [
+              ...(window as unknown as { rowTransitions: number[] }).rowTransitions,
+            ]),
+          )
+          .toEqual(durations);
+        await page.evaluate(() => {
+          (window as unknown as { rowTransitions: number[] }).rowTransitions.length = 0;
+        });
+      };
       await panel.getByRole('button', { name: 'Open Nubo' }).click();
-      expect(await heightAnimations()).toEqual([200]);
       await expect(settings).toHaveCount(1);
+      await expectHeightTransitions([200]);
       await expect(panel.getByTestId('current-mode').locator('visible=true')).toHaveCount(1);
       // Opening the other row closes this one: both move.
       await panel.getByRole('button', { name: 'Open Varda 300' }).click();
-      expect(await heightAnimations()).toEqual([200, 200]);
       await expect(settings).toHaveCount(1);
+      await expect(panel.getByRole('button', { name: 'Close Varda 300' })).toBeVisible();
+      await expectHeightTransitions([200, 200]);
       await panel.getByRole('button', { name: 'Close Varda 300' }).click();
-      expect(await heightAnimations()).toEqual([200]);
+      await expectHeightTransitions([200]);
       await expect(settings).toHaveCount(0);
     });
 
