@@ -7,6 +7,7 @@ import {
   openAppWith,
   openScan,
   phone,
+  runningHeightTransitions,
   scanAndConnect,
   shot,
   tablet,
@@ -239,18 +240,7 @@ for (const layout of [phone, tablet]) {
       const settings = panel.getByRole('button', { name: 'Settings', exact: true });
       await expect(settings).toHaveCount(0);
       /** The running height animations of the rows' opened parts: their durations. */
-      const heightAnimations = () =>
-        page.evaluate(() =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a instanceof CSSTransition &&
-                a.transitionProperty === 'grid-template-rows' &&
-                a.playState === 'running',
-            )
-            .map((a) => a.effect?.getComputedTiming().duration),
-        );
+      const heightAnimations = () => runningHeightTransitions(page);
       await panel.getByRole('button', { name: 'Open Nubo' }).click();
       expect(await heightAnimations()).toEqual([200]);
       await expect(settings).toHaveCount(1);

@@ -8,6 +8,7 @@ import {
   openAppWith,
   openLightModes,
   phone,
+  runningHeightTransitions,
   scanAndConnect,
   shot,
   tablet,
@@ -340,6 +341,42 @@ for (const layout of [phone, tablet]) {
       await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/^(\|\|)*$/);
       await reopen(page, layout, false);
       await expect((await groupsPanel(page)).getByTestId('group-row-Stage')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await makeGroup(page, layout, 'Front', ['Nubo']);
+      await home(page, layout);
+      await makeGroup(page, layout, 'Back', ['Varda 300']);
+      // Without fixtures nothing is selected.
+      await reopen(page, layout, false);
+      const panel = await groupsPanel(page);
+      const note = panel.getByText('Group has no connected lights', { exact: true });
+      await expect(note).toHaveCount(0);
+      await panel.getByRole('button', { name: 'Expand Front' }).click();
+      expect(await runningHeightTransitions(page)).toEqual([200]);
+      await expect(note).toHaveCount(1);
+      const mode = panel.getByTestId('group-row-Front').getByTestId('current-mode');
+      await expect(mode).toBeVisible();
+      await expect(mode).toHaveText('CCT');
+      // Opening the other row closes this one: both move.
+      await panel.getByRole('button', { name: 'Expand Back' }).click();
+      expect(await runningHeightTransitions(page)).toEqual([200, 200]);
+      await expect(note).toHaveCount(1);
+      await expect(
+        panel.getByTestId('group-row-Back').getByText('Group has no connected lights'),
+      ).toBeVisible();
+      await expect(panel.getByTestId('group-row-Front').getByTestId('current-mode')).toHaveCount(0);
+      await expect(panel.getByTestId('group-row-Back').getByTestId('current-mode')).toHaveText(
+        'CCT',
+      );
+      await shot(page, `group-rows-nothing-selected-${layout.name}`);
+      await panel.getByRole('button', { name: 'Collapse Back' }).click();
+      expect(await runningHeightTransitions(page)).toEqual([200]);
+      await expect(note).toHaveCount(0);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -120,6 +120,21 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/** The durations of the height transitions of opening and closing rows that run now. */
+export function runningHeightTransitions(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter(
+        (a) =>
+          a instanceof CSSTransition &&
+          a.transitionProperty === 'grid-template-rows' &&
+          a.playState === 'running',
+      )
+      .map((a) => a.effect?.getComputedTiming().duration),
+  );
+}
+
 /** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
 export async function openScan(page: Page) {
   await page.getByRole('button', { name: 'Add' }).click();

@@ -15,6 +15,7 @@ import {
   CurrentModeIndicator,
   FlashButton,
 } from '../../widgets/fixtures/indicators';
+import { RowExpandedPart } from '../../widgets/fixtures/fixture_menu_list';
 import './groups.css';
 
 export interface GroupMenuListProps {
@@ -119,16 +120,17 @@ function GroupRow(props: {
           </div>
         </IonItemOptions>
       </IonItemSliding>
-      {props.expanded && (
+      <RowExpandedPart open={props.expanded}>
         <div className="group-row-body">
           <span className="group-row-note">
             {first === undefined ? 'Group has no connected lights' : ''}
           </span>
           <span className="group-row-mode">
-            {first !== undefined && <CurrentModeIndicator device={first} />}
+            {/* Without a light it shows the first mode, as a light that never chose one. */}
+            <CurrentModeIndicator device={first} />
           </span>
         </div>
-      )}
+      </RowExpandedPart>
     </div>
   );
 }
