@@ -344,6 +344,57 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('in the Fixtures tab an added member slides in at the end and a removed one shrinks away, drawn as connected without a light', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await makeGroup(page, layout, 'Duo', ['Nubo', 'Varda 300']);
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      const members = modes.getByRole('region', { name: 'Fixtures in group' });
+      const available = modes.getByRole('region', { name: 'Available fixtures' });
+      await expect(members.getByTestId(/^member-/)).toHaveCount(2);
+      // Every member-row animation that starts, by name, whenever it starts, with what
+      // the row shows then: its power indicator or "Not connected".
+      await page.evaluate(() => {
+        const started: string[] = [];
+        Object.assign(globalThis, { memberMotions: started });
+        document.addEventListener('animationstart', (event) => {
+          const row = event.target as Element;
+          if (!row.classList.contains('group-member')) return;
+          const power = row.querySelector('[data-testid="power-status"]') ? 'power' : 'no power';
+          const absent = row.textContent?.includes('Not connected') ? 'absent' : 'connected';
+          started.push(`${event.animationName} ${power} ${absent}`);
+        });
+      });
+      const motions = () =>
+        page.evaluate(() => (globalThis as unknown as { memberMotions: string[] }).memberMotions);
+      const leaving = members.locator('.group-member-leaving');
+
+      await slide(modes.getByTestId('member-Nubo'), 'start');
+      await shot(page, `group-member-slid-${layout.name}`);
+      await modes.getByRole('button', { name: 'Remove Nubo' }).click();
+      await expect.poll(motions).toEqual(['group-member-out no power connected']);
+      // Once the group selection has been rebuilt, the light is offered again.
+      await expect(available.getByRole('button', { name: 'Nubo' })).toBeVisible();
+      await expect(modes.getByTestId('member-Nubo')).toHaveCount(0);
+      await expect(leaving).toHaveCount(0);
+      await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/[0-9a-f-]{36}/);
+
+      await available.getByRole('button', { name: 'Nubo' }).click();
+      // (Whether it shows its power by then depends on how soon the group selection is rebuilt.)
+      await expect
+        .poll(motions)
+        .toEqual([
+          'group-member-out no power connected',
+          expect.stringMatching(/^group-member-in /),
+        ]);
+      // At the end of the list.
+      await expect(members.getByTestId(/^member-/)).toHaveText([/Varda 300/, /Nubo/]);
+      await expect(members.locator('.group-member-entering')).toHaveCount(1);
+      await expect(available.getByRole('button')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
     test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode', async ({
       page,
     }) => {
@@ -374,6 +425,13 @@ for (const layout of [phone, tablet]) {
         'CCT',
       );
       await shot(page, `group-rows-nothing-selected-${layout.name}`);
+      await slide(panel.getByTestId('group-row-Front'), 'start');
+      await expect(panel.getByRole('button', { name: 'Delete group Front' })).toBeVisible();
+      await shot(page, `group-row-slid-${layout.name}`);
+      await panel
+        .getByTestId('group-row-Front')
+        .locator('ion-item-sliding')
+        .evaluate((el) => (el as HTMLIonItemSlidingElement).close());
       await panel.getByRole('button', { name: 'Collapse Back' }).click();
       expect(await runningHeightTransitions(page)).toEqual([200]);
       await expect(note).toHaveCount(0);

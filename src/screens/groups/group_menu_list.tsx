@@ -77,7 +77,7 @@ function GroupRow(props: {
       data-testid={`group-row-${name}`}
     >
       <IonItemSliding>
-        <IonItemOptions side="start">
+        <IonItemOptions side="start" style={{ width: '50%' }}>
           <div className="slide-pane">
             <button
               type="button"
@@ -113,7 +113,7 @@ function GroupRow(props: {
             />
           </IonButton>
         </IonItem>
-        <IonItemOptions side="end">
+        <IonItemOptions side="end" style={{ width: '50%' }}>
           {/* Not an IonItemOption: that is a button itself, and the flash button may not sit inside one. */}
           <div className="group-row-flash">
             <FlashButton label={`Flash group ${name}`} onFlash={flashGroup} />
