@@ -395,6 +395,52 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('a group none of whose members is connected: its Control tab says so, its members read "Not connected", and a light that joins it can be flashed', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await makeGroup(page, layout, 'Far', ['Nubo']);
+      // Back with Varda 300 alone.
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      await scanAndConnect(page, [varda]);
+      await leaveScan(page, layout);
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Far' }).click();
+      const modes = await expectGroupModes(page, layout, 'Far');
+      await expect(modes.getByText('No lights in the group are connected')).toBeVisible();
+      await expect(modes.getByRole('slider', { name: 'Intensity' })).toBeVisible();
+      if (layout === phone)
+        await expect(modes.getByRole('button', { name: 'Mode CCT' })).toBeVisible();
+      else await expect(modes.getByRole('tab', { name: 'CCT' })).toBeVisible();
+      await shot(page, `modes-group-absent-${layout.name}`);
+
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      const members = modes.getByRole('region', { name: 'Fixtures in group' });
+      const available = modes.getByRole('region', { name: 'Available fixtures' });
+      const absent = modes.getByTestId('member-Nubo').getByText('Not connected', { exact: true });
+      await expect(absent).toBeVisible();
+      // In red.
+      const [red, green, blue] = (await absent.evaluate((el) => getComputedStyle(el).color))
+        .match(/\d+/g)!
+        .map(Number);
+      expect(red).toBeGreaterThan(150);
+      expect(Math.max(green, blue)).toBeLessThan(120);
+      await expect(available.getByRole('button')).toHaveCount(1);
+      await expect(available.getByRole('button', { name: 'Varda 300' })).toBeVisible();
+      await shot(page, `modes-group-absent-fixtures-${layout.name}`);
+
+      // Varda 300 joins at the end; once the selection holds it, its row shows its power.
+      await available.getByRole('button', { name: 'Varda 300' }).click();
+      await expect(members.getByTestId(/^member-/)).toHaveText([/Nubo/, /Varda 300/]);
+      const joined = modes.getByTestId('member-Varda 300');
+      await expect(joined.getByTestId('power-status')).toBeVisible();
+      await expect(available.getByRole('button')).toHaveCount(0);
+      await joined.getByRole('button', { name: 'Flash Varda 300' }).click();
+      await expect.poll(() => flashes(page, varda)).toBe(1);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
     test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode', async ({
       page,
     }) => {
