@@ -145,6 +145,10 @@ for (const layout of [phone, tablet]) {
     // The failure's state removes the barrier.
     await expect(overlay).toHaveCount(0, { timeout: 5000 });
     await expect(page.locator('ion-toast')).toHaveCount(1);
+    // The light can report its mode: the read itself failed.
+    await expect(page.locator('ion-toast')).toContainText(
+      'Syncing failed. Device fw. might not support it',
+    );
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
