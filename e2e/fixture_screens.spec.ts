@@ -7,6 +7,7 @@ import {
   openAppWith,
   openScan,
   phone,
+  recordHeightTransitions,
   scanAndConnect,
   shot,
   tablet,
@@ -238,33 +239,7 @@ for (const layout of [phone, tablet]) {
       const panel = await fixturesPanel(page);
       const settings = panel.getByRole('button', { name: 'Settings', exact: true });
       await expect(settings).toHaveCount(0);
-      // Each height transition of a row's opened part, with its duration, as it starts: a
-      // look at the running ones after a click can come too late on a loaded machine.
-      await page.evaluate(() => {
-        const started: number[] = [];
-        (window as unknown as { rowTransitions: number[] }).rowTransitions = started;
-        document.addEventListener('transitionrun', (event) => {
-          if (event.propertyName !== 'grid-template-rows') return;
-          const style = getComputedStyle(event.target as Element);
-          const properties = style.transitionProperty.split(',').map((p) => p.trim());
-          const durations = style.transitionDuration.split(',').map((d) => d.trim());
-          const at = properties.indexOf('grid-template-rows');
-          started.push(parseFloat(durations[at % durations.length]!) * 1000);
-        });
-      });
-      /** Waits for exactly these transitions to have started since the last call. */
-      const expectHeightTransitions = async (durations: number[]) => {
-        await expect
-          .poll(() =>
-            page.evaluate(() => [
-              ...(window as unknown as { rowTransitions: number[] }).rowTransitions,
-            ]),
-          )
-          .toEqual(durations);
-        await page.evaluate(() => {
-          (window as unknown as { rowTransitions: number[] }).rowTransitions.length = 0;
-        });
-      };
+      const expectHeightTransitions = await recordHeightTransitions(page);
       await panel.getByRole('button', { name: 'Open Nubo' }).click();
       await expect(settings).toHaveCount(1);
       await expectHeightTransitions([200]);

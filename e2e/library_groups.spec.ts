@@ -8,6 +8,7 @@ import {
   openAppWith,
   openLightModes,
   phone,
+  recordHeightTransitions,
   scanAndConnect,
   shot,
   tablet,
@@ -340,6 +341,147 @@ for (const layout of [phone, tablet]) {
       await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/^(\|\|)*$/);
       await reopen(page, layout, false);
       await expect((await groupsPanel(page)).getByTestId('group-row-Stage')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('in the Fixtures tab an added member slides in at the end and a removed one shrinks away, drawn as connected without a light', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      const modes = await makeGroup(page, layout, 'Duo', ['Nubo', 'Varda 300']);
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      const members = modes.getByRole('region', { name: 'Fixtures in group' });
+      const available = modes.getByRole('region', { name: 'Available fixtures' });
+      await expect(members.getByTestId(/^member-/)).toHaveCount(2);
+      // Every member-row animation that starts, by name, whenever it starts, with what
+      // the row shows then: its power indicator or "Not connected".
+      await page.evaluate(() => {
+        const started: string[] = [];
+        Object.assign(globalThis, { memberMotions: started });
+        document.addEventListener('animationstart', (event) => {
+          const row = event.target as Element;
+          if (!row.classList.contains('group-member')) return;
+          const power = row.querySelector('[data-testid="power-status"]') ? 'power' : 'no power';
+          const absent = row.textContent?.includes('Not connected') ? 'absent' : 'connected';
+          started.push(`${event.animationName} ${power} ${absent}`);
+        });
+      });
+      const motions = () =>
+        page.evaluate(() => (globalThis as unknown as { memberMotions: string[] }).memberMotions);
+      const leaving = members.locator('.group-member-leaving');
+
+      await slide(modes.getByTestId('member-Nubo'), 'start');
+      await shot(page, `group-member-slid-${layout.name}`);
+      await modes.getByRole('button', { name: 'Remove Nubo' }).click();
+      await expect.poll(motions).toEqual(['group-member-out no power connected']);
+      // Once the group selection has been rebuilt, the light is offered again.
+      await expect(available.getByRole('button', { name: 'Nubo' })).toBeVisible();
+      await expect(modes.getByTestId('member-Nubo')).toHaveCount(0);
+      await expect(leaving).toHaveCount(0);
+      await expect.poll(() => preference(page, 'GroupKeys')).toMatch(/[0-9a-f-]{36}/);
+
+      await available.getByRole('button', { name: 'Nubo' }).click();
+      // (Whether it shows its power by then depends on how soon the group selection is rebuilt.)
+      await expect
+        .poll(motions)
+        .toEqual([
+          'group-member-out no power connected',
+          expect.stringMatching(/^group-member-in /),
+        ]);
+      // At the end of the list.
+      await expect(members.getByTestId(/^member-/)).toHaveText([/Varda 300/, /Nubo/]);
+      await expect(members.locator('.group-member-entering')).toHaveCount(1);
+      await expect(available.getByRole('button')).toHaveCount(0);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a group none of whose members is connected: its Control tab says so, its members read "Not connected", and a light that joins it can be flashed', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await makeGroup(page, layout, 'Far', ['Nubo']);
+      // Back with Varda 300 alone.
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      await scanAndConnect(page, [varda]);
+      await leaveScan(page, layout);
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Far' }).click();
+      const modes = await expectGroupModes(page, layout, 'Far');
+      await expect(modes.getByText('No lights in the group are connected')).toBeVisible();
+      await expect(modes.getByRole('slider', { name: 'Intensity' })).toBeVisible();
+      if (layout === phone)
+        await expect(modes.getByRole('button', { name: 'Mode CCT' })).toBeVisible();
+      else await expect(modes.getByRole('tab', { name: 'CCT' })).toBeVisible();
+      await shot(page, `modes-group-absent-${layout.name}`);
+
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      const members = modes.getByRole('region', { name: 'Fixtures in group' });
+      const available = modes.getByRole('region', { name: 'Available fixtures' });
+      const absent = modes.getByTestId('member-Nubo').getByText('Not connected', { exact: true });
+      await expect(absent).toBeVisible();
+      // In red.
+      const [red, green, blue] = (await absent.evaluate((el) => getComputedStyle(el).color))
+        .match(/\d+/g)!
+        .map(Number);
+      expect(red).toBeGreaterThan(150);
+      expect(Math.max(green, blue)).toBeLessThan(120);
+      await expect(available.getByRole('button')).toHaveCount(1);
+      await expect(available.getByRole('button', { name: 'Varda 300' })).toBeVisible();
+      await shot(page, `modes-group-absent-fixtures-${layout.name}`);
+
+      // Varda 300 joins at the end; once the selection holds it, its row shows its power.
+      await available.getByRole('button', { name: 'Varda 300' }).click();
+      await expect(members.getByTestId(/^member-/)).toHaveText([/Nubo/, /Varda 300/]);
+      const joined = modes.getByTestId('member-Varda 300');
+      await expect(joined.getByTestId('power-status')).toBeVisible();
+      await expect(available.getByRole('button')).toHaveCount(0);
+      await joined.getByRole('button', { name: 'Flash Varda 300' }).click();
+      await expect.poll(() => flashes(page, varda)).toBe(1);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, [nubo, varda]);
+      await makeGroup(page, layout, 'Front', ['Nubo']);
+      await home(page, layout);
+      await makeGroup(page, layout, 'Back', ['Varda 300']);
+      // Without fixtures nothing is selected.
+      await reopen(page, layout, false);
+      const panel = await groupsPanel(page);
+      const note = panel.getByText('Group has no connected lights', { exact: true });
+      await expect(note).toHaveCount(0);
+      const expectHeightTransitions = await recordHeightTransitions(page);
+      await panel.getByRole('button', { name: 'Expand Front' }).click();
+      await expect(note).toHaveCount(1);
+      await expectHeightTransitions([200]);
+      const mode = panel.getByTestId('group-row-Front').getByTestId('current-mode');
+      await expect(mode).toBeVisible();
+      await expect(mode).toHaveText('CCT');
+      // Opening the other row closes this one: both move.
+      await panel.getByRole('button', { name: 'Expand Back' }).click();
+      await expectHeightTransitions([200, 200]);
+      await expect(note).toHaveCount(1);
+      await expect(
+        panel.getByTestId('group-row-Back').getByText('Group has no connected lights'),
+      ).toBeVisible();
+      await expect(panel.getByTestId('group-row-Front').getByTestId('current-mode')).toHaveCount(0);
+      await expect(panel.getByTestId('group-row-Back').getByTestId('current-mode')).toHaveText(
+        'CCT',
+      );
+      await shot(page, `group-rows-nothing-selected-${layout.name}`);
+      await slide(panel.getByTestId('group-row-Front'), 'start');
+      await expect(panel.getByRole('button', { name: 'Delete group Front' })).toBeVisible();
+      await shot(page, `group-row-slid-${layout.name}`);
+      await panel
+        .getByTestId('group-row-Front')
+        .locator('ion-item-sliding')
+        .evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+      await panel.getByRole('button', { name: 'Collapse Back' }).click();
+      await expectHeightTransitions([200]);
+      await expect(note).toHaveCount(0);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -145,6 +145,38 @@ for (const layout of [phone, tablet]) {
     // The failure's state removes the barrier.
     await expect(overlay).toHaveCount(0, { timeout: 5000 });
     await expect(page.locator('ion-toast')).toHaveCount(1);
+    // The light can report its mode: the read itself failed.
+    await expect(page.locator('ion-toast')).toContainText(
+      'Syncing failed. Device fw. might not support it',
+    );
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+test('on a phone, a light lost under its settings takes the user home once, past its modes screen', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const problems = await openAppWith(page, phone, [nubo, varda]);
+  const modes = await openLightModes(page, nubo);
+  await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings', exact: true }).click();
+  const settings = page.getByTestId('settings-screen');
+  await expect(settings).toBeVisible();
+  await expect(modes).toBeHidden();
+  // The link drops without the user asking.
+  await page.evaluate((id) => {
+    globalThis.tavrelSimulatedCentral!.allFixtures.find((f) => f.id === id)!.dropLink();
+  }, nubo);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The router may keep a page it has popped, hidden.
+  await expect(settings).toBeHidden();
+  await expect(page.getByTestId('modes-screen')).toBeHidden();
+  // One home, and nothing pushed over it that a back would pop.
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /^back$/i }).filter({ visible: true })).toHaveCount(
+    0,
+  );
+  await shot(page, 'modes-light-lost-phone');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});

@@ -83,6 +83,7 @@ test('a light that cannot sync says so at every press', async ({ page }) => {
   for (let press = 0; press < 2; press++) {
     await page.evaluate((id) => window.controls.sync(id), light);
     await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('This light does not support syncing');
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   }
 });

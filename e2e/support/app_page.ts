@@ -120,6 +120,41 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/**
+ * Starts recording each height transition of an opening or closing row (its duration in
+ * ms) as it starts, and returns a check that waits for exactly the given ones since the
+ * last check. A look at the running transitions after a click can come too late on a
+ * loaded machine, when a 200-ms transition is already over.
+ */
+export async function recordHeightTransitions(
+  page: Page,
+): Promise<(durations: number[]) => Promise<void>> {
+  await page.evaluate(() => {
+    const started: number[] = [];
+    (window as unknown as { rowTransitions: number[] }).rowTransitions = started;
+    document.addEventListener('transitionrun', (event) => {
+      if (event.propertyName !== 'grid-template-rows') return;
+      const style = getComputedStyle(event.target as Element);
+      const properties = style.transitionProperty.split(',').map((p) => p.trim());
+      const durations = style.transitionDuration.split(',').map((d) => d.trim());
+      const at = properties.indexOf('grid-template-rows');
+      started.push(parseFloat(durations[at % durations.length]!) * 1000);
+    });
+  });
+  return async (durations) => {
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          ...(window as unknown as { rowTransitions: number[] }).rowTransitions,
+        ]),
+      )
+      .toEqual(durations);
+    await page.evaluate(() => {
+      (window as unknown as { rowTransitions: number[] }).rowTransitions.length = 0;
+    });
+  };
+}
+
 /** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
 export async function openScan(page: Page) {
   await page.getByRole('button', { name: 'Add' }).click();

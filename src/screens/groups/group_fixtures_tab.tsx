@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
@@ -20,6 +20,16 @@ import {
   removeFixture,
 } from './group_fixtures_logic';
 import './groups.css';
+
+/** How long a member row takes to slide in or to shrink away. */
+const memberMotionMs = 300;
+
+interface ListedRow {
+  readonly key: number;
+  readonly identifier: LightIdentifierModel;
+  /** A row the user added slides in from the right; a removed one shrinks away. */
+  readonly motion: 'still' | 'entering' | 'leaving';
+}
 
 /**
  * The "Fixtures" tab of a group: its members (slide a row to remove it) and
@@ -49,20 +59,51 @@ function GroupFixtures(props: {
   const groups = useBloc(GroupsBloc);
   const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
   useBlocState(GroupsBloc); // rebuilt from every groups state
-  const [fixtureList, setFixtureList] = useState<readonly LightIdentifierModel[]>(() =>
-    initialFixtureList(selection),
+  const [rows, setRows] = useState<readonly ListedRow[]>(() =>
+    initialFixtureList(selection).map((identifier, key) => ({
+      key,
+      identifier,
+      motion: 'still',
+    })),
   );
+  const nextKey = useRef(rows.length);
+  const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+  // A row that leaves shrinks away before it goes; it is no member any more.
+  const fixtureList = rows.filter((row) => row.motion !== 'leaving').map((row) => row.identifier);
 
   const add = (light: LightDevice) => {
     const next = addFixture(group, fixtureList, light);
     if (next.changed) groups.add(new GroupsGroupSaved(group));
-    setFixtureList(next.fixtureList);
+    const added = next.fixtureList.slice(fixtureList.length);
+    if (added.length === 0) return;
+    setRows((current) => [
+      ...current,
+      ...added.map((identifier) => ({
+        key: nextKey.current++,
+        identifier,
+        motion: 'entering' as const,
+      })),
+    ]);
   };
   const remove = (deviceId: string) => {
     const next = removeFixture(group, fixtureList, deviceId);
     if (next.changed) groups.add(new GroupsGroupSaved(group));
-    setFixtureList(next.fixtureList);
+    const row = rows.find((r) => r.motion !== 'leaving' && r.identifier.btleDeviceId === deviceId);
+    if (row === undefined) return;
+    setRows((current) => current.map((r) => (r === row ? { ...r, motion: 'leaving' } : r)));
+    const timer = setTimeout(() => {
+      leaveTimers.current.delete(timer);
+      setRows((current) => current.filter((r) => r.key !== row.key));
+    }, memberMotionMs);
+    leaveTimers.current.add(timer);
   };
+  const members = new Map(
+    memberRows(fixtureList, selection, approved).map((member) => [member.identifier, member]),
+  );
 
   return (
     <div
@@ -72,15 +113,20 @@ function GroupFixtures(props: {
       <section className="members" aria-label="Fixtures in group">
         <h3>Fixtures in group</h3>
         <IonList>
-          {memberRows(fixtureList, selection, approved).map((row) => (
-            <MemberRow
-              key={row.identifier.btleDeviceId}
-              identifier={row.identifier}
-              device={row.device}
-              isConnected={row.isConnected}
-              onDelete={remove}
-            />
-          ))}
+          {rows.map((row) => {
+            const member = members.get(row.identifier);
+            return (
+              <div key={row.key} className={`group-member group-member-${row.motion}`}>
+                {/* The leaving row is drawn as connected, without a light. */}
+                <MemberRow
+                  identifier={row.identifier}
+                  device={member?.device}
+                  isConnected={member?.isConnected ?? true}
+                  onDelete={remove}
+                />
+              </div>
+            );
+          })}
         </IonList>
       </section>
       <div className="spacer" />
@@ -114,7 +160,7 @@ function MemberRow(props: {
   const { identifier, device } = props;
   return (
     <IonItemSliding data-testid={`member-${identifier.name}`}>
-      <IonItemOptions side="start">
+      <IonItemOptions side="start" style={{ width: '30%' }}>
         <div className="slide-pane">
           <button
             type="button"

@@ -15,6 +15,7 @@ import {
   CurrentModeIndicator,
   FlashButton,
 } from '../../widgets/fixtures/indicators';
+import { RowExpandedPart } from '../../widgets/fixtures/fixture_menu_list';
 import './groups.css';
 
 export interface GroupMenuListProps {
@@ -76,7 +77,7 @@ function GroupRow(props: {
       data-testid={`group-row-${name}`}
     >
       <IonItemSliding>
-        <IonItemOptions side="start">
+        <IonItemOptions side="start" style={{ width: '50%' }}>
           <div className="slide-pane">
             <button
               type="button"
@@ -112,23 +113,24 @@ function GroupRow(props: {
             />
           </IonButton>
         </IonItem>
-        <IonItemOptions side="end">
+        <IonItemOptions side="end" style={{ width: '50%' }}>
           {/* Not an IonItemOption: that is a button itself, and the flash button may not sit inside one. */}
           <div className="group-row-flash">
             <FlashButton label={`Flash group ${name}`} onFlash={flashGroup} />
           </div>
         </IonItemOptions>
       </IonItemSliding>
-      {props.expanded && (
+      <RowExpandedPart open={props.expanded}>
         <div className="group-row-body">
           <span className="group-row-note">
             {first === undefined ? 'Group has no connected lights' : ''}
           </span>
           <span className="group-row-mode">
-            {first !== undefined && <CurrentModeIndicator device={first} />}
+            {/* Without a light it shows the first mode, as a light that never chose one. */}
+            <CurrentModeIndicator device={first} />
           </span>
         </div>
-      )}
+      </RowExpandedPart>
     </div>
   );
 }
