@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chromiumArgs, findChromium } from './e2e/chromium_path';
 import { firmwarePort } from './e2e/support/firmware_releases';
 
@@ -16,7 +17,9 @@ export default defineConfig({
   outputDir: 'test-results/e2e-artifacts',
   globalSetup: './e2e/support/firmware_server_setup.ts',
   fullyParallel: true,
-  workers: 4,
+  // Each test drives a whole browser with the app and its virtual fixtures, about two cores
+  // apiece at its busiest: 4 workers, or up to 6 where half the machine's cores allow it.
+  workers: Math.max(4, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
