@@ -50,12 +50,11 @@ const imageFile = '/app_update.bin';
  * (what JSON is written in) and, when its bytes are not UTF-8, as ISO-8859-1.
  */
 function releaseListText(response: HttpResponse): string {
-  if (charsetOf(response.headers['content-type']) !== undefined) {
-    return responseText(response, 'utf-8');
-  }
   try {
     return responseText(response, 'utf-8');
-  } catch {
+  } catch (error) {
+    // Bytes that do not fit a charset the server named are refused.
+    if (charsetOf(response.headers['content-type']) !== undefined) throw error;
     return responseText(response, 'iso-8859-1');
   }
 }
