@@ -45,48 +45,42 @@ export class MasterSliderState {
    * reaches the platform, is logged and the next is still made.
    */
   async saveToPrefs(preferences: PreferencesStore): Promise<void> {
-    const writes: [string, () => void, string][] = [
-      [
-        masterSliderIntensityKey,
-        () => preferences.setDouble(masterSliderIntensityKey, this.intensity),
-        'intensity',
-      ],
-      [
-        masterSliderIsMutedKey,
-        () => preferences.setBool(masterSliderIsMutedKey, this.isMuted),
-        'isMuted',
-      ],
+    const writes: [key: string, name: string, write: (key: string) => void][] = [
+      [masterSliderIntensityKey, 'intensity', (key) => preferences.setDouble(key, this.intensity)],
+      [masterSliderIsMutedKey, 'isMuted', (key) => preferences.setBool(key, this.isMuted)],
       [
         masterSliderIntensityWhenMutedKey,
-        () => preferences.setDouble(masterSliderIntensityWhenMutedKey, this.intensityWhenMuted),
         'intensityWhenMuted',
+        (key) => preferences.setDouble(key, this.intensityWhenMuted),
       ],
     ];
     // The store takes every value at once (a fader shown again reads them
     // straight away) and writes them through to the platform afterwards.
-    const taken = writes.map(([key, write, name]) => {
+    const taken = writes.map(([key, , write]) => {
       try {
-        write();
-        return { key, name, ok: true };
+        write(key);
+        return true;
       } catch {
-        return { key, name, ok: false };
+        return false;
       }
     });
-    for (const { key, name, ok } of taken) {
-      let written = ok;
-      if (ok) {
-        try {
-          written = await preferences.reachedPlatform([key]);
-        } catch (error) {
-          debugPrint(errorText(error));
-          written = false;
-        }
+    for (const [i, [key, name]] of writes.entries()) {
+      if (!taken[i] || !(await reachedPlatform(preferences, key))) {
+        debugPrint(`unable to save master ${name}`);
       }
-      if (!written) debugPrint(`unable to save master ${name}`);
     }
   }
 }
 
 function finiteOr(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) ? value : fallback;
+}
+
+async function reachedPlatform(preferences: PreferencesStore, key: string): Promise<boolean> {
+  try {
+    return await preferences.reachedPlatform([key]);
+  } catch (error) {
+    debugPrint(errorText(error));
+    return false;
+  }
 }
