@@ -71,6 +71,9 @@ async function tapIn(page: Page, phase: string, target: Locator): Promise<void> 
 }
 
 async function measure(page: Page, phase: string, run: () => Promise<void>): Promise<void> {
+  // What the steps before left running (a page transition, a row folding
+  // away) ends first: its frames are not the phase's.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await recordFrames(page);
   await run();
   // Let the last frame of the phase land.
