@@ -72,8 +72,12 @@ async function tapIn(page: Page, phase: string, target: Locator): Promise<void> 
 
 async function measure(page: Page, phase: string, run: () => Promise<void>): Promise<void> {
   // What the steps before left running (a page transition, a row folding
-  // away) ends first: its frames are not the phase's.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // away) ends first: its frames are not the phase's. A spinner never ends.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   await recordFrames(page);
   await run();
   // Let the last frame of the phase land.
