@@ -3,9 +3,13 @@
 // members. The fixture firmware decodes by number and wire type only, so a
 // renumbered field or a changed integer kind still compiles and round-trips
 // here but breaks the link; this table makes such a change a deliberate edit.
+// The generated enumeration objects (what the app and the virtual fixtures
+// read) carry their numbers apart from the embedded schema, so they are
+// checked against the same table.
 import { describe, expect, it } from 'vitest';
 import { ScalarType, type DescEnum, type DescField, type DescMessage } from '@bufbuild/protobuf';
 import { FeatureSet_FieldPresence } from '@bufbuild/protobuf/wkt';
+import * as generated from './gen/tavrel_pb';
 import { file_tavrel } from './gen/tavrel_pb';
 
 const messageFields: Record<string, readonly string[]> = {
@@ -648,6 +652,17 @@ const allEnums: readonly DescEnum[] = [
   ...file_tavrel.messages.flatMap((m) => m.nestedEnums),
 ];
 
+/** The generated module's exports by name: `FireEffectParams.FireType` is `FireEffectParams_FireType`. */
+const generatedExports = generated as unknown as Record<string, unknown>;
+const exportName = (schemaName: string): string => schemaName.replace('.', '_');
+
+/** The name and number of every member of a generated enumeration object, in declaration order. */
+function enumObjectMembers(object: unknown): string[] {
+  return Object.entries(object as Record<string, string | number>)
+    .filter(([, number]) => typeof number === 'number')
+    .map(([name, number]) => `${number} ${name}`);
+}
+
 const messageByName = new Map<string, DescMessage>(
   file_tavrel.messages.map((m) => [shortName(m.typeName), m]),
 );
@@ -672,6 +687,35 @@ describe('schema shape', () => {
 
   it.each(Object.entries(enumMembersBySchema))('%s members', (name, members) => {
     expect(enumByName.get(name)?.values.map((v) => `${v.number} ${v.name}`)).toEqual(members);
+  });
+
+  it.each(Object.entries(enumMembersBySchema))(
+    '%s: the generated enumeration object and schema export',
+    (name, members) => {
+      expect(enumObjectMembers(generatedExports[exportName(name)])).toEqual(members);
+      expect(
+        (generatedExports[`${exportName(name)}Schema`] as DescEnum | undefined)?.typeName,
+      ).toBe(`tavrel.${name}`);
+    },
+  );
+
+  it('exports each message schema under its own name', () => {
+    const misplaced = Object.keys(messageFields).filter(
+      (name) =>
+        (generatedExports[`${name}Schema`] as DescMessage | undefined)?.typeName !==
+        `tavrel.${name}`,
+    );
+    expect(misplaced).toEqual([]);
+  });
+
+  it('closes every enumeration and names fields and one-ofs in code as the schema does', () => {
+    expect(allEnums.filter((e) => e.open).map((e) => e.typeName)).toEqual([]);
+    const renamed = file_tavrel.messages.flatMap((m) =>
+      [...m.fields, ...m.oneofs]
+        .filter((member) => member.localName !== member.name)
+        .map((member) => `${m.typeName}.${member.name} as ${member.localName}`),
+    );
+    expect(renamed).toEqual([]);
   });
 
   it('gives every singular field explicit presence and no declared default', () => {
