@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../json';
+import { ModeNames } from '../mode_names';
 import { openPreferencesStore } from '../persistence/preferences_store';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { create, MultiColorMessageSchema } from '../proto';
@@ -252,6 +253,38 @@ describe('the stored text of each record kind', () => {
       expect(storedText(record)).toBe(text);
     },
   );
+
+  it('is looked for under these names, in this order, when a light is taken up', () => {
+    expect(ModeNames.asList()).toEqual([
+      'MParams',
+      'CCT',
+      'HSL',
+      'HSI',
+      'Gel',
+      'Sequence',
+      'Camera',
+      'Rgb',
+      'XY',
+      'Effects',
+      'CCT chase',
+      'Color chase',
+      'Lightning',
+      'Explosion',
+      'Fire',
+      'Fireworks',
+      'Paparazzi',
+      'Pulse',
+      'Siren',
+      'Strobe',
+      'Wakeup',
+      'Dimming',
+      'Sequencing',
+      'App Effect',
+      'TV',
+      'Fluorescent flicker',
+      'Clouds passing',
+    ]);
+  });
 
   it('is kept per light under the device id followed by the mode name, and loads back', async () => {
     const store = await openPreferencesStore(new MemoryPreferencesBackend());
