@@ -326,11 +326,29 @@ describe('Reply frames a fixture sends', () => {
   // command id. CBOR: a1 a map of one, 6x a text of x bytes.
   it.each([
     {
-      reply:
-        'image-state read: op 1, group 1, command 0, {"images": [{"slot": 0, "active": true}]}',
+      reply: 'image-state read: op 1, group 1, command 0, one entry with every key of a slot',
       run: (c: TransportSmpClient) => c.readImageState(),
-      bytes: hex('01 00 0018 0001 00 00  a1 66696d61676573 81 a2 64736c6f74 00 66616374697665 f5'),
-      outcome: { value: [expect.objectContaining({ slot: 0, active: true, confirmed: false })] },
+      bytes: hex(
+        '01 00 005e 0001 00 00  a1 66696d61676573 81 a9' +
+          ' 65696d616765 00 64736c6f74 01 6776657273696f6e 65312e322e33 6468617368 420102' +
+          ' 68626f6f7461626c65 f5 6770656e64696e67 f5 69636f6e6669726d6564 f5' +
+          ' 66616374697665 f5 697065726d616e656e74 f5',
+      ),
+      outcome: {
+        value: [
+          {
+            image: 0,
+            slot: 1,
+            version: '1.2.3',
+            hash: Uint8Array.of(1, 2),
+            bootable: true,
+            pending: true,
+            confirmed: true,
+            active: true,
+            permanent: true,
+          },
+        ],
+      },
     },
     {
       reply: 'confirmation: op 3, group 1, command 0, {"images": []}',
