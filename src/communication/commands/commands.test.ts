@@ -83,6 +83,11 @@ describe('request bytes', () => {
       () => new SetLightCommand(CommandType.CRMX_UNLINK, commandGuardValue()),
       '7a0808131' + '0cb8685f204',
     ],
+    [
+      'SetLightCommand DFU_NOTFICATION_RESET with the guard word (the reset notice)',
+      () => new SetLightCommand(CommandType.DFU_NOTFICATION_RESET, commandGuardValue()),
+      '7a08080d10cb8685f204',
+    ],
   ])('%s', (_name, make, expected) => {
     expect(hex(make().getEncodedMessage())).toBe(expected);
   });

@@ -300,3 +300,114 @@ describe('Request frames of the client operations', () => {
     expect(frame.length).toBeLessThanOrEqual(247 - 3);
   });
 });
+
+describe('Reply frames a fixture sends', () => {
+  const image = Uint8Array.from({ length: 600 }, (_, i) => i & 0xff);
+  const sha = new Uint8Array(32);
+  /** Bytes from hex text; blanks only group them. */
+  const hex = (text: string) => [...Buffer.from(text.replace(/ /g, ''), 'hex')];
+
+  /** Runs an operation, answers its first request (sequence 0) with `reply` and settles. */
+  async function answer(run: (c: TransportSmpClient) => Promise<unknown>, reply: number[]) {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    const outcome = run(client).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    far.notifications.next(Uint8Array.from(reply));
+    await vi.advanceTimersByTimeAsync(0);
+    client.close();
+    return outcome;
+  }
+
+  // Header: op (1 read reply, 3 write reply; header version in bits 3-4), flags,
+  // body length (2 bytes, big-endian), group (2 bytes, big-endian), sequence,
+  // command id. CBOR: a1 a map of one, 6x a text of x bytes.
+  it.each([
+    {
+      reply: 'image-state read: op 1, group 1, command 0, one entry with every key of a slot',
+      run: (c: TransportSmpClient) => c.readImageState(),
+      bytes: hex(
+        '01 00 005e 0001 00 00  a1 66696d61676573 81 a9' +
+          ' 65696d616765 00 64736c6f74 01 6776657273696f6e 65312e322e33 6468617368 420102' +
+          ' 68626f6f7461626c65 f5 6770656e64696e67 f5 69636f6e6669726d6564 f5' +
+          ' 66616374697665 f5 697065726d616e656e74 f5',
+      ),
+      outcome: {
+        value: [
+          {
+            image: 0,
+            slot: 1,
+            version: '1.2.3',
+            hash: Uint8Array.of(1, 2),
+            bootable: true,
+            pending: true,
+            confirmed: true,
+            active: true,
+            permanent: true,
+          },
+        ],
+      },
+    },
+    {
+      reply: 'confirmation: op 3, group 1, command 0, {"images": []}',
+      run: (c: TransportSmpClient) => c.confirmRunningImage(),
+      bytes: hex('03 00 0009 0001 00 00  a1 66696d61676573 80'),
+      outcome: { value: undefined },
+    },
+    {
+      reply: 'upload: op 3, group 1, command 1, {"off": 600}',
+      run: (c: TransportSmpClient) => c.uploadImage({ imageNumber: 0, bytes: image, sha }),
+      bytes: hex('03 00 0008 0001 00 01  a1 636f6666 190258'),
+      outcome: { value: undefined },
+    },
+    {
+      reply: 'reset: op 3, group 0, command 5, {}',
+      run: (c: TransportSmpClient) => c.reset(),
+      bytes: hex('03 00 0001 0000 00 05  a0'),
+      outcome: { value: undefined },
+    },
+    {
+      reply: 'reset refused: {"rc": 6}',
+      run: (c: TransportSmpClient) => c.reset(),
+      bytes: hex('03 00 0005 0000 00 05  a1 627263 06'),
+      outcome: { error: expect.objectContaining({ name: 'SmpError', rc: 6 }) },
+    },
+    {
+      reply: 'reset refused, header version 1: {"err": {"group": 0, "rc": 2}}',
+      run: (c: TransportSmpClient) => c.reset(),
+      bytes: hex('0b 00 0011 0000 00 05  a1 63657272 a2 6567726f7570 00 627263 02'),
+      outcome: { error: expect.objectContaining({ name: 'SmpError', rc: 2, group: 0 }) },
+    },
+    {
+      reply: 'a read reply (op 1) to the write of a reset is no answer to it',
+      run: (c: TransportSmpClient) => c.reset(),
+      bytes: hex('01 00 0001 0000 00 05  a0'),
+      outcome: { error: expect.objectContaining({ name: 'SmpTransportError' }) },
+    },
+  ])('$reply', async ({ run, bytes, outcome }) => {
+    expect(await answer(run, bytes)).toEqual(outcome);
+  });
+
+  it('an upload chunk after the first carries only its offset and data', async () => {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    const upload = client.uploadImage({ imageNumber: 2, bytes: image, sha }).catch(() => undefined);
+    const firstLength = (decodeSmpFrame(far.writes[0]).body.data as Uint8Array).length;
+    // {"off": firstLength}, a one-byte unsigned (18 xx)
+    far.notifications.next(
+      Uint8Array.from([...hex('03 00 0007 0001 00 01  a1 636f6666 18'), firstLength]),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const second = far.writes[1];
+    const length = second.length - 8;
+    // op write, group 1 (image), sequence 1, command 1 (upload)
+    expect([...second.subarray(0, 8)]).toEqual([2, 0, length >> 8, length & 0xff, 0, 1, 1, 1]);
+    const body = decodeSmpFrame(second).body;
+    expect(Object.keys(body).sort()).toEqual(['data', 'off']);
+    expect(body.off).toBe(firstLength);
+    client.close();
+    await upload;
+  });
+});
