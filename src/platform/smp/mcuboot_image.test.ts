@@ -123,3 +123,58 @@ describe('readMcubootImage of damaged images', () => {
     expect(() => readMcubootImage(damaged())).toThrow(message);
   });
 });
+
+/**
+ * Files typed out byte by byte from the MCUboot layout, not made by the
+ * virtual fixtures' writer: the reader and the writer share the format's
+ * constants, so only a file like these can show one of them wrong.
+ */
+describe('readMcubootImage of hand-written files', () => {
+  const hex = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
+  const cases = [
+    {
+      name: 'no protected area',
+      file: hex(`
+        3db8f396 00000000 2000 0000 04000000 00000000 01 02 0300 04000000 00000000
+        deadbeef
+        0769 2800 1000 2000
+        8a01e9a1f96ef6adf2e6f5218b2b1b1f0e4d6977e47e352cbd9c2d113b8c94f5`),
+      loadAddress: 0,
+      protectedTlvs: [],
+      hashedLength: 36,
+      hash: '8a01e9a1f96ef6adf2e6f5218b2b1b1f0e4d6977e47e352cbd9c2d113b8c94f5',
+    },
+    {
+      name: 'a protected area before the hash',
+      file: hex(`
+        3db8f396 00800000 2000 0a00 04000000 00000000 01 02 0300 04000000 00000000
+        deadbeef
+        0869 0a00 5000 0200 aabb
+        0769 2800 1000 2000
+        807785157b9fd6e0e4eb87c86f9ae19da5a18d6653538eaf11211f8103b3be53`),
+      loadAddress: 0x8000,
+      protectedTlvs: [{ type: 0x50, value: Uint8Array.from([0xaa, 0xbb]) }],
+      hashedLength: 46,
+      hash: '807785157b9fd6e0e4eb87c86f9ae19da5a18d6653538eaf11211f8103b3be53',
+    },
+  ];
+
+  it.each(cases)('reads $name', (c) => {
+    const image = readMcubootImage(c.file);
+    expect(image.header).toEqual({
+      magic: 0x96f3b83d,
+      loadAddress: c.loadAddress,
+      headerSize: 32,
+      protectedTlvSize: c.protectedTlvs.length === 0 ? 0 : 10,
+      imageSize: 4,
+      flags: 0,
+      version: { major: 1, minor: 2, revision: 3, build: 4 },
+    });
+    expect(mcubootVersionText(image.header.version)).toBe('1.2.3+4');
+    expect(image.protectedTlvs).toEqual(c.protectedTlvs);
+    expect(image.tlvs.map((entry) => entry.type)).toEqual([0x10]);
+    expect(Buffer.from(image.hash).toString('hex')).toBe(c.hash);
+    expect(image.hashedLength).toBe(c.hashedLength);
+    expect(mcubootHashMatches(c.file, image)).toBe(true);
+  });
+});
