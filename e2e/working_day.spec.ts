@@ -96,6 +96,9 @@ async function makeGroup(page: Page, name: string, lights: string[]): Promise<Lo
   return modes;
 }
 
+const tile = (page: Page, name: string) =>
+  page.getByTestId('library-screen').getByRole('button', { name, exact: true });
+
 /** How many messages each fixture has received so far: the mark a step's messages are counted from. */
 const mark = (page: Page, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await simFixture.received(page, id)).length));
@@ -157,6 +160,9 @@ for (const layout of [phone, tablet]) {
       expect((await simFixture.outputs(page, id)).filter((m) => m.kind === 'cct').at(-1)?.cct).toBe(
         3200,
       );
+    await modes.getByRole('button', { name: 'Save to library' }).click();
+    await enterText(page, 'Warm');
+    await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
     since = await mark(page, [...pair, varda600]);
     await chooseMode(page, layout, 'HSI');
     await modes.getByRole('button', { name: 'Change Hue' }).click();
@@ -212,6 +218,20 @@ for (const layout of [phone, tablet]) {
     await selectGroup(page, 'Pair');
     await expect(fire.getByRole('button', { name: 'Stop Fire' })).toBeVisible();
 
+    // The favourite saved in CCT, applied from the library to the selected group, reaches its two lights.
+    await home(page);
+    await page.getByRole('button', { name: 'Library', exact: true }).click();
+    const warm = tile(page, 'Favourite Warm');
+    if (layout === phone)
+      await expect(page.getByTestId('library-screen').getByText('Selected')).toContainText('Pair');
+    since = await mark(page, all);
+    await warm.click();
+    await expect.poll(() => kindsSince(page, pair, since)).toEqual([['cct'], ['cct']]);
+    for (const id of pair)
+      expect((await simFixture.outputs(page, id)).at(-1)).toMatchObject({ kind: 'cct', cct: 3200 });
+    expect(await kindsSince(page, [varda600], since.slice(2))).toEqual([[]]);
+    await shot(page, `working-day-library-${layout.name}`);
+
     // A reload: the group and the master fader come back; the standard lights wait for approval.
     await expect
       .poll(() =>
@@ -234,6 +254,9 @@ for (const layout of [phone, tablet]) {
       page.getByTestId('master-screen').getByRole('slider', { name: 'Master intensity' }),
     ).toHaveAttribute('aria-valuetext', '40.0%');
     await shot(page, `working-day-reloaded-${layout.name}`);
+    await home(page);
+    await page.getByRole('button', { name: 'Library', exact: true }).click();
+    await expect(warm).toBeVisible();
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
