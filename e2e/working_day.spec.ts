@@ -10,6 +10,7 @@ import {
   tablet,
   typeSliderValue,
 } from './support/app_page';
+import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -316,3 +317,66 @@ for (const layout of [phone, tablet]) {
     await expect.poll(() => kindsSince(page, [varda300], since)).toEqual([['cct']]);
   });
 }
+
+test.describe('firmware', () => {
+  for (const layout of [phone, tablet]) {
+    test(`a light behind on firmware is offered the update from its row; its settings lead to the firmware screen and back (${layout.name})`, async ({
+      page,
+    }) => {
+      const problems = await openApp(page, layout);
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      // This Nubo runs 1.0.0; the repository offers 1.1.0, which the Vardas already run.
+      await page.evaluate((id) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === id,
+        ) as ProtocolFixture;
+        fixture.protocol.state.firmware = { major: 1, minor: 0, revision: 0, build: 0 };
+      }, nubo);
+      await approve(page, [nubo, varda600]);
+      await leaveScan(page, layout);
+      const panel = await fixturesPanel(page);
+      const alert = page.locator('ion-alert');
+
+      // The Varda's row opens its modes without a question; the Nubo's asks first.
+      await panel.getByTestId(`fixture-row-${varda600}`).locator('ion-item').first().click();
+      const modes = page.getByTestId('modes-screen');
+      await expect(
+        modes.locator('ion-header').getByText('Varda 600', { exact: true }),
+      ).toBeVisible();
+      await expect(alert).toHaveCount(0);
+      await home(page);
+      await panel.getByTestId(`fixture-row-${nubo}`).locator('ion-item').first().click();
+      await expect(alert.getByRole('heading', { name: 'Nubo can be updated' })).toBeVisible();
+      await shot(page, `working-day-offer-${layout.name}`);
+      await alert.getByRole('button', { name: 'Not now' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(modes.locator('ion-header').getByText('Nubo', { exact: true })).toBeVisible();
+
+      // Its settings name the version it runs; the firmware row opens the screen of the offer.
+      await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Settings', exact: true }).click();
+      const settings = page.getByTestId('settings-screen');
+      await expect(settings.locator('ion-header')).toContainText('Nubo');
+      const firmware = settings.locator('ion-item').filter({ hasText: /^Firmware/ });
+      await expect(firmware).toContainText('1.0.0');
+      await shot(page, `working-day-nubo-settings-${layout.name}`);
+      await firmware.click();
+      const dfu = page.getByTestId('dfu-screen');
+      await expect(dfu.getByText('Controller firmware 1.1.0 available')).toBeVisible();
+      await expect(dfu.getByRole('button', { name: 'Start upgrading' })).toBeVisible();
+      await shot(page, `working-day-firmware-${layout.name}`);
+      // Leaving it without starting goes home, the Nubo still the selected light.
+      await dfu.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(dfu).toBeHidden();
+      await expect(settings).toBeHidden();
+      await expect(alert).toHaveCount(0);
+      if (layout === tablet)
+        await expect(modes.locator('ion-header').getByText('Nubo', { exact: true })).toBeVisible();
+      expect(
+        await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.linked, nubo),
+      ).toBe(true);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+  }
+});
