@@ -380,3 +380,31 @@ test.describe('firmware', () => {
     });
   }
 });
+
+test('on a phone, the selected light lost while the library is open leaves the user in the library', async ({
+  page,
+}) => {
+  await openApp(page, phone);
+  await approve(page, [nubo, varda600]);
+  await leaveScan(page, phone);
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${varda600}`).locator('ion-item').first().click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.locator('ion-header').getByText('Varda 600', { exact: true })).toBeVisible();
+  await home(page);
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  await expect(library.getByText('Selected')).toContainText('Varda 600');
+
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda600);
+  await expect.poll(() => simFixture.linked(page, varda600)).toBe(false);
+  await expect(page.getByText('Disconnected from Varda 600')).toBeVisible();
+  // The modes screen left earlier takes no part: the library stays, and its back goes home.
+  await expect(library).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  await shot(page, `working-day-library-light-lost-${phone.name}`);
+  await library.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(panel.getByTestId(`fixture-row-${varda600}`)).toHaveCount(0);
+  await expect(panel.getByTestId(`fixture-row-${nubo}`)).toBeVisible();
+});

@@ -67,7 +67,7 @@ export function ModesScreen() {
       />
       <IonContent>
         <ModesScreenBody
-          key={`${visit}:${syncedBodies}`}
+          key={`${visit.visit}:${syncedBodies}`}
           tablet={tablet}
           configuration={tablet ? navigationState : undefined}
           pages={{
@@ -77,7 +77,10 @@ export function ModesScreen() {
           }}
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
           onModeShown={setShownMode}
-          onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
+          onReturnHome={() => {
+            // A popped screen the router still keeps must not take the user home from elsewhere.
+            if (!visit.isLeft()) navigation.add(new BackToScreenEvent('/', context));
+          }}
           onSyncSucceeded={() => {
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true));
             if (!tablet) setSyncedBodies((n) => n + 1);
@@ -95,8 +98,9 @@ export function ModesScreen() {
  * been popped. A page pushed over it (the effect editor, the settings)
  * covers it without ending the visit.
  */
-function useModesScreenVisit(): number {
-  const { visit, onLeft } = usePageVisit();
+function useModesScreenVisit(): ReturnType<typeof usePageVisit> {
+  const pageVisit = usePageVisit();
+  const { onLeft } = pageVisit;
   const depth = useRef(depthAboveFirst());
   useIonViewWillEnter(() => {
     depth.current = depthAboveFirst();
@@ -104,5 +108,5 @@ function useModesScreenVisit(): number {
   useIonViewDidLeave(() => {
     if (depthAboveFirst() < depth.current) onLeft();
   }, [onLeft]);
-  return visit;
+  return pageVisit;
 }

@@ -5,9 +5,14 @@ import { useCallback, useRef, useState } from 'react';
  * The router keeps a popped page mounted, hidden, until the next navigation,
  * and may show that same page again. A page keys its body by `visit`, and
  * the body calls `onLeft` when it is left: the next showing is a new visit
- * with a state of its own.
+ * with a state of its own. `isLeft` tells whether the page is such a popped
+ * one, which must not act on what it still hears until it is shown again.
  */
-export function usePageVisit(): { readonly visit: number; readonly onLeft: () => void } {
+export function usePageVisit(): {
+  readonly visit: number;
+  readonly onLeft: () => void;
+  readonly isLeft: () => boolean;
+} {
   const [visit, setVisit] = useState(0);
   const left = useRef(false);
   useIonViewWillEnter(() => {
@@ -18,5 +23,6 @@ export function usePageVisit(): { readonly visit: number; readonly onLeft: () =>
   const onLeft = useCallback(() => {
     left.current = true;
   }, []);
-  return { visit, onLeft };
+  const isLeft = useCallback(() => left.current, []);
+  return { visit, onLeft, isLeft };
 }
