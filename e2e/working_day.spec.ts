@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   chooseMode,
   fixturesPanel,
+  groupsPanel,
   leaveScan,
   openApp,
   openScan,
@@ -68,12 +69,6 @@ async function approve(page: Page, ids: string[], waiting?: string) {
     await expect(scan.getByTestId(`approval-${waiting}`)).toBeVisible({ timeout: 15_000 });
   }
   return scan;
-}
-
-async function groupsPanel(page: Page) {
-  const header = page.getByRole('button', { name: 'Groups', exact: true });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  return page.getByRole('region', { name: 'Groups' });
 }
 
 async function selectGroup(page: Page, name: string): Promise<Locator> {
