@@ -376,7 +376,7 @@ test.describe('firmware', () => {
   }
 });
 
-test('on a phone, the selected light lost while the library is open leaves the user in the library', async ({
+test('on a phone, the selected light lost while the library is open leaves the user in the library, past the modes screen and effect editor left before', async ({
   page,
 }) => {
   await openApp(page, phone);
@@ -386,6 +386,13 @@ test('on a phone, the selected light lost while the library is open leaves the u
   await panel.getByTestId(`fixture-row-${varda600}`).locator('ion-item').first().click();
   const modes = page.getByTestId('modes-screen');
   await expect(modes.locator('ion-header').getByText('Varda 600', { exact: true })).toBeVisible();
+  // The Fire editor opened and closed again, then the modes screen left.
+  await chooseMode(page, phone, 'Effects');
+  await modes.getByTestId('effect-row-Fire').getByRole('button', { name: 'Edit Fire' }).click();
+  const editor = page.getByTestId('effect-edit-page');
+  await expect(editor.getByTestId('effect-edit')).toBeVisible();
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(editor).toBeHidden();
   await home(page);
   await page.getByRole('button', { name: 'Library', exact: true }).click();
   const library = page.getByTestId('library-screen');
@@ -394,9 +401,10 @@ test('on a phone, the selected light lost while the library is open leaves the u
   await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda600);
   await expect.poll(() => simFixture.linked(page, varda600)).toBe(false);
   await expect(page.getByText('Disconnected from Varda 600')).toBeVisible();
-  // The modes screen left earlier takes no part: the library stays, and its back goes home.
+  // The screens left earlier take no part: the library stays, and its back goes home.
   await expect(library).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe('/library');
   await shot(page, `working-day-library-light-lost-${phone.name}`);
   await library.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -1,5 +1,6 @@
-import { useIonViewWillEnter } from '@ionic/react';
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
+import { depthAboveFirst } from './use_navigation_context';
 
 /**
  * The router keeps a popped page mounted, hidden, until the next navigation,
@@ -25,4 +26,22 @@ export function usePageVisit(): {
   }, []);
   const isLeft = useCallback(() => left.current, []);
   return { visit, onLeft, isLeft };
+}
+
+/**
+ * The visits of a page that others are pushed over: it is left only when it
+ * is popped (the history is shallower than where it was shown), not when a
+ * page is pushed over it (the effect editor, a step, the settings).
+ */
+export function usePushedPageVisit(): ReturnType<typeof usePageVisit> {
+  const pageVisit = usePageVisit();
+  const { onLeft } = pageVisit;
+  const depth = useRef(depthAboveFirst());
+  useIonViewWillEnter(() => {
+    depth.current = depthAboveFirst();
+  });
+  useIonViewDidLeave(() => {
+    if (depthAboveFirst() < depth.current) onLeft();
+  }, [onLeft]);
+  return pageVisit;
 }
