@@ -4,6 +4,7 @@ import {
   chooseMode,
   expectNoSeriousAxeFindings,
   fixturesPanel,
+  groupsPanel,
   leaveScan,
   openAppWith,
   openLightModes,
@@ -112,12 +113,6 @@ async function reopen(page: Page, layout: Layout, connect: boolean): Promise<voi
     await scanAndConnect(page, [nubo, varda]);
     await leaveScan(page, layout);
   }
-}
-
-async function groupsPanel(page: Page) {
-  const header = page.getByRole('button', { name: 'Groups', exact: true });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  return page.getByRole('region', { name: 'Groups' });
 }
 
 async function openLibrary(page: Page, layout: Layout) {

@@ -199,6 +199,13 @@ export async function fixturesPanel(page: Page) {
   return page.getByRole('region', { name: 'Fixtures' });
 }
 
+/** The menu's "Groups" panel, opened. */
+export async function groupsPanel(page: Page) {
+  const header = page.getByRole('button', { name: 'Groups', exact: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  return page.getByRole('region', { name: 'Groups' });
+}
+
 /** Shows a mode's page: the tablet's tab bar, or the phone's mode sheet. */
 export async function chooseMode(page: Page, layout: Layout, title: string) {
   if (layout === tablet) {

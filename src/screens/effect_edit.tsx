@@ -2,6 +2,7 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { Navigate, useNavigate } from 'react-router-dom';
 import { depthAboveFirst } from '../widgets/layout/use_navigation_context';
+import { usePushedPageVisit } from '../widgets/layout/use_page_visit';
 import { effectEditArguments } from './effects/effect_edit_arguments';
 import { EffectEditView } from './effects/effect_edit';
 import { sequenceStepArguments } from './effects/sequence_step_arguments';
@@ -16,9 +17,13 @@ export function EffectEdit() {
   const navigate = useNavigate();
   // Where the editor lies in the history: closing it also closes a step's page above it.
   const [ownDepth] = useState(depthAboveFirst);
+  const visit = usePushedPageVisit();
   const args = effectEditArguments();
   if (!args) return <Navigate to="/" replace />;
   const close = () => {
+    // A popped editor the router still keeps has no page of its own to close:
+    // stepping back from where the user is now could leave the app.
+    if (visit.isLeft()) return;
     const above = depthAboveFirst() - ownDepth;
     if (above > 0) void navigate(-(above + 1));
     else router.goBack();

@@ -1,4 +1,4 @@
-import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -10,10 +10,10 @@ import { CameraModeScreen } from '../camera_mode/camera_mode_screen';
 import { EffectsPage } from './effects/effects_page';
 import { LayoutMode } from '../utilities/layout_mode';
 import { useLayoutMode } from '../widgets/layout/use_layout_mode';
-import { depthAboveFirst, useNavigationContext } from '../widgets/layout/use_navigation_context';
-import { usePageVisit } from '../widgets/layout/use_page_visit';
+import { useNavigationContext } from '../widgets/layout/use_navigation_context';
+import { usePushedPageVisit } from '../widgets/layout/use_page_visit';
 import { GelMode } from '../widgets/modes/gel_mode/gel_mode';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { LightSelectionType } from '../models/light_selection';
 import { FavoriteButton } from '../widgets/favorite_button';
 import { OptionsButtonSingleSelection } from '../widgets/fixtures/options_button_single_selection';
@@ -48,7 +48,9 @@ export function ModesScreen() {
   const [syncedBodies, setSyncedBodies] = useState(0);
   // The tablet's pane is configured anew at every navigation state (a sync's among them).
   const navigationState = useBlocState(AppNavigationBloc);
-  const visit = useModesScreenVisit();
+  // Each opening of the screen is a new visit, although the router may keep a
+  // popped page and show it again: the body starts afresh once it was popped.
+  const visit = usePushedPageVisit();
   return (
     <SteadyIonPage data-testid="modes-screen">
       <ScreenHeader
@@ -67,7 +69,7 @@ export function ModesScreen() {
       />
       <IonContent>
         <ModesScreenBody
-          key={`${visit}:${syncedBodies}`}
+          key={`${visit.visit}:${syncedBodies}`}
           tablet={tablet}
           configuration={tablet ? navigationState : undefined}
           pages={{
@@ -77,7 +79,10 @@ export function ModesScreen() {
           }}
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
           onModeShown={setShownMode}
-          onReturnHome={() => navigation.add(new BackToScreenEvent('/', context))}
+          onReturnHome={() => {
+            // A popped screen the router still keeps must not take the user home from elsewhere.
+            if (!visit.isLeft()) navigation.add(new BackToScreenEvent('/', context));
+          }}
           onSyncSucceeded={() => {
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true));
             if (!tablet) setSyncedBodies((n) => n + 1);
@@ -87,22 +92,4 @@ export function ModesScreen() {
       <ModesSyncOverlay />
     </SteadyIonPage>
   );
-}
-
-/**
- * Each opening of the screen is a new visit, although the router may keep a
- * popped page and show it again: the body starts afresh once the page has
- * been popped. A page pushed over it (the effect editor, the settings)
- * covers it without ending the visit.
- */
-function useModesScreenVisit(): number {
-  const { visit, onLeft } = usePageVisit();
-  const depth = useRef(depthAboveFirst());
-  useIonViewWillEnter(() => {
-    depth.current = depthAboveFirst();
-  });
-  useIonViewDidLeave(() => {
-    if (depthAboveFirst() < depth.current) onLeft();
-  }, [onLeft]);
-  return visit;
 }

@@ -9,6 +9,15 @@ export interface ConnectionMessage {
 export const disconnectedMessageMs = 4000;
 export const connectedMessageMs = 2000;
 
+/** The lights of the last approved set that the new one no longer holds, compared by device id. */
+export function departedLights(
+  lastApproved: readonly LightDevice[],
+  approved: readonly LightDevice[],
+): LightDevice[] {
+  const nowIds = new Set(approved.map((light) => light.deviceId));
+  return lastApproved.filter((light) => !nowIds.has(light.deviceId));
+}
+
 /**
  * The messages for a new set of approved lights against the last one seen:
  * disconnections first (in the order of the last set), then connections (in
@@ -18,17 +27,14 @@ export function connectionMessages(
   lastApproved: readonly LightDevice[],
   approved: readonly LightDevice[],
 ): ConnectionMessage[] {
-  const nowIds = new Set(approved.map((light) => light.deviceId));
-  const lastIds = new Set(lastApproved.map((light) => light.deviceId));
   return [
-    ...lastApproved
-      .filter((light) => !nowIds.has(light.deviceId))
-      .map((light) => ({
-        text: `Disconnected from ${light.name}`,
-        durationMs: disconnectedMessageMs,
-      })),
-    ...approved
-      .filter((light) => !lastIds.has(light.deviceId))
-      .map((light) => ({ text: `Connected to ${light.name}`, durationMs: connectedMessageMs })),
+    ...departedLights(lastApproved, approved).map((light) => ({
+      text: `Disconnected from ${light.name}`,
+      durationMs: disconnectedMessageMs,
+    })),
+    ...departedLights(approved, lastApproved).map((light) => ({
+      text: `Connected to ${light.name}`,
+      durationMs: connectedMessageMs,
+    })),
   ];
 }

@@ -26,7 +26,7 @@ import type { LightState } from '../../light_state';
 import type { LightDevice } from '../../models/light_device';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
-import { connectionMessages } from './connection_messages';
+import { connectionMessages, departedLights } from './connection_messages';
 
 export const refreshTickMs = 500;
 export const saveTickMs = 4000;
@@ -72,6 +72,21 @@ const connectionSnackBars: RootListener = ({ registry, ui }) => {
     const messages = connectionMessages(lastApproved, approved);
     lastApproved = approved;
     for (const message of messages) ui.showSnackBar(message.text, message.durationMs);
+  });
+};
+
+/**
+ * A light that leaves the approved set (its link lost, or disconnected) is
+ * saved at once: a light that comes back is read from the store, and what was
+ * changed since the last save tick (a new name, the last colour) would be lost.
+ */
+const departedLightsSaved: RootListener = ({ registry }) => {
+  let lastApproved: readonly LightDevice[] = [];
+  return registry.get(DevicesBloc).stream.subscribe((state) => {
+    const approved = [...state.approvedDevices];
+    const departed = departedLights(lastApproved, approved);
+    lastApproved = approved;
+    saveLights(departed);
   });
 };
 
@@ -147,6 +162,7 @@ export const rootListeners: readonly RootListener[] = [
   groupsToDevices,
   firmwareUpdateOffer,
   effectMessagesToLights,
+  departedLightsSaved,
 ];
 
 function refreshTick(btle: BtleBloc): void {
@@ -161,18 +177,23 @@ function refreshTick(btle: BtleBloc): void {
 
 function saveTick(devices: DevicesBloc): void {
   try {
-    for (const light of [...devices.state.approvedDevices]) {
-      try {
-        // The light's own save writes its name too; each save runs on its own.
-        light.saveModeParametersToPreferences().catch((error: unknown) => {
-          debugPrint(errorText(error));
-        });
-      } catch (error) {
-        debugPrint(errorText(error));
-      }
-    }
+    saveLights([...devices.state.approvedDevices]);
   } catch (error) {
     debugPrint(errorText(error));
+  }
+}
+
+/** Starts each light's save without waiting for it; a failing one is logged and the next saved. */
+function saveLights(lights: readonly LightDevice[]): void {
+  for (const light of lights) {
+    try {
+      // The light's own save writes its name too; each save runs on its own.
+      light.saveModeParametersToPreferences().catch((error: unknown) => {
+        debugPrint(errorText(error));
+      });
+    } catch (error) {
+      debugPrint(errorText(error));
+    }
   }
 }
 
