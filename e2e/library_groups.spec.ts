@@ -610,6 +610,11 @@ for (const layout of [phone, tablet]) {
       // Delete b: the index keeps its separators, and a reload shows a then c.
       await longPress(page, tile(page, 'Favourite b'));
       await shot(page, `library-edit-${layout.name}`);
+      // The bar's icons and text buttons are in the accent, as on every app bar.
+      for (const name of ['Exit edit mode', 'Copy to folder', 'Delete'])
+        await expect(
+          page.getByRole('button', { name }).filter({ visible: true }).first(),
+        ).toHaveCSS('color', 'rgb(249, 200, 62)');
       // Every title fits its box, or has shrunk as far as it may (the selected tile's is smaller).
       await expect
         .poll(() =>
