@@ -12,6 +12,7 @@ import {
   phone,
   scanAndConnect,
   leaveScan,
+  settleAnimations,
   shot,
   tablet,
   typeSliderValue,
@@ -406,6 +407,10 @@ for (const layout of [phone, tablet]) {
       page.getByText('Could not save the group: storage is full or unavailable.'),
     ).toBeVisible();
     await shot(page, `bad-input-full-group-${layout.name}`);
+    // Last in a group's bar, the favourite button keeps off the screen's edge.
+    await settleAnimations(page);
+    const star = await group.getByRole('button', { name: 'Save to library' }).boundingBox();
+    expect(star!.x + star!.width).toBeLessThanOrEqual(layout.width - 8);
     const before = await Promise.all(
       [nubo, varda300].map(async (id) => (await simFixture.outputs(page, id)).length),
     );
