@@ -96,15 +96,21 @@ async function openLibrary(page: Page, layout: Layout) {
   await expect(page.getByTestId('library-screen')).toBeVisible();
 }
 
+/** The fixture's DMX address set, then its settings page opened once that address shows. */
+async function openSettingsHolding(page: Page, id: string, dmxAddress: number) {
+  await simFixture.setDmxAddress(page, id, dmxAddress);
+  const screen = await openLightSettings(page, id);
+  await expect(screen.getByRole('button', { name: `DMX address: ${dmxAddress}` })).toBeVisible({
+    timeout: 10_000,
+  });
+  return screen;
+}
+
 test('damaged settings replies leave the last good settings on screen, also after a reload; a damaged power report leaves the last battery level', async ({
   page,
 }) => {
   const problems = await openAppWith(page, phone, [nubo, varda300]);
-  await simFixture.setDmxAddress(page, nubo, 42);
-  let screen = await openLightSettings(page, nubo);
-  await expect(screen.getByRole('button', { name: 'DMX address: 42' })).toBeVisible({
-    timeout: 10_000,
-  });
+  let screen = await openSettingsHolding(page, nubo, 42);
   const rows = await screen.getByRole('button', { name: /: / }).count();
   await leaveSettings(page);
   // The row left open is not told to assistive technology as collapsed.
@@ -221,11 +227,7 @@ test('a link that drops while a setting is being written: the page says the ligh
   page,
 }) => {
   const problems = await openAppWith(page, phone, [nubo, varda300]);
-  await simFixture.setDmxAddress(page, varda300, 7);
-  const screen = await openLightSettings(page, varda300);
-  await expect(screen.getByRole('button', { name: 'DMX address: 7' })).toBeVisible({
-    timeout: 10_000,
-  });
+  const screen = await openSettingsHolding(page, varda300, 7);
   // The Varda's next settings write never completes while its link is up; the
   // polls' requests pass. A settings write is an envelope whose only field is
   // its settings member, number 40 and length-delimited: its tag reads C2 02.
