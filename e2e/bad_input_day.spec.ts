@@ -158,15 +158,15 @@ test('damaged settings replies leave the last good settings on screen, also afte
 
   // Power reports cut short: the row keeps the level it showed until a whole report comes.
   const row = (await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`);
-  await expect(row).toContainText(/\d+%/, { timeout: 10_000 });
-  const shown = (await row.textContent())?.match(/\d+%/)?.[0];
+  await simFixture.setBattery(page, nubo, 77);
+  await expect(row).toContainText('77%', { timeout: 15_000 });
   const polls = await requestsOf(page, nubo, RequestTypes.POWER_STATE);
   await simFixture.faultRequests(page, nubo, RequestTypes.POWER_STATE, 'truncated', 2);
   await simFixture.setBattery(page, nubo, 42);
   await expect
     .poll(() => requestsOf(page, nubo, RequestTypes.POWER_STATE), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(polls + 2);
-  await expect(row).toContainText(shown ?? '');
+  await expect(row).toContainText('77%');
   await expect(row).toContainText('42%', { timeout: 15_000 });
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
