@@ -256,3 +256,63 @@ export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
   });
   expect(look).toEqual({ background: 'rgb(249, 200, 62)', color: 'rgb(0, 0, 0)', radius: '50%' });
 }
+
+const formDialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
+
+/** Types the text into the open dialog form and confirms it. */
+export async function enterText(page: Page, text: string): Promise<void> {
+  await formDialog(page).getByRole('textbox').fill(text);
+  await formDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(formDialog(page)).toHaveCount(0);
+}
+
+/**
+ * Back to the home, popping the pages pushed over it one by one (on a tablet
+ * only the settings are pushed; its pane lies beside the home).
+ */
+export async function home(page: Page): Promise<void> {
+  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
+  for (let shown = await backs.count(); shown > 0; shown--) {
+    await backs.last().click();
+    await expect(backs).toHaveCount(shown - 1);
+  }
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** A new group of the named lights, made from the home's floating button; gives its modes screen. */
+export async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add group' }).click();
+  const screen = page.getByTestId('group-add-screen');
+  await screen.getByRole('button', { name: /^Name/ }).click();
+  await enterText(page, name);
+  for (const light of lights)
+    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
+  await screen.getByRole('button', { name: 'OK' }).click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  // Until it has slid away its back button still counts as one on screen.
+  await expect(screen).toBeHidden();
+  return modes;
+}
+
+/** A light's settings page, opened from its row in the menu (opened first when closed). */
+export async function openLightSettings(page: Page, id: string): Promise<Locator> {
+  const panel = await fixturesPanel(page);
+  const row = panel.getByRole('listitem').filter({ has: page.getByTestId(`fixture-row-${id}`) });
+  // The open row is kept by position: a light that left or came back may have
+  // opened or closed this one meanwhile, so it is looked at once at rest.
+  await expect(async () => {
+    await settleAnimations(page);
+    const opener = row.getByRole('button', { name: /^Open / });
+    if ((await opener.count()) > 0) await opener.click();
+    await expect(row.getByRole('button', { name: /^Close / })).toBeVisible({ timeout: 1000 });
+    await settleAnimations(page);
+    await row.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  const screen = page.getByTestId('settings-screen');
+  await expect(screen).toBeVisible();
+  // The page lies over the home once its transition is over.
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  return screen;
+}

@@ -113,6 +113,8 @@ export const simFixture = {
   /** The fixture leaves its next requests for its current mode unanswered. */
   silenceModeReads: (page: Page, id: string, times: number) =>
     injectRequestFault(page, id, RequestTypes.CURRENT_MODE, 'silence', times),
+  /** The fixture answers its next `times` requests of the type with the fault. */
+  faultRequests: injectRequestFault,
   failScans: (page: Page, reason: string | undefined) =>
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;

@@ -43,6 +43,11 @@ export class GroupsRepository {
     return this.groups;
   }
 
+  /** Whether the platform holds the group as last saved (see `Storage.isStored`). */
+  isGroupStored(group: GroupCellModel): Promise<boolean> {
+    return this.storage.isStored(this.key, group.guidString);
+  }
+
   /** Takes the group out of the list, then out of the store. */
   async deleteGroup(group: GroupCellModel): Promise<GroupCellModel[]> {
     const at = this.groups.findIndex((known) => known.equals(group));

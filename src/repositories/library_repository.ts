@@ -35,6 +35,11 @@ export class LibraryRepository {
     return this.storage.saveObject(foldersIndexKey, folder.guidString, encodeJson(folder.toJson()));
   }
 
+  /** Whether the platform holds the favourite as last stored (see `Storage.isStored`). */
+  isFavoriteStored(favorite: FavoriteModel): Promise<boolean> {
+    return this.storage.isStored(favoritesIndexKey, favorite.guidString);
+  }
+
   /** Whether the platform holds the folder as last stored (see `Storage.isStored`). */
   isFolderStored(folder: FavoriteFolderModel): Promise<boolean> {
     return this.storage.isStored(foldersIndexKey, folder.guidString);

@@ -59,7 +59,8 @@ export function ModesScreen() {
           <>
             {/* An effect is saved from its own editor. */}
             {shownMode !== 'Effects' && (
-              <div slot="end" style={{ padding: '7.5px 0' }}>
+              // Last in a group's bar: kept off the screen's edge as the options button is.
+              <div slot="end" style={{ padding: single ? '7.5px 0' : '7.5px 8px 7.5px 0' }}>
                 <FavoriteButton />
               </div>
             )}

@@ -19,12 +19,8 @@ export function AppBarMenu(props: { label: string; entries: readonly AppBarMenuE
   return (
     <>
       <IonButtons slot="end">
-        <IonButton
-          aria-label={props.label}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          onClick={() => setOpen(!open)}
-        >
+        {/* No `aria-expanded`: the toolkit's button takes it only once, and would go on saying "collapsed". */}
+        <IonButton aria-label={props.label} aria-haspopup="menu" onClick={() => setOpen(!open)}>
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </IonButtons>

@@ -13,6 +13,7 @@ import { ToastMessageVariant } from './toast_message';
 import { useToastOverlay } from './toast_overlay';
 
 export const favoriteSavedText = 'Mode settings saved to library!';
+export const favoriteNotSavedText = 'Could not save to library: storage is full or unavailable.';
 
 /**
  * Saves what the current selection puts out as a favourite: asks for a name,
@@ -37,8 +38,16 @@ export function FavoriteButton() {
     if (name === undefined || !mounted.current) return;
     try {
       const selection = devices.state.lightSelection;
-      library.add(new LibraryItemAdded(favoriteFromModeParameters(selection.modeParameters, name)));
-      toast.show(favoriteSavedText, ToastMessageVariant.success, { durationMs: 2000 });
+      const favorite = favoriteFromModeParameters(selection.modeParameters, name);
+      library.add(
+        new LibraryItemAdded(favorite, (stored) => {
+          // The toasts go with the button.
+          if (!mounted.current) return;
+          if (stored)
+            toast.show(favoriteSavedText, ToastMessageVariant.success, { durationMs: 2000 });
+          else toast.show(favoriteNotSavedText, ToastMessageVariant.error, { durationMs: 4000 });
+        }),
+      );
     } catch (error) {
       debugPrint(errorText(error));
     }

@@ -156,6 +156,28 @@ describe('GroupsBloc', () => {
     expect(bench.text('bad')).toContain('"groupName":7');
   });
 
+  it('tells each save whether the platform took it; a refused group is listed for this run only', async () => {
+    const { bench, add, names } = await setup();
+    const heard: [string, boolean][] = [];
+    const saved = (g: GroupCellModel) =>
+      new GroupsGroupSaved(g, (stored) => heard.push([g.groupName, stored]));
+    await add(new GroupsLoad(), saved(group('g1', 'Front')));
+    bench.backend.failWrites((operation) => operation.key.endsWith('g2'));
+    await add(saved(group('g2', 'Back')));
+    bench.backend.failWrites(() => false);
+    await add(saved(group('g3', 'Side')));
+    expect(heard).toEqual([
+      ['Front', true],
+      ['Back', false],
+      ['Side', true],
+    ]);
+    expect(names()).toEqual(['Front', 'Back', 'Side']);
+    await bench.restart();
+    const reloaded = await setup(bench);
+    await reloaded.add(new GroupsLoad());
+    expect(reloaded.names()).toEqual(['Front', 'Side']);
+  });
+
   it('a store that cannot be opened fails the load; a later save still succeeds', async () => {
     let broken = true;
     const bench = await StorageBench.open();

@@ -36,8 +36,10 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
     }
   }
 
-  private _onGroupsGroupSaved(event: GroupsGroupSaved, emit: Emitter<GroupsState>) {
-    return this.change(emit, () => this.groupsRepository.saveGroup(event.group));
+  private async _onGroupsGroupSaved(event: GroupsGroupSaved, emit: Emitter<GroupsState>) {
+    const repository = this.groupsRepository;
+    await this.change(emit, () => repository.saveGroup(event.group));
+    if (event.onStored) event.onStored(await repository.isGroupStored(event.group));
   }
 
   private _onGroupsGroupDeleted(event: GroupsGroupDeleted, emit: Emitter<GroupsState>) {

@@ -6,9 +6,16 @@ export abstract class GroupsEvent {}
 /** Read the saved groups (once, when the holder is made). */
 export class GroupsLoad extends GroupsEvent {}
 
-/** A new group, or a group whose members changed, to be stored. */
+/**
+ * A new group, or a group whose members changed, to be stored. `onStored`
+ * hears whether the platform took it; one it refused (its storage full)
+ * stays listed for this run only.
+ */
 export class GroupsGroupSaved extends GroupsEvent {
-  constructor(readonly group: GroupCellModel) {
+  constructor(
+    readonly group: GroupCellModel,
+    readonly onStored?: (stored: boolean) => void,
+  ) {
     super();
   }
 }

@@ -608,3 +608,35 @@ describe('library state equality', () => {
     expect(state.favorites).toEqual([a]);
   });
 });
+
+describe('a new favourite the platform refuses to store', () => {
+  it.each([
+    ['its entry', (key: string, guid: string) => key.endsWith(guid)],
+    [
+      'its entry and the index',
+      (key: string, guid: string) => key.endsWith(guid) || key.endsWith('FavKeys'),
+    ],
+  ])(
+    'refused %s: not shown, reported, and gone after a restart while the others stay',
+    async (_, refused) => {
+      const { bench, bloc, add } = await open();
+      const [kept, lost, later] = [favorite('kept'), favorite('lost'), favorite('later')];
+      const heard: [string, boolean][] = [];
+      const event = (f: FavoriteModel) =>
+        new LibraryItemAdded(f, (stored) => heard.push([f.savedName, stored]));
+      await add(event(kept));
+      bench.backend.failWrites((operation) => refused(operation.key, lost.guidString));
+      await add(event(lost));
+      bench.backend.failWrites(() => false);
+      await add(event(later));
+      expect(heard).toEqual([
+        ['kept', true],
+        ['lost', false],
+        ['later', true],
+      ]);
+      expect(names(bloc.state.favorites)).toEqual(['kept', 'later']);
+      const after = await reopened(bench);
+      expect(names(after.favorites)).toEqual(['kept', 'later']);
+    },
+  );
+});

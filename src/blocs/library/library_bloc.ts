@@ -121,13 +121,27 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
     }
   }
 
+  /**
+   * Stores the favourite and shows it once the platform holds it. One the
+   * platform refused is struck out again, so that the library never shows a
+   * favourite that the next start would not find.
+   */
   private async _onLibraryItemAdded(event: LibraryItemAdded, emit: LibraryEmitter): Promise<void> {
+    const repository = this.libraryRepository;
+    let stored = false;
     try {
-      await this.libraryRepository.addFavorite(event.favorite);
-      this.patch(emit, { favorites: [...this.state.favorites, event.favorite] });
+      await repository.addFavorite(event.favorite);
+      stored = await repository.isFavoriteStored(event.favorite);
+      if (stored) {
+        this.patch(emit, { favorites: [...this.state.favorites, event.favorite] });
+      } else {
+        debugPrint('The favourite was not stored');
+        await repository.removeFavorite(event.favorite);
+      }
     } catch (error) {
       debugPrint(errorText(error));
     }
+    event.onStored?.(stored);
   }
 
   private _onLibraryFavoritePressed(event: LibraryFavoritePressed, emit: LibraryEmitter): void {

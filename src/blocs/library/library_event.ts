@@ -25,9 +25,15 @@ export class LibraryLoaded extends LibraryEvent {
   }
 }
 
-/** A new favourite from the favourite button. */
+/**
+ * A new favourite from the favourite button. `onStored` hears whether the
+ * platform took it: a favourite it refused (its storage full) is not added.
+ */
 export class LibraryItemAdded extends LibraryEvent {
-  constructor(readonly favorite: FavoriteModel) {
+  constructor(
+    readonly favorite: FavoriteModel,
+    readonly onStored?: (stored: boolean) => void,
+  ) {
     super();
   }
 }

@@ -307,6 +307,11 @@ export class LightSettings implements LightSettingsValues {
     return lightSettingsFields.map((f) => valueOf(this, f.key));
   }
 
+  /** No setting has a value: what a reply without a single setting reads as. */
+  get isEmpty(): boolean {
+    return lightSettingsFields.every((f) => valueOf(this, f.key) === undefined);
+  }
+
   get hashCode(): number {
     return valueHash(this.props);
   }

@@ -140,6 +140,16 @@ describe('requestFromDevice', () => {
     expect(cubit.state.lightSettingsMap.get('AA:01')).toBe(kept);
   });
 
+  it('takes a reply holding no setting at all for a failed read and keeps the record', async () => {
+    const { cubit, statuses, runner } = setUp();
+    const kept = new LightSettings({ dmxAddress: 12 });
+    cubit.updateLightSettings(lamp, kept);
+    runner.script.push({ code: KReturnCode.ok, settings: {} });
+    await cubit.requestFromDevice(lamp, runner);
+    expect(statuses).toEqual([initial, loading, failure]);
+    expect(cubit.state.lightSettingsMap.get('AA:01')).toBe(kept);
+  });
+
   it("replaces one light's record and leaves the other's, also one stored during the wait", async () => {
     const { cubit, runner } = setUp();
     cubit.updateLightSettings(other, new LightSettings({ dmxAddress: 2 }));

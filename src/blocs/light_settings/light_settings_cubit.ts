@@ -166,9 +166,15 @@ export class LightSettingsCubit extends PersistedCubit<LightSettingsState> {
     const command = new GetLightSettingsCmd();
     command.settingsMessage = create(LightSettingsMessageSchema);
     const code = await this._run(btleBloc, light, () => [command, true]);
-    return code === KReturnCode.ok
-      ? LightSettings.fromProtobuf(command.settingsMessage)
-      : undefined;
+    if (code !== KReturnCode.ok) return undefined;
+    const read = LightSettings.fromProtobuf(command.settingsMessage);
+    // Every fixture has settings: a reply without one is damaged, and must
+    // not stand in for the record read before.
+    if (read.isEmpty) {
+      debugPrint(`The settings reply of ${light.deviceId} held no setting`);
+      return undefined;
+    }
+    return read;
   }
 
   /** Runs a command; a record that cannot be encoded or a runner that throws counts as `error`. */

@@ -16,7 +16,6 @@ import { useBloc, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DevicesSelectedGroup } from '../../blocs/devices/devices_event';
 import { GroupsBloc } from '../../blocs/groups/groups_bloc';
-import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
 import { GroupStatus } from '../../blocs/groups/groups_state';
 import type { LightDevice } from '../../models/light_device';
 import { FixtureSelectionPanel } from '../../widgets/fixtures/fixture_menu_list';
@@ -31,6 +30,7 @@ import {
   toggleChosenLight,
 } from './group_add_logic';
 import './groups.css';
+import { saveGroup } from './save_group';
 
 export interface GroupAddScreenProps {
   /** "Cancel": back to the home screen. */
@@ -65,7 +65,7 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
 
   const save = () => {
     const group = newGroup(name, chosen);
-    groups.add(new GroupsGroupSaved(group));
+    saveGroup(groups, group);
     devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));
     props.onSaved();
   };

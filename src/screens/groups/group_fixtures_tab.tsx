@@ -5,7 +5,6 @@ import { useBloc, useBlocState } from '../../bloc/react';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { GroupsBloc } from '../../blocs/groups/groups_bloc';
-import { GroupsGroupSaved } from '../../blocs/groups/groups_event';
 import type { GroupCellModel } from '../../models/group_cell_model';
 import type { LightDevice } from '../../models/light_device';
 import type { LightIdentifierModel } from '../../models/light_identifier_model';
@@ -20,6 +19,7 @@ import {
   removeFixture,
 } from './group_fixtures_logic';
 import './groups.css';
+import { saveGroup } from './save_group';
 
 /** How long a member row takes to slide in or to shrink away. */
 const memberMotionMs = 300;
@@ -77,7 +77,7 @@ function GroupFixtures(props: {
 
   const add = (light: LightDevice) => {
     const next = addFixture(group, fixtureList, light);
-    if (next.changed) groups.add(new GroupsGroupSaved(group));
+    if (next.changed) saveGroup(groups, group);
     const added = next.fixtureList.slice(fixtureList.length);
     if (added.length === 0) return;
     setRows((current) => [
@@ -91,7 +91,7 @@ function GroupFixtures(props: {
   };
   const remove = (deviceId: string) => {
     const next = removeFixture(group, fixtureList, deviceId);
-    if (next.changed) groups.add(new GroupsGroupSaved(group));
+    if (next.changed) saveGroup(groups, group);
     const row = rows.find((r) => r.motion !== 'leaving' && r.identifier.btleDeviceId === deviceId);
     if (row === undefined) return;
     setRows((current) => current.map((r) => (r === row ? { ...r, motion: 'leaving' } : r)));

@@ -102,8 +102,8 @@ function GroupRow(props: {
           <IonButton
             slot="end"
             fill="clear"
+            // Its name tells the state: the toolkit's button takes `aria-expanded` only once.
             aria-label={`${props.expanded ? 'Collapse' : 'Expand'} ${name}`}
-            aria-expanded={props.expanded}
             onClick={props.onToggle}
           >
             <IonIcon

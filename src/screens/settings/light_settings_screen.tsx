@@ -214,12 +214,15 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
         <IonSpinner aria-label="Loading settings" />
       </div>
     );
-  } else if (record === undefined)
-    settingsBody = <p className="light-settings__centred">No settings found</p>;
-  else {
-    settingsBody = settingRows(record, light, ipValidity).map((row) => (
-      <SettingRowView key={row.key} row={row} onChange={change} />
-    ));
+  } else {
+    const rows = record === undefined ? [] : settingRows(record, light, ipValidity);
+    // A record holding none of the settings shown is no better than none.
+    settingsBody =
+      rows.length === 0 ? (
+        <p className="light-settings__centred">No settings found</p>
+      ) : (
+        rows.map((row) => <SettingRowView key={row.key} row={row} onChange={change} />)
+      );
   }
 
   return (

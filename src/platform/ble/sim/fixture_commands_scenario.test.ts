@@ -152,6 +152,7 @@ describe('what the app sees of each injected fault', () => {
     ['nack', KReturnCode.nak],
     ['nackWrongGuard', KReturnCode.parsingError],
     ['garbage', KReturnCode.parsingError],
+    ['truncated', KReturnCode.parsingError],
     ['otherTypeFirst', KReturnCode.ok],
     ['missingField', KReturnCode.parsingError],
     ['linkDrop', undefined],

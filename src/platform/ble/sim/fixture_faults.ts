@@ -22,6 +22,8 @@ import { nackReply, NackReason, type FixtureReply } from './fixture_replies';
  * - `nack`: a refusal carrying the guard word.
  * - `nackWrongGuard`: a NackMessage whose marker is not the guard word, so it is no refusal.
  * - `garbage`: bytes that decode as no message at all.
+ * - `truncated`: the right reply cut short by its last byte, as a packet lost
+ *   its tail on the way; its last field is then always incomplete.
  * - `otherTypeFirst`: a packet of another message type, then the right reply.
  * - `missingField`: the reply without a field the app requires of it.
  * - `linkDrop`: the link goes down while the request waits (after `delayMs`, 0 unless given).
@@ -32,6 +34,7 @@ export type FixtureFault =
   | 'nack'
   | 'nackWrongGuard'
   | 'garbage'
+  | 'truncated'
   | 'otherTypeFirst'
   | 'missingField'
   | 'linkDrop';
@@ -42,6 +45,7 @@ export const fixtureFaults: readonly FixtureFault[] = [
   'nack',
   'nackWrongGuard',
   'garbage',
+  'truncated',
   'otherTypeFirst',
   'missingField',
   'linkDrop',
@@ -104,6 +108,11 @@ export class FaultPlan {
 
 /** Bytes that fail decoding as any message: the first key has wire type 7, which does not exist. */
 export const garbageBytes: Uint8Array = Uint8Array.from([0x0f, 0xde, 0xad, 0xbe, 0xef]);
+
+/** The bytes without their last one. */
+export function truncated(bytes: Uint8Array): Uint8Array {
+  return bytes.slice(0, Math.max(0, bytes.length - 1));
+}
 
 /** A NackMessage that fails the refusal test: its marker is one off the guard word. */
 export function wrongGuardNack(guard: number): FixtureReply {

@@ -22,6 +22,7 @@ import {
   FaultPlan,
   foreignReply,
   garbageBytes,
+  truncated,
   withoutRequiredField,
   wrongGuardNack,
   type ActiveFault,
@@ -210,6 +211,9 @@ export class FixtureProtocol implements FixtureBehaviour {
         return;
       case 'garbage':
         fixture.notify(nusRxCharacteristicUUID, garbageBytes);
+        return;
+      case 'truncated':
+        fixture.notify(nusRxCharacteristicUUID, truncated(encodeReply(reply)));
         return;
       case 'otherTypeFirst':
         this.send(fixture, foreignReply(requestType));

@@ -100,6 +100,16 @@ describe('SimulatedBleCentral harness', () => {
     expect(write.state).toBe('resolved');
   });
 
+  it('applies a write fault only to the writes it matches, passing the others', async () => {
+    await connect();
+    fixture.faultWrites({ kind: 'fail' }, { count: 1, matching: (bytes) => bytes[0] === 2 });
+    const writes = [1, 2, 2].map((byte) =>
+      track(central.writeWithoutResponse(tx, Uint8Array.of(byte))),
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes.map((w) => w.state)).toEqual(['resolved', 'rejected', 'resolved']);
+  });
+
   it('lets a behaviour answer a write with notifications that arrive after the write', async () => {
     const echo: FixtureBehaviour = {
       onWrite: (write, self) => {

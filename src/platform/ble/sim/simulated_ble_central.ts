@@ -188,7 +188,7 @@ export class SimulatedBleCentral implements BleCentral {
     }
     const bytes = Uint8Array.from(value);
     const time = this.clock.now();
-    const fault = fixture.takeWriteFault(address.characteristicId);
+    const fault = fixture.takeWriteFault(address.characteristicId, bytes);
     this.writeLog.push({
       deviceId: address.deviceId,
       serviceId: address.serviceId,

@@ -74,6 +74,17 @@ interface WriteFaultRule {
   readonly fault: WriteFault;
   remaining: number;
   readonly characteristicId?: Uuid;
+  readonly matching?: (bytes: Uint8Array) => boolean;
+}
+
+/** Which writes a write fault applies to; all of them unless narrowed. */
+export interface WriteFaultOptions {
+  /** How many writes it affects; all unless given. */
+  readonly count?: number;
+  /** Only writes to this characteristic. */
+  readonly characteristicId?: Uuid;
+  /** Only writes whose bytes it accepts (one kind of message among the polls, say). */
+  readonly matching?: (bytes: Uint8Array) => boolean;
 }
 
 /** What the central attaches to a fixture while a link to it is up. */
@@ -198,13 +209,15 @@ export class VirtualFixture {
 
   /**
    * Applies `fault` to the next `count` writes (all writes when not given),
-   * optionally only those to one characteristic. Earlier rules win.
+   * optionally only those to one characteristic or those `matching` accepts.
+   * Earlier rules win.
    */
-  faultWrites(fault: WriteFault, options: { count?: number; characteristicId?: Uuid } = {}): void {
+  faultWrites(fault: WriteFault, options: WriteFaultOptions = {}): void {
     this.writeFaults.push({
       fault,
       remaining: options.count ?? Infinity,
       characteristicId: options.characteristicId,
+      matching: options.matching,
     });
   }
 
@@ -212,11 +225,13 @@ export class VirtualFixture {
     this.writeFaults = [];
   }
 
-  /** For the central: the fault the next write to `characteristicId` runs into, if any. */
-  takeWriteFault(characteristicId: Uuid): WriteFault | undefined {
+  /** For the central: the fault a write of `bytes` to `characteristicId` runs into, if any. */
+  takeWriteFault(characteristicId: Uuid, bytes: Uint8Array): WriteFault | undefined {
     const rule = this.writeFaults.find(
       (r) =>
-        r.remaining > 0 && (!r.characteristicId || r.characteristicId.equals(characteristicId)),
+        r.remaining > 0 &&
+        (!r.characteristicId || r.characteristicId.equals(characteristicId)) &&
+        (!r.matching || r.matching(bytes)),
     );
     if (!rule) return undefined;
     rule.remaining -= 1;
