@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonButtons, IonContent } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -22,6 +22,7 @@ import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
 import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
+import { useSelectionName } from '../widgets/fixtures/use_selection_name';
 
 // The mode pages built beside the modes screen's own.
 const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
@@ -36,7 +37,7 @@ export function ModesScreen() {
   const tablet = useLayoutMode() === LayoutMode.drawer;
   const navigation = useBloc(AppNavigationBloc);
   const context = useNavigationContext();
-  const name = useBlocState(DevicesBloc, (state) => state.lightSelection.name);
+  const name = useSelectionName();
   const single = useBlocState(
     DevicesBloc,
     (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
@@ -57,11 +58,12 @@ export function ModesScreen() {
         title={name}
         actions={
           <>
-            {/* An effect is saved from its own editor. */}
+            {/* An effect is saved from its own editor. Among the bar's buttons, it keeps
+                clear of the bar's end when it stands last (a group has no options). */}
             {shownMode !== 'Effects' && (
-              <div slot="end" style={{ padding: '7.5px 0' }}>
+              <IonButtons slot="end" style={{ padding: '7.5px 0' }}>
                 <FavoriteButton />
-              </div>
+              </IonButtons>
             )}
             {single && <OptionsButtonSingleSelection />}
           </>
