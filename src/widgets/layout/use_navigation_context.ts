@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
+import { closeFormDialogs } from '../form/dialog_host';
 import { withRouter } from './router_ports';
 import { useLayoutMode } from './use_layout_mode';
 
@@ -31,6 +32,8 @@ function popToFirst(): void {
           resolve();
           return;
         }
+        // A dialog opened from a page that goes is not left over the home.
+        closeFormDialogs();
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
