@@ -325,6 +325,7 @@ for (const layout of [phone, tablet] as Layout[]) {
     const star = modes.locator('ion-header').getByRole('button', { name: 'Save to library' });
     const box = await star.boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width - 4);
+    expect(box!.height).toBeCloseTo(box!.width, 0);
     await shot(page, `approval-day-group-bar-${layout.name}`);
 
     // Away to the library and the faders; the Varda is lost meanwhile.

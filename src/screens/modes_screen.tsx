@@ -1,4 +1,4 @@
-import { IonButtons, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -58,12 +58,12 @@ export function ModesScreen() {
         title={name}
         actions={
           <>
-            {/* An effect is saved from its own editor. Among the bar's buttons, it keeps
-                clear of the bar's end when it stands last (a group has no options). */}
+            {/* An effect is saved from its own editor. Standing last (a group has no
+                options), the button keeps clear of the bar's end. */}
             {shownMode !== 'Effects' && (
-              <IonButtons slot="end" style={{ padding: '7.5px 0' }}>
+              <div slot="end" style={{ padding: single ? '7.5px 0' : '7.5px 8px 7.5px 0' }}>
                 <FavoriteButton />
-              </IonButtons>
+              </div>
             )}
             {single && <OptionsButtonSingleSelection />}
           </>
