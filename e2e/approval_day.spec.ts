@@ -14,6 +14,7 @@ import {
   type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
+import { enterText, formDialog, home, kindsSince, mark } from './support/journey';
 
 /**
  * A day of approvals among many lights, across the scan, the home, the
@@ -34,29 +35,12 @@ const varda600a = 'sim-varda-600-1';
 const varda600b = 'sim-varda-600-2';
 const everyFixture = [nubo1, nubo2, nuboPro1, nuboPro2, varda300a, varda300b, varda600a, varda600b];
 
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
 const cards = (scan: Locator) => scan.locator('[data-testid^="approval-"]');
 const rows = (panel: Locator) => panel.locator('[data-testid^="fixture-row-"]');
 const testIds = (locator: Locator) =>
   locator.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')));
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const title = (screen: Locator) => screen.locator('ion-header ion-title');
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/** Back to the home, popping the pages pushed over it one by one. */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 /** A light's row tapped: its modes screen, over the home on a phone, in the pane on a tablet. */
 async function openModes(page: Page, id: string): Promise<Locator> {
@@ -98,21 +82,6 @@ async function reload(page: Page): Promise<void> {
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
 }
-
-/** How many messages each fixture has received so far. */
-const mark = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.received(page, id)).length));
-
-/** The output kinds each fixture received since the mark (requests left out). */
-const kindsSince = (page: Page, ids: string[], since: number[]) =>
-  Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.received(page, id))
-        .slice(since[i])
-        .map((m) => m.kind)
-        .filter((kind) => kind !== 'request'),
-    ),
-  );
 
 const setFixture = (
   page: Page,
@@ -377,12 +346,12 @@ test('on a phone, a dialog open over a light’s settings goes with them when th
   await chooseOption(page, modes, 'Settings');
   const settings = page.getByTestId('settings-screen');
   await settings.getByRole('button', { name: /^Name/ }).click();
-  await expect(dialog(page)).toBeVisible();
+  await expect(formDialog(page)).toBeVisible();
   await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), nubo1);
   await expect(snackBar(page, 'Disconnected from Nubo')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(settings).toBeHidden();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(formDialog(page)).toHaveCount(0);
   await shot(page, 'approval-day-lost-light-dialog-gone-phone');
   // The home answers again: the Varda's screen opens and drives it.
   const varda = await openModes(page, varda300a);

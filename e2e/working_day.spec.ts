@@ -13,6 +13,7 @@ import {
 } from './support/app_page';
 import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import { simFixture } from './support/sim_fixtures';
+import { enterText, home, kindsSince, mark } from './support/journey';
 
 /**
  * A gaffer's day in the app itself, across its screens: lights approved from
@@ -28,27 +29,6 @@ const nuboPro = 'sim-nubo-pro-1';
 
 // Each crosses many screens; the lost link waits out a 5 s reconnection delay.
 test.describe.configure({ timeout: 120_000 });
-
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/**
- * Back to the home, popping the pages pushed over it one by one (on a tablet
- * only the settings are pushed; its pane lies beside the home).
- */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 /** A member row of the group's Fixtures tab, by the name it shows. */
 const member = (modes: Locator, name: string) =>
@@ -94,22 +74,6 @@ async function makeGroup(page: Page, name: string, lights: string[]): Promise<Lo
 
 const tile = (page: Page, name: string) =>
   page.getByTestId('library-screen').getByRole('button', { name, exact: true });
-
-/** How many messages each fixture has received so far: the mark a step's messages are counted from. */
-const mark = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.received(page, id)).length));
-
-/** The kinds of the output messages each fixture received since the mark (requests left out). */
-async function kindsSince(page: Page, ids: string[], since: number[]): Promise<string[][]> {
-  return Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.received(page, id))
-        .slice(since[i])
-        .map((m) => m.kind)
-        .filter((kind) => kind !== 'request'),
-    ),
-  );
-}
 
 /** The intensities each fixture received in output messages since its count of outputs `since`. */
 async function intensitiesSince(page: Page, ids: string[], since: number[]): Promise<number[][]> {
