@@ -360,3 +360,29 @@ test('on a phone, a dialog open over a light’s settings goes with them when th
   await typeSliderValue(page, 'CCT', '5000');
   await expect.poll(() => kindsSince(page, [varda300a], since)).toEqual([['cct']]);
 });
+
+test('on a phone, the update question asked over a light’s screen goes with it when the light is lost', async ({
+  page,
+}) => {
+  await openApp(page, phone);
+  await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+  // This Nubo runs 1.0.0; the repository offers 1.1.0.
+  await simFixture.setFirmware(page, nubo1, { major: 1, minor: 0, revision: 0 });
+  await scanAndConnect(page, [nubo1, varda300a]);
+  await leaveScan(page, phone);
+  await openModes(page, nubo1);
+  const question = page.locator('ion-alert');
+  await expect(question.getByRole('heading', { name: 'Nubo can be updated' })).toBeVisible();
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), nubo1);
+  await expect(snackBar(page, 'Disconnected from Nubo')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await shot(page, 'approval-day-lost-light-question-gone-phone');
+  // Nothing was started for the lost light; the Varda's screen opens and drives it.
+  await expect(page.getByTestId('dfu-screen')).toHaveCount(0);
+  const varda = await openModes(page, varda300a);
+  await expect(title(varda)).toHaveText('Varda 300');
+  const since = await mark(page, [varda300a]);
+  await typeSliderValue(page, 'CCT', '5000');
+  await expect.poll(() => kindsSince(page, [varda300a], since)).toEqual([['cct']]);
+});

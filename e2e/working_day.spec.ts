@@ -11,7 +11,6 @@ import {
   tablet,
   typeSliderValue,
 } from './support/app_page';
-import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import { simFixture } from './support/sim_fixtures';
 import { enterText, home, kindsSince, mark } from './support/journey';
 
@@ -285,12 +284,7 @@ test.describe('firmware', () => {
       const problems = await openApp(page, layout);
       await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
       // This Nubo runs 1.0.0; the repository offers 1.1.0, which the Vardas already run.
-      await page.evaluate((id) => {
-        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
-          (f) => f.id === id,
-        ) as ProtocolFixture;
-        fixture.protocol.state.firmware = { major: 1, minor: 0, revision: 0, build: 0 };
-      }, nubo);
+      await simFixture.setFirmware(page, nubo, { major: 1, minor: 0, revision: 0 });
       await approve(page, [nubo, varda600]);
       await leaveScan(page, layout);
       const panel = await fixturesPanel(page);
