@@ -14,8 +14,8 @@ import {
   tablet,
   typeSliderValue,
 } from './support/app_page';
-import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import { simFixture } from './support/sim_fixtures';
+import { enterText, home, kindsSince, mark } from './support/journey';
 
 /**
  * A gaffer's day in the app itself, across its screens: lights approved from
@@ -62,22 +62,6 @@ async function selectGroup(page: Page, name: string): Promise<Locator> {
 
 const tile = (page: Page, name: string) =>
   page.getByTestId('library-screen').getByRole('button', { name, exact: true });
-
-/** How many messages each fixture has received so far: the mark a step's messages are counted from. */
-const mark = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.received(page, id)).length));
-
-/** The kinds of the output messages each fixture received since the mark (requests left out). */
-async function kindsSince(page: Page, ids: string[], since: number[]): Promise<string[][]> {
-  return Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.received(page, id))
-        .slice(since[i])
-        .map((m) => m.kind)
-        .filter((kind) => kind !== 'request'),
-    ),
-  );
-}
 
 /** The intensities each fixture received in output messages since its count of outputs `since`. */
 async function intensitiesSince(page: Page, ids: string[], since: number[]): Promise<number[][]> {
@@ -289,12 +273,7 @@ test.describe('firmware', () => {
       const problems = await openApp(page, layout);
       await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
       // This Nubo runs 1.0.0; the repository offers 1.1.0, which the Vardas already run.
-      await page.evaluate((id) => {
-        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
-          (f) => f.id === id,
-        ) as ProtocolFixture;
-        fixture.protocol.state.firmware = { major: 1, minor: 0, revision: 0, build: 0 };
-      }, nubo);
+      await simFixture.setFirmware(page, nubo, { major: 1, minor: 0, revision: 0 });
       await approve(page, [nubo, varda600]);
       await leaveScan(page, layout);
       const panel = await fixturesPanel(page);

@@ -49,6 +49,21 @@ export const simFixture = {
       },
       [id, percent] as const,
     ),
+  /** The controller firmware the fixture reports from its next connection on. */
+  setFirmware: (
+    page: Page,
+    id: string,
+    version: { major: number; minor: number; revision: number },
+  ) =>
+    page.evaluate(
+      ([fixtureId, { major, minor, revision }]) => {
+        const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+          (f) => f.id === fixtureId,
+        ) as ProtocolFixture;
+        fixture.protocol.state.firmware = { major, minor, revision, build: 0 };
+      },
+      [id, version] as const,
+    ),
   setDmxAddress: (page: Page, id: string, address: number) =>
     page.evaluate(
       ([fixtureId, value]) => {

@@ -22,6 +22,7 @@ import { XyMode } from '../widgets/modes/xy_mode/xy_mode';
 import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
 import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
+import { useSelectionName } from '../widgets/fixtures/use_selection_name';
 
 // The mode pages built beside the modes screen's own.
 const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
@@ -36,7 +37,7 @@ export function ModesScreen() {
   const tablet = useLayoutMode() === LayoutMode.drawer;
   const navigation = useBloc(AppNavigationBloc);
   const context = useNavigationContext();
-  const name = useBlocState(DevicesBloc, (state) => state.lightSelection.name);
+  const name = useSelectionName();
   const single = useBlocState(
     DevicesBloc,
     (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
@@ -57,9 +58,9 @@ export function ModesScreen() {
         title={name}
         actions={
           <>
-            {/* An effect is saved from its own editor. */}
+            {/* An effect is saved from its own editor. Standing last (a group has no
+                options), the button keeps clear of the bar's end. */}
             {shownMode !== 'Effects' && (
-              // Last in a group's bar: kept off the screen's edge as the options button is.
               <div slot="end" style={{ padding: single ? '7.5px 0' : '7.5px 8px 7.5px 0' }}>
                 <FavoriteButton />
               </div>

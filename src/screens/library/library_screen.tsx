@@ -53,6 +53,7 @@ import './library.css';
 import { SteadyIonPage } from '../../widgets/layout/steady_ion_page';
 import { HomeBar, HomeBarAction } from '../../widgets/layout/home_bar';
 import { InlineIcon } from '../../widgets/inline_icon';
+import { useSelectionName } from '../../widgets/fixtures/use_selection_name';
 
 export interface LibraryScreenProps {
   /** The tablet's library pane: four columns, no selection button. */
@@ -284,12 +285,13 @@ function LibraryBody(props: {
  */
 function SelectionButton() {
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
+  const name = useSelectionName();
   const groups = useBloc(GroupsBloc);
   const [choosing, setChoosing] = useState(false);
   return (
     <>
       <button type="button" className="library-selection-button" onClick={() => setChoosing(true)}>
-        {selectionButtonLabel(selection)}
+        {selectionButtonLabel(selection, name)}
       </button>
       <MountedOnceShown shown={choosing}>
         <LightOrGroupChooser

@@ -112,6 +112,11 @@ describe('library screen texts', () => {
       ),
     ).toBe('No selection. Press to select a light or group.');
     expect(selectionButtonLabel(LightSelection.single(light))).toBe('Selected light:\nNubo');
+    // A light renamed since it was selected goes by its new name; a group by its own.
+    expect(selectionButtonLabel(LightSelection.single(light), 'Key')).toBe('Selected light:\nKey');
+    expect(selectionButtonLabel(LightSelection.ofGroup(group, []), 'Key')).toBe(
+      'Selected group:\nStage',
+    );
     expect(selectionButtonLabel(LightSelection.ofGroup(group, []))).toBe('Selected group:\nStage');
     expect(
       selectionButtonLabel(

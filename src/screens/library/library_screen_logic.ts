@@ -82,10 +82,16 @@ export function libraryGridSlice(
 
 export const noSelectionLabel = 'No selection. Press to select a light or group.';
 
-/** The phone's selection button: what is selected now, or how to select something. */
-export function selectionButtonLabel(selection: LightSelection): string {
+/**
+ * The phone's selection button: what is selected now, or how to select
+ * something. A single light is named by `lightName` (its name as it is now).
+ */
+export function selectionButtonLabel(
+  selection: LightSelection,
+  lightName: string = selection.name,
+): string {
   const isGroup = selection.selectionType === LightSelectionType.groupSelection;
-  const name = isGroup ? (selection.group?.groupName ?? 'agroup') : selection.name;
+  const name = isGroup ? (selection.group?.groupName ?? 'agroup') : lightName;
   if (name === '') return noSelectionLabel;
   return `${isGroup ? 'Selected group:\n' : 'Selected light:\n'}${name}`;
 }

@@ -17,5 +17,7 @@ export function presentFirmareUpdatePopup(
     message: 'Do you want to update?',
     buttons: firmwareUpdateAnswers,
     cssClass: 'firmware-update-popup',
+    // Asked over the light's modes screen: it goes when that screen does.
+    goesWithPages: true,
   });
 }

@@ -44,6 +44,14 @@ function formLabel(form: ReactNode): string {
 }
 
 /**
+ * Closes every dialog on screen without a value (each presentation settles
+ * with undefined): for the pages that opened them when those are popped.
+ */
+export function closeFormDialogs(): void {
+  dialogs.closeAll();
+}
+
+/**
  * Inside a form shown by `presentFormDialog`: the call that closes the dialog
  * with a value (undefined closes it with no value).
  */

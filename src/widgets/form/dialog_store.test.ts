@@ -53,4 +53,20 @@ describe('DialogStore', () => {
     void store.present('third');
     expect(seen).toHaveLength(6);
   });
+
+  it('closes every open dialog without a value, and leaves one already closing its value', async () => {
+    const store = new DialogStore<string>();
+    const confirmed = store.present<number>('confirmed');
+    const open = store.present<string>('open');
+    const [a, b] = store.entries;
+    store.close(a.id, 5);
+    store.closeAll();
+    expect(store.entries).toMatchObject([
+      { id: a.id, closing: true },
+      { id: b.id, closing: true },
+    ]);
+    store.dismissed(a.id);
+    store.dismissed(b.id);
+    expect(await Promise.all([confirmed, open])).toEqual([5, undefined]);
+  });
 });

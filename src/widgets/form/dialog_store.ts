@@ -51,6 +51,11 @@ export class DialogStore<C> {
     );
   }
 
+  /** Closes every dialog without a value, as the system back action would (their pages went away). */
+  closeAll(): void {
+    for (const entry of this.open) this.close(entry.id, undefined);
+  }
+
   /** The dialog has gone from the screen: its presentation settles with the form's value, if any. */
   dismissed(id: number): void {
     const entry = this.open.find((candidate) => candidate.id === id);

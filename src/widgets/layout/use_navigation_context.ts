@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
+import { closeFormDialogs } from '../form/dialog_host';
+import { dismissPageQuestions } from '../question_alert';
 import { withRouter } from './router_ports';
 import { useLayoutMode } from './use_layout_mode';
 
@@ -31,6 +33,9 @@ function popToFirst(): void {
           resolve();
           return;
         }
+        // A dialog or question opened over a page that goes is not left over the home.
+        closeFormDialogs();
+        dismissPageQuestions();
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
         setTimeout(resolve, 1000);
