@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   chooseMode,
+  enterText,
   fixturesPanel,
+  formDialog,
   groupsPanel,
+  home,
   leaveScan,
   openApp,
   openScan,
@@ -14,7 +17,7 @@ import {
   type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
-import { enterText, formDialog, home, kindsSince, mark } from './support/journey';
+import { kindsSince, mark } from './support/journey';
 
 /**
  * A day of approvals among many lights, across the scan, the home, the

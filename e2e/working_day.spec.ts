@@ -15,7 +15,7 @@ import {
   typeSliderValue,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
-import { enterText, home, kindsSince, mark } from './support/journey';
+import { kindsSince, mark } from './support/journey';
 
 /**
  * A gaffer's day in the app itself, across its screens: lights approved from

@@ -257,7 +257,7 @@ export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
   expect(look).toEqual({ background: 'rgb(249, 200, 62)', color: 'rgb(0, 0, 0)', radius: '50%' });
 }
 
-const formDialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
+export const formDialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
 
 /** Types the text into the open dialog form and confirms it. */
 export async function enterText(page: Page, text: string): Promise<void> {
