@@ -1,0 +1,345 @@
+import { toJson } from '@bufbuild/protobuf';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
+import { decodeMessage, DriverMessageSchema } from '../src/proto';
+import {
+  chooseMode,
+  fixturesPanel,
+  openAppWith,
+  phone,
+  shot,
+  tablet,
+  typeSliderValue,
+} from './support/app_page';
+
+/**
+ * A colourist's day across the screens: a group of two models driven
+ * through the colour modes, the library's favourites carried from one model
+ * to another, effects started and edited on a group and replaced by a
+ * colour, and the intensity kept through it all; checked by what the
+ * screens show and by the decoded messages the virtual fixtures received.
+ */
+
+const nubo = 'sim-nubo-1';
+const varda300 = 'sim-varda-300-1';
+// The Varda is approved first, so it is the group's first light: the one whose records the group's pages show.
+const pair = [varda300, nubo];
+
+test.describe.configure({ timeout: 120_000 });
+
+type Json = Record<string, unknown>;
+
+/** The output messages a fixture received (requests left out), as protobuf JSON. */
+async function sent(page: Page, id: string): Promise<Json[]> {
+  const writes: number[][] = await page.evaluate(
+    (fixtureId) =>
+      globalThis
+        .tavrelSimulatedCentral!.writeLog.filter((w) => w.deviceId === fixtureId)
+        .map((w) => [...w.bytes]),
+    id,
+  );
+  return writes.flatMap((bytes) => {
+    const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+    if (!decoded.ok || decoded.message.messageType.case === 'request') return [];
+    return [toJson(DriverMessageSchema, decoded.message) as Json];
+  });
+}
+
+/** How many output messages each fixture has received: the mark a step's messages are counted from. */
+const mark = (page: Page, ids: string[]) =>
+  Promise.all(ids.map(async (id) => (await sent(page, id)).length));
+
+/** The output messages each fixture received since the mark. */
+const sentSince = (page: Page, ids: string[], since: number[]) =>
+  Promise.all(ids.map(async (id, i) => (await sent(page, id)).slice(since[i])));
+
+/** What a fixture shows now: its output member (an effect by its type) and its intensity. */
+function showing(page: Page, id: string): Promise<{ output: string; intensity: number }> {
+  return page.evaluate((fixtureId) => {
+    const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+      (f) => f.id === fixtureId,
+    ) as ProtocolFixture;
+    const { current, intensity } = fixture.protocol.state.output;
+    const output =
+      current.case === 'effect' ? `effect ${current.value.lightEffect}` : (current.case ?? '');
+    return { output, intensity: intensity.intensity };
+  }, id);
+}
+
+const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
+
+async function enterText(page: Page, text: string): Promise<void> {
+  await dialog(page).getByRole('textbox').fill(text);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Back to the home, popping the pages pushed over it one by one. */
+async function home(page: Page): Promise<void> {
+  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
+  for (let shown = await backs.count(); shown > 0; shown--) {
+    await backs.last().click();
+    await expect(backs).toHaveCount(shown - 1);
+  }
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+const modesScreen = (page: Page) => page.getByTestId('modes-screen');
+
+async function expectTitle(page: Page, name: string): Promise<Locator> {
+  const modes = modesScreen(page);
+  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  return modes;
+}
+
+async function openLight(page: Page, id: string, name: string): Promise<Locator> {
+  await home(page);
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
+  return expectTitle(page, name);
+}
+
+async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add group' }).click();
+  const screen = page.getByTestId('group-add-screen');
+  await screen.getByRole('button', { name: /^Name/ }).click();
+  await enterText(page, name);
+  for (const light of lights)
+    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
+  await screen.getByRole('button', { name: 'OK' }).click();
+  return expectTitle(page, name);
+}
+
+const slider = (scope: Locator, name: string) => scope.getByRole('slider', { name, exact: true });
+
+async function typeValue(page: Page, scope: Locator, title: string, text: string) {
+  await scope.getByRole('button', { name: `Change ${title}` }).click();
+  await enterText(page, text);
+}
+
+for (const layout of [phone, tablet]) {
+  test.describe(`${layout.name}`, () => {
+    test('a group of two models through CCT, HSI, RGB, xy and a gel: both lights take each message, and its first light alone shows what they were sent', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, pair);
+      const modes = await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
+      let since = await mark(page, pair);
+      const expectSent = async (expected: Json[]) => {
+        await expect
+          .poll(() => sentSince(page, pair, since))
+          .toEqual([expected, expected].map((messages) => messages.map(expect.objectContaining)));
+        since = await mark(page, pair);
+      };
+
+      await chooseMode(page, layout, 'CCT');
+      await typeSliderValue(page, 'CCT', '3200');
+      await typeSliderValue(page, 'Green/magenta', '-0.012');
+      await expectSent([
+        { cct: { cct: 3200, tint: 0 } },
+        { cct: { cct: 3200, tint: expect.closeTo(-0.012, 6) } },
+      ]);
+      await chooseMode(page, layout, 'HSI');
+      await typeValue(page, modes, 'Hue', '200');
+      await typeValue(page, modes, 'Saturation', '60');
+      await modes.getByRole('radio', { name: 'Adobe RGB' }).click();
+      const hsi = { hue: 200, intensity: 1, whitePoint: 6500 };
+      await expectSent([
+        { hsi: { ...hsi, saturation: 1, colorSpace: 'LEDS_ON_LIGHT' } },
+        { hsi: { ...hsi, saturation: expect.closeTo(0.6, 6), colorSpace: 'LEDS_ON_LIGHT' } },
+        { hsi: { ...hsi, saturation: expect.closeTo(0.6, 6), colorSpace: 'ADOBE_1988' } },
+      ]);
+      await shot(page, `colour-day-group-hsi-${layout.name}`);
+      await chooseMode(page, layout, 'RGB');
+      await typeSliderValue(page, 'Red', '200');
+      await typeSliderValue(page, 'Blue', '40');
+      await modes.getByRole('radio', { name: 'DCI P3' }).click();
+      const rgb = { red: 200, green: 0, whitePoint: 6500 };
+      await expectSent([
+        { rgb: { ...rgb, blue: 0, colorSpace: 'LEDS_ON_LIGHT' } },
+        { rgb: { ...rgb, blue: 40, colorSpace: 'LEDS_ON_LIGHT' } },
+        { rgb: { ...rgb, blue: 40, colorSpace: 'DCI_P3' } },
+      ]);
+      await chooseMode(page, layout, 'XY');
+      // A typed point is sent as typed, outside both lights' gamuts as well.
+      await typeValue(page, modes, 'x', '0.6');
+      await typeValue(page, modes, 'y', '0.45');
+      await expectSent([
+        { xy: { x: expect.closeTo(0.6, 6), y: expect.closeTo(0.3, 6) } },
+        { xy: { x: expect.closeTo(0.6, 6), y: expect.closeTo(0.45, 6) } },
+      ]);
+      await shot(page, `colour-day-group-xy-${layout.name}`);
+      await chooseMode(page, layout, 'Gel');
+      const gels = modes.getByRole('listbox', { name: 'Gels' });
+      await gels.getByRole('option').nth(3).click();
+      await expect(gels.getByRole('option').nth(3)).toHaveAttribute('aria-selected', 'true');
+      await expectSent([{ gel: { gelBrandCategory: 'LEE_0_SERIES', gelIndex: 4, cct: 5600 } }]);
+      for (const id of pair) expect((await showing(page, id)).output).toBe('gel');
+
+      // The Varda alone: each page shows what both lights were sent, the intensity untouched.
+      await openLight(page, varda300, 'Varda 300');
+      await expect(
+        modes.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(3),
+      ).toHaveAttribute('aria-selected', 'true');
+      await chooseMode(page, layout, 'CCT');
+      await expect(slider(modes, 'CCT')).toHaveAttribute('aria-valuetext', '3200K');
+      await expect(slider(modes, 'Green/magenta')).toHaveAttribute('aria-valuetext', '-0.012 Duv');
+      await chooseMode(page, layout, 'HSI');
+      await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('200.0°');
+      await expect(modes.getByRole('button', { name: 'Change Saturation' })).toHaveText('60.0%');
+      await expect(modes.getByRole('radio', { name: 'Adobe RGB' })).toBeChecked();
+      await chooseMode(page, layout, 'RGB');
+      await expect(slider(modes, 'Red')).toHaveAttribute('aria-valuetext', '200.0');
+      await expect(slider(modes, 'Blue')).toHaveAttribute('aria-valuetext', '40.0');
+      await expect(modes.getByRole('radio', { name: 'DCI P3' })).toBeChecked();
+      await chooseMode(page, layout, 'XY');
+      await expect(modes.getByRole('button', { name: 'Change x' })).toHaveText('x 0.600');
+      await expect(modes.getByRole('button', { name: 'Change y' })).toHaveText('y 0.450');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '50.0%');
+      await shot(page, `colour-day-varda-xy-${layout.name}`);
+      // Looking sends nothing.
+      await expectSent([]);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('an effect on a group: played, edited with its intensity and muted in its editor, the modes screen shows the level sent; a colour replaces it on every light', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, pair);
+      const modes = await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
+      await typeSliderValue(page, 'Intensity', '70');
+      await chooseMode(page, layout, 'Effects');
+      let since = await mark(page, pair);
+
+      // The Varda 300 plays no siren: the group refuses it and sends nothing.
+      const siren = modes.getByTestId('effect-row-Siren');
+      await siren.getByRole('button', { name: 'Play Siren' }).click();
+      await expect(
+        page.getByText('Not supported by one of the lights in this group'),
+      ).toBeVisible();
+      const pulse = modes.getByTestId('effect-row-Pulse');
+      await pulse.getByRole('button', { name: 'Play Pulse' }).click();
+      await expect(pulse.getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+      await expect
+        .poll(() => sentSince(page, pair, since))
+        .toEqual(
+          pair.map(() => [
+            expect.objectContaining({
+              effect: expect.objectContaining({ lightEffect: 'PULSE', controlState: 'PLAY' }),
+            }),
+          ]),
+        );
+      for (const id of pair)
+        expect(await showing(page, id)).toEqual({ output: 'effect 4', intensity: 70 });
+
+      // In the editor: a new shape and saturation, played on both; a lower intensity, then muted.
+      since = await mark(page, pair);
+      await pulse.getByRole('button', { name: 'Edit Pulse' }).click();
+      const editPage = page.getByTestId('effect-edit-page');
+      const editor = editPage.getByTestId('effect-edit');
+      await expect(editor).toBeVisible();
+      await editor.getByRole('radio', { name: 'Triangle', exact: true }).click();
+      await typeSliderValue(page, 'Saturation', '40');
+      await typeSliderValue(page, 'Intensity', '35');
+      await expect
+        .poll(async () => (await sentSince(page, pair, since)).map((messages) => messages.length))
+        .toEqual([3, 3]);
+      for (const messages of await sentSince(page, pair, since)) {
+        const [shape, saturation, level] = messages;
+        const pulseOf = (m: Json | undefined) =>
+          ((m?.effect as Json | undefined)?.params as Json | undefined)?.pulseParams as Json;
+        expect((shape?.effect as Json).controlState).toBe('PLAY');
+        expect(pulseOf(shape).pulseType).toBe('TRIANGLE');
+        expect((saturation?.effect as Json).controlState).toBe('PLAY');
+        expect(((pulseOf(saturation).color as Json).hsi as Json).saturation).toBeCloseTo(0.4, 6);
+        expect(level?.intensityConfig).toMatchObject({ intensity: 35 });
+      }
+      await shot(page, `colour-day-pulse-editor-${layout.name}`);
+      await editPage.getByRole('button', { name: 'Back' }).click();
+      await expect(editPage).toBeHidden();
+      // Back on the list: its intensity is the one the lights were sent.
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+      await expect(pulse.getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+      await shot(page, `colour-day-effects-back-${layout.name}`);
+
+      since = await mark(page, pair);
+      await pulse.getByRole('button', { name: 'Edit Pulse' }).click();
+      await expect(editor).toBeVisible();
+      await editPage.getByRole('button', { name: 'Intensity', exact: true }).click();
+      await expect
+        .poll(() => sentSince(page, pair, since))
+        .toEqual(
+          pair.map(() => [
+            expect.objectContaining({ intensityConfig: expect.objectContaining({ intensity: 0 }) }),
+          ]),
+        );
+      await editPage.getByRole('button', { name: 'Back' }).click();
+      await expect(editPage).toBeHidden();
+      // Muted there, muted here: the slider takes no input and the button reads off.
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-disabled', 'true');
+      await expect(modes.getByRole('button', { name: 'Intensity', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      since = await mark(page, pair);
+      await modes.getByRole('button', { name: 'Intensity', exact: true }).click();
+      await expect
+        .poll(() => sentSince(page, pair, since))
+        .toEqual(
+          pair.map(() => [
+            expect.objectContaining({
+              intensityConfig: expect.objectContaining({ intensity: 35 }),
+            }),
+          ]),
+        );
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+
+      // A colour replaces the effect on both lights, at the level they had.
+      await chooseMode(page, layout, 'HSI');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+      since = await mark(page, pair);
+      await typeValue(page, modes, 'Hue', '90');
+      await expect
+        .poll(() => sentSince(page, pair, since))
+        .toEqual(
+          pair.map(() => [expect.objectContaining({ hsi: expect.objectContaining({ hue: 90 }) })]),
+        );
+      for (const id of pair)
+        expect(await showing(page, id)).toEqual({ output: 'hsi', intensity: 35 });
+
+      // Fire played and stopped again: each light back on its colour, no effect left on either.
+      await chooseMode(page, layout, 'Effects');
+      const fire = modes.getByTestId('effect-row-Fire');
+      since = await mark(page, pair);
+      await fire.getByRole('button', { name: 'Play Fire' }).click();
+      await expect(fire.getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+      await expect(pulse.getByRole('button', { name: 'Play Pulse' })).toBeVisible();
+      for (const id of pair)
+        await expect.poll(() => showing(page, id)).toEqual({ output: 'effect 1', intensity: 35 });
+      await fire.getByRole('button', { name: 'Stop Fire' }).click();
+      await expect(fire.getByRole('button', { name: 'Play Fire' })).toBeVisible();
+      const controls = (messages: Json[]) =>
+        messages.map((m) => `${(m.effect as Json).lightEffect} ${(m.effect as Json).controlState}`);
+      await expect
+        .poll(async () => (await sentSince(page, pair, since)).map(controls))
+        .toEqual([
+          ['FIRE PLAY', 'FIRE STOP'],
+          ['FIRE PLAY', 'FIRE STOP'],
+        ]);
+      for (const id of pair)
+        expect(await showing(page, id)).toEqual({ output: 'hsi', intensity: 35 });
+
+      // The Nubo alone plays the siren its group could not.
+      await openLight(page, nubo, 'Nubo');
+      await chooseMode(page, layout, 'Effects');
+      since = await mark(page, pair);
+      await siren.getByRole('button', { name: 'Play Siren' }).click();
+      await expect(siren.getByRole('button', { name: 'Stop Siren' })).toBeVisible();
+      await expect.poll(() => showing(page, nubo)).toEqual({ output: 'effect 8', intensity: 35 });
+      expect((await sentSince(page, pair, since))[0]).toEqual([]);
+      await shot(page, `colour-day-nubo-siren-${layout.name}`);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+}
