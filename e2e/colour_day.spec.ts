@@ -5,11 +5,15 @@ import { decodeMessage, DriverMessageSchema } from '../src/proto';
 import {
   chooseMode,
   fixturesPanel,
+  groupsPanel,
+  leaveScan,
   openAppWith,
   phone,
+  scanAndConnect,
   shot,
   tablet,
   typeSliderValue,
+  type Layout,
 } from './support/app_page';
 
 /**
@@ -74,13 +78,20 @@ async function enterText(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Back to the home, popping the pages pushed over it one by one. */
+/**
+ * Back to the home, popping the pages pushed over it one by one. Under load a
+ * tap made while a page still slides may be lost: it is made again.
+ */
 async function home(page: Page): Promise<void> {
   const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
+  await expect(async () => {
+    const shown = await backs.count();
+    if (shown > 0) {
+      await backs.last().click({ timeout: 2_000 });
+      await expect(backs).toHaveCount(shown - 1, { timeout: 2_000 });
+    }
+    expect(await backs.count()).toBe(0);
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
@@ -110,6 +121,34 @@ async function makeGroup(page: Page, name: string, lights: string[]): Promise<Lo
   await screen.getByRole('button', { name: 'OK' }).click();
   return expectTitle(page, name);
 }
+
+async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
+  await bar.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, name);
+  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
+}
+
+async function applyFavorite(page: Page, name: string, selected: string): Promise<void> {
+  await home(page);
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  if (page.viewportSize()!.width < 550)
+    await expect(library.getByText('Selected')).toContainText(selected);
+  await library.getByRole('button', { name: `Favourite ${name}`, exact: true }).click();
+}
+
+/** The mode the modes screen shows as current: the phone's mode button, the tablet's tab. */
+async function expectShownMode(modes: Locator, layout: Layout, title: string): Promise<void> {
+  if (layout === phone)
+    await expect(modes.getByRole('button', { name: /^Mode / })).toHaveAccessibleName(
+      `Mode ${title}`,
+    );
+  else
+    await expect(modes.getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true');
+}
+
+const intensityOf = (message: Json | undefined) =>
+  (message?.intensityConfig as Json | undefined)?.intensity;
 
 const slider = (scope: Locator, name: string) => scope.getByRole('slider', { name, exact: true });
 
@@ -200,6 +239,140 @@ for (const layout of [phone, tablet]) {
       await shot(page, `colour-day-varda-xy-${layout.name}`);
       // Looking sends nothing.
       await expectSent([]);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('favourites saved on a Nubo in each mode, applied to a Varda, to a group and after a reload: each light gets the favourite, the screens show it and keep their mode', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, pair);
+      let modes = await openLight(page, nubo, 'Nubo');
+      await typeSliderValue(page, 'Intensity', '30');
+      await chooseMode(page, layout, 'CCT');
+      await typeSliderValue(page, 'CCT', '2700');
+      await saveFavorite(page, modes, 'Warm');
+      await typeSliderValue(page, 'Intensity', '40');
+      await chooseMode(page, layout, 'HSI');
+      await typeValue(page, modes, 'Hue', '120');
+      await modes.getByRole('radio', { name: 'Rec. 2020' }).click();
+      await saveFavorite(page, modes, 'Green');
+      await chooseMode(page, layout, 'XY');
+      await typeValue(page, modes, 'x', '0.25');
+      await typeValue(page, modes, 'y', '0.55');
+      await modes.getByRole('radio', { name: 'sRGB/Rec. 709' }).click();
+      await saveFavorite(page, modes, 'Point');
+      await typeSliderValue(page, 'Intensity', '60');
+      await chooseMode(page, layout, 'Effects');
+      await modes
+        .getByTestId('effect-row-Pulse')
+        .getByRole('button', { name: 'Edit Pulse' })
+        .click();
+      const editPage = page.getByTestId('effect-edit-page');
+      await editPage
+        .getByTestId('effect-edit')
+        .getByRole('radio', { name: 'Triangle', exact: true })
+        .click();
+      await saveFavorite(page, editPage, 'Throb');
+      await editPage.getByRole('button', { name: 'Back' }).click();
+      await expect(editPage).toBeHidden();
+      await openLight(page, varda300, 'Varda 300');
+
+      // The HSI favourite on the Varda, which is in CCT: it is sent the colour and level saved.
+      let since = await mark(page, pair);
+      await applyFavorite(page, 'Green', 'Varda 300');
+      await expect
+        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
+        .toEqual([1, 0]);
+      let [[message]] = await sentSince(page, pair, since);
+      expect(message).toMatchObject({
+        hsi: { hue: 120, saturation: 1, colorSpace: 'REC_2020' },
+        intensityConfig: { intensity: 40 },
+      });
+      await shot(page, `colour-day-library-${layout.name}`);
+      // Its screen keeps the mode it was in; the HSI page and the intensity show the favourite.
+      modes = await openLight(page, varda300, 'Varda 300');
+      await expectShownMode(modes, layout, 'CCT');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '40.0%');
+      await chooseMode(page, layout, 'HSI');
+      await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('120.0°');
+      await expect(modes.getByRole('radio', { name: 'Rec. 2020' })).toBeChecked();
+
+      // The effect favourite plays its pulse on the Varda, whose editor then shows its shape.
+      since = await mark(page, pair);
+      await applyFavorite(page, 'Throb', 'Varda 300');
+      await expect
+        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
+        .toEqual([1, 0]);
+      [[message]] = await sentSince(page, pair, since);
+      expect(message).toMatchObject({
+        effect: {
+          lightEffect: 'PULSE',
+          controlState: 'PLAY',
+          params: { pulseParams: { pulseType: 'TRIANGLE' } },
+        },
+        intensityConfig: { intensity: 60 },
+      });
+      await expect
+        .poll(() => showing(page, varda300))
+        .toEqual({ output: 'effect 4', intensity: 60 });
+      modes = await openLight(page, varda300, 'Varda 300');
+      await expectShownMode(modes, layout, 'HSI');
+      await chooseMode(page, layout, 'Effects');
+      await modes
+        .getByTestId('effect-row-Pulse')
+        .getByRole('button', { name: 'Edit Pulse' })
+        .click();
+      await expect(editPage.getByRole('radio', { name: 'Triangle', exact: true })).toBeChecked();
+      await expect(slider(editPage, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+      await editPage.getByRole('button', { name: 'Back' }).click();
+      await expect(editPage).toBeHidden();
+
+      // The xy favourite on the group: both lights take its point, the group's page shows it with its limit.
+      await home(page);
+      await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
+      since = await mark(page, pair);
+      await applyFavorite(page, 'Point', 'Mix');
+      await expect
+        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
+        .toEqual([1, 1]);
+      for (const [sentNow] of await sentSince(page, pair, since)) {
+        expect(sentNow?.xy).toEqual({ x: expect.closeTo(0.25, 6), y: expect.closeTo(0.55, 6) });
+        expect(intensityOf(sentNow)).toBe(40);
+      }
+      await home(page);
+      await (await groupsPanel(page)).getByRole('button', { name: 'Select group Mix' }).click();
+      modes = await expectTitle(page, 'Mix');
+      await chooseMode(page, layout, 'XY');
+      await expect(modes.getByRole('button', { name: 'Change x' })).toHaveText('x 0.250');
+      await expect(modes.getByRole('button', { name: 'Change y' })).toHaveText('y 0.550');
+      await expect(modes.getByRole('radio', { name: 'sRGB/Rec. 709' })).toBeChecked();
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '40.0%');
+
+      // After a reload the CCT favourite still reaches a light approved again.
+      await home(page);
+      await page.reload();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
+      await scanAndConnect(page, [nubo]);
+      await leaveScan(page, layout);
+      await openLight(page, nubo, 'Nubo');
+      await chooseMode(page, layout, 'Gel');
+      since = await mark(page, [nubo]);
+      await applyFavorite(page, 'Warm', 'Nubo');
+      await expect
+        .poll(async () => (await sentSince(page, [nubo], since))[0])
+        .toEqual([
+          expect.objectContaining({
+            cct: { cct: 2700, tint: 0 },
+            intensityConfig: expect.objectContaining({ intensity: 30 }),
+          }),
+        ]);
+      modes = await openLight(page, nubo, 'Nubo');
+      await expectShownMode(modes, layout, 'Gel');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '30.0%');
+      await chooseMode(page, layout, 'CCT');
+      await expect(slider(modes, 'CCT')).toHaveAttribute('aria-valuetext', '2700K');
+      await shot(page, `colour-day-nubo-warm-reloaded-${layout.name}`);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
