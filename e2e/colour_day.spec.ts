@@ -376,6 +376,103 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
+    test('the intensity through CCT, HSI, a gel and an effect and back, on a light and on a group, with the master fader moved and switched', async ({
+      page,
+    }) => {
+      const problems = await openAppWith(page, layout, pair);
+      const intensities = async (since: number[]) =>
+        (await sentSince(page, pair, since)).map((messages) =>
+          messages.flatMap((m) => (intensityOf(m) === undefined ? [] : [intensityOf(m)])),
+        );
+      const levels = () => Promise.all(pair.map(async (id) => (await showing(page, id)).intensity));
+      let modes = await openLight(page, nubo, 'Nubo');
+      let since = await mark(page, pair);
+      await typeSliderValue(page, 'Intensity', '60');
+      await expect.poll(() => intensities(since)).toEqual([[], [60]]);
+
+      // Every page shows the level; no mode or colour sends it again, and each keeps it.
+      since = await mark(page, pair);
+      const throughTheModes = async (at: string, effect: string) => {
+        await chooseMode(page, layout, 'CCT');
+        await typeSliderValue(page, 'CCT', '3000');
+        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await chooseMode(page, layout, 'HSI');
+        await typeValue(page, modes, 'Hue', '30');
+        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await chooseMode(page, layout, 'Gel');
+        await modes.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(2).click();
+        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await chooseMode(page, layout, 'Effects');
+        const row = modes.getByTestId(`effect-row-${effect}`);
+        await row.getByRole('button', { name: `Play ${effect}` }).click();
+        await expect(row.getByRole('button', { name: `Stop ${effect}` })).toBeVisible();
+        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await chooseMode(page, layout, 'CCT');
+        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+      };
+      await throughTheModes('60.0%', 'Fire');
+      await expect.poll(() => showing(page, nubo)).toEqual({ output: 'effect 1', intensity: 60 });
+      expect(await intensities(since)).toEqual([[], []]);
+
+      // The master fader at 50 %: each light its own level halved; the rows and the modes screen show the lights' own.
+      await home(page);
+      await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      const faders = page.getByTestId('master-screen');
+      since = await mark(page, pair);
+      await typeSliderValue(page, 'Master intensity', '50');
+      await expect.poll(() => intensities(since)).toEqual([[25], [30]]);
+      for (const [id, level] of [
+        [varda300, '50.0%'],
+        [nubo, '60.0%'],
+      ])
+        await expect(slider(faders.getByTestId(`fader-row-${id}`), 'Intensity')).toHaveAttribute(
+          'aria-valuetext',
+          level,
+        );
+      await shot(page, `colour-day-faders-${layout.name}`);
+      modes = await openLight(page, nubo, 'Nubo');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+      since = await mark(page, pair);
+      await chooseMode(page, layout, 'HSI');
+      await typeValue(page, modes, 'Hue', '240');
+      await expect.poll(() => showing(page, nubo)).toEqual({ output: 'hsi', intensity: 30 });
+      expect(await intensities(since)).toEqual([[], []]);
+
+      // Switched off: both dark, the light's own control muted; a gel chosen meanwhile stays dark.
+      await home(page);
+      await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      since = await mark(page, pair);
+      await faders.getByRole('switch').click();
+      await expect.poll(() => intensities(since)).toEqual([[0], [0]]);
+      modes = await openLight(page, nubo, 'Nubo');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-disabled', 'true');
+      await chooseMode(page, layout, 'Gel');
+      await modes.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(4).click();
+      await expect.poll(() => showing(page, nubo)).toEqual({ output: 'gel', intensity: 0 });
+      await home(page);
+      await page.getByRole('button', { name: 'Faders', exact: true }).click();
+      since = await mark(page, pair);
+      await faders.getByRole('switch').click();
+      await expect.poll(() => intensities(since)).toEqual([[25], [30]]);
+      modes = await openLight(page, nubo, 'Nubo');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-disabled', 'false');
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+
+      // The group: its level goes to both lights as set (the master fader scales only its own sends), and stays through the modes.
+      await home(page);
+      modes = await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
+      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '50.0%');
+      since = await mark(page, pair);
+      await typeSliderValue(page, 'Intensity', '80');
+      await expect.poll(() => intensities(since)).toEqual([[80], [80]]);
+      since = await mark(page, pair);
+      await throughTheModes('80.0%', 'Pulse');
+      await expect.poll(levels).toEqual([80, 80]);
+      expect(await intensities(since)).toEqual([[], []]);
+      await shot(page, `colour-day-group-cct-${layout.name}`);
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
     test('an effect on a group: played, edited with its intensity and muted in its editor, the modes screen shows the level sent; a colour replaces it on every light', async ({
       page,
     }) => {
