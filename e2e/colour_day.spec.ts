@@ -1,12 +1,13 @@
-import { toJson } from '@bufbuild/protobuf';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
-import { decodeMessage, DriverMessageSchema } from '../src/proto';
 import {
   chooseMode,
+  enterText,
   fixturesPanel,
   groupsPanel,
+  home,
   leaveScan,
+  makeGroup,
   openAppWith,
   phone,
   scanAndConnect,
@@ -15,6 +16,7 @@ import {
   typeSliderValue,
   type Layout,
 } from './support/app_page';
+import { simFixture } from './support/sim_fixtures';
 
 /**
  * A colourist's day across the screens: a group of two models driven
@@ -33,21 +35,7 @@ test.describe.configure({ timeout: 120_000 });
 
 type Json = Record<string, unknown>;
 
-/** The output messages a fixture received (requests left out), as protobuf JSON. */
-async function sent(page: Page, id: string): Promise<Json[]> {
-  const writes: number[][] = await page.evaluate(
-    (fixtureId) =>
-      globalThis
-        .tavrelSimulatedCentral!.writeLog.filter((w) => w.deviceId === fixtureId)
-        .map((w) => [...w.bytes]),
-    id,
-  );
-  return writes.flatMap((bytes) => {
-    const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
-    if (!decoded.ok || decoded.message.messageType.case === 'request') return [];
-    return [toJson(DriverMessageSchema, decoded.message) as Json];
-  });
-}
+const sent = (page: Page, id: string): Promise<Json[]> => simFixture.outputMessages(page, id);
 
 /** How many output messages each fixture has received: the mark a step's messages are counted from. */
 const mark = (page: Page, ids: string[]) =>
@@ -70,31 +58,6 @@ function showing(page: Page, id: string): Promise<{ output: string; intensity: n
   }, id);
 }
 
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/**
- * Back to the home, popping the pages pushed over it one by one. Under load a
- * tap made while a page still slides may be lost: it is made again.
- */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  await expect(async () => {
-    const shown = await backs.count();
-    if (shown > 0) {
-      await backs.last().click({ timeout: 2_000 });
-      await expect(backs).toHaveCount(shown - 1, { timeout: 2_000 });
-    }
-    expect(await backs.count()).toBe(0);
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
 const modesScreen = (page: Page) => page.getByTestId('modes-screen');
 
 async function expectTitle(page: Page, name: string): Promise<Locator> {
@@ -107,18 +70,6 @@ async function openLight(page: Page, id: string, name: string): Promise<Locator>
   await home(page);
   const panel = await fixturesPanel(page);
   await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
-  return expectTitle(page, name);
-}
-
-async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Add group' }).click();
-  const screen = page.getByTestId('group-add-screen');
-  await screen.getByRole('button', { name: /^Name/ }).click();
-  await enterText(page, name);
-  for (const light of lights)
-    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
-  await screen.getByRole('button', { name: 'OK' }).click();
   return expectTitle(page, name);
 }
 
@@ -151,6 +102,10 @@ const intensityOf = (message: Json | undefined) =>
   (message?.intensityConfig as Json | undefined)?.intensity;
 
 const slider = (scope: Locator, name: string) => scope.getByRole('slider', { name, exact: true });
+
+/** The intensity a screen shows, as its slider's value text. */
+const expectLevel = (scope: Locator, text: string) =>
+  expect(slider(scope, 'Intensity')).toHaveAttribute('aria-valuetext', text);
 
 async function typeValue(page: Page, scope: Locator, title: string, text: string) {
   await scope.getByRole('button', { name: `Change ${title}` }).click();
@@ -235,7 +190,7 @@ for (const layout of [phone, tablet]) {
       await chooseMode(page, layout, 'XY');
       await expect(modes.getByRole('button', { name: 'Change x' })).toHaveText('x 0.600');
       await expect(modes.getByRole('button', { name: 'Change y' })).toHaveText('y 0.450');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '50.0%');
+      await expectLevel(modes, '50.0%');
       await shot(page, `colour-day-varda-xy-${layout.name}`);
       // Looking sends nothing.
       await expectSent([]);
@@ -246,6 +201,10 @@ for (const layout of [phone, tablet]) {
       page,
     }) => {
       const problems = await openAppWith(page, layout, pair);
+      const expectCounts = (since: number[], counts: number[]) =>
+        expect
+          .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
+          .toEqual(counts);
       let modes = await openLight(page, nubo, 'Nubo');
       await typeSliderValue(page, 'Intensity', '30');
       await chooseMode(page, layout, 'CCT');
@@ -280,9 +239,7 @@ for (const layout of [phone, tablet]) {
       // The HSI favourite on the Varda, which is in CCT: it is sent the colour and level saved.
       let since = await mark(page, pair);
       await applyFavorite(page, 'Green', 'Varda 300');
-      await expect
-        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
-        .toEqual([1, 0]);
+      await expectCounts(since, [1, 0]);
       let [[message]] = await sentSince(page, pair, since);
       expect(message).toMatchObject({
         hsi: { hue: 120, saturation: 1, colorSpace: 'REC_2020' },
@@ -292,7 +249,7 @@ for (const layout of [phone, tablet]) {
       // Its screen keeps the mode it was in; the HSI page and the intensity show the favourite.
       modes = await openLight(page, varda300, 'Varda 300');
       await expectShownMode(modes, layout, 'CCT');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '40.0%');
+      await expectLevel(modes, '40.0%');
       await chooseMode(page, layout, 'HSI');
       await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('120.0°');
       await expect(modes.getByRole('radio', { name: 'Rec. 2020' })).toBeChecked();
@@ -300,9 +257,7 @@ for (const layout of [phone, tablet]) {
       // The effect favourite plays its pulse on the Varda, whose editor then shows its shape.
       since = await mark(page, pair);
       await applyFavorite(page, 'Throb', 'Varda 300');
-      await expect
-        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
-        .toEqual([1, 0]);
+      await expectCounts(since, [1, 0]);
       [[message]] = await sentSince(page, pair, since);
       expect(message).toMatchObject({
         effect: {
@@ -323,7 +278,7 @@ for (const layout of [phone, tablet]) {
         .getByRole('button', { name: 'Edit Pulse' })
         .click();
       await expect(editPage.getByRole('radio', { name: 'Triangle', exact: true })).toBeChecked();
-      await expect(slider(editPage, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+      await expectLevel(editPage, '60.0%');
       await editPage.getByRole('button', { name: 'Back' }).click();
       await expect(editPage).toBeHidden();
 
@@ -332,9 +287,7 @@ for (const layout of [phone, tablet]) {
       await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
       since = await mark(page, pair);
       await applyFavorite(page, 'Point', 'Mix');
-      await expect
-        .poll(async () => (await sentSince(page, pair, since)).map((m) => m.length))
-        .toEqual([1, 1]);
+      await expectCounts(since, [1, 1]);
       for (const [sentNow] of await sentSince(page, pair, since)) {
         expect(sentNow?.xy).toEqual({ x: expect.closeTo(0.25, 6), y: expect.closeTo(0.55, 6) });
         expect(intensityOf(sentNow)).toBe(40);
@@ -346,7 +299,7 @@ for (const layout of [phone, tablet]) {
       await expect(modes.getByRole('button', { name: 'Change x' })).toHaveText('x 0.250');
       await expect(modes.getByRole('button', { name: 'Change y' })).toHaveText('y 0.550');
       await expect(modes.getByRole('radio', { name: 'sRGB/Rec. 709' })).toBeChecked();
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '40.0%');
+      await expectLevel(modes, '40.0%');
 
       // After a reload the CCT favourite still reaches a light approved again.
       await home(page);
@@ -369,7 +322,7 @@ for (const layout of [phone, tablet]) {
         ]);
       modes = await openLight(page, nubo, 'Nubo');
       await expectShownMode(modes, layout, 'Gel');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '30.0%');
+      await expectLevel(modes, '30.0%');
       await chooseMode(page, layout, 'CCT');
       await expect(slider(modes, 'CCT')).toHaveAttribute('aria-valuetext', '2700K');
       await shot(page, `colour-day-nubo-warm-reloaded-${layout.name}`);
@@ -395,20 +348,20 @@ for (const layout of [phone, tablet]) {
       const throughTheModes = async (at: string, effect: string) => {
         await chooseMode(page, layout, 'CCT');
         await typeSliderValue(page, 'CCT', '3000');
-        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await expectLevel(modes, at);
         await chooseMode(page, layout, 'HSI');
         await typeValue(page, modes, 'Hue', '30');
-        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await expectLevel(modes, at);
         await chooseMode(page, layout, 'Gel');
         await modes.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(2).click();
-        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await expectLevel(modes, at);
         await chooseMode(page, layout, 'Effects');
         const row = modes.getByTestId(`effect-row-${effect}`);
         await row.getByRole('button', { name: `Play ${effect}` }).click();
         await expect(row.getByRole('button', { name: `Stop ${effect}` })).toBeVisible();
-        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await expectLevel(modes, at);
         await chooseMode(page, layout, 'CCT');
-        await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', at);
+        await expectLevel(modes, at);
       };
       await throughTheModes('60.0%', 'Fire');
       await expect.poll(() => showing(page, nubo)).toEqual({ output: 'effect 1', intensity: 60 });
@@ -431,7 +384,7 @@ for (const layout of [phone, tablet]) {
         );
       await shot(page, `colour-day-faders-${layout.name}`);
       modes = await openLight(page, nubo, 'Nubo');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+      await expectLevel(modes, '60.0%');
       since = await mark(page, pair);
       await chooseMode(page, layout, 'HSI');
       await typeValue(page, modes, 'Hue', '240');
@@ -456,12 +409,12 @@ for (const layout of [phone, tablet]) {
       await expect.poll(() => intensities(since)).toEqual([[25], [30]]);
       modes = await openLight(page, nubo, 'Nubo');
       await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-disabled', 'false');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '60.0%');
+      await expectLevel(modes, '60.0%');
 
       // The group: its level goes to both lights as set (the master fader scales only its own sends), and stays through the modes.
       await home(page);
       modes = await makeGroup(page, 'Mix', ['Varda 300', 'Nubo']);
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '50.0%');
+      await expectLevel(modes, '50.0%');
       since = await mark(page, pair);
       await typeSliderValue(page, 'Intensity', '80');
       await expect.poll(() => intensities(since)).toEqual([[80], [80]]);
@@ -529,7 +482,7 @@ for (const layout of [phone, tablet]) {
       await editPage.getByRole('button', { name: 'Back' }).click();
       await expect(editPage).toBeHidden();
       // Back on the list: its intensity is the one the lights were sent.
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+      await expectLevel(modes, '35.0%');
       await expect(pulse.getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
       await shot(page, `colour-day-effects-back-${layout.name}`);
 
@@ -563,11 +516,11 @@ for (const layout of [phone, tablet]) {
             }),
           ]),
         );
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+      await expectLevel(modes, '35.0%');
 
       // A colour replaces the effect on both lights, at the level they had.
       await chooseMode(page, layout, 'HSI');
-      await expect(slider(modes, 'Intensity')).toHaveAttribute('aria-valuetext', '35.0%');
+      await expectLevel(modes, '35.0%');
       since = await mark(page, pair);
       await typeValue(page, modes, 'Hue', '90');
       await expect
