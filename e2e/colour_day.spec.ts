@@ -273,10 +273,10 @@ for (const layout of [phone, tablet]) {
       modes = await openLight(page, varda300, 'Varda 300');
       await expectShownMode(modes, layout, 'HSI');
       await chooseMode(page, layout, 'Effects');
-      await modes
-        .getByTestId('effect-row-Pulse')
-        .getByRole('button', { name: 'Edit Pulse' })
-        .click();
+      // Its list has the pulse running, as the light plays it.
+      const pulse = modes.getByTestId('effect-row-Pulse');
+      await expect(pulse.getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+      await pulse.getByRole('button', { name: 'Edit Pulse' }).click();
       await expect(editPage.getByRole('radio', { name: 'Triangle', exact: true })).toBeChecked();
       await expectLevel(editPage, '60.0%');
       await editPage.getByRole('button', { name: 'Back' }).click();
@@ -300,6 +300,10 @@ for (const layout of [phone, tablet]) {
       await expect(modes.getByRole('button', { name: 'Change y' })).toHaveText('y 0.550');
       await expect(modes.getByRole('radio', { name: 'sRGB/Rec. 709' })).toBeChecked();
       await expectLevel(modes, '40.0%');
+      // The point took the pulse's place: the list has nothing running.
+      await chooseMode(page, layout, 'Effects');
+      await expect(modes.getByRole('button', { name: /^Stop / })).toHaveCount(0);
+      await expect(pulse.getByRole('button', { name: 'Play Pulse' })).toBeVisible();
 
       // After a reload the CCT favourite still reaches a light approved again.
       await home(page);
@@ -531,8 +535,12 @@ for (const layout of [phone, tablet]) {
       for (const id of pair)
         expect(await showing(page, id)).toEqual({ output: 'hsi', intensity: 35 });
 
-      // Fire played and stopped again: each light back on its colour, no effect left on either.
+      // The list has nothing running any more: the colour took the pulse's place.
       await chooseMode(page, layout, 'Effects');
+      await expect(pulse.getByRole('button', { name: 'Play Pulse' })).toBeVisible();
+      await expect(modes.getByRole('button', { name: /^Stop / })).toHaveCount(0);
+
+      // Fire played and stopped again: each light back on its colour, no effect left on either.
       const fire = modes.getByTestId('effect-row-Fire');
       since = await mark(page, pair);
       await fire.getByRole('button', { name: 'Play Fire' }).click();
