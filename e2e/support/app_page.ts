@@ -257,9 +257,10 @@ export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
   expect(look).toEqual({ background: 'rgb(249, 200, 62)', color: 'rgb(0, 0, 0)', radius: '50%' });
 }
 
+/** The form dialog on screen. */
 export const formDialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
 
-/** Types the text into the open dialog form and confirms it. */
+/** Types a text into the form dialog on screen and confirms it. */
 export async function enterText(page: Page, text: string): Promise<void> {
   await formDialog(page).getByRole('textbox').fill(text);
   await formDialog(page).getByRole('button', { name: 'OK' }).click();
@@ -268,18 +269,23 @@ export async function enterText(page: Page, text: string): Promise<void> {
 
 /**
  * Back to the home, popping the pages pushed over it one by one (on a tablet
- * only the settings are pushed; its pane lies beside the home).
+ * its pane lies beside the home and has none). Under load a tap made while a
+ * page still slides may be lost: it is made again.
  */
 export async function home(page: Page): Promise<void> {
   const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
+  await expect(async () => {
+    const shown = await backs.count();
+    if (shown > 0) {
+      await backs.last().click({ timeout: 2_000 });
+      await expect(backs).toHaveCount(shown - 1, { timeout: 2_000 });
+    }
+    expect(await backs.count()).toBe(0);
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-/** A new group of the named lights, made from the home's floating button; gives its modes screen. */
+/** A new group of the named lights, from the home's floating button; gives its modes screen. */
 export async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Add group' }).click();

@@ -155,6 +155,14 @@ export const simFixture = {
       return [json.effect as Record<string, unknown>];
     });
   },
+  /** The output messages the fixture received (requests left out), as protobuf JSON. */
+  async outputMessages(page: Page, id: string): Promise<Record<string, unknown>[]> {
+    return (await writesTo(page, id)).flatMap((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      if (!decoded.ok || decoded.message.messageType.case === 'request') return [];
+      return [toJson(DriverMessageSchema, decoded.message) as Record<string, unknown>];
+    });
+  },
   /**
    * The output messages the fixture received (requests left out): the
    * member's name, the intensity it carries and a CCT message's temperature.

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { encodeJson } from '../../json';
 import { ModeNames } from '../../mode_names';
 import { CCTModeParameters } from '../../mode_parameters/cct_mode_parameters';
+import { FireEffectParameters } from '../../mode_parameters/effects/fire_effect_parameters';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { FavoriteFolderModel } from '../../models/favorite_folder_model';
 import { FavoriteModel } from '../../models/favorite_model';
@@ -360,6 +361,36 @@ describe('applying a favourite', () => {
       new LibraryFavoritePressed(fav, contextOf(noLights().devicesBloc.state.lightSelection, sent)),
     );
     expect(sent).toEqual([]);
+  });
+
+  it('leaves the effect list with what the lights now play: a colour ends the running effect, an effect favourite runs its own', async () => {
+    const effects = new ModeParameters().getEffectModeParameters();
+    const fire = new FireEffectParameters();
+    const fireFavorite = new FavoriteModel({
+      ...favorite('flames'),
+      nameOfMode: ModeNames.effects,
+      nameOfSubMode: 'Fire',
+      modeParametersAsJsonString: encodeJson(effects.toJson()),
+      subModeParametersAsJsonString: encodeJson(fire.toJson()),
+    });
+    const warm = favorite('warm');
+    const { add } = await open();
+    await add(new LibraryItemAdded(warm), new LibraryItemAdded(fireFavorite));
+    const a = light('A');
+    const selection = LightSelection.single(a);
+    const running = () => a.modeParameters.getEffectModeParameters().runningEffect;
+    const cases: readonly (readonly [FavoriteModel, string, string])[] = [
+      [warm, 'Pulse', ''],
+      [fireFavorite, '', 'Fire'],
+      [fireFavorite, 'Pulse', 'Fire'],
+    ];
+    for (const [applied, before, after] of cases) {
+      a.modeParameters.getEffectModeParameters().runningEffect = before;
+      const sent: BtleSendData[] = [];
+      await add(new LibraryFavoritePressed(applied, contextOf(selection, sent)));
+      expect(sent, applied.savedName).toHaveLength(1);
+      expect(running(), `${applied.savedName} over ${before}`).toBe(after);
+    }
   });
 
   it('is all or nothing: a record that cannot be read changes no light and sends nothing', async () => {

@@ -3,6 +3,7 @@ import { FavoriteFolderModel, uniqueFavorites } from '../../models/favorite_fold
 import type { FavoriteModel } from '../../models/favorite_model';
 import { newRandomGuid } from '../../models/record_ids';
 import type { LibraryRepository } from '../../repositories/library_repository';
+import { ModeNames } from '../../mode_names';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
 import { Color } from '../../utilities/color';
@@ -284,6 +285,10 @@ export function applyFavorite(favorite: FavoriteModel, context: LibraryApplyCont
   const selection = context.devicesBloc.state.lightSelection;
   if (selection.selectedLights.size === 0) return;
   favorite.updateModeParameters(selection.modeParameters, records);
+  // The lights play the favourite's effect, or show its output in place of any effect.
+  const effects = selection.modeParameters.getEffectModeParameters();
+  if (favorite.nameOfMode !== ModeNames.effects) effects.runningEffect = '';
+  else if (records.subMode !== undefined) effects.runningEffect = favorite.nameOfSubMode;
   selection.lastEmittedColor = new Color(favorite.color);
   context.btleBloc.add(new BtleSendData(selection.selectedLights, bytes));
 }

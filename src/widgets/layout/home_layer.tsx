@@ -9,6 +9,15 @@ export type ReportPlace = (place: string, shown: boolean) => void;
 /** How the home's places in the outlet (`HomePlace`) report to the home layer. */
 export const HomePlaces = createContext<ReportPlace | null>(null);
 
+/** Subscribes a listener to each showing of the home (a page above it popped); gives the undo. */
+export type OnHomeShown = (listener: () => void) => () => void;
+
+/**
+ * Given to the home's own views (the tablet's pane among them), which the router's page
+ * events never reach: they hear here when the pages pushed over the home are gone.
+ */
+export const HomeShown = createContext<OnHomeShown | null>(null);
+
 /**
  * Draws the home beneath the router's outlet instead of inside it, so that
  * the first frame is the home's own first render: it waits neither for the
@@ -43,6 +52,11 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
         return places;
       }),
   );
+  const [shownListeners] = useState(() => new Set<() => void>());
+  const [onHomeShown] = useState<OnHomeShown>(() => (listener: () => void) => {
+    shownListeners.add(listener);
+    return () => shownListeners.delete(listener);
+  });
   useEffect(() => {
     if (!openedAtHome) return;
     notePageShown();
@@ -69,13 +83,16 @@ export function HomeLayer(props: { home: ReactNode; children: ReactNode }) {
     return () => document.removeEventListener('ionViewDidEnter', onEnter, true);
   }, []);
   const shown = shownPlaces === undefined ? openedAtHome : shownPlaces.size > 0;
+  useEffect(() => {
+    if (shown) for (const listener of shownListeners) listener();
+  }, [shown, shownListeners]);
   return (
     <HomePlaces.Provider value={report}>
       <div
         className={shown ? 'home-layer' : 'home-layer ion-page-hidden'}
         aria-hidden={shown ? undefined : true}
       >
-        {props.home}
+        <HomeShown.Provider value={onHomeShown}>{props.home}</HomeShown.Provider>
       </div>
       {outletDue && props.children}
     </HomePlaces.Provider>

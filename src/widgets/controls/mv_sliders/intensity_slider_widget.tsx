@@ -5,6 +5,7 @@ import { BtleSendData } from '../../../blocs/btle/btle_event';
 import type { LightSelection } from '../../../models/light_selection';
 import { Color } from '../../../utilities/color';
 import { IntensityLabelControl } from '../../intensity_label_control';
+import { usePageShownAgain } from '../../layout/use_page_shown_again';
 import { MvSliderLabelTop } from './mv_slider_label_top';
 import { toggleMute } from './intensity_actions';
 
@@ -43,6 +44,9 @@ export function IntensitySliderWidget(props: {
   }
   // Re-rendered after a mute so the slider shows the restored value.
   const [, setRevision] = useState(0);
+  // A page pushed over this one (the effect editor) may have changed or muted the
+  // intensity: shown again, the slider reads its record anew.
+  usePageShownAgain(() => setRevision((r) => r + 1));
 
   const record = () => props.lightSelection.modeParameters.getMasterParameters();
   const sendIntensity = () =>
