@@ -19,6 +19,7 @@ import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import type { SmpFault } from '../src/platform/ble/sim/smp_server';
 import { nuboRelease } from './support/firmware_releases';
 import { simFixture } from './support/sim_fixtures';
+import { cameraBrowser, writeY4m } from './effects_camera_support';
 
 /**
  * A day of firmware updates and settings in the app itself: updates carried
@@ -585,5 +586,110 @@ for (const layout of [phone, tablet]) {
     await adminEntry.click();
     await expect(branchRow).toHaveAccessibleName('Firmware branch: stable');
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+// Top-left red, top-right green, bottom-left blue, bottom-right grey.
+const cameraClip = writeY4m('update-day-quadrants', [
+  [81, 90, 240],
+  [145, 54, 34],
+  [41, 240, 110],
+  [128, 128, 128],
+]);
+
+/** The colour the camera page reads out. */
+async function pickedColour(page: Page): Promise<[number, number, number]> {
+  const table = page.getByRole('table', { name: 'Picked colour' });
+  const [red, green, blue] = await Promise.all(
+    ['Red:', 'Green:', 'Blue:'].map(async (label) =>
+      Number(await table.getByRole('row', { name: label }).getByRole('cell').textContent()),
+    ),
+  );
+  return [red!, green!, blue!];
+}
+
+/** The colour a fixture row's indicator shows. */
+const rowColour = (panel: Locator, id: string) =>
+  panel
+    .getByTestId(`fixture-row-${id}`)
+    .getByRole('img', { name: 'Current colour' })
+    .evaluate((dot) => getComputedStyle(dot).backgroundColor);
+
+const css = ([r, g, b]: [number, number, number]) => `rgb(${r}, ${g}, ${b})`;
+
+/** The camera page of the modes screen, its picture playing. */
+async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
+  await chooseMode(page, layout, 'Camera');
+  const preview = page.getByTestId('camera-preview');
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  return preview;
+}
+
+for (const layout of [phone, tablet]) {
+  test(`the camera from a group and from one of its lights, left after a drag (${layout.name}): each light keeps the last colour sent to it, and the rows show it`, async ({
+    baseURL,
+  }) => {
+    const { browser, page } = await cameraBrowser(cameraClip, true, layout, baseURL!);
+    const problems = await openApp(page, layout);
+    await approve(page, layout, [nubo1, varda600]);
+    const both = [nubo1, varda600];
+    await makeGroup(page, 'Pair', ['Nubo', 'Varda 600']);
+
+    // The group: a tap, then a drag ending on another quadrant.
+    let preview = await openCameraPage(page, layout);
+    let box = (await preview.boundingBox())!;
+    await preview.click({ position: { x: 0.25 * box.width, y: 0.25 * box.height } });
+    await expect.poll(async () => (await simFixture.rgbs(page, nubo1)).length).toBe(1);
+    const first = await pickedColour(page);
+    await page.mouse.move(box.x + 0.3 * box.width, box.y + 0.3 * box.height);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 0.75 * box.width, box.y + 0.25 * box.height, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => pickedColour(page)).not.toEqual(first);
+    const groupColour = await pickedColour(page);
+    await expect
+      .poll(() => Promise.all(both.map(async (id) => (await simFixture.rgbs(page, id)).at(-1))))
+      .toEqual([groupColour, groupColour]);
+    await shot(page, `update-day-camera-group-${layout.name}`);
+    // Left at once: nothing more goes out, and both rows show what their lights got.
+    await home(page);
+    const sentToGroup = await Promise.all(
+      both.map(async (id) => (await simFixture.rgbs(page, id)).length),
+    );
+    const panel = await fixturesPanel(page);
+    for (const id of both) expect(await rowColour(panel, id)).toBe(css(groupColour));
+
+    // One light alone: its modes screen opens on the camera, and only it takes the new colour.
+    await row(panel, nubo1).click();
+    const modes = page.getByTestId('modes-screen');
+    await expect(modes.locator('ion-header').getByText('Nubo', { exact: true })).toBeVisible();
+    await expect(modes.getByTestId('mode-page-Camera')).toBeVisible();
+    preview = await openCameraPage(page, layout);
+    box = (await preview.boundingBox())!;
+    await preview.click({ position: { x: 0.75 * box.width, y: 0.75 * box.height } });
+    await expect.poll(() => pickedColour(page)).not.toEqual(groupColour);
+    const alone = await pickedColour(page);
+    await expect.poll(async () => (await simFixture.rgbs(page, nubo1)).at(-1)).toEqual(alone);
+    await home(page);
+    expect(await rowColour(panel, nubo1)).toBe(css(alone));
+    expect(await rowColour(panel, varda600)).toBe(css(groupColour));
+    await page.waitForTimeout(500);
+    expect((await simFixture.rgbs(page, varda600)).length).toBe(sentToGroup[1]);
+    expect((await simFixture.rgbs(page, nubo1)).length).toBeGreaterThan(sentToGroup[0]!);
+    await shot(page, `update-day-camera-rows-${layout.name}`);
+
+    // The group again: its screen, its row and the lights agree with what was sent last.
+    await (await groupsPanel(page)).getByRole('button', { name: 'Select group Pair' }).click();
+    await expect(modes.locator('ion-header').getByText('Pair', { exact: true })).toBeVisible();
+    await expect(modes.getByTestId('mode-page-Camera')).toBeVisible();
+    // Its picture plays again.
+    await openCameraPage(page, layout);
+    await shot(page, `update-day-camera-group-again-${layout.name}`);
+    expect(await simFixture.rgbs(page, varda600)).toHaveLength(sentToGroup[1]!);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    await browser.close();
   });
 }
