@@ -283,15 +283,29 @@ async function outputsSince(page: Page, id: string, since: number) {
 }
 
 /** The light takes a colour temperature typed on its modes screen: it is usable. */
-async function expectUsable(page: Page, layout: Layout, id: string, name: string, cct: string) {
+async function expectUsable(
+  page: Page,
+  layout: Layout,
+  id: string,
+  name: string,
+  cct: string,
+  offered = true,
+) {
   const panel = await fixturesPanel(page);
   const since = (await simFixture.outputs(page, id)).length;
   await row(panel, id).click();
-  // Still behind: the offer comes again, and is put off.
-  await expect(alert(page).getByRole('heading', { name: 'Nubo can be updated' })).toBeVisible();
-  await putOffOffer(page, layout);
+  if (offered) {
+    // Still behind: the offer comes again, and is put off.
+    await expect(alert(page).getByRole('heading', { name: 'Nubo can be updated' })).toBeVisible();
+    await putOffOffer(page, layout);
+  }
   const modes = page.getByTestId('modes-screen');
   await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  if (!offered) {
+    // The question loads with its first use: given time, it would be up by now.
+    await page.waitForTimeout(500);
+    await expect(alert(page)).toHaveCount(0);
+  }
   await chooseMode(page, layout, 'CCT');
   await typeSliderValue(page, 'CCT', cct);
   await expect
@@ -691,5 +705,85 @@ for (const layout of [phone, tablet]) {
     expect(await simFixture.rgbs(page, varda600)).toHaveLength(sentToGroup[1]!);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     await browser.close();
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`a broken firmware file (${layout.name}): never offered nor installed, the light usable and renamed; after a reload with a sound file the offer comes`, async ({
+    page,
+  }) => {
+    // The image arrives cut in half: the repository refuses to keep it.
+    let brokenServed = 0;
+    await page.route('**/app_update.bin', async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      brokenServed += 1;
+      await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+    });
+    const problems = await openApp(page, layout);
+    await expect.poll(() => brokenServed).toBeGreaterThan(0);
+    await putBehind(page, [nubo1]);
+    await approve(page, layout, [nubo1]);
+    await expectUsable(page, layout, nubo1, 'Nubo', '3200', false);
+    const settings = await openSettings(page, nubo1, 'Nubo');
+    await expect(firmwareRow(settings)).toContainText('1.0.0');
+    await settings.getByRole('button', { name: /^Name/ }).click();
+    await enterText(page, 'Key light');
+    await firmwareRow(settings).click();
+    const screen = dfuScreen(page);
+    await expect(screen.getByText('Already on latest available firmware.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Start upgrading' })).toHaveCount(0);
+    await shot(page, `update-day-broken-file-${layout.name}`);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await boots(page, nubo1)).toBe(0);
+    // The name reaches the preferences with the next periodic save.
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('CUSTOMNAME'))),
+      )
+      .toBe(true);
+
+    await page.unroute('**/app_update.bin');
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await putBehind(page, [nubo1]);
+    await approve(page, layout, [nubo1]);
+    await expect((await fixturesPanel(page)).getByTestId(`fixture-row-${nubo1}`)).toContainText(
+      'Key light',
+    );
+    const offered = await acceptOffer(page, nubo1);
+    await offered.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`the system back with the exit question open (${layout.name}): the question goes with the firmware screen, the update stops, the light is usable`, async ({
+    page,
+  }) => {
+    const problems = await openApp(page, layout);
+    await putBehind(page, [nubo1]);
+    await approve(page, layout, [nubo1]);
+    const screen = await acceptOffer(page, nubo1);
+    await screen.getByRole('button', { name: 'Start upgrading' }).click();
+    await expect(screen.getByText(/^Uploading controller firmware: \d+%$/)).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      alert(page).getByRole('heading', {
+        name: 'Are you sure you want to stop the upgrade process?',
+      }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(screen).toBeHidden();
+    // Nothing is left of the screen: its question went with it.
+    await expect(alert(page)).toHaveCount(0);
+    await shot(page, `update-day-system-back-${layout.name}`);
+    expect(await fixtureFirmware(page, nubo1)).toBe('1.0.0');
+    await expectUsable(page, layout, nubo1, 'Nubo', '2000');
+    expect(await boots(page, nubo1)).toBe(0);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
