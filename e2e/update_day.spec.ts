@@ -787,3 +787,27 @@ for (const layout of [phone, tablet]) {
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+for (const layout of [phone, tablet]) {
+  test(`the system back with a settings dialog open (${layout.name}): the dialog goes with the settings screen and nothing is written`, async ({
+    page,
+  }) => {
+    const problems = await openApp(page, layout);
+    await approve(page, layout, [varda600]);
+    let settings = await openSettings(page, varda600, 'Varda 600');
+    await settingsRead(settings);
+    await settings.getByRole('button', { name: /^DMX address: / }).click();
+    await expect(dialog(page).getByRole('textbox')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(settings).toBeHidden();
+    await expect(page.locator('ion-modal.form-dialog')).toHaveCount(0);
+    await shot(page, `update-day-settings-system-back-${layout.name}`);
+    // The rows of the next visit are the fixture's, and it was sent nothing.
+    settings = await openSettings(page, varda600, 'Varda 600');
+    await settingsRead(settings);
+    await expect(settings.getByRole('button', { name: 'DMX address: 1' })).toBeVisible();
+    expect(await settingsWrites(page, varda600)).toEqual([]);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}

@@ -3,6 +3,7 @@ import {
   createContext,
   isValidElement,
   useContext,
+  useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -53,12 +54,24 @@ export function useFormDialogClose<T>(): (value: T | undefined) => void {
   return close;
 }
 
-/** Draws the dialogs that `presentFormDialog` queued; mounted once by the root view. */
+/**
+ * Draws the dialogs that `presentFormDialog` queued; mounted once by the root
+ * view. A dialog asks something of the screen it was opened over: a step back
+ * through the history (the system back, or a screen that closes) takes the
+ * screen away, and its dialogs with it, unanswered.
+ */
 export function DialogHost() {
   const entries = useSyncExternalStore(
     (listener) => dialogs.subscribe(listener),
     () => dialogs.entries,
   );
+  useEffect(() => {
+    const cancelAll = () => {
+      for (const entry of dialogs.entries) dialogs.close(entry.id, undefined);
+    };
+    window.addEventListener('popstate', cancelAll);
+    return () => window.removeEventListener('popstate', cancelAll);
+  }, []);
   return entries.map((entry) => <FormDialog key={entry.id} entry={entry} />);
 }
 
