@@ -811,3 +811,49 @@ for (const layout of [phone, tablet]) {
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+/** The SMP uploads the fixture was sent: the number of image chunks. */
+const uploadChunks = (page: Page, id: string) =>
+  page.evaluate(
+    (fixtureId) =>
+      globalThis
+        .tavrelSimulatedCentral!.fixture(fixtureId)!
+        .smp!.requests.filter((r) => r.header.group === 1 && r.header.command === 1).length,
+    id,
+  );
+
+for (const layout of [phone, tablet]) {
+  test(`an update left while the light is being reset (${layout.name}): the light stays on its firmware and usable; the retry installs the image already sent, without sending it again`, async ({
+    page,
+  }) => {
+    const problems = await openApp(page, layout);
+    await putBehind(page, [nubo1]);
+    await approve(page, layout, [nubo1]);
+    let screen = await acceptOffer(page, nubo1);
+    await screen.getByRole('button', { name: 'Start upgrading' }).click();
+    await expect(
+      screen.getByText('Enabling automatic reconnection and resetting light.'),
+    ).toBeVisible({ timeout: 60_000 });
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const chunks = await uploadChunks(page, nubo1);
+    expect(chunks).toBeGreaterThan(0);
+    // The reset is not sent once the screen is left: the light stays, on 1.0.0.
+    await expectUsable(page, layout, nubo1, 'Nubo', '6500');
+    expect(await boots(page, nubo1)).toBe(0);
+    expect(await simFixture.linked(page, nubo1)).toBe(true);
+    const settings = await openSettings(page, nubo1, 'Nubo');
+    await expect(firmwareRow(settings)).toContainText('1.0.0');
+    await firmwareRow(settings).click();
+    screen = dfuScreen(page);
+    const start = screen.getByRole('button', { name: 'Start upgrading' });
+    await expect(start).toBeEnabled();
+    await start.click();
+    await expect(screen.getByText(finishedText)).toBeVisible({ timeout: 60_000 });
+    expect(await fixtureFirmware(page, nubo1)).toBe('1.1.0');
+    expect(await boots(page, nubo1)).toBe(1);
+    expect(await uploadChunks(page, nubo1)).toBe(chunks);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
