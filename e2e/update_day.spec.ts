@@ -2,10 +2,15 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   chooseMode,
   defaultAdminAccessCode,
+  dialog,
   enterAdminCode,
+  enterText,
   fixturesPanel,
   groupsPanel,
+  home,
+  type Layout,
   leaveScan,
+  makeGroup,
   openApp,
   openScan,
   phone,
@@ -13,7 +18,6 @@ import {
   tablet,
   tapLogoSixTimes,
   typeSliderValue,
-  type Layout,
 } from './support/app_page';
 import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import type { SmpFault } from '../src/platform/ble/sim/smp_server';
@@ -36,7 +40,6 @@ const varda600 = 'sim-varda-600-1';
 // An update uploads a quarter megabyte, waits out the reset and the reconnection.
 test.describe.configure({ timeout: 150_000 });
 
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
 const alert = (page: Page) => page.locator('ion-alert');
 const dfuScreen = (page: Page) => page.getByTestId('dfu-screen');
 const row = (panel: Locator, id: string) =>
@@ -47,22 +50,6 @@ const failedText =
 const disconnectedText =
   'The light has disconnected unexpectedly. Try to reconnect and restart this process.';
 const finishedText = /^Finished uploading\. You can safely exit this screen now\./;
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/** Back to the home, popping the pages pushed over it one by one. */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 /** The virtual Nubos given run 1.0.0, one release behind the repository's. */
 async function putBehind(page: Page, ids: string[]): Promise<void> {
@@ -88,6 +75,14 @@ async function approve(page: Page, layout: Layout, ids: string[]): Promise<void>
     await expect(card).toBeHidden();
   }
   await leaveScan(page, layout);
+}
+
+/** The app with the first Nubo, behind on firmware, approved alone. Gives the page's problems. */
+async function openWithOneBehind(page: Page, layout: Layout): Promise<string[]> {
+  const problems = await openApp(page, layout);
+  await putBehind(page, [nubo1]);
+  await approve(page, layout, [nubo1]);
+  return problems;
 }
 
 /** The fixture's SMP server shows the fault from now on. */
@@ -166,9 +161,7 @@ for (const layout of [phone, tablet]) {
   test(`an update to the end (${layout.name}): progress, the reset, and the light back on 1.1.0 everywhere, its name kept`, async ({
     page,
   }) => {
-    const problems = await openApp(page, layout);
-    await putBehind(page, [nubo1]);
-    await approve(page, layout, [nubo1]);
+    const problems = await openWithOneBehind(page, layout);
 
     // Renamed first: the update must not take the name away.
     let settings = await openSettings(page, nubo1, 'Nubo');
@@ -224,26 +217,15 @@ for (const layout of [phone, tablet]) {
   });
 }
 
-/** A group of the given lights, made from the home's floating button; its modes screen. */
-async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Add group' }).click();
-  const screen = page.getByTestId('group-add-screen');
-  await screen.getByRole('button', { name: /^Name/ }).click();
-  await enterText(page, name);
-  for (const light of lights)
-    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
-  await screen.getByRole('button', { name: 'OK' }).click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
-  return modes;
-}
-
 /**
- * A renamed light in a group with a favourite of the group: what an update
- * broken off must leave as it was.
+ * The app with the first Nubo, behind on firmware, renamed and in a group
+ * with a Varda 600, and a favourite of the group: what an update broken off
+ * must leave as it was. Gives the page's problems.
  */
-async function keepsakes(page: Page, layout: Layout): Promise<void> {
+async function openWithKeepsakes(page: Page, layout: Layout): Promise<string[]> {
+  const problems = await openApp(page, layout);
+  await putBehind(page, [nubo1]);
+  await approve(page, layout, [nubo1, varda600]);
   const settings = await openSettings(page, nubo1, 'Nubo');
   await settings.getByRole('button', { name: /^Name/ }).click();
   await enterText(page, 'Key light');
@@ -253,8 +235,8 @@ async function keepsakes(page: Page, layout: Layout): Promise<void> {
   await modes.getByRole('button', { name: 'Save to library' }).click();
   await enterText(page, 'Warm');
   await expect(page.getByText('Mode settings saved to library!')).toBeVisible();
-  void layout;
   await home(page);
+  return problems;
 }
 
 /** The light's name, its group and the favourite are all still there. */
@@ -280,6 +262,23 @@ async function expectKeepsakes(page: Page): Promise<void> {
 /** The output messages the fixture received after its first `since`. */
 async function outputsSince(page: Page, id: string, since: number) {
   return (await simFixture.outputs(page, id)).slice(since);
+}
+
+/**
+ * The update of the first Nubo, still on 1.0.0, started again from its
+ * settings' firmware row and run to the end: it reboots once, into 1.1.0.
+ */
+async function retryFromSettings(page: Page, name: string): Promise<void> {
+  const settings = await openSettings(page, nubo1, name);
+  await expect(firmwareRow(settings)).toContainText('1.0.0');
+  await firmwareRow(settings).click();
+  const screen = dfuScreen(page);
+  const start = screen.getByRole('button', { name: 'Start upgrading' });
+  await expect(start).toBeEnabled();
+  await start.click();
+  await expect(screen.getByText(finishedText)).toBeVisible({ timeout: 90_000 });
+  expect(await fixtureFirmware(page, nubo1)).toBe('1.1.0');
+  expect(await boots(page, nubo1)).toBe(1);
 }
 
 /** The light takes a colour temperature typed on its modes screen: it is usable. */
@@ -318,10 +317,7 @@ for (const layout of [phone, tablet]) {
   test(`an update whose link drops midway (${layout.name}): the disconnection text, "Reset" once the light is back, a retry to the end; name, group and favourite kept`, async ({
     page,
   }) => {
-    const problems = await openApp(page, layout);
-    await putBehind(page, [nubo1]);
-    await approve(page, layout, [nubo1, varda600]);
-    await keepsakes(page, layout);
+    const problems = await openWithKeepsakes(page, layout);
 
     const screen = await acceptOffer(page, nubo1);
     // The link drops once a third of the image is on the fixture.
@@ -354,12 +350,9 @@ for (const layout of [phone, tablet]) {
   test(`an update left midway (${layout.name}): "No" lets it run on, "Yes" stops it; the light is usable, and the settings' firmware row retries it`, async ({
     page,
   }) => {
-    const problems = await openApp(page, layout);
-    await putBehind(page, [nubo1]);
-    await approve(page, layout, [nubo1, varda600]);
-    await keepsakes(page, layout);
+    const problems = await openWithKeepsakes(page, layout);
 
-    let screen = await acceptOffer(page, nubo1);
+    const screen = await acceptOffer(page, nubo1);
     await screen.getByRole('button', { name: 'Start upgrading' }).click();
     await expect(screen.getByText(/^Uploading controller firmware: \d+%$/)).toBeVisible();
     // "No" to the exit question: the upload goes on.
@@ -389,16 +382,7 @@ for (const layout of [phone, tablet]) {
     await expectKeepsakes(page);
 
     // The retry from the light's settings runs to the end.
-    const settings = await openSettings(page, nubo1, 'Key light');
-    await expect(firmwareRow(settings)).toContainText('1.0.0');
-    await firmwareRow(settings).click();
-    screen = dfuScreen(page);
-    const start = screen.getByRole('button', { name: 'Start upgrading' });
-    await expect(start).toBeEnabled();
-    await start.click();
-    await expect(screen.getByText(finishedText)).toBeVisible({ timeout: 90_000 });
-    expect(await fixtureFirmware(page, nubo1)).toBe('1.1.0');
-    expect(await boots(page, nubo1)).toBe(1);
+    await retryFromSettings(page, 'Key light');
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
@@ -763,9 +747,7 @@ for (const layout of [phone, tablet]) {
   test(`the system back with the exit question open (${layout.name}): the question goes with the firmware screen, the update stops, the light is usable`, async ({
     page,
   }) => {
-    const problems = await openApp(page, layout);
-    await putBehind(page, [nubo1]);
-    await approve(page, layout, [nubo1]);
+    const problems = await openWithOneBehind(page, layout);
     const screen = await acceptOffer(page, nubo1);
     await screen.getByRole('button', { name: 'Start upgrading' }).click();
     await expect(screen.getByText(/^Uploading controller firmware: \d+%$/)).toBeVisible();
@@ -826,10 +808,8 @@ for (const layout of [phone, tablet]) {
   test(`an update left while the light is being reset (${layout.name}): the light stays on its firmware and usable; the retry installs the image already sent, without sending it again`, async ({
     page,
   }) => {
-    const problems = await openApp(page, layout);
-    await putBehind(page, [nubo1]);
-    await approve(page, layout, [nubo1]);
-    let screen = await acceptOffer(page, nubo1);
+    const problems = await openWithOneBehind(page, layout);
+    const screen = await acceptOffer(page, nubo1);
     await screen.getByRole('button', { name: 'Start upgrading' }).click();
     await expect(
       screen.getByText('Enabling automatic reconnection and resetting light.'),
@@ -843,16 +823,7 @@ for (const layout of [phone, tablet]) {
     await expectUsable(page, layout, nubo1, 'Nubo', '6500');
     expect(await boots(page, nubo1)).toBe(0);
     expect(await simFixture.linked(page, nubo1)).toBe(true);
-    const settings = await openSettings(page, nubo1, 'Nubo');
-    await expect(firmwareRow(settings)).toContainText('1.0.0');
-    await firmwareRow(settings).click();
-    screen = dfuScreen(page);
-    const start = screen.getByRole('button', { name: 'Start upgrading' });
-    await expect(start).toBeEnabled();
-    await start.click();
-    await expect(screen.getByText(finishedText)).toBeVisible({ timeout: 60_000 });
-    expect(await fixtureFirmware(page, nubo1)).toBe('1.1.0');
-    expect(await boots(page, nubo1)).toBe(1);
+    await retryFromSettings(page, 'Nubo');
     expect(await uploadChunks(page, nubo1)).toBe(chunks);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

@@ -1,9 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   chooseMode,
+  enterText,
   fixturesPanel,
   groupsPanel,
+  home,
   leaveScan,
+  makeGroup,
   openApp,
   openScan,
   phone,
@@ -29,27 +32,6 @@ const nuboPro = 'sim-nubo-pro-1';
 // Each crosses many screens; the lost link waits out a 5 s reconnection delay.
 test.describe.configure({ timeout: 120_000 });
 
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/**
- * Back to the home, popping the pages pushed over it one by one (on a tablet
- * only the settings are pushed; its pane lies beside the home).
- */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
 /** A member row of the group's Fixtures tab, by the name it shows. */
 const member = (modes: Locator, name: string) =>
   modes.locator('[data-testid^="member-"]').filter({ hasText: name });
@@ -73,20 +55,6 @@ async function approve(page: Page, ids: string[], waiting?: string) {
 
 async function selectGroup(page: Page, name: string): Promise<Locator> {
   await (await groupsPanel(page)).getByRole('button', { name: `Select group ${name}` }).click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
-  return modes;
-}
-
-async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Add group' }).click();
-  const screen = page.getByTestId('group-add-screen');
-  await screen.getByRole('button', { name: /^Name/ }).click();
-  await enterText(page, name);
-  for (const light of lights)
-    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
-  await screen.getByRole('button', { name: 'OK' }).click();
   const modes = page.getByTestId('modes-screen');
   await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
   return modes;

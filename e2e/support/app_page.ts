@@ -283,3 +283,41 @@ export async function enterAdminCode(page: Page, code: string) {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** The form dialog on screen. */
+export const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
+
+/** Types a text into the form dialog on screen and confirms it. */
+export async function enterText(page: Page, text: string): Promise<void> {
+  await dialog(page).getByRole('textbox').fill(text);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/**
+ * Back to the home, popping the pages pushed over it one by one (on a tablet
+ * only the settings are pushed; its pane lies beside the home).
+ */
+export async function home(page: Page): Promise<void> {
+  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
+  for (let shown = await backs.count(); shown > 0; shown--) {
+    await backs.last().click();
+    await expect(backs).toHaveCount(shown - 1);
+  }
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** A group of the given lights, made from the home's floating button; its modes screen. */
+export async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add group' }).click();
+  const screen = page.getByTestId('group-add-screen');
+  await screen.getByRole('button', { name: /^Name/ }).click();
+  await enterText(page, name);
+  for (const light of lights)
+    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
+  await screen.getByRole('button', { name: 'OK' }).click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  return modes;
+}
