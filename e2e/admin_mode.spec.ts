@@ -1,31 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { adminTapWindowMs } from '../src/app/cubit/app_cubit';
-import { expectNoSeriousAxeFindings, openApp, phone, shot, tablet } from './support/app_page';
-
-/** The access code of a build that sets none. */
-const defaultAdminAccessCode = '31415';
-
-async function tapLogoSixTimes(page: Page) {
-  // Raw clicks at the logo: a locator click's actionability checks can take long enough on a
-  // loaded machine that six of them no longer fall within one series.
-  const logo = page.getByRole('button', { name: 'Tavrel' });
-  await expect(logo).toBeVisible();
-  // A series counts from the app's start or from the last completed series: one begun
-  // inside that window and running past its end would restart its count midway.
-  await page.waitForTimeout(adminTapWindowMs + 100);
-  const box = (await logo.boundingBox())!;
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  }
-}
-
-async function enterCode(page: Page, code: string) {
-  const dialog = page.locator('ion-modal.form-dialog');
-  await expect(dialog.getByRole('heading', { name: 'Change user' })).toBeVisible();
-  await dialog.locator('input').fill(code);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
+import { expect, test } from '@playwright/test';
+import {
+  defaultAdminAccessCode,
+  enterAdminCode as enterCode,
+  expectNoSeriousAxeFindings,
+  openApp,
+  phone,
+  shot,
+  tablet,
+  tapLogoSixTimes,
+} from './support/app_page';
 
 for (const size of [phone, tablet]) {
   test(`six logo taps and the right code open the admin mode, which switches the branch (${size.name})`, async ({

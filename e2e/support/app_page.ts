@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { adminTapWindowMs } from '../../src/app/cubit/app_cubit';
 
 export const phone = { name: 'phone', width: 390, height: 844 } as const;
 export const tablet = { name: 'tablet', width: 1180, height: 820 } as const;
@@ -255,6 +256,32 @@ export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
     return { background: style.backgroundColor, color: style.color, radius: style.borderRadius };
   });
   expect(look).toEqual({ background: 'rgb(249, 200, 62)', color: 'rgb(0, 0, 0)', radius: '50%' });
+}
+
+/** The access code of a build that sets none. */
+export const defaultAdminAccessCode = '31415';
+
+export async function tapLogoSixTimes(page: Page) {
+  // Raw clicks at the logo: a locator click's actionability checks can take long enough on a
+  // loaded machine that six of them no longer fall within one series.
+  const logo = page.getByRole('button', { name: 'Tavrel' });
+  await expect(logo).toBeVisible();
+  // A series counts from the app's start or from the last completed series: one begun
+  // inside that window and running past its end would restart its count midway.
+  await page.waitForTimeout(adminTapWindowMs + 100);
+  const box = (await logo.boundingBox())!;
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+/** Types the code into the "Change user" dialog the logo taps opened. */
+export async function enterAdminCode(page: Page, code: string) {
+  const dialog = page.locator('ion-modal.form-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Change user' })).toBeVisible();
+  await dialog.locator('input').fill(code);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** The form dialog on screen. */

@@ -163,6 +163,15 @@ export const simFixture = {
       return [toJson(DriverMessageSchema, decoded.message) as Record<string, unknown>];
     });
   },
+  /** The RGB colours the fixture received, in order. */
+  async rgbs(page: Page, id: string): Promise<[number, number, number][]> {
+    return (await writesTo(page, id)).flatMap((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      if (!decoded.ok || decoded.message.messageType.case !== 'rgb') return [];
+      const { red, green, blue } = decoded.message.messageType.value;
+      return [[red, green, blue] as [number, number, number]];
+    });
+  },
   /**
    * The output messages the fixture received (requests left out): the
    * member's name, the intensity it carries and a CCT message's temperature.

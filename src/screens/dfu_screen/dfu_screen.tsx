@@ -250,8 +250,17 @@ function DfuVisit(props: { onLeft: () => void }) {
   // A ref, not state: a build committed just before the leave may still run
   // its effects after it, and must not switch the lock on again.
   const shown = useRef(true);
+  // The exit question belongs to this visit: the system back, which leaves
+  // without asking, takes it away with the screen.
+  const questions = useRef<AbortController>(undefined);
+  useEffect(() => {
+    const visitQuestions = new AbortController();
+    questions.current = visitQuestions;
+    return () => visitQuestions.abort();
+  }, []);
   useIonViewWillLeave(() => {
     shown.current = false;
+    questions.current?.abort();
     leaveVisit();
     props.onLeft();
   }, [leaveVisit, props.onLeft]);
@@ -280,6 +289,7 @@ function DfuVisit(props: { onLeft: () => void }) {
       return;
     }
     const answer = await presentQuestion({
+      signal: questions.current?.signal,
       header: dfuTexts.confirmExit,
       buttons: [
         { text: dfuTexts.no, answer: 'no' },

@@ -2,7 +2,7 @@ import {
   firmwareUpdateAnswers,
   type FirmwareUpdateAnswer,
 } from '../../blocs/dfu_request/firmware_update_answer';
-import { presentQuestion } from '../question_alert';
+import { pageQuestionsSignal, presentQuestion } from '../question_alert';
 
 /**
  * The update question for a light: "<model> can be updated", closed only by
@@ -18,6 +18,6 @@ export function presentFirmareUpdatePopup(
     buttons: firmwareUpdateAnswers,
     cssClass: 'firmware-update-popup',
     // Asked over the light's modes screen: it goes when that screen does.
-    goesWithPages: true,
+    signal: pageQuestionsSignal(),
   });
 }

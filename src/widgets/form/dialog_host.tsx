@@ -3,6 +3,7 @@ import {
   createContext,
   isValidElement,
   useContext,
+  useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -44,14 +45,6 @@ function formLabel(form: ReactNode): string {
 }
 
 /**
- * Closes every dialog on screen without a value (each presentation settles
- * with undefined): for the pages that opened them when those are popped.
- */
-export function closeFormDialogs(): void {
-  dialogs.closeAll();
-}
-
-/**
  * Inside a form shown by `presentFormDialog`: the call that closes the dialog
  * with a value (undefined closes it with no value).
  */
@@ -61,12 +54,22 @@ export function useFormDialogClose<T>(): (value: T | undefined) => void {
   return close;
 }
 
-/** Draws the dialogs that `presentFormDialog` queued; mounted once by the root view. */
+/**
+ * Draws the dialogs that `presentFormDialog` queued; mounted once by the root
+ * view. A dialog asks something of the screen it was opened over: a step back
+ * through the history (the system back, or a screen that closes) takes the
+ * screen away, and its dialogs with it, unanswered.
+ */
 export function DialogHost() {
   const entries = useSyncExternalStore(
     (listener) => dialogs.subscribe(listener),
     () => dialogs.entries,
   );
+  useEffect(() => {
+    const cancelAll = () => dialogs.closeAll();
+    window.addEventListener('popstate', cancelAll);
+    return () => window.removeEventListener('popstate', cancelAll);
+  }, []);
   return entries.map((entry) => <FormDialog key={entry.id} entry={entry} />);
 }
 

@@ -1,4 +1,4 @@
-export { presentFormDialog, useFormDialogClose, DialogHost, closeFormDialogs } from './dialog_host';
+export { presentFormDialog, useFormDialogClose, DialogHost } from './dialog_host';
 export {
   presentNameForm,
   presentIPAddressForm,

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import type { NavigationContext } from '../../blocs/app_navigation/navigation_context';
-import { closeFormDialogs } from '../form/dialog_host';
 import { dismissPageQuestions } from '../question_alert';
 import { withRouter } from './router_ports';
 import { useLayoutMode } from './use_layout_mode';
@@ -33,8 +32,8 @@ function popToFirst(): void {
           resolve();
           return;
         }
-        // A dialog or question opened over a page that goes is not left over the home.
-        closeFormDialogs();
+        // A question asked over a page that goes is not left over the home; its
+        // dialogs go with the step back itself (see `DialogHost`).
         dismissPageQuestions();
         window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
         // Never hold the pushes for good when no step back is taken.
