@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   chooseMode,
   fixturesPanel,
@@ -13,6 +13,19 @@ import {
 } from './support/app_page';
 import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import { simFixture } from './support/sim_fixtures';
+import {
+  approve,
+  enterText,
+  home,
+  intensitiesSince,
+  kindsSince,
+  makeGroup,
+  mark,
+  member,
+  outputCounts,
+  selectGroup,
+  tile,
+} from './support/journey_steps';
 
 /**
  * A gaffer's day in the app itself, across its screens: lights approved from
@@ -28,102 +41,6 @@ const nuboPro = 'sim-nubo-pro-1';
 
 // Each crosses many screens; the lost link waits out a 5 s reconnection delay.
 test.describe.configure({ timeout: 120_000 });
-
-const dialog = (page: Page) => page.locator('ion-modal.form-dialog.show-modal');
-
-async function enterText(page: Page, text: string): Promise<void> {
-  await dialog(page).getByRole('textbox').fill(text);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-/**
- * Back to the home, popping the pages pushed over it one by one (on a tablet
- * only the settings are pushed; its pane lies beside the home).
- */
-async function home(page: Page): Promise<void> {
-  const backs = page.getByRole('button', { name: /^back$/i }).filter({ visible: true });
-  for (let shown = await backs.count(); shown > 0; shown--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(shown - 1);
-  }
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/** A member row of the group's Fixtures tab, by the name it shows. */
-const member = (modes: Locator, name: string) =>
-  modes.locator('[data-testid^="member-"]').filter({ hasText: name });
-
-/** One scan per light (a connection stops the scan); the last scan leaves `waiting` on its card. */
-async function approve(page: Page, ids: string[], waiting?: string) {
-  const scan = await openScan(page);
-  for (const id of ids) {
-    await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-    const card = scan.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 15_000 });
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-  }
-  if (waiting) {
-    await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-    await expect(scan.getByTestId(`approval-${waiting}`)).toBeVisible({ timeout: 15_000 });
-  }
-  return scan;
-}
-
-async function selectGroup(page: Page, name: string): Promise<Locator> {
-  await (await groupsPanel(page)).getByRole('button', { name: `Select group ${name}` }).click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
-  return modes;
-}
-
-async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Add group' }).click();
-  const screen = page.getByTestId('group-add-screen');
-  await screen.getByRole('button', { name: /^Name/ }).click();
-  await enterText(page, name);
-  for (const light of lights)
-    await screen.getByRole('listitem', { name: light, exact: true }).locator('ion-item').click();
-  await screen.getByRole('button', { name: 'OK' }).click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
-  return modes;
-}
-
-const tile = (page: Page, name: string) =>
-  page.getByTestId('library-screen').getByRole('button', { name, exact: true });
-
-/** How many messages each fixture has received so far: the mark a step's messages are counted from. */
-const mark = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.received(page, id)).length));
-
-/** The kinds of the output messages each fixture received since the mark (requests left out). */
-async function kindsSince(page: Page, ids: string[], since: number[]): Promise<string[][]> {
-  return Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.received(page, id))
-        .slice(since[i])
-        .map((m) => m.kind)
-        .filter((kind) => kind !== 'request'),
-    ),
-  );
-}
-
-/** The intensities each fixture received in output messages since its count of outputs `since`. */
-async function intensitiesSince(page: Page, ids: string[], since: number[]): Promise<number[][]> {
-  return Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.outputs(page, id))
-        .slice(since[i])
-        .flatMap((m) => (m.intensity === undefined ? [] : [m.intensity])),
-    ),
-  );
-}
-
-const outputCounts = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
 
 for (const layout of [phone, tablet]) {
   test(`a working day (${layout.name}): three lights, a group through its modes, the faders while an effect runs, and a reload`, async ({

@@ -1,0 +1,135 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  chooseMode,
+  fixturesPanel,
+  leaveScan,
+  openApp,
+  shot,
+  tablet,
+  typeSliderValue,
+} from './support/app_page';
+import {
+  approve,
+  enterText,
+  intensitiesSince,
+  kindsSince,
+  makeGroup,
+  mark,
+  outputCounts,
+  selectGroup,
+} from './support/journey_steps';
+import { simFixture } from './support/sim_fixtures';
+
+/**
+ * A day on the tablet: the menu column beside the pane of its current item,
+ * four lights of every model, two groups sharing a light, and the panes
+ * following whatever the user selected last, checked by what they show and
+ * what the virtual fixtures received.
+ */
+
+const nubo = 'sim-nubo-1';
+const nuboPro = 'sim-nubo-pro-1';
+const varda300 = 'sim-varda-300-1';
+const varda600 = 'sim-varda-600-1';
+const all = [nubo, nuboPro, varda300, varda600];
+
+test.describe.configure({ timeout: 120_000 });
+
+/** The four lights approved, and the groups Front (Nubo, Varda 300) and Back (Varda 300, Varda 600). */
+async function fourLightsTwoGroups(page: Page) {
+  const problems = await openApp(page, tablet);
+  await approve(page, all);
+  await leaveScan(page, tablet);
+  await makeGroup(page, 'Front', ['Nubo', 'Varda 300']);
+  await makeGroup(page, 'Back', ['Varda 300', 'Varda 600']);
+  return problems;
+}
+
+const modesPane = (page: Page) => page.getByTestId('modes-screen');
+const title = (pane: Locator, name: string) =>
+  pane.locator('ion-header').getByText(name, { exact: true });
+
+/** A light selected from its row in the menu's Fixtures panel; its modes fill the pane. */
+async function selectLight(page: Page, id: string, name: string): Promise<Locator> {
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
+  const modes = modesPane(page);
+  await expect(title(modes, name)).toBeVisible();
+  return modes;
+}
+
+/** The last CCT and intensity each light was sent. */
+async function lastCctAndIntensity(page: Page, ids: string[]) {
+  return Promise.all(
+    ids.map(async (id) => {
+      const outputs = await simFixture.outputs(page, id);
+      return {
+        cct: outputs.filter((m) => m.kind === 'cct').at(-1)?.cct,
+        intensity: outputs.filter((m) => m.intensity !== undefined).at(-1)?.intensity,
+      };
+    }),
+  );
+}
+
+test('two groups sharing a light, and a light between them: each pane shows what the selection’s lights were last sent', async ({
+  page,
+}) => {
+  const problems = await fourLightsTwoGroups(page);
+
+  // Front, at 3200 K and 35 %: its two lights get both; the others hear nothing.
+  await selectGroup(page, 'Front');
+  let since = await mark(page, all);
+  await chooseMode(page, tablet, 'CCT');
+  await typeSliderValue(page, 'CCT', '3200');
+  await typeSliderValue(page, 'Intensity', '35');
+  // An intensity message carries no mode of its own.
+  await expect
+    .poll(() => kindsSince(page, all, since))
+    .toEqual([['cct', 'none'], [], ['cct', 'none'], []]);
+  await shot(page, 'tablet-day-front');
+
+  // The Nubo Pro on its own, in HSI: the pane is its own, without the group's tabs or values.
+  let modes = await selectLight(page, nuboPro, 'Nubo Pro');
+  await expect(modes.getByRole('tablist', { name: 'Group' })).toHaveCount(0);
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('5600K');
+  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('50.0%');
+  since = await mark(page, all);
+  await chooseMode(page, tablet, 'HSI');
+  await modes.getByRole('button', { name: 'Change Hue' }).click();
+  await enterText(page, '200');
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([[], ['hsi'], [], []]);
+  await shot(page, 'tablet-day-nubo-pro');
+
+  // Back leads with the shared Varda 300: it shows the 3200 K and 35 % the Varda was last sent.
+  expect(await lastCctAndIntensity(page, [varda300, varda600])).toEqual([
+    { cct: 3200, intensity: 35 },
+    { cct: undefined, intensity: undefined },
+  ]);
+  modes = await selectGroup(page, 'Back');
+  await expect(modes.getByRole('tab', { name: 'CCT' })).toHaveAttribute('aria-selected', 'true');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
+  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('35.0%');
+  await shot(page, 'tablet-day-back');
+
+  // The faders show each light's own level: the Varda 300 at the 35 % it was sent by Front.
+  await page.getByRole('button', { name: 'Faders', exact: true }).click();
+  const faders = page.getByTestId('master-screen');
+  const level = (id: string) =>
+    faders.getByTestId(`fader-row-${id}`).getByRole('button', { name: 'Change Intensity' });
+  await expect(level(nubo)).toHaveText('35.0%');
+  await expect(level(varda300)).toHaveText('35.0%');
+  await expect(level(varda600)).toHaveText('50.0%');
+  await shot(page, 'tablet-day-faders');
+  // So the master fader scales what each light has: half of 35 % is 17.5 %.
+  const outputs = await outputCounts(page, all);
+  await typeSliderValue(page, 'Master intensity', '50');
+  await expect
+    .poll(() => intensitiesSince(page, all, outputs))
+    .toEqual([[17.5], [25], [17.5], [25]]);
+
+  // The single Varda 300 shows the same, in its pane and its settings.
+  modes = await selectLight(page, varda300, 'Varda 300');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
+  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('35.0%');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
