@@ -131,5 +131,22 @@ test('two groups sharing a light, and a light between them: each pane shows what
   modes = await selectLight(page, varda300, 'Varda 300');
   await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
   await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('35.0%');
+
+  // Front plays Fire; Back, led by the Varda 300 that now runs it, shows it running.
+  modes = await selectGroup(page, 'Front');
+  since = await mark(page, all);
+  await chooseMode(page, tablet, 'Effects');
+  await modes.getByTestId('effect-row-Fire').getByRole('button', { name: 'Play Fire' }).click();
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([['effect'], [], ['effect'], []]);
+  modes = await selectGroup(page, 'Back');
+  await expect(modes.getByTestId('mode-page-Effects')).toBeVisible();
+  const fire = modes.getByTestId('effect-row-Fire');
+  await expect(fire.getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+  await shot(page, 'tablet-day-back-effect');
+  // Its stop reaches both of Back's lights; the Nubo plays on.
+  since = await mark(page, all);
+  await fire.getByRole('button', { name: 'Stop Fire' }).click();
+  await expect(fire.getByRole('button', { name: 'Play Fire' })).toBeVisible();
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([[], [], ['effect'], ['effect']]);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });

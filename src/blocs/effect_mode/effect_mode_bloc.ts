@@ -70,9 +70,11 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
     // Encoded before the running effect is noted, so a record that cannot be
     // sent changes nothing.
     const data = encodeDriverMessage(message);
-    event.lightSelection.modeParameters.getEffectModeParameters().runningEffect = pressed.isRunning
-      ? ''
-      : pressed.modeItem.name;
+    const effects = event.lightSelection.modeParameters.getEffectModeParameters();
+    effects.runningEffect = pressed.isRunning ? '' : pressed.modeItem.name;
+    // Every light of the selection is sent the effect, and keeps it in its own records.
+    event.lightSelection.shareRecord(effects);
+    event.lightSelection.shareRecord(pressed.parameters);
     emit(
       this.state.copyWith({
         message: new EffectModeMessage({ send: true, lightSelection: event.lightSelection, data }),
@@ -91,6 +93,7 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
       entry.isRunning ? LightEffectState.PLAY : LightEffectState.STOP,
     );
     const data = encodeDriverMessage(message);
+    this.state.lightSelection.shareRecord(entry.parameters);
     emit(
       this.state.copyWith({
         message: new EffectModeMessage({
