@@ -6,6 +6,7 @@ import {
   openApp,
   shot,
   tablet,
+  phone,
   typeSliderValue,
 } from './support/app_page';
 import {
@@ -148,5 +149,55 @@ test('two groups sharing a light, and a light between them: each pane shows what
   await fire.getByRole('button', { name: 'Stop Fire' }).click();
   await expect(fire.getByRole('button', { name: 'Play Fire' })).toBeVisible();
   await expect.poll(() => kindsSince(page, all, since)).toEqual([[], [], ['effect'], ['effect']]);
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+test('the window narrowed to a phone’s and widened again mid-session: the selection stays, and a phone’s page gives way to the tablet’s pane', async ({
+  page,
+}) => {
+  const problems = await openApp(page, tablet);
+  await approve(page, [nubo, varda300, varda600]);
+  await leaveScan(page, tablet);
+  await makeGroup(page, 'Pair', ['Nubo', 'Varda 300']);
+  await selectLight(page, varda600, 'Varda 600');
+
+  // A phone's window: the home's menu alone, the selection still the Varda 600.
+  await page.setViewportSize(phone);
+  await expect(page.getByTestId('menu-column')).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  await expect(library.getByText('Selected light:')).toContainText('Varda 600');
+  await shot(page, 'tablet-day-narrowed-library');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // The group's page, pushed over the phone's home, then the window widened.
+  const modes = await selectGroup(page, 'Pair');
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  await page.setViewportSize(tablet);
+  // The menu column comes back beside the pane, which shows the group.
+  await expect(page.getByTestId('menu-column')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  const pane = page.getByTestId('content-pane').getByTestId('modes-screen');
+  await expect(title(pane, 'Pair')).toBeVisible();
+  await expect(pane.getByRole('tablist', { name: 'Group' })).toBeVisible();
+  await expect(pane.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(modes.filter({ visible: true })).toHaveCount(1);
+  await expect((await fixturesPanel(page)).getByText('Varda 600', { exact: true })).toBeVisible();
+  await shot(page, 'tablet-day-widened');
+  const since = await mark(page, [nubo, varda300, varda600]);
+  await chooseMode(page, tablet, 'CCT');
+  await typeSliderValue(page, 'CCT', '4300');
+  await expect
+    .poll(() => kindsSince(page, [nubo, varda300, varda600], since))
+    .toEqual([['cct'], ['cct'], []]);
+
+  // Narrowed once more: the phone's home, no page of the tablet's pane left over it.
+  await page.setViewportSize(phone);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(modes).toBeHidden();
+  await shot(page, 'tablet-day-narrowed-again');
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
