@@ -7,11 +7,13 @@ import {
   shot,
   tablet,
   phone,
+  scanAndConnect,
   typeSliderValue,
 } from './support/app_page';
 import {
   approve,
   enterText,
+  expectStoredAutoConnect,
   intensitiesSince,
   kindsSince,
   makeGroup,
@@ -199,5 +201,62 @@ test('the window narrowed to a phone’s and widened again mid-session: the sele
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(modes).toBeHidden();
   await shot(page, 'tablet-day-narrowed-again');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+test('the faders of lights in two groups: each row, the master and a light that drops its link and comes back', async ({
+  page,
+}) => {
+  const problems = await openApp(page, tablet);
+  await approve(page, [nubo, varda600]);
+  // The Varda 300 comes back by itself once its link is up again.
+  await scanAndConnect(page, [varda300], 'Auto connect');
+  await expectStoredAutoConnect(page, varda300);
+  await leaveScan(page, tablet);
+  await makeGroup(page, 'Front', ['Nubo', 'Varda 300']);
+  await typeSliderValue(page, 'Intensity', '80');
+  await makeGroup(page, 'Back', ['Varda 300', 'Varda 600']);
+  const lights = [nubo, varda300, varda600];
+
+  await page.getByRole('button', { name: 'Faders', exact: true }).click();
+  const faders = page.getByTestId('master-screen');
+  const row = (id: string) => faders.getByTestId(`fader-row-${id}`);
+  const level = (id: string) => row(id).getByRole('button', { name: 'Change Intensity' });
+  await expect(level(nubo)).toHaveText('80.0%');
+  await expect(level(varda300)).toHaveText('80.0%');
+  await expect(level(varda600)).toHaveText('50.0%');
+
+  // A row drives its own light only; the selection stays the group Back.
+  let outputs = await outputCounts(page, lights);
+  await row(varda600).getByRole('button', { name: 'Change Intensity' }).click();
+  await enterText(page, '20');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [], [20]]);
+  outputs = await outputCounts(page, lights);
+  await typeSliderValue(page, 'Master intensity', '50');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[40], [40], [10]]);
+  await shot(page, 'tablet-day-faders-groups');
+
+  // The Varda 300's link drops while its row is shown: the row goes, the master skips it.
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
+  await expect(row(varda300)).toHaveCount(0);
+  await expect(page.getByText('Disconnected from Varda 300')).toBeVisible();
+  await shot(page, 'tablet-day-faders-dropped');
+  outputs = await outputCounts(page, lights);
+  await typeSliderValue(page, 'Master intensity', '100');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[80], [], [20]]);
+
+  // Back 5 s later, approved by itself: its row shows the level it reports having (80 % at the
+  // master's 50 % before it went), and the master, moved again, reaches it with that level.
+  await expect(row(varda300)).toBeVisible({ timeout: 20_000 });
+  await expect(level(varda300)).toHaveText('40.0%');
+  await shot(page, 'tablet-day-faders-back');
+  outputs = await outputCounts(page, lights);
+  await typeSliderValue(page, 'Master intensity', '25');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[20], [10], [5]]);
+
+  // The selection is still Back, with both its lights.
+  const modes = await selectGroup(page, 'Back');
+  await modes.getByRole('tab', { name: 'Fixtures' }).click();
+  await expect(modes.getByText('Not connected', { exact: true })).toHaveCount(0);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });

@@ -107,3 +107,19 @@ export async function intensitiesSince(
 
 export const outputCounts = (page: Page, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
+
+/** The save timer has stored the light's "Auto connect" policy with its records. */
+export async function expectStoredAutoConnect(page: Page, id: string) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (deviceId) =>
+            Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ??
+            '',
+          id,
+        ),
+      { timeout: 10_000 },
+    )
+    .toContain('"connectionPolicy":"alwaysConnect"');
+}
