@@ -21,6 +21,7 @@ import {
   mark,
   outputCounts,
   selectGroup,
+  tile,
 } from './support/journey_steps';
 import { simFixture } from './support/sim_fixtures';
 
@@ -358,5 +359,103 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   settings = await openSettings(page, nubo, 'Key');
   await expect(settings.getByRole('button', { name: 'Dimming curve: S curve' })).toBeVisible();
   await shot(page, 'tablet-day-settings-reloaded');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+/** Holds a press on a library tile until edit mode starts. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Exit edit mode' })).toBeVisible();
+  await page.mouse.up();
+}
+
+test('the library pane between the modes: favourites applied to a group and to a light, then moved, copied and deleted', async ({
+  page,
+}) => {
+  const problems = await openApp(page, tablet);
+  await approve(page, [nubo, varda300, varda600]);
+  await leaveScan(page, tablet);
+  const lights = [nubo, varda300, varda600];
+  let modes = await makeGroup(page, 'Front', ['Nubo', 'Varda 300']);
+  await typeSliderValue(page, 'CCT', '3200');
+  await modes.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, 'Warm');
+  modes = await selectLight(page, varda600, 'Varda 600');
+  await chooseMode(page, tablet, 'HSI');
+  await modes.getByRole('button', { name: 'Change Hue' }).click();
+  await enterText(page, '200');
+  await modes.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, 'Blue');
+
+  // Blue applied to Front from the library pane: both its lights get it, the Varda 600 nothing.
+  await selectGroup(page, 'Front');
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  const heading = (name: string) => library.getByRole('heading', { name, exact: true });
+  await expect(heading('Library')).toBeVisible();
+  let since = await mark(page, lights);
+  await tile(page, 'Favourite Blue').click();
+  await expect.poll(() => kindsSince(page, lights, since)).toEqual([['hsi'], ['hsi'], []]);
+  // The Varda 300, second in Front, has the favourite in its own records: its HSI page shows it.
+  modes = await selectLight(page, varda300, 'Varda 300');
+  await chooseMode(page, tablet, 'HSI');
+  await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('200.0°');
+  // Warm applied to it alone.
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  since = await mark(page, lights);
+  await tile(page, 'Favourite Warm').click();
+  await expect.poll(() => kindsSince(page, lights, since)).toEqual([[], ['cct'], []]);
+  expect((await simFixture.outputs(page, varda300)).at(-1)).toMatchObject({ cct: 3200 });
+
+  // Warm moved into a new folder, Blue copied there; the bar's title counts, then names the library again.
+  await longPress(page, tile(page, 'Favourite Warm'));
+  await expect(heading('1')).toBeVisible();
+  await shot(page, 'tablet-day-library-edit');
+  await library.getByRole('button', { name: 'Move to folder' }).click();
+  await page.getByRole('button', { name: 'New folder' }).click();
+  await enterText(page, 'Looks');
+  await expect(tile(page, 'Folder Looks')).toBeVisible();
+  await expect(tile(page, 'Favourite Warm')).toHaveCount(0);
+  await expect(heading('Library')).toBeVisible();
+  await longPress(page, tile(page, 'Favourite Blue'));
+  await library.getByRole('button', { name: 'Copy to folder' }).click();
+  await page.getByRole('list', { name: 'Folders' }).getByText('Looks').click();
+  await expect(library.getByRole('button', { name: 'Exit edit mode' })).toHaveCount(0);
+  await tile(page, 'Folder Looks').click();
+  await expect(heading('Library/Looks')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText([
+    /^Warm\n/,
+    /^Blue\n/,
+  ]);
+
+  // Warm deleted from the folder while in edit mode, with a trip to the modes pane between.
+  await longPress(page, tile(page, 'Favourite Warm'));
+  modes = await selectLight(page, nubo, 'Nubo');
+  await expect(library).toHaveCount(0);
+  await expect(modes.locator('ion-header').getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  // Edit mode and the open folder outlive the pane; the selection does not.
+  await expect(heading('0')).toBeVisible();
+  await library.getByRole('button', { name: 'Exit edit mode' }).click();
+  await expect(heading('Library/Looks')).toBeVisible();
+  await longPress(page, tile(page, 'Favourite Warm'));
+  await library.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText([
+    /^Blue\n/,
+  ]);
+  await expect(heading('Library/Looks')).toBeVisible();
+  await shot(page, 'tablet-day-library-folder');
+  // The copy in the folder is applied like its original: to the Nubo, now selected.
+  since = await mark(page, lights);
+  await tile(page, 'Favourite Blue').click();
+  await expect.poll(() => kindsSince(page, lights, since)).toEqual([['hsi'], [], []]);
+  await library.getByRole('button', { name: 'Back to the library' }).click();
+  await expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText([
+    /^Looks$/,
+    /^Blue\n/,
+  ]);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
