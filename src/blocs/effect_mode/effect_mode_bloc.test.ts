@@ -210,28 +210,23 @@ describe('EffectModePlayStopPressed', () => {
   it('notes the running effect and its record in every light of a group, and sends to every light', async () => {
     const [a, b, c] = [light('a'), light('b'), light('c')];
     const selection = LightSelection.single(a).copyWith({ selectedLights: [a, b, c] });
+    const noted = () =>
+      [a, b, c].map((l) => [
+        l.modeParameters.getEffectModeParameters().runningEffect,
+        l.modeParameters.getLightningEffectParameters().stormIntensity,
+      ]);
     await initialise(selection);
     a.modeParameters.getLightningEffectParameters().stormIntensity = 80;
     bloc.add(new EffectModePlayStopPressed(entry('Lightning'), selection));
     await settle();
-    expect(
-      [a, b, c].map((l) => [
-        l.modeParameters.getEffectModeParameters().runningEffect,
-        l.modeParameters.getLightningEffectParameters().stormIntensity,
-      ]),
-    ).toEqual(Array(3).fill(['Lightning', 80]));
+    expect(noted()).toEqual(Array(3).fill(['Lightning', 80]));
     expect(sent[0].devices.map((l) => l.deviceId)).toEqual(['a', 'b', 'c']);
     // An edit sent later reaches every light's record; the stop clears every light's running effect.
     a.modeParameters.getLightningEffectParameters().stormIntensity = 20;
     bloc.add(new EffectModeUpdatedEffect(entry('Lightning')));
     bloc.add(new EffectModePlayStopPressed(entry('Lightning'), selection));
     await settle();
-    expect(
-      [a, b, c].map((l) => [
-        l.modeParameters.getEffectModeParameters().runningEffect,
-        l.modeParameters.getLightningEffectParameters().stormIntensity,
-      ]),
-    ).toEqual(Array(3).fill(['', 20]));
+    expect(noted()).toEqual(Array(3).fill(['', 20]));
   });
 });
 
