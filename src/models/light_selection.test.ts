@@ -5,6 +5,7 @@ import { LightConnectionPolicy } from '../mode_parameters/master_parameters';
 import { ModeParameters } from '../mode_parameters/mode_parameters';
 import { IntensityMessage_LightOutputType } from '../proto';
 import { Color } from '../utilities/color';
+import { captureDebugLog } from '../utilities/debug_print';
 import { Capabilities } from './capabilities';
 import { GroupCellModel } from './group_cell_model';
 import { LightDevice } from './light_device';
@@ -116,6 +117,22 @@ describe('a selection of several lights', () => {
       5600, 5600, 5600,
     ]);
     expect(master(lights[1]!).connectionPolicy).toBe(LightConnectionPolicy.standard);
+  });
+
+  it('keeps the other lights’ records, and says so, when the record sent cannot be read back', () => {
+    const log = captureDebugLog();
+    try {
+      const { lights, selection } = threeLights();
+      const sent = lights[0]!.modeParameters.getCCTModeParameters();
+      sent.cct = Number.NaN;
+      expect(() => selection.shareRecord(sent)).not.toThrow();
+      expect(lights.slice(1).map((l) => l.modeParameters.getCCTModeParameters().cct)).toEqual([
+        5600, 5600,
+      ]);
+      expect(log.lines.some((line) => line.startsWith('Record not shared: '))).toBe(true);
+    } finally {
+      log.restore();
+    }
   });
 
   it('shares the first light’s intensity, mute and output type, and nothing else of its master record', () => {

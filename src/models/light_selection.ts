@@ -4,6 +4,8 @@ import type { AModeParameters, ModeRecordClass } from '../mode_parameters/a_mode
 import { ModeParameters } from '../mode_parameters/mode_parameters';
 import { ModeNames } from '../mode_names';
 import { Color } from '../utilities/color';
+import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 import { Capabilities } from './capabilities';
 import type { GroupCellModel } from './group_cell_model';
 import type { LightDevice } from './light_device';
@@ -206,11 +208,16 @@ export class LightSelection implements Equatable {
     if (first === undefined) return;
     const entry = [...first.modeParameters.parameters].find(([, own]) => own === record);
     if (entry === undefined || entry[0] === ModeNames.masterParameters) return;
-    const fields = (record.constructor as ModeRecordClass).jsonFields;
-    const values = record.toJson();
-    for (const light of this.selectedLights) {
-      const own = light.modeParameters.parameters.get(entry[0]);
-      if (light !== first && own !== undefined) readFields(own, fields, values);
+    try {
+      const fields = (record.constructor as ModeRecordClass).jsonFields;
+      const values = record.toJson();
+      for (const light of this.selectedLights) {
+        const own = light.modeParameters.parameters.get(entry[0]);
+        if (light !== first && own !== undefined) readFields(own, fields, values);
+      }
+    } catch (error) {
+      // The record was sent already; the other lights keep their own values.
+      debugPrint(`Record not shared: ${errorText(error)}`);
     }
   }
 
