@@ -76,7 +76,7 @@ async function lastCctAndIntensity(page: Page, ids: string[]) {
   );
 }
 
-test('two groups sharing a light, and a light between them: each pane shows what the selection’s lights were last sent', async ({
+test('two groups sharing a light, and a light between them: each pane shows its first light’s own records, while every light hears what it was sent', async ({
   page,
 }) => {
   const problems = await fourLightsTwoGroups(page);
@@ -105,54 +105,68 @@ test('two groups sharing a light, and a light between them: each pane shows what
   await expect.poll(() => kindsSince(page, all, since)).toEqual([[], ['hsi'], [], []]);
   await shot(page, 'tablet-day-nubo-pro');
 
-  // Back leads with the shared Varda 300: it shows the 3200 K and 35 % the Varda was last sent.
+  // Back leads with the shared Varda 300. It was sent Front's 3200 K and 35 %, yet its own
+  // records are untouched by Front: only the mode Front chose reached them.
   expect(await lastCctAndIntensity(page, [varda300, varda600])).toEqual([
     { cct: 3200, intensity: 35 },
     { cct: undefined, intensity: undefined },
   ]);
   modes = await selectGroup(page, 'Back');
   await expect(modes.getByRole('tab', { name: 'CCT' })).toHaveAttribute('aria-selected', 'true');
-  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
-  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('35.0%');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('5600K');
+  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('50.0%');
   await shot(page, 'tablet-day-back');
 
-  // The faders show each light's own level: the Varda 300 at the 35 % it was sent by Front.
+  // The faders show each light's own level: the Varda 300 at its own 50 %, not Front's 35 %.
   await page.getByRole('button', { name: 'Faders', exact: true }).click();
   const faders = page.getByTestId('master-screen');
   const level = (id: string) =>
     faders.getByTestId(`fader-row-${id}`).getByRole('button', { name: 'Change Intensity' });
   await expect(level(nubo)).toHaveText('35.0%');
-  await expect(level(varda300)).toHaveText('35.0%');
+  await expect(level(varda300)).toHaveText('50.0%');
   await expect(level(varda600)).toHaveText('50.0%');
   await shot(page, 'tablet-day-faders');
-  // So the master fader scales what each light has: half of 35 % is 17.5 %.
+  // So the master fader scales what each light's record holds: half of 35 % is 17.5 %.
   const outputs = await outputCounts(page, all);
   await typeSliderValue(page, 'Master intensity', '50');
-  await expect
-    .poll(() => intensitiesSince(page, all, outputs))
-    .toEqual([[17.5], [25], [17.5], [25]]);
+  await expect.poll(() => intensitiesSince(page, all, outputs)).toEqual([[17.5], [25], [25], [25]]);
 
-  // The single Varda 300 shows the same, in its pane and its settings.
+  // The single Varda 300 shows its own records too, and sets its own CCT, heard by it alone.
   modes = await selectLight(page, varda300, 'Varda 300');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('5600K');
+  await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('50.0%');
+  since = await mark(page, all);
+  await typeSliderValue(page, 'CCT', '4300');
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([[], [], ['cct'], []]);
+  // Back, led by it, shows what the light itself last set; Front, led by the Nubo, its own 3200 K.
+  modes = await selectGroup(page, 'Back');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('4300K');
+  modes = await selectGroup(page, 'Front');
   await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
   await expect(modes.getByRole('button', { name: 'Change Intensity' })).toHaveText('35.0%');
 
-  // Front plays Fire; Back, led by the Varda 300 that now runs it, shows it running.
-  modes = await selectGroup(page, 'Front');
+  // Front plays Fire, heard by both its lights; Back, led by the Varda 300, has it noted nowhere.
   since = await mark(page, all);
   await chooseMode(page, tablet, 'Effects');
   await modes.getByTestId('effect-row-Fire').getByRole('button', { name: 'Play Fire' }).click();
   await expect.poll(() => kindsSince(page, all, since)).toEqual([['effect'], [], ['effect'], []]);
   modes = await selectGroup(page, 'Back');
   await expect(modes.getByTestId('mode-page-Effects')).toBeVisible();
-  const fire = modes.getByTestId('effect-row-Fire');
-  await expect(fire.getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+  let fire = modes.getByTestId('effect-row-Fire');
+  await expect(fire.getByRole('button', { name: 'Play Fire' })).toBeVisible();
   await shot(page, 'tablet-day-back-effect');
-  // Its stop reaches both of Back's lights; the Nubo plays on.
+  // Back's own play reaches both of its lights; the Nubo hears nothing.
+  since = await mark(page, all);
+  await fire.getByRole('button', { name: 'Play Fire' }).click();
+  await expect(fire.getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([[], [], ['effect'], ['effect']]);
+  // Front, led by the Nubo, still shows the Fire it played, and its stop reaches its two lights.
+  modes = await selectGroup(page, 'Front');
+  fire = modes.getByTestId('effect-row-Fire');
   since = await mark(page, all);
   await fire.getByRole('button', { name: 'Stop Fire' }).click();
   await expect(fire.getByRole('button', { name: 'Play Fire' })).toBeVisible();
-  await expect.poll(() => kindsSince(page, all, since)).toEqual([[], [], ['effect'], ['effect']]);
+  await expect.poll(() => kindsSince(page, all, since)).toEqual([['effect'], [], ['effect'], []]);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 
@@ -220,12 +234,17 @@ test('the faders of lights in two groups: each row, the master and a light that 
   await makeGroup(page, 'Back', ['Varda 300', 'Varda 600']);
   const lights = [nubo, varda300, varda600];
 
+  // Front's 80 % reached both its lights, but only the Nubo, its first, keeps it in its record.
+  await expect
+    .poll(() => lastCctAndIntensity(page, lights))
+    .toMatchObject([{ intensity: 80 }, { intensity: 80 }, { intensity: undefined }]);
+
   await page.getByRole('button', { name: 'Faders', exact: true }).click();
   const faders = page.getByTestId('master-screen');
   const row = (id: string) => faders.getByTestId(`fader-row-${id}`);
   const level = (id: string) => row(id).getByRole('button', { name: 'Change Intensity' });
   await expect(level(nubo)).toHaveText('80.0%');
-  await expect(level(varda300)).toHaveText('80.0%');
+  await expect(level(varda300)).toHaveText('50.0%');
   await expect(level(varda600)).toHaveText('50.0%');
 
   // A row drives its own light only; the selection stays the group Back.
@@ -235,7 +254,7 @@ test('the faders of lights in two groups: each row, the master and a light that 
   await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [], [20]]);
   outputs = await outputCounts(page, lights);
   await typeSliderValue(page, 'Master intensity', '50');
-  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[40], [40], [10]]);
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[40], [25], [10]]);
   await shot(page, 'tablet-day-faders-groups');
 
   // The Varda 300's link drops while its row is shown: the row goes, the master skips it.
@@ -247,14 +266,14 @@ test('the faders of lights in two groups: each row, the master and a light that 
   await typeSliderValue(page, 'Master intensity', '100');
   await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[80], [], [20]]);
 
-  // Back 5 s later, approved by itself: its row shows the level it reports having (80 % at the
-  // master's 50 % before it went), and the master, moved again, reaches it with that level.
+  // Back 5 s later, approved by itself: its row shows the level it reports having (its own 50 %
+  // at the master's 50 % before it went), and the master, moved again, reaches it with that level.
   await expect(row(varda300)).toBeVisible({ timeout: 20_000 });
-  await expect(level(varda300)).toHaveText('40.0%');
+  await expect(level(varda300)).toHaveText('25.0%');
   await shot(page, 'tablet-day-faders-back');
   outputs = await outputCounts(page, lights);
   await typeSliderValue(page, 'Master intensity', '25');
-  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[20], [10], [5]]);
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[20], [6.25], [5]]);
 
   // The selection is still Back, with both its lights.
   const modes = await selectGroup(page, 'Back');
@@ -399,16 +418,26 @@ test('the library pane between the modes: favourites applied to a group and to a
   let since = await mark(page, lights);
   await tile(page, 'Favourite Blue').click();
   await expect.poll(() => kindsSince(page, lights, since)).toEqual([['hsi'], ['hsi'], []]);
-  // The Varda 300, second in Front, has the favourite in its own records: its HSI page shows it.
+  // The favourite went into the records of the Nubo, Front's first light; the Varda 300, second
+  // in Front, was sent it yet keeps its own: its HSI page shows its own hue.
   modes = await selectLight(page, varda300, 'Varda 300');
   await chooseMode(page, tablet, 'HSI');
-  await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('200.0°');
-  // Warm applied to it alone.
+  await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('0.0°');
+  await chooseMode(page, tablet, 'CCT');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('5600K');
+  // Warm applied to it alone: it hears it, and its own records now hold it.
   await page.getByRole('button', { name: 'Library', exact: true }).click();
   since = await mark(page, lights);
   await tile(page, 'Favourite Warm').click();
   await expect.poll(() => kindsSince(page, lights, since)).toEqual([[], ['cct'], []]);
   expect((await simFixture.outputs(page, varda300)).at(-1)).toMatchObject({ cct: 3200 });
+  modes = await selectLight(page, varda300, 'Varda 300');
+  await expect(modes.getByRole('button', { name: 'Change CCT' })).toHaveText('3200K');
+  // Front, led by the Nubo, shows Blue's hue from the Nubo's records.
+  modes = await selectGroup(page, 'Front');
+  await chooseMode(page, tablet, 'HSI');
+  await expect(modes.getByRole('button', { name: 'Change Hue' })).toHaveText('200.0°');
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
 
   // Warm moved into a new folder, Blue copied there; the bar's title counts, then names the library again.
   await longPress(page, tile(page, 'Favourite Warm'));

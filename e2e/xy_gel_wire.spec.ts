@@ -134,7 +134,7 @@ for (const viewport of viewports) {
   });
 }
 
-test('xy page: a group writes one point to every light and keeps it in every light’s record', async ({
+test('xy page: a group writes one point to every light and keeps it in the first light', async ({
   page,
 }) => {
   const viewport = viewports[1];
@@ -154,9 +154,7 @@ test('xy page: a group writes one point to every light and keeps it in every lig
   expect(value(stored.x)).toBeCloseTo(toFirst.x, 6);
   expect(value(stored.y)).toBeCloseTo(toFirst.y, 6);
   expect(stored.selectedDeviceGamut).toBe(5);
-  // The second light's own record holds what it was sent as well (it held the defaults before).
-  expect(secondBefore).not.toEqual(stored);
-  expect(await page.evaluate((id) => window.controls.xyRecord(id), second)).toEqual(stored);
+  expect(await page.evaluate((id) => window.controls.xyRecord(id), second)).toEqual(secondBefore);
   expect(errors).toEqual([]);
 });
 

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { valueEquals, valueHash } from '../bloc';
 import { JsonReadError } from '../json';
-import { LightConnectionPolicy } from '../mode_parameters/master_parameters';
 import { ModeParameters } from '../mode_parameters/mode_parameters';
-import { IntensityMessage_LightOutputType } from '../proto';
 import { Color } from '../utilities/color';
-import { captureDebugLog } from '../utilities/debug_print';
 import { Capabilities } from './capabilities';
 import { GroupCellModel } from './group_cell_model';
 import { LightDevice } from './light_device';
@@ -87,78 +84,6 @@ describe('a selection of several lights', () => {
     expect(lights.map((l) => [master(l).selectedMode, master(l).selectedSubMode])).toEqual(
       Array(3).fill(['CCT', '']),
     );
-  });
-
-  it('shares a record sent to all with each light’s own record of the mode, by value', () => {
-    const { lights, selection } = threeLights();
-    const sent = lights[0]!.modeParameters.getCCTModeParameters();
-    sent.cct = 3200;
-    sent.tint = 0.01;
-    const own = lights[1]!.modeParameters.getCCTModeParameters();
-    selection.shareRecord(sent);
-    expect(lights.map((l) => l.modeParameters.getCCTModeParameters().cct)).toEqual([
-      3200, 3200, 3200,
-    ]);
-    expect(own.tint).toBe(0.01);
-    // Each light keeps its own record object, which later moves do not reach.
-    expect(lights[1]!.modeParameters.getCCTModeParameters()).toBe(own);
-    sent.cct = 4000;
-    expect(own.cct).toBe(3200);
-  });
-
-  it('leaves the other lights alone for a record that is not the first light’s, and for the master record', () => {
-    const { lights, selection } = threeLights();
-    const stray = new ModeParameters().getCCTModeParameters();
-    stray.cct = 2000;
-    master(lights[0]!).connectionPolicy = LightConnectionPolicy.alwaysConnect;
-    selection.shareRecord(stray);
-    selection.shareRecord(master(lights[0]!));
-    expect(lights.map((l) => l.modeParameters.getCCTModeParameters().cct)).toEqual([
-      5600, 5600, 5600,
-    ]);
-    expect(master(lights[1]!).connectionPolicy).toBe(LightConnectionPolicy.standard);
-  });
-
-  it('keeps the other lights’ records, and says so, when the record sent cannot be read back', () => {
-    const log = captureDebugLog();
-    try {
-      const { lights, selection } = threeLights();
-      const sent = lights[0]!.modeParameters.getCCTModeParameters();
-      sent.cct = Number.NaN;
-      expect(() => selection.shareRecord(sent)).not.toThrow();
-      expect(lights.slice(1).map((l) => l.modeParameters.getCCTModeParameters().cct)).toEqual([
-        5600, 5600,
-      ]);
-      expect(log.lines.some((line) => line.startsWith('Record not shared: '))).toBe(true);
-    } finally {
-      log.restore();
-    }
-  });
-
-  it('shares the first light’s intensity, mute and output type, and nothing else of its master record', () => {
-    const { lights, selection } = threeLights();
-    const first = master(lights[0]!);
-    Object.assign(first, {
-      intensity: 0,
-      isMuted: true,
-      intensityWhenMuted: 35,
-      lightOutputType: IntensityMessage_LightOutputType.STABLE,
-      masterIntensityPercent: 20,
-      selectedMode: 'HSI',
-    });
-    master(lights[2]!).selectedMode = 'Gel';
-    selection.shareIntensity();
-    expect(
-      lights.map((l) => {
-        const m = master(l);
-        return [m.intensity, m.isMuted, m.intensityWhenMuted, m.lightOutputType];
-      }),
-    ).toEqual(Array(3).fill([0, true, 35, IntensityMessage_LightOutputType.STABLE]));
-    expect(lights.map((l) => [master(l).masterIntensityPercent, master(l).selectedMode])).toEqual([
-      [20, 'HSI'],
-      [100, ''],
-      [100, 'Gel'],
-    ]);
   });
 
   it('narrows the capabilities of all its lights', () => {

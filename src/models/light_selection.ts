@@ -1,11 +1,7 @@
 import type { Equatable } from '../bloc';
-import { readFields } from '../json';
-import type { AModeParameters, ModeRecordClass } from '../mode_parameters/a_mode_parameters';
 import { ModeParameters } from '../mode_parameters/mode_parameters';
 import { ModeNames } from '../mode_names';
 import { Color } from '../utilities/color';
-import { debugPrint } from '../utilities/debug_print';
-import { errorText } from '../utilities/error_text';
 import { Capabilities } from './capabilities';
 import type { GroupCellModel } from './group_cell_model';
 import type { LightDevice } from './light_device';
@@ -31,25 +27,6 @@ function uniqueLights(lights: Iterable<LightDevice>): LightDevice[] {
   return [...byId.values()];
 }
 
-/**
- * After the first light's intensity was sent to every light: every light's
- * master record takes its intensity, mute and output type. The rest of a
- * master record (its mode, connection policy, master fader share) is each
- * light's own.
- */
-export function shareFirstIntensity(lights: Iterable<LightDevice>): void {
-  const [first, ...others] = lights;
-  if (first === undefined) return;
-  const sent = first.modeParameters.getMasterParameters();
-  for (const light of others) {
-    const master = light.modeParameters.getMasterParameters();
-    master.intensity = sent.intensity;
-    master.isMuted = sent.isMuted;
-    master.intensityWhenMuted = sent.intensityWhenMuted;
-    master.lightOutputType = sent.lightOutputType;
-  }
-}
-
 /** A group's members split against the approved lights. */
 export interface OnlineAndOfflineDevices {
   /** Approved members, in the order of the approved lights. */
@@ -73,10 +50,8 @@ export function splitGroupMembers(
 /**
  * What the user drives: one light or a group. It reads from its first light
  * and writes to all: the pages edit the first light's records and send the
- * result to every selected light; the selected mode, sub-mode and last
- * emitted colour are written into every light's master record, and a record
- * or intensity sent to all is shared with every light's own (`shareRecord`,
- * `shareIntensity`).
+ * result to every selected light; only the selected mode, sub-mode and last
+ * emitted colour are written into every light's master record.
  */
 export class LightSelection implements Equatable {
   readonly name: string;
@@ -194,36 +169,6 @@ export class LightSelection implements Equatable {
     for (const light of this.selectedLights) {
       light.modeParameters.getMasterParameters().lastEmittedColor = color;
     }
-  }
-
-  /**
-   * After the first light's record of a mode was sent to every light: the
-   * other lights' records of that mode take its values, so that each light's
-   * records hold what it was last sent, whichever selection shows it next.
-   * A record that is none of the first light's (no light selected), and the
-   * master record (see `shareIntensity`), are left alone.
-   */
-  shareRecord(record: AModeParameters): void {
-    const first = this.firstLight;
-    if (first === undefined) return;
-    const entry = [...first.modeParameters.parameters].find(([, own]) => own === record);
-    if (entry === undefined || entry[0] === ModeNames.masterParameters) return;
-    try {
-      const fields = (record.constructor as ModeRecordClass).jsonFields;
-      const values = record.toJson();
-      for (const light of this.selectedLights) {
-        const own = light.modeParameters.parameters.get(entry[0]);
-        if (light !== first && own !== undefined) readFields(own, fields, values);
-      }
-    } catch (error) {
-      // The record was sent already; the other lights keep their own values.
-      debugPrint(`Record not shared: ${errorText(error)}`);
-    }
-  }
-
-  /** After the first light's intensity was sent to every light: see `shareFirstIntensity`. */
-  shareIntensity(): void {
-    shareFirstIntensity(this.selectedLights);
   }
 
   /**

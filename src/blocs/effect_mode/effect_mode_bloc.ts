@@ -70,11 +70,9 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
     // Encoded before the running effect is noted, so a record that cannot be
     // sent changes nothing.
     const data = encodeDriverMessage(message);
-    const effects = event.lightSelection.modeParameters.getEffectModeParameters();
-    effects.runningEffect = pressed.isRunning ? '' : pressed.modeItem.name;
-    // Every light of the selection is sent the effect, and keeps it in its own records.
-    event.lightSelection.shareRecord(effects);
-    event.lightSelection.shareRecord(pressed.parameters);
+    event.lightSelection.modeParameters.getEffectModeParameters().runningEffect = pressed.isRunning
+      ? ''
+      : pressed.modeItem.name;
     emit(
       this.state.copyWith({
         message: new EffectModeMessage({ send: true, lightSelection: event.lightSelection, data }),
@@ -93,7 +91,6 @@ export class EffectModeBloc extends Bloc<EffectModeEvent, EffectModeState> {
       entry.isRunning ? LightEffectState.PLAY : LightEffectState.STOP,
     );
     const data = encodeDriverMessage(message);
-    this.state.lightSelection.shareRecord(entry.parameters);
     emit(
       this.state.copyWith({
         message: new EffectModeMessage({

@@ -260,25 +260,16 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
 /**
  * Puts a favourite on the selection: decodes its records and builds its
  * message first, and only when all of that worked writes the records into
- * every selected light's container (each light its own copy, so that a light
- * shown later by another selection shows what it was sent), gives every
- * selected light its colour and sends the message to every selected
- * connected light. Throws, having changed nothing, when a record cannot be
- * read.
+ * the first light's container, gives every selected light its colour and
+ * sends the message to every selected connected light. Throws, having
+ * changed nothing, when a record cannot be read.
  */
 export function applyFavorite(favorite: FavoriteModel, context: LibraryApplyContext): void {
   const records = favorite.getRecords();
   const bytes = favorite.getEncodedData(records);
   const selection = context.devicesBloc.state.lightSelection;
   if (selection.selectedLights.size === 0) return;
-  selection
-    .getSelectedLights()
-    .forEach((light, i) =>
-      favorite.updateModeParameters(
-        light.modeParameters,
-        i === 0 ? records : favorite.getRecords(),
-      ),
-    );
+  favorite.updateModeParameters(selection.modeParameters, records);
   selection.lastEmittedColor = new Color(favorite.color);
   context.btleBloc.add(new BtleSendData(selection.selectedLights, bytes));
 }

@@ -4,17 +4,13 @@ import type { AModeParameters } from '../../mode_parameters/a_mode_parameters';
 import type { LightSelection } from '../../models/light_selection';
 import type { ControlWriteSink } from '../../utilities/flash_lights';
 
-/**
- * Writes the record's message to every selected light (fire and forget); each
- * light's own record of the mode takes the values sent.
- */
+/** Writes the record's message to every selected light (fire and forget). */
 export function sendRecord(
   btle: ControlWriteSink,
   selection: LightSelection,
   record: AModeParameters,
 ): void {
   btle.add(new BtleSendData(selection.selectedLights, record.getEncodedData()));
-  selection.shareRecord(record);
 }
 
 /** The selection's last emitted colour becomes the record's, and the indicators repaint. */

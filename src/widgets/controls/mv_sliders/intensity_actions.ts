@@ -1,7 +1,6 @@
 import { BtleSendData } from '../../../blocs/btle/btle_event';
 import type { MasterParameters } from '../../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../../models/light_device';
-import { shareFirstIntensity } from '../../../models/light_selection';
 import { IntensityMessage_LightOutputType } from '../../../proto';
 import { debugPrint } from '../../../utilities/debug_print';
 import { errorText } from '../../../utilities/error_text';
@@ -33,8 +32,7 @@ export function outputTypeLabel(type: IntensityMessage_LightOutputType): string 
 
 /**
  * Every light takes the output type, and every light is sent the first
- * light's intensity with it, which its own master record takes as well.
- * Without lights nothing is sent.
+ * light's intensity with it. Without lights nothing is sent.
  */
 export function applyOutputType(
   btle: ControlWriteSink,
@@ -43,9 +41,8 @@ export function applyOutputType(
 ): void {
   const first = lights[0];
   if (first === undefined) return;
-  first.modeParameters.getMasterParameters().lightOutputType = type;
+  for (const light of lights) light.modeParameters.getMasterParameters().lightOutputType = type;
   btle.add(new BtleSendData(lights, first.modeParameters.getMasterParameters().getEncodedData()));
-  shareFirstIntensity(lights);
 }
 
 /** The master fader's value on every light's record; nothing is sent. */

@@ -25,8 +25,7 @@ export const intensitySliderSettings = {
 
 /**
  * The intensity of one selection, 0 to 100 %, with its title row. It edits
- * the first light's master record and sends that record to every light,
- * whose own master records take the intensity sent.
+ * the first light's master record and sends that record to every light.
  */
 export function IntensitySliderWidget(props: {
   lightSelection: LightSelection;
@@ -46,10 +45,8 @@ export function IntensitySliderWidget(props: {
   const [, setRevision] = useState(0);
 
   const record = () => props.lightSelection.modeParameters.getMasterParameters();
-  const sendIntensity = () => {
+  const sendIntensity = () =>
     btle.add(new BtleSendData(props.lightSelection.selectedLights, record().getEncodedData()));
-    props.lightSelection.shareIntensity();
-  };
 
   const onToggleIntensity = (on: boolean) => {
     setEnabled(on);
