@@ -9,6 +9,7 @@ import {
   scanAndConnect,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
+import { expectStoredAutoConnect } from './support/journey';
 
 /** A light whose link is lost without the user asking: one attempt to bring it back, 5 s later. */
 
@@ -40,22 +41,6 @@ function snackBars(page: Page) {
   return page.evaluate(
     () => (window as unknown as { snackBars: { text: string; at: number }[] }).snackBars,
   );
-}
-
-/** The save timer has stored the light's "Auto connect" policy with its records. */
-async function expectStoredAutoConnect(page: Page, id: string) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (deviceId) =>
-            Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ??
-            '',
-          id,
-        ),
-      { timeout: 10_000 },
-    )
-    .toContain('"connectionPolicy":"alwaysConnect"');
 }
 
 const times = (shown: { text: string; at: number }[], text: string) =>

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   chooseMode,
   enterText,
@@ -15,7 +15,16 @@ import {
   typeSliderValue,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
-import { kindsSince, mark } from './support/journey';
+import {
+  approve,
+  intensitiesSince,
+  kindsSince,
+  mark,
+  member,
+  outputCounts,
+  selectGroup,
+  tile,
+} from './support/journey';
 
 /**
  * A gaffer's day in the app itself, across its screens: lights approved from
@@ -31,51 +40,6 @@ const nuboPro = 'sim-nubo-pro-1';
 
 // Each crosses many screens; the lost link waits out a 5 s reconnection delay.
 test.describe.configure({ timeout: 120_000 });
-
-/** A member row of the group's Fixtures tab, by the name it shows. */
-const member = (modes: Locator, name: string) =>
-  modes.locator('[data-testid^="member-"]').filter({ hasText: name });
-
-/** One scan per light (a connection stops the scan); the last scan leaves `waiting` on its card. */
-async function approve(page: Page, ids: string[], waiting?: string) {
-  const scan = await openScan(page);
-  for (const id of ids) {
-    await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-    const card = scan.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 15_000 });
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-  }
-  if (waiting) {
-    await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-    await expect(scan.getByTestId(`approval-${waiting}`)).toBeVisible({ timeout: 15_000 });
-  }
-  return scan;
-}
-
-async function selectGroup(page: Page, name: string): Promise<Locator> {
-  await (await groupsPanel(page)).getByRole('button', { name: `Select group ${name}` }).click();
-  const modes = page.getByTestId('modes-screen');
-  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
-  return modes;
-}
-
-const tile = (page: Page, name: string) =>
-  page.getByTestId('library-screen').getByRole('button', { name, exact: true });
-
-/** The intensities each fixture received in output messages since its count of outputs `since`. */
-async function intensitiesSince(page: Page, ids: string[], since: number[]): Promise<number[][]> {
-  return Promise.all(
-    ids.map(async (id, i) =>
-      (await simFixture.outputs(page, id))
-        .slice(since[i])
-        .flatMap((m) => (m.intensity === undefined ? [] : [m.intensity])),
-    ),
-  );
-}
-
-const outputCounts = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
 
 for (const layout of [phone, tablet]) {
   test(`a working day (${layout.name}): three lights, a group through its modes, the faders while an effect runs, and a reload`, async ({

@@ -23,6 +23,19 @@ export const appRoutes = {
   sequenceStep: '/sequence_step',
 } as const;
 
+/**
+ * The routes a phone pushes whose screens a tablet shows in its pane (the
+ * others lie over the home in both layouts).
+ */
+export const paneRoutes: ReadonlySet<string> = new Set([
+  appRoutes.master,
+  appRoutes.library,
+  appRoutes.scan,
+  appRoutes.modes,
+  appRoutes.groupAdd,
+  appRoutes.adminSettings,
+]);
+
 interface PaneTarget {
   readonly item: AppMenuItem;
   /** Set when the route opens a panel; otherwise the open panel stays. */
