@@ -12,7 +12,6 @@ import {
   leaveScan,
   makeGroup,
   openApp,
-  openScan,
   phone,
   shot,
   tablet,
@@ -23,6 +22,7 @@ import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import type { SmpFault } from '../src/platform/ble/sim/smp_server';
 import { nuboRelease } from './support/firmware_releases';
 import { simFixture } from './support/sim_fixtures';
+import { approve as approveFromScan } from './support/journey';
 import { cameraBrowser, writeY4m } from './effects_camera_support';
 
 /**
@@ -64,16 +64,9 @@ async function putBehind(page: Page, ids: string[]): Promise<void> {
   }, ids);
 }
 
-/** One scan per light: a connection stops the scan. */
+/** The lights approved, one scan each; back from the scan. */
 async function approve(page: Page, layout: Layout, ids: string[]): Promise<void> {
-  const scan = await openScan(page);
-  for (const id of ids) {
-    await scan.getByRole('button', { name: 'Scan for new devices' }).click();
-    const card = scan.getByTestId(`approval-${id}`);
-    await expect(card).toBeVisible({ timeout: 15_000 });
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await expect(card).toBeHidden();
-  }
+  await approveFromScan(page, ids);
   await leaveScan(page, layout);
 }
 
