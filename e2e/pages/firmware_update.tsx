@@ -25,6 +25,7 @@ import { MemoryWakeLock } from '../../src/platform/wake_lock/memory/memory_wake_
 import { FirmwareRepository } from '../../src/repositories/firmware_repository';
 import { parseMcuImage } from '../../src/repositories/mcu_image_parser';
 import { CommandType } from '../../src/proto';
+import { LayoutMode } from '../../src/utilities/layout_mode';
 import { presentFirmareUpdatePopup } from '../../src/widgets/firmware/firmware_update_popup';
 import { FixtureMenuList } from '../../src/widgets/fixtures/fixture_menu_list';
 import { DialogHost } from '../../src/widgets/form';
@@ -109,7 +110,10 @@ function HomePage() {
         <FixtureMenuList
           highlightSelected={false}
           navigation={{
-            openModes: () => navigation.push(appRoutes.modes),
+            // A tablet shows the modes in its pane beside the menu: no page is pushed.
+            openModes: () => {
+              if (navigation.layoutMode === LayoutMode.fullScreen) navigation.push(appRoutes.modes);
+            },
             openSettings: () => undefined,
           }}
         />
