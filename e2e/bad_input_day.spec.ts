@@ -47,10 +47,6 @@ async function leaveSettings(page: Page) {
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-/** The settings messages the fixture was sent, decoded. */
-const settingsWrites = async (page: Page, id: string) =>
-  (await simFixture.received(page, id)).filter((m) => m.kind === 'lightSettingsMessage');
-
 /** How many requests of the type the fixture has received. */
 const requestsOf = (page: Page, id: string, type: RequestTypes) =>
   page.evaluate(
@@ -134,8 +130,8 @@ test('damaged settings replies leave the last good settings on screen, also afte
   await expect(dmxRow(screen)).toBeVisible({ timeout: 10_000 });
   await expect(screen.getByRole('alert')).toHaveCount(0);
   await leaveSettings(page);
-  expect(await settingsWrites(page, nubo)).toEqual([]);
-  expect(await settingsWrites(page, varda300)).toEqual([]);
+  expect(await simFixture.settingsWrites(page, nubo)).toEqual([]);
+  expect(await simFixture.settingsWrites(page, varda300)).toEqual([]);
 
   // After a reload, a first read that holds no setting still shows what was read before.
   await reloadHome(page);
@@ -243,9 +239,7 @@ test('a link that drops while a setting is being written: the page says the ligh
   );
   await dmxRow(screen).click();
   await enterText(page, '99');
-  await expect
-    .poll(() => settingsWrites(page, varda300))
-    .toEqual([{ kind: 'lightSettingsMessage', settings: { dmxAddress: 99 } }]);
+  await expect.poll(() => simFixture.settingsWrites(page, varda300)).toEqual([{ dmxAddress: 99 }]);
   await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
 
   await expect(screen.getByText('The light has disconnected.')).toBeVisible();
@@ -266,8 +260,8 @@ test('a link that drops while a setting is being written: the page says the ligh
   await expect(again.getByRole('button', { name: 'DMX address: 7' })).toBeVisible({
     timeout: 10_000,
   });
-  expect(await settingsWrites(page, varda300)).toHaveLength(1);
-  expect(await settingsWrites(page, nubo)).toEqual([]);
+  expect(await simFixture.settingsWrites(page, varda300)).toHaveLength(1);
+  expect(await simFixture.settingsWrites(page, nubo)).toEqual([]);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 

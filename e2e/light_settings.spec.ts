@@ -19,13 +19,6 @@ async function openSettings(page: Page) {
   return screen;
 }
 
-/** The settings messages the fixture received, each as the fields it carried. */
-async function settingsWrites(page: Page) {
-  return (await simFixture.received(page, varda600))
-    .filter((m) => m.kind === 'lightSettingsMessage')
-    .map((m) => m.settings);
-}
-
 const formDialog = (page: Page) => page.locator('ion-modal.form-dialog');
 
 async function choose(page: Page, row: RegExp, text: string) {
@@ -56,7 +49,9 @@ for (const layout of [phone, tablet]) {
       // Boost on a Varda 600 is "High mode"; once on, the fan mode row tells why it is locked.
       await choose(page, /^High mode: Off$/, 'On');
       await expect(screen.getByRole('button', { name: 'High mode: On' })).toBeVisible();
-      await expect.poll(() => settingsWrites(page)).toEqual([{ isBoostModeActive: true }]);
+      await expect
+        .poll(() => simFixture.settingsWrites(page, varda600))
+        .toEqual([{ isBoostModeActive: true }]);
       await screen.getByRole('button', { name: 'Fan mode: Regular' }).click();
       await expect(
         page
@@ -82,7 +77,7 @@ for (const layout of [phone, tablet]) {
       await expect(mask).toBeEnabled();
       await expect(address).toHaveAccessibleName('Ethernet IP address: 10.0.0.5');
       await expect
-        .poll(() => settingsWrites(page))
+        .poll(() => simFixture.settingsWrites(page, varda600))
         .toEqual([{ isBoostModeActive: true }, { ethernetIpMode: 1 }]);
 
       await address.click();
@@ -101,7 +96,7 @@ for (const layout of [phone, tablet]) {
       await formDialog(page).getByRole('button', { name: 'OK' }).click();
       await expect(address).toHaveAccessibleName('Ethernet IP address: 192.168.1.20');
       await expect
-        .poll(() => settingsWrites(page))
+        .poll(() => simFixture.settingsWrites(page, varda600))
         .toEqual([
           { isBoostModeActive: true },
           { ethernetIpMode: 1 },

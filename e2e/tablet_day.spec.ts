@@ -4,6 +4,7 @@ import {
   enterText,
   fixturesPanel,
   leaveScan,
+  openLightSettings,
   makeGroup,
   openScan,
   openApp,
@@ -282,27 +283,6 @@ test('the faders of lights in two groups: each row, the master and a light that 
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 
-/** The settings messages the fixture received, each as the fields it carried. */
-async function settingsWrites(page: Page, id: string) {
-  return (await simFixture.received(page, id))
-    .filter((m) => m.kind === 'lightSettingsMessage')
-    .map((m) => m.settings);
-}
-
-/** A light's settings, from the Settings button of its opened row in the menu. */
-async function openSettings(page: Page, id: string, name: string): Promise<Locator> {
-  const panel = await fixturesPanel(page);
-  await panel.getByRole('button', { name: `Open ${name}`, exact: true }).click();
-  await panel
-    .getByRole('listitem')
-    .filter({ has: page.getByTestId(`fixture-row-${id}`) })
-    .getByRole('button', { name: 'Settings', exact: true })
-    .click();
-  const settings = page.getByTestId('settings-screen');
-  await expect(settings.locator('ion-header')).toContainText(name);
-  return settings;
-}
-
 async function leaveSettings(page: Page): Promise<void> {
   const settings = page.getByTestId('settings-screen');
   await settings.getByRole('button', { name: 'Back' }).click();
@@ -318,14 +298,14 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   await leaveScan(page, tablet);
 
   // The Nubo's dimming curve: the fixture gets that one field, and the row shows it.
-  let settings = await openSettings(page, nubo, 'Nubo');
+  let settings = await openLightSettings(page, nubo, 'Nubo');
   await expect(page.getByTestId('menu-column')).toBeHidden();
   await settings.getByRole('button', { name: 'Dimming curve: Linear' }).click();
   const form = page.locator('ion-modal.form-dialog');
   await form.getByText('S curve', { exact: true }).click();
   await expect(form).toHaveCount(0);
   await expect(settings.getByRole('button', { name: 'Dimming curve: S curve' })).toBeVisible();
-  await expect.poll(() => settingsWrites(page, nubo)).toEqual([{ dimmingCurve: 2 }]);
+  await expect.poll(() => simFixture.settingsWrites(page, nubo)).toEqual([{ dimmingCurve: 2 }]);
   expect((await simFixture.settings(page, nubo)).dimmingCurve).toBe(2);
   await settings.getByRole('button', { name: /^Name/ }).click();
   await enterText(page, 'Key');
@@ -340,7 +320,7 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   );
 
   // The Varda 600's settings are its own: its model's rows, its values; the Nubo's are not sent to it.
-  settings = await openSettings(page, varda600, 'Varda 600');
+  settings = await openLightSettings(page, varda600, 'Varda 600');
   await expect(settings.getByRole('button', { name: /^High mode: / })).toBeVisible({
     timeout: 10_000,
   });
@@ -348,11 +328,11 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   await shot(page, 'tablet-day-settings-varda');
   await leaveSettings(page);
   // Back to the Key: its record shows at once, and the fixture was sent nothing more.
-  settings = await openSettings(page, nubo, 'Key');
+  settings = await openLightSettings(page, nubo, 'Key');
   await expect(settings.getByRole('button', { name: 'Dimming curve: S curve' })).toBeVisible();
   await leaveSettings(page);
-  expect(await settingsWrites(page, nubo)).toEqual([{ dimmingCurve: 2 }]);
-  expect(await settingsWrites(page, varda600)).toEqual([]);
+  expect(await simFixture.settingsWrites(page, nubo)).toEqual([{ dimmingCurve: 2 }]);
+  expect(await simFixture.settingsWrites(page, varda600)).toEqual([]);
 
   // Saved with the next tick, the name survives a reload; the settings record read before as well.
   await expect
@@ -375,7 +355,7 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   await leaveScan(page, tablet);
   // This fixture has forgotten nothing, yet leaves its settings unread: the screen shows the record kept.
   await simFixture.refuseSettingsReads(page, nubo, 5);
-  settings = await openSettings(page, nubo, 'Key');
+  settings = await openLightSettings(page, nubo, 'Key');
   await expect(settings.getByRole('button', { name: 'Dimming curve: S curve' })).toBeVisible();
   await shot(page, 'tablet-day-settings-reloaded');
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);

@@ -10,6 +10,7 @@ import {
   home,
   type Layout,
   leaveScan,
+  openLightSettings,
   makeGroup,
   openApp,
   phone,
@@ -104,21 +105,6 @@ const boots = (page: Page, id: string) =>
     id,
   );
 
-/** A light's settings, opened from its row's options. */
-async function openSettings(page: Page, id: string, name: string): Promise<Locator> {
-  const panel = await fixturesPanel(page);
-  const item = panel.getByRole('listitem').filter({ has: page.getByTestId(`fixture-row-${id}`) });
-  const opener = item.getByRole('button', { name: `Open ${name}`, exact: true });
-  const closer = item.getByRole('button', { name: `Close ${name}`, exact: true });
-  // A row opened before stays open.
-  await expect(opener.or(closer)).toBeVisible();
-  if (await opener.isVisible()) await opener.click();
-  await item.getByRole('button', { name: 'Settings', exact: true }).click();
-  const settings = page.getByTestId('settings-screen');
-  await expect(settings.locator('ion-header')).toContainText(name);
-  return settings;
-}
-
 const firmwareRow = (settings: Locator) =>
   settings.locator('ion-item').filter({ hasText: /^Firmware/ });
 
@@ -157,7 +143,7 @@ for (const layout of [phone, tablet]) {
     const problems = await openWithOneBehind(page, layout);
 
     // Renamed first: the update must not take the name away.
-    let settings = await openSettings(page, nubo1, 'Nubo');
+    let settings = await openLightSettings(page, nubo1, 'Nubo');
     await expect(firmwareRow(settings)).toContainText('1.0.0');
     await settings.getByRole('button', { name: /^Name/ }).click();
     await enterText(page, 'Key light');
@@ -188,7 +174,7 @@ for (const layout of [phone, tablet]) {
     await shot(page, `update-day-back-${layout.name}`);
 
     // Its settings show the new version; its firmware row has nothing more to offer.
-    settings = await openSettings(page, nubo1, 'Key light');
+    settings = await openLightSettings(page, nubo1, 'Key light');
     await expect(firmwareRow(settings)).toContainText(nuboRelease.version);
     await expect(firmwareRow(settings)).not.toContainText('1.0.0');
     await shot(page, `update-day-settings-after-${layout.name}`);
@@ -219,7 +205,7 @@ async function openWithKeepsakes(page: Page, layout: Layout): Promise<string[]> 
   const problems = await openApp(page, layout);
   await putBehind(page, [nubo1]);
   await approve(page, layout, [nubo1, varda600]);
-  const settings = await openSettings(page, nubo1, 'Nubo');
+  const settings = await openLightSettings(page, nubo1, 'Nubo');
   await settings.getByRole('button', { name: /^Name/ }).click();
   await enterText(page, 'Key light');
   await expect(settings.locator('ion-header')).toContainText('Key light');
@@ -262,7 +248,7 @@ async function outputsSince(page: Page, id: string, since: number) {
  * settings' firmware row and run to the end: it reboots once, into 1.1.0.
  */
 async function retryFromSettings(page: Page, name: string): Promise<void> {
-  const settings = await openSettings(page, nubo1, name);
+  const settings = await openLightSettings(page, nubo1, name);
   await expect(firmwareRow(settings)).toContainText('1.0.0');
   await firmwareRow(settings).click();
   const screen = dfuScreen(page);
@@ -387,7 +373,7 @@ for (const layout of [phone, tablet]) {
     const problems = await openApp(page, layout);
     await putBehind(page, [nubo1, nubo2]);
     await approve(page, layout, [nubo1, nubo2, varda600]);
-    const settings = await openSettings(page, nubo2, 'Nubo');
+    const settings = await openLightSettings(page, nubo2, 'Nubo');
     await settings.getByRole('button', { name: /^Name/ }).click();
     await enterText(page, 'Fill');
     await home(page);
@@ -436,21 +422,14 @@ for (const layout of [phone, tablet]) {
       /^5600/,
     );
     await home(page);
-    const fill = await openSettings(page, nubo2, 'Fill');
+    const fill = await openLightSettings(page, nubo2, 'Fill');
     await expect(firmwareRow(fill)).toContainText('1.0.0');
     await home(page);
-    const key = await openSettings(page, nubo1, 'Nubo');
+    const key = await openLightSettings(page, nubo1, 'Nubo');
     await expect(firmwareRow(key)).toContainText('1.1.0');
     await home(page);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
-}
-
-/** The settings messages the fixture received, each as the fields it carried. */
-async function settingsWrites(page: Page, id: string) {
-  return (await simFixture.received(page, id))
-    .filter((m) => m.kind === 'lightSettingsMessage')
-    .map((m) => m.settings);
 }
 
 /** The settings screen once its rows are read. */
@@ -473,7 +452,7 @@ for (const layout of [phone, tablet]) {
   }) => {
     const problems = await openApp(page, layout);
     await approve(page, layout, [varda600, nubo1]);
-    let settings = await openSettings(page, varda600, 'Varda 600');
+    let settings = await openLightSettings(page, varda600, 'Varda 600');
     await settingsRead(settings);
     await settings.getByRole('button', { name: /^DMX address: / }).click();
     await enterText(page, '100');
@@ -483,7 +462,7 @@ for (const layout of [phone, tablet]) {
     // The value already shown, chosen again, writes nothing.
     await choose(page, settings, /^Dimming curve: /, 'Linear');
     const written = [{ dmxAddress: 100 }, { dimmingCurve: 3 }];
-    await expect.poll(() => settingsWrites(page, varda600)).toEqual(written);
+    await expect.poll(() => simFixture.settingsWrites(page, varda600)).toEqual(written);
     await shot(page, `update-day-settings-changed-${layout.name}`);
 
     // Over to the light's modes and back through its options: read afresh, the same values.
@@ -501,12 +480,12 @@ for (const layout of [phone, tablet]) {
     await expect(settings.getByRole('button', { name: 'Dimming curve: Linear' })).toBeVisible();
     // The other light's settings are its own, and it was sent none.
     await home(page);
-    const nuboSettings = await openSettings(page, nubo1, 'Nubo');
+    const nuboSettings = await openLightSettings(page, nubo1, 'Nubo');
     await settingsRead(nuboSettings);
     await expect(nuboSettings.getByRole('button', { name: /^DMX address: 1$/ })).toBeVisible();
     await home(page);
-    expect(await settingsWrites(page, nubo1)).toEqual([]);
-    expect(await settingsWrites(page, varda600)).toEqual(written);
+    expect(await simFixture.settingsWrites(page, nubo1)).toEqual([]);
+    expect(await simFixture.settingsWrites(page, varda600)).toEqual(written);
     expect(await simFixture.settings(page, varda600)).toMatchObject({
       dmxAddress: 100,
       dimmingCurve: 3,
@@ -519,12 +498,12 @@ for (const layout of [phone, tablet]) {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.waitForFunction(() => globalThis.tavrelSimulatedCentral !== undefined);
     await approve(page, layout, [varda600]);
-    settings = await openSettings(page, varda600, 'Varda 600');
+    settings = await openLightSettings(page, varda600, 'Varda 600');
     await settingsRead(settings);
     await expect(settings.getByRole('button', { name: 'DMX address: 1' })).toBeVisible();
     await shot(page, `update-day-settings-reloaded-${layout.name}`);
     await home(page);
-    expect(await settingsWrites(page, varda600)).toEqual([]);
+    expect(await simFixture.settingsWrites(page, varda600)).toEqual([]);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
@@ -702,7 +681,7 @@ for (const layout of [phone, tablet]) {
     await putBehind(page, [nubo1]);
     await approve(page, layout, [nubo1]);
     await expectUsable(page, layout, nubo1, 'Nubo', '3200', false);
-    const settings = await openSettings(page, nubo1, 'Nubo');
+    const settings = await openLightSettings(page, nubo1, 'Nubo');
     await expect(firmwareRow(settings)).toContainText('1.0.0');
     await settings.getByRole('button', { name: /^Name/ }).click();
     await enterText(page, 'Key light');
@@ -769,7 +748,7 @@ for (const layout of [phone, tablet]) {
   }) => {
     const problems = await openApp(page, layout);
     await approve(page, layout, [varda600]);
-    let settings = await openSettings(page, varda600, 'Varda 600');
+    let settings = await openLightSettings(page, varda600, 'Varda 600');
     await settingsRead(settings);
     await settings.getByRole('button', { name: /^DMX address: / }).click();
     await expect(formDialog(page).getByRole('textbox')).toBeVisible();
@@ -779,10 +758,10 @@ for (const layout of [phone, tablet]) {
     await expect(page.locator('ion-modal.form-dialog')).toHaveCount(0);
     await shot(page, `update-day-settings-system-back-${layout.name}`);
     // The rows of the next visit are the fixture's, and it was sent nothing.
-    settings = await openSettings(page, varda600, 'Varda 600');
+    settings = await openLightSettings(page, varda600, 'Varda 600');
     await settingsRead(settings);
     await expect(settings.getByRole('button', { name: 'DMX address: 1' })).toBeVisible();
-    expect(await settingsWrites(page, varda600)).toEqual([]);
+    expect(await simFixture.settingsWrites(page, varda600)).toEqual([]);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }

@@ -329,8 +329,11 @@ export async function makeGroup(page: Page, name: string, lights: string[]): Pro
   return modes;
 }
 
-/** A light's settings page, opened from its row in the menu (opened first when closed). */
-export async function openLightSettings(page: Page, id: string): Promise<Locator> {
+/**
+ * A light's settings page, opened from its row in the menu (opened first when
+ * closed); with `name`, its header shows that name.
+ */
+export async function openLightSettings(page: Page, id: string, name?: string): Promise<Locator> {
   const panel = await fixturesPanel(page);
   const row = panel.getByRole('listitem').filter({ has: page.getByTestId(`fixture-row-${id}`) });
   // The open row is kept by position: a light that left or came back may have
@@ -345,6 +348,7 @@ export async function openLightSettings(page: Page, id: string): Promise<Locator
   }).toPass({ timeout: 15_000 });
   const screen = page.getByTestId('settings-screen');
   await expect(screen).toBeVisible();
+  if (name !== undefined) await expect(screen.locator('ion-header')).toContainText(name);
   // The page lies over the home once its transition is over.
   await expect(page.getByTestId('home-screen')).toBeHidden();
   return screen;

@@ -134,6 +134,12 @@ export const simFixture = {
     page.evaluate((text) => {
       globalThis.tavrelSimulatedCentral!.scanFailure = text;
     }, reason),
+  /** The settings messages the fixture received, each as the fields it carried. */
+  async settingsWrites(page: Page, id: string): Promise<(object | undefined)[]> {
+    return (await simFixture.received(page, id))
+      .filter((m) => m.kind === 'lightSettingsMessage')
+      .map((m) => m.settings);
+  },
   /** Each decoded message the fixture received: its member name, and a settings message's fields. */
   async received(page: Page, id: string): Promise<{ kind: string; settings?: object }[]> {
     return (await writesTo(page, id)).flatMap((bytes) => {
