@@ -8,6 +8,7 @@ import {
   openHarness,
   viewports,
 } from './controls_support';
+import { minWriteIntervalMs } from '../src/widgets/controls/send_throttle';
 
 // What the xy and gel pages put on the wire for a chosen limit, a group and
 // a drag of the base temperature, decoded at the virtual fixtures.
@@ -76,8 +77,14 @@ function inside(hull: Point[], p: Point): boolean {
   return sides.every((side) => side === sides[0] && side !== 0);
 }
 
-/** Taps the diagram at a chromaticity; answers the chromaticity of the pixel actually tapped. */
+/**
+ * Taps the diagram at a chromaticity; answers the chromaticity of the pixel
+ * actually tapped. The page sends a press only once the send interval has
+ * passed since its last send, so a tap right after the one before would send
+ * its release alone: the interval is let pass first.
+ */
 async function tapAt(page: Page, xy: Point): Promise<Point> {
+  await page.waitForTimeout(minWriteIntervalMs + 10);
   const touch = page.getByRole('application', { name: 'CIE 1931 chromaticity diagram' });
   const box = (await touch.boundingBox())!;
   const px = Math.round((xy.x / 0.75) * box.width);
