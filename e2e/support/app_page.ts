@@ -158,7 +158,7 @@ export async function recordHeightTransitions(
 
 /** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
 export async function openScan(page: Page) {
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('button', { name: 'Scan for fixtures' }).click();
   const scan = page.getByTestId('scan-screen');
   await expect(scan).toBeVisible();
@@ -314,7 +314,7 @@ export async function home(page: Page): Promise<void> {
 
 /** A new group of the named lights, from the home's floating button; gives its modes screen. */
 export async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('button', { name: 'Add group' }).click();
   const screen = page.getByTestId('group-add-screen');
   await screen.getByRole('button', { name: /^Name/ }).click();
