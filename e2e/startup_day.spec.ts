@@ -8,6 +8,7 @@ import {
   leaveScan,
   openApp,
   openLightModes,
+  openPermissionScreen,
   openScan,
   phone,
   scanAndConnect,
@@ -24,6 +25,8 @@ import {
   kindsSince,
   mark,
   outputCounts,
+  recordSnackBars,
+  snackBar,
 } from './support/journey';
 
 /**
@@ -42,25 +45,8 @@ const varda300 = 'sim-varda-300-1';
 const refused = 'Permissions will need to be granted before the app can be used.';
 const scanHint = 'Tap the button below to scan for connected devices';
 
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const adminEntry = (page: Page) =>
   page.getByRole('button', { name: 'Admin settings', exact: true });
-
-/** Records the text of every snack bar shown from now on, to count them later. */
-async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownSnackBars: string[] }).shownSnackBars = shown;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
-            shown.push(String((node as HTMLElement & { message?: unknown }).message));
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => [...(window as unknown as { shownSnackBars: string[] }).shownSnackBars]);
-}
 
 /** The system settings take a permission back; the app then comes to the foreground again. */
 const withdrawConnectPermission = (page: Page) =>
@@ -79,11 +65,7 @@ for (const layout of [phone, tablet] as Layout[]) {
   test(`a first start (${layout.name}): permissions refused then granted, Bluetooth off then on, a light driven, the permission taken back and given again`, async ({
     page,
   }) => {
-    await page.setViewportSize(layout);
-    await page.goto('/?permissions=ask');
-    const permission = page.getByTestId('permission-screen');
-    await expect(permission.getByText('Permissions needed')).toBeVisible();
-    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    const permission = await openPermissionScreen(page, layout);
     const grant = permission.getByRole('button', { name: 'Grant permissions' });
     await page.evaluate(() => globalThis.tavrelPermissions!.answerNext('denied'));
     await grant.click();

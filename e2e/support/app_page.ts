@@ -21,6 +21,19 @@ export async function openApp(page: Page, size: { width: number; height: number 
 }
 
 /**
+ * Opens the app with the permission stand-in, nothing granted yet: the
+ * permission screen in place of the home.
+ */
+export async function openPermissionScreen(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.goto('/?permissions=ask');
+  const screen = page.getByTestId('permission-screen');
+  await expect(screen.getByText('Permissions needed')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  return screen;
+}
+
+/**
  * Waits until every finite animation on the page (shadow trees too) has ended: a snack bar or
  * dialog caught half faded in has colours it never shows at rest.
  */
