@@ -171,21 +171,34 @@ for (const layout of [phone, tablet] as Layout[]) {
   });
 }
 
-test('a restart on a phone’s faders page, then the window grown to a tablet’s: the menu and the faders pane, the auto-connected lights back and driven by the master', async ({
+test('restarts on a phone’s pages: a light’s modes give way to the home; the faders stay, and with the window grown to a tablet’s become its pane, where the auto-connected lights come back and follow the master', async ({
   page,
 }) => {
   const problems = await openApp(page, phone);
   await scanAndConnect(page, [nubo, varda300], 'Auto connect');
   await leaveScan(page, phone);
   for (const id of [nubo, varda300]) await expectStoredAutoConnect(page, id);
+
+  // A restart selects no light: the light's modes page, opened again, gives way to the home.
+  await openLightModes(page, nubo);
+  await restart(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('modes-screen')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save to library' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^back$/i }).filter({ visible: true })).toHaveCount(
+    0,
+  );
+  await expect((await fixturesPanel(page)).getByText('No fixtures connected.')).toBeVisible();
+  await shot(page, 'startup-day-restart-on-modes-phone');
+
   await page.getByRole('button', { name: 'Faders', exact: true }).click();
   const faders = page.getByTestId('master-screen');
-  await expect(faders.getByTestId(`fader-row-${nubo}`)).toBeVisible();
+  await expect(faders.getByRole('slider', { name: 'Master intensity' })).toBeVisible();
 
-  // The restart opens on the faders page, with no light yet.
+  // A restart on the faders page opens on it again.
   await restart(page);
-  await expect(faders).toBeVisible();
-  await expect(faders.getByTestId(`fader-row-${nubo}`)).toHaveCount(0);
+  await expect(faders.getByRole('slider', { name: 'Master intensity' })).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeHidden();
   await page.setViewportSize(tablet);
   const column = page.getByTestId('menu-column');
   await expect(column).toBeVisible();

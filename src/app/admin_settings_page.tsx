@@ -1,14 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
-import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
-import { BackToScreenEvent } from '../blocs/app_navigation/app_navigation_event';
-import { LayoutMode } from '../utilities/layout_mode';
-import {
-  depthAboveFirst,
-  replaceRoute,
-  useNavigationContext,
-} from '../widgets/layout/use_navigation_context';
+import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
 import { ListSettingRow } from '../widgets/form';
 import { ScreenHeader } from '../widgets/screen_header';
 import { AppCubit, firmwareBranches } from './cubit/app_cubit';
@@ -22,22 +14,8 @@ import './admin_settings_page.css';
  */
 export function AdminSettingsPage() {
   const isAdmin = useBlocState(AppCubit, (state) => state.user.isAdmin);
-  useLeaveUnlessAdmin(isAdmin);
+  useGiveWayToHome(!isAdmin);
   return isAdmin ? <AdminSettings /> : <IonPage />;
-}
-
-function useLeaveUnlessAdmin(isAdmin: boolean): void {
-  const navigation = useBloc(AppNavigationBloc);
-  const context = useNavigationContext();
-  useEffect(() => {
-    if (isAdmin) return;
-    // A page opened first has no home beneath it to go back to.
-    if (context.layoutMode === LayoutMode.fullScreen && depthAboveFirst() === 0) {
-      replaceRoute(appRoutes.home);
-    } else {
-      navigation.add(new BackToScreenEvent(appRoutes.home, context));
-    }
-  }, [isAdmin, navigation, context]);
 }
 
 function AdminSettings() {
