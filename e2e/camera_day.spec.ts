@@ -9,8 +9,11 @@ import {
   phone,
   shot,
   tablet,
+  typeSliderValue,
   type Layout,
 } from './support/app_page';
+import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
+import { RGBColorSpace } from '../src/proto';
 import { approve, cameraPlaying, openCameraPage, pickedColour } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 import { cameraBrowser, writeY4m } from './effects_camera_support';
@@ -333,3 +336,74 @@ test('the window widened to a tablet’s and narrowed again with the camera open
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   await browser.close();
 });
+
+/** The colour a fixture shows now, when it shows an RGB colour. */
+const fixtureRgb = (page: Page, id: string) =>
+  page.evaluate((fixtureId) => {
+    const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+      (f) => f.id === fixtureId,
+    ) as ProtocolFixture;
+    const { current } = fixture.protocol.state.output;
+    if (current.case !== 'rgb') return undefined;
+    const { red, green, blue, colorSpace, whitePoint } = current.value;
+    return { rgb: [red, green, blue], colorSpace, whitePoint };
+  }, id);
+
+for (const layout of [phone, tablet]) {
+  test(`the camera beside the RGB page (${layout.name}): a pick goes out in sRGB whatever the RGB page's colour space, leaves that page as it was, and a sync from the camera page shows it on the RGB page`, async ({
+    baseURL,
+  }) => {
+    const { browser, page, problems } = await startDay(layout, baseURL!, true, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    await chooseMode(page, layout, 'RGB');
+    await typeSliderValue(page, 'Red', '200');
+    await modes.getByRole('radio', { name: 'DCI P3' }).click();
+    let since = await outputCount(page, [nubo]);
+    const preview = await openCameraPage(page, layout);
+    await tap(preview, 0.25, 0.75);
+    await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(blue)]]);
+    expect(await fixtureRgb(page, nubo)).toEqual({
+      rgb: blue,
+      colorSpace: RGBColorSpace.S_RGB,
+      whitePoint: 4300,
+    });
+
+    // The RGB page keeps its own colour and colour space, and showing it sends nothing.
+    since = await outputCount(page, [nubo]);
+    await chooseMode(page, layout, 'RGB');
+    await expect(modes.getByRole('slider', { name: 'Red', exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      '200.0',
+    );
+    await expect(modes.getByRole('radio', { name: 'DCI P3' })).toBeChecked();
+    await expectCameraLetGo(page);
+    // Opened again from the home, the light's screen shows the RGB page, and the camera stays off.
+    await home(page);
+    await openLightModes(page, nubo);
+    await expect(modes.getByRole('radio', { name: 'DCI P3' })).toBeChecked();
+    await expectCameraLetGo(page);
+    expect(await outputCount(page, [nubo])).toEqual(since);
+
+    // A sync from the camera page reads back the picked colour: the RGB page shows it, in sRGB.
+    await openCameraPage(page, layout);
+    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+    await page
+      .getByRole('menu', { name: 'Options' })
+      .getByRole('menuitem', { name: 'Sync light settings' })
+      .click();
+    const synced = page.getByTestId('modes-screen').filter({ visible: true });
+    await expect(synced.getByRole('slider', { name: 'Blue', exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      '239.0',
+    );
+    await expect(synced.getByRole('slider', { name: 'Red', exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      '16.0',
+    );
+    await expect(synced.getByRole('radio', { name: 'sRGB/Rec. 709' })).toBeChecked();
+    await shot(page, `camera-day-synced-${layout.name}`);
+    await expectCameraLetGo(page);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    await browser.close();
+  });
+}

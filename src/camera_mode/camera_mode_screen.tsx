@@ -18,16 +18,22 @@ const hex = (n: number) => n.toString(16).padStart(2, '0');
 function useCameraWhileShown(cubit: CameraModeCubit): void {
   // The router keeps a left page mounted, hidden, until the next navigation.
   const left = useRef(false);
+  // The router still calls a page's enter and leave callbacks after the view
+  // that gave them is gone (another mode shown, the body rebuilt): such a call
+  // must not open the camera for a page that no longer shows it.
+  const mounted = useRef(false);
   useIonViewWillLeave(() => {
+    if (!mounted.current) return;
     left.current = true;
     void cubit.release();
   }, [cubit]);
   useIonViewWillEnter(() => {
-    if (!left.current) return;
+    if (!mounted.current || !left.current) return;
     left.current = false;
     void cubit.resume();
   }, [cubit]);
   useEffect(() => {
+    mounted.current = true;
     void cubit.resume();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void cubit.release();
@@ -36,6 +42,7 @@ function useCameraWhileShown(cubit: CameraModeCubit): void {
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      mounted.current = false;
       void cubit.release();
     };
   }, [cubit]);
