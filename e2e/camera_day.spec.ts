@@ -172,7 +172,7 @@ const errorScreen = (page: Page) =>
 
 for (const layout of [phone, tablet]) {
   test.describe(layout.name, () => {
-    test('a group of two models takes the colours under a tap and a drag; left for another mode, the camera is let go wholly, and back on the page it picks again', async ({
+    test('a group of two models takes the colours under a tap and a drag; another mode or the Fixtures tab lets the camera go wholly; a member that drops out takes nothing more', async ({
       baseURL,
     }) => {
       const { browser, page, problems } = await startDay(layout, baseURL!, true, [nubo, varda300]);
@@ -230,6 +230,27 @@ for (const layout of [phone, tablet]) {
         .poll(() => rgbSince(page, both, since))
         .toEqual([[cameraRgb(green)], [cameraRgb(green)]]);
       await expect.poll(() => pickedColour(page)).toEqual(green);
+
+      // The group's Fixtures tab hides the camera: it is let go, and the Control tab takes it again.
+      const modes = page.getByTestId('modes-screen').filter({ visible: true });
+      await modes.getByRole('tab', { name: 'Fixtures' }).click();
+      await expect(page.getByTestId('camera-preview')).toHaveCount(0);
+      await expectCameraLetGo(page);
+      await modes.getByRole('tab', { name: 'Control' }).click();
+      preview = await cameraPlaying(page);
+
+      // The Varda drops its link: the group's page stays, and the Nubo alone takes the next pick.
+      await page.evaluate(
+        (id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(),
+        varda300,
+      );
+      await expect.poll(() => simFixture.linked(page, varda300)).toBe(false);
+      since = await outputCount(page, both);
+      await page.waitForTimeout(60);
+      await tap(preview, 0.25, 0.75);
+      await expect.poll(() => pickedColour(page)).toEqual(blue);
+      await expect.poll(() => rgbSince(page, both, since)).toEqual([[cameraRgb(blue)], []]);
+      await expect(modes.locator('ion-header').getByText('Pair', { exact: true })).toBeVisible();
 
       // Left untouched, the frame stream stops, and no frame is read though the picture plays.
       await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(1);
