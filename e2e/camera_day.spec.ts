@@ -341,7 +341,9 @@ test('the window widened to a tablet’s and narrowed again with the camera open
 
   await page.setViewportSize(tablet);
   await expect(page.getByTestId('menu-column')).toBeVisible();
-  preview = await cameraPlaying(page);
+  // The phone's page, kept hidden behind the pane, may show for a moment while the layout changes.
+  preview = await cameraPlaying(page, page.getByTestId('content-pane'));
+  await expect(page.getByTestId('camera-preview').filter({ visible: true })).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Camera' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'camera-day-widened');
   since = await outputCount(page, [nubo]);

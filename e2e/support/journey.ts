@@ -99,9 +99,9 @@ export async function pickedColour(page: Page): Promise<[number, number, number]
   return [red!, green!, blue!];
 }
 
-/** The camera page's preview on screen, once its live picture plays. */
-export async function cameraPlaying(page: Page): Promise<Locator> {
-  const preview = page.getByTestId('camera-preview').filter({ visible: true });
+/** The camera page's preview on screen (within `scope` when given), once its live picture plays. */
+export async function cameraPlaying(page: Page, scope: Page | Locator = page): Promise<Locator> {
+  const preview = scope.getByTestId('camera-preview').filter({ visible: true });
   await expect(preview).toBeVisible();
   await expect
     .poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))

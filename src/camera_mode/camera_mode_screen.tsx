@@ -14,8 +14,13 @@ export const noCameraText = 'This device has no camera to pick a colour with.';
 
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 
-/** Lets the camera go while the page is hidden or gone, and takes it back when it shows. */
-function useCameraWhileShown(cubit: CameraModeCubit): void {
+/**
+ * Lets the camera go while the page is hidden or gone, and takes it back when
+ * it shows. `isLeft` tells that the screen holding the page was popped and is
+ * only kept, hidden, by the router: rebuilt there (a resize), it does not
+ * take the camera.
+ */
+function useCameraWhileShown(cubit: CameraModeCubit, isLeft: () => boolean): void {
   // The router keeps a left page mounted, hidden, until the next navigation.
   const left = useRef(false);
   // The router still calls a page's enter and leave callbacks after the view
@@ -34,10 +39,10 @@ function useCameraWhileShown(cubit: CameraModeCubit): void {
   }, [cubit]);
   useEffect(() => {
     mounted.current = true;
-    void cubit.resume();
+    if (!isLeft()) void cubit.resume();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void cubit.release();
-      else if (!left.current) void cubit.resume();
+      else if (!left.current && !isLeft()) void cubit.resume();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
@@ -45,7 +50,7 @@ function useCameraWhileShown(cubit: CameraModeCubit): void {
       mounted.current = false;
       void cubit.release();
     };
-  }, [cubit]);
+  }, [cubit, isLeft]);
 }
 
 function ErrorScreen(props: { cubit: CameraModeCubit; code: string }) {
@@ -165,10 +170,15 @@ function ReadOut(props: { phone: boolean }) {
   );
 }
 
-/** The camera page: touch the live picture to send the colour under the finger. */
-export function CameraModeScreen() {
+const neverLeft = () => false;
+
+/**
+ * The camera page: touch the live picture to send the colour under the
+ * finger. `isLeft` tells that its screen was popped and is only kept hidden.
+ */
+export function CameraModeScreen(props: { readonly isLeft?: () => boolean }) {
   const cubit = useBloc(CameraModeCubit);
-  useCameraWhileShown(cubit);
+  useCameraWhileShown(cubit, props.isLeft ?? neverLeft);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
   const status = useBlocState(CameraModeCubit, (s) => s.status);
   const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);

@@ -24,9 +24,6 @@ import { GroupFixturesTab } from './groups/group_fixtures_tab';
 import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
 import { useSelectionName } from '../widgets/fixtures/use_selection_name';
 
-// The mode pages built beside the modes screen's own.
-const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
-
 /**
  * The output of the current selection ("/modes" on a phone, the content
  * pane on a tablet). A sync that succeeded opens the screen anew on the
@@ -77,7 +74,8 @@ export function ModesScreen() {
           pages={{
             XY: <XyMode tablet={tablet} />,
             Gel: <GelMode tablet={tablet} />,
-            ...modePages,
+            Effects: <EffectsPage />,
+            Camera: <CameraModeScreen isLeft={visit.isLeft} />,
           }}
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
           onModeShown={setShownMode}
