@@ -23,7 +23,7 @@ import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import type { SmpFault } from '../src/platform/ble/sim/smp_server';
 import { nuboRelease } from './support/firmware_releases';
 import { simFixture } from './support/sim_fixtures';
-import { approve as approveFromScan } from './support/journey';
+import { approve as approveFromScan, openCameraPage, pickedColour } from './support/journey';
 import { cameraBrowser, writeY4m } from './effects_camera_support';
 
 /**
@@ -567,17 +567,6 @@ const cameraClip = writeY4m('update-day-quadrants', [
   [128, 128, 128],
 ]);
 
-/** The colour the camera page reads out. */
-async function pickedColour(page: Page): Promise<[number, number, number]> {
-  const table = page.getByRole('table', { name: 'Picked colour' });
-  const [red, green, blue] = await Promise.all(
-    ['Red:', 'Green:', 'Blue:'].map(async (label) =>
-      Number(await table.getByRole('row', { name: label }).getByRole('cell').textContent()),
-    ),
-  );
-  return [red!, green!, blue!];
-}
-
 /** The colour a fixture row's indicator shows. */
 const rowColour = (panel: Locator, id: string) =>
   panel
@@ -586,17 +575,6 @@ const rowColour = (panel: Locator, id: string) =>
     .evaluate((dot) => getComputedStyle(dot).backgroundColor);
 
 const css = ([r, g, b]: [number, number, number]) => `rgb(${r}, ${g}, ${b})`;
-
-/** The camera page of the modes screen, its picture playing. */
-async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
-  await chooseMode(page, layout, 'Camera');
-  const preview = page.getByTestId('camera-preview');
-  await expect(preview).toBeVisible();
-  await expect
-    .poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  return preview;
-}
 
 for (const layout of [phone, tablet]) {
   test(`the camera from a group and from one of its lights, left after a drag (${layout.name}): each light keeps the last colour sent to it, and the rows show it`, async ({

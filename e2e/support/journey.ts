@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { groupsPanel, openScan } from './app_page';
+import { chooseMode, groupsPanel, openScan, type Layout } from './app_page';
 import { simFixture } from './sim_fixtures';
 
 /**
@@ -106,4 +106,31 @@ export async function recordSnackBars(page: Page): Promise<() => Promise<string[
   });
   return () =>
     page.evaluate(() => [...(window as unknown as { shownSnackBars: string[] }).shownSnackBars]);
+}
+
+/** The colour the camera page reads out (the page on screen, when a hidden one is kept). */
+export async function pickedColour(page: Page): Promise<[number, number, number]> {
+  const table = page.getByRole('table', { name: 'Picked colour' }).filter({ visible: true });
+  const [red, green, blue] = await Promise.all(
+    ['Red:', 'Green:', 'Blue:'].map(async (label) =>
+      Number(await table.getByRole('row', { name: label }).getByRole('cell').textContent()),
+    ),
+  );
+  return [red!, green!, blue!];
+}
+
+/** The camera page's preview on screen (within `scope` when given), once its live picture plays. */
+export async function cameraPlaying(page: Page, scope: Page | Locator = page): Promise<Locator> {
+  const preview = scope.getByTestId('camera-preview').filter({ visible: true });
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  return preview;
+}
+
+/** The camera page of the modes screen, its picture playing. */
+export async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
+  await chooseMode(page, layout, 'Camera');
+  return cameraPlaying(page);
 }

@@ -14,31 +14,43 @@ export const noCameraText = 'This device has no camera to pick a colour with.';
 
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 
-/** Lets the camera go while the page is hidden or gone, and takes it back when it shows. */
-function useCameraWhileShown(cubit: CameraModeCubit): void {
+/**
+ * Lets the camera go while the page is hidden or gone, and takes it back when
+ * it shows. `isLeft` tells that the screen holding the page was popped and is
+ * only kept, hidden, by the router: rebuilt there (a resize), it does not
+ * take the camera.
+ */
+function useCameraWhileShown(cubit: CameraModeCubit, isLeft: () => boolean): void {
   // The router keeps a left page mounted, hidden, until the next navigation.
   const left = useRef(false);
+  // The router still calls a page's enter and leave callbacks after the view
+  // that gave them is gone (another mode shown, the body rebuilt): such a call
+  // must not open the camera for a page that no longer shows it.
+  const mounted = useRef(false);
   useIonViewWillLeave(() => {
+    if (!mounted.current) return;
     left.current = true;
     void cubit.release();
   }, [cubit]);
   useIonViewWillEnter(() => {
-    if (!left.current) return;
+    if (!mounted.current || !left.current) return;
     left.current = false;
     void cubit.resume();
   }, [cubit]);
   useEffect(() => {
-    void cubit.resume();
+    mounted.current = true;
+    if (!isLeft()) void cubit.resume();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void cubit.release();
-      else if (!left.current) void cubit.resume();
+      else if (!left.current && !isLeft()) void cubit.resume();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      mounted.current = false;
       void cubit.release();
     };
-  }, [cubit]);
+  }, [cubit, isLeft]);
 }
 
 function ErrorScreen(props: { cubit: CameraModeCubit; code: string }) {
@@ -158,10 +170,15 @@ function ReadOut(props: { phone: boolean }) {
   );
 }
 
-/** The camera page: touch the live picture to send the colour under the finger. */
-export function CameraModeScreen() {
+const neverLeft = () => false;
+
+/**
+ * The camera page: touch the live picture to send the colour under the
+ * finger. `isLeft` tells that its screen was popped and is only kept hidden.
+ */
+export function CameraModeScreen(props: { readonly isLeft?: () => boolean }) {
   const cubit = useBloc(CameraModeCubit);
-  useCameraWhileShown(cubit);
+  useCameraWhileShown(cubit, props.isLeft ?? neverLeft);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
   const status = useBlocState(CameraModeCubit, (s) => s.status);
   const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);

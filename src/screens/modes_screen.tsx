@@ -26,9 +26,6 @@ import { useSelectionName } from '../widgets/fixtures/use_selection_name';
 import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
 import { isEmptySingleSelection } from '../widgets/modes/modes_screen_reactions';
 
-// The mode pages built beside the modes screen's own.
-const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
-
 /**
  * The output of the current selection ("/modes" on a phone, the content
  * pane on a tablet). A sync that succeeded opens the screen anew on the
@@ -90,7 +87,8 @@ function SelectionModes() {
           pages={{
             XY: <XyMode tablet={tablet} />,
             Gel: <GelMode tablet={tablet} />,
-            ...modePages,
+            Effects: <EffectsPage />,
+            Camera: <CameraModeScreen isLeft={visit.isLeft} />,
           }}
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}
           onModeShown={setShownMode}

@@ -263,6 +263,32 @@ describe('releasing the camera', () => {
     expect(cubit.state.status).toBe(CameraModeStatus.inital);
   });
 
+  it('a camera that stops under the page sends no stale colour, and the refresh opens it again', async () => {
+    const { camera, cubit } = setUp({ scene: () => halves() });
+    await cubit.start();
+    const pick = cubit.outputColor(true, area(90));
+    await vi.advanceTimersByTimeAsync(300);
+    await pick;
+    expect(sent.map((s) => s.rgb[0])).toEqual([201]);
+    // Unplugged while its frame stream still runs: the last frame stays behind.
+    camera.takeAway();
+    await cubit.outputColor(true, area(90));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sent).toHaveLength(1);
+    expect(cubit.state).toMatchObject({
+      status: CameraModeStatus.failure,
+      cameraControllerException: 'CameraLost',
+    });
+    expect(cubit.cameraController).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await cubit.openFirstCamera()).toBe(true);
+    expect(camera.openControllers).toBe(1);
+    const again = cubit.outputColor(true, area(10));
+    await vi.advanceTimersByTimeAsync(300);
+    await again;
+    expect(sent.map((s) => s.rgb[0])).toEqual([201, 41]);
+  });
+
   it('lets the camera go when the holder closes', async () => {
     const { camera, cubit } = setUp();
     await cubit.start();

@@ -213,6 +213,11 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
   /** The newest frame, starting the frame stream when it is off. */
   async takeImage(): Promise<CameraFrame | undefined> {
     this.stopTimer();
+    const open = this.cameraController;
+    if (open && !open.isInitialized && this.state.status === CameraModeStatus.success) {
+      await this.cameraLost(open);
+      return undefined;
+    }
     void this.lock.runExclusive(async () => {
       const controller = this.cameraController;
       if (!controller || !controller.isInitialized || controller.isStreamingImages) return;
@@ -228,6 +233,27 @@ export class CameraModeCubit extends Cubit<CameraModeState> {
     this.stopStreamTimer = setTimeout(() => void this.stopStream(), streamIdleStopMs);
     if (!this.latestImage) await wait(firstFrameWaitMs);
     return this.latestImage;
+  }
+
+  /**
+   * The open camera stopped on its own (unplugged, taken by another app, its
+   * access withdrawn): its last frame is no longer what the preview shows, so
+   * it is let go and the error screen offers to open it again.
+   */
+  private async cameraLost(controller: CameraController): Promise<void> {
+    await this.controllerLock.runExclusive(async () => {
+      if (this.cameraController !== controller) return;
+      if (this.state.status !== CameraModeStatus.success) return;
+      mvlogger.warning('The camera stopped while its page was open');
+      await this.releaseCamera();
+      this.emit(
+        this.state.copyWith({
+          status: CameraModeStatus.failure,
+          cameraControllerException: 'CameraLost',
+          latestImage: undefined,
+        }),
+      );
+    });
   }
 
   private async stopStream(): Promise<void> {

@@ -59,6 +59,11 @@ export class SyntheticCamera implements CameraPlatform, CameraList {
     return controller;
   }
 
+  /** The open cameras stop as an unplugged one does: no more frames, no longer initialised. */
+  takeAway(): void {
+    for (const controller of this.controllers) controller.lose();
+  }
+
   frameOf(cameraId: string): CameraFrame {
     return makeI420Frame({
       width: this.options.width ?? 64,
@@ -128,6 +133,17 @@ export class SyntheticCameraController implements CameraController {
     if (this.isStreamingImages) this.camera.streamsStopped++;
     this.isStreamingImages = false;
     return Promise.resolve();
+  }
+
+  /** The camera went away under the app: frames stop, and nothing the app did stopped them. */
+  lose(): void {
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      clearInterval(this.timer);
+    }
+    this.timer = undefined;
+    this.isInitialized = false;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
   }
 
   private release(): void {

@@ -116,7 +116,7 @@ class WebCameraController implements CameraController {
     if (this.stopFrames) return;
     const Processor = trackProcessorClass();
     this.stopFrames = Processor
-      ? readWithProcessor(new Processor({ track: track.clone() }), onFrame)
+      ? readWithProcessor(Processor, track.clone(), onFrame)
       : await readFromVideoElement(this.stream!, onFrame);
   }
 
@@ -133,12 +133,17 @@ class WebCameraController implements CameraController {
   }
 }
 
-/** Reads a cloned track's frames; the stop ends the reader and the clone. */
+/**
+ * Reads a clone of the camera's track; the stop ends the reader and the
+ * clone. A clone left live keeps the camera in use after the page let go of
+ * the original.
+ */
 function readWithProcessor(
-  processor: TrackProcessor & { track?: MediaStreamTrack },
+  Processor: TrackProcessorClass,
+  clone: MediaStreamTrack,
   onFrame: (frame: CameraFrame) => void,
 ): () => Promise<void> {
-  const reader = processor.readable.getReader();
+  const reader = new Processor({ track: clone }).readable.getReader();
   let stopped = false;
   let lastCopy = 0;
   void (async () => {
@@ -164,6 +169,7 @@ function readWithProcessor(
   return async () => {
     stopped = true;
     await reader.cancel().catch(() => undefined);
+    clone.stop();
   };
 }
 
