@@ -182,10 +182,7 @@ export function CameraModeScreen(props: { readonly isLeft?: () => boolean }) {
   const phone = useLayoutMode() === LayoutMode.fullScreen;
   const status = useBlocState(CameraModeCubit, (s) => s.status);
   const code = useBlocState(CameraModeCubit, (s) => s.cameraControllerException);
-  const cameras = useBlocState(CameraModeCubit, (s) => s.cameras);
-  const cameraId = useBlocState(CameraModeCubit, (s) => s.cameraId);
   if (status === CameraModeStatus.failure) return <ErrorScreen cubit={cubit} code={code} />;
-  const next = cameras[(cameras.findIndex((c) => c.id === cameraId) + 1) % cameras.length];
   return (
     <div
       className={`camera-mode ${phone ? 'camera-mode--phone' : 'camera-mode--tablet'}`}
@@ -196,11 +193,6 @@ export function CameraModeScreen(props: { readonly isLeft?: () => boolean }) {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <ReadOut phone={phone} />
-        {cameras.length > 1 && next && (
-          <IonButton fill="outline" onClick={() => void cubit.initializeController(next)}>
-            Switch camera
-          </IonButton>
-        )}
       </div>
     </div>
   );
