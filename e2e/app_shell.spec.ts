@@ -7,6 +7,7 @@ import {
   phone,
   tablet,
 } from './support/app_page';
+import { recordSnackBars } from './support/journey';
 
 const accent = 'rgb(249, 200, 62)';
 
@@ -202,19 +203,7 @@ for (const size of [phone, tablet]) {
     page,
   }) => {
     await openApp(page, size);
-    await page.evaluate(() => {
-      const shown: string[] = [];
-      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-              shown.push(String((node as HTMLElement & { message?: unknown }).message));
-            }
-          }
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const snackBars = await recordSnackBars(page);
     const name = await approveFirstFixture(page);
     await expect(
       page.locator('ion-toast').filter({ hasText: `Connected to ${name}` }),
@@ -229,9 +218,7 @@ for (const size of [phone, tablet]) {
     ).toBeVisible();
     // Let any double listener show itself.
     await page.waitForTimeout(1500);
-    const shown = await page.evaluate(
-      () => (window as unknown as { shownToasts: string[] }).shownToasts,
-    );
+    const shown = await snackBars();
     expect(shown.filter((text) => text === `Connected to ${name}`)).toHaveLength(1);
     expect(shown.filter((text) => text === `Disconnected from ${name}`)).toHaveLength(1);
   });

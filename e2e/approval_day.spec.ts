@@ -17,7 +17,7 @@ import {
   type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
-import { kindsSince, mark } from './support/journey';
+import { kindsSince, mark, snackBar } from './support/journey';
 
 /**
  * A day of approvals among many lights, across the scan, the home, the
@@ -42,7 +42,6 @@ const cards = (scan: Locator) => scan.locator('[data-testid^="approval-"]');
 const rows = (panel: Locator) => panel.locator('[data-testid^="fixture-row-"]');
 const testIds = (locator: Locator) =>
   locator.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')));
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const title = (screen: Locator) => screen.locator('ion-header ion-title');
 
 /** A light's row tapped: its modes screen, over the home on a phone, in the pane on a tablet. */

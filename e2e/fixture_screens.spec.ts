@@ -5,6 +5,7 @@ import {
   leaveScan,
   openApp,
   openAppWith,
+  openPermissionScreen,
   openScan,
   phone,
   recordHeightTransitions,
@@ -398,11 +399,7 @@ for (const layout of [phone, tablet]) {
     test('permission stand-in: denied, then permanently denied: the toast each time, no loop', async ({
       page,
     }) => {
-      await page.setViewportSize(layout);
-      await page.goto('/?permissions=ask');
-      const screen = page.getByTestId('permission-screen');
-      await expect(screen.getByText('Permissions needed')).toBeVisible();
-      await expect(page.getByTestId('home-screen')).toHaveCount(0);
+      const screen = await openPermissionScreen(page, layout);
       await page.evaluate(() => globalThis.tavrelPermissions!.answerNext('denied'));
       await screen.getByRole('button', { name: 'Grant permissions' }).click();
       await expect(

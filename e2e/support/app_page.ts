@@ -21,6 +21,19 @@ export async function openApp(page: Page, size: { width: number; height: number 
 }
 
 /**
+ * Opens the app with the permission stand-in, nothing granted yet: the
+ * permission screen in place of the home.
+ */
+export async function openPermissionScreen(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.goto('/?permissions=ask');
+  const screen = page.getByTestId('permission-screen');
+  await expect(screen.getByText('Permissions needed')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  return screen;
+}
+
+/**
  * Waits until every finite animation on the page (shadow trees too) has ended: a snack bar or
  * dialog caught half faded in has colours it never shows at rest.
  */
@@ -158,7 +171,7 @@ export async function recordHeightTransitions(
 
 /** The scan screen, opened from the home's floating button (a page on a phone, the pane on a tablet). */
 export async function openScan(page: Page) {
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('button', { name: 'Scan for fixtures' }).click();
   const scan = page.getByTestId('scan-screen');
   await expect(scan).toBeVisible();
@@ -314,7 +327,7 @@ export async function home(page: Page): Promise<void> {
 
 /** A new group of the named lights, from the home's floating button; gives its modes screen. */
 export async function makeGroup(page: Page, name: string, lights: string[]): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('button', { name: 'Add group' }).click();
   const screen = page.getByTestId('group-add-screen');
   await screen.getByRole('button', { name: /^Name/ }).click();

@@ -131,3 +131,23 @@ export async function slideRow(row: Locator, side: 'start' | 'end'): Promise<voi
     .first()
     .evaluate((el, s) => (el as HTMLIonItemSlidingElement).open(s), side);
 }
+
+/** A snack bar on screen, by its text. */
+export const snackBar = (page: Page, text: string) =>
+  page.locator('ion-toast').filter({ hasText: text });
+
+/** Records the text of every snack bar shown from now on; gives the way to read them. */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownSnackBars: string[] }).shownSnackBars = shown;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            shown.push(String((node as HTMLElement & { message?: unknown }).message));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { shownSnackBars: string[] }).shownSnackBars]);
+}

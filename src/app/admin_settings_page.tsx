@@ -1,13 +1,24 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
+import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
 import { ListSettingRow } from '../widgets/form';
 import { ScreenHeader } from '../widgets/screen_header';
 import { AppCubit, firmwareBranches } from './cubit/app_cubit';
 import { AppStatus } from './cubit/app_state';
 import './admin_settings_page.css';
 
-/** The admin's one setting: the branch the firmware images come from. */
+/**
+ * The admin's one setting: the branch the firmware images come from. Only an
+ * admin sees it: the page reached otherwise (reopened after a restart, which
+ * begins as a plain user, or by its address) gives way to the home.
+ */
 export function AdminSettingsPage() {
+  const isAdmin = useBlocState(AppCubit, (state) => state.user.isAdmin);
+  useGiveWayToHome(!isAdmin);
+  return isAdmin ? <AdminSettings /> : <IonPage />;
+}
+
+function AdminSettings() {
   const app = useBloc(AppCubit);
   const branch = useBlocState(AppCubit, (state) => state.firmwareUpdateBranch);
   const loading = useBlocState(AppCubit, (state) => state.status) === AppStatus.loading;

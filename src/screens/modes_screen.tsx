@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -23,6 +23,8 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
 import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
 import { useSelectionName } from '../widgets/fixtures/use_selection_name';
+import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
+import { isEmptySingleSelection } from '../widgets/modes/modes_screen_reactions';
 
 // The mode pages built beside the modes screen's own.
 const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
@@ -31,9 +33,20 @@ const modePages = { Effects: <EffectsPage />, Camera: <CameraModeScreen /> };
  * The output of the current selection ("/modes" on a phone, the content
  * pane on a tablet). A sync that succeeded opens the screen anew on the
  * records it wrote (on a tablet the pane shows the mode read back); a
- * phone's screen closes when its light goes away.
+ * phone's screen closes when its light goes away, and gives way to the home
+ * when it opens without one (a restart on it: no light is selected at start).
  */
 export function ModesScreen() {
+  const phone = useLayoutMode() === LayoutMode.fullScreen;
+  const devices = useBloc(DevicesBloc);
+  const [openedWithoutLight] = useState(
+    () => phone && isEmptySingleSelection(devices.state.lightSelection),
+  );
+  useGiveWayToHome(openedWithoutLight);
+  return openedWithoutLight ? <IonPage /> : <SelectionModes />;
+}
+
+function SelectionModes() {
   const tablet = useLayoutMode() === LayoutMode.drawer;
   const navigation = useBloc(AppNavigationBloc);
   const context = useNavigationContext();

@@ -147,7 +147,9 @@ function ScanVisit(props: { phoneLayout: boolean; onOpenHome: () => void; onLeft
     body = waiting.map((light) => (
       <ApprovalCard key={light.deviceId} light={light} onConnect={() => session.approve(light)} />
     ));
-  } else if (scanFailure !== undefined) {
+  } else if (hasScanned && scanFailure !== undefined) {
+    // Only a scan of this visit: one that failed before (Bluetooth since
+    // switched on again) is no news on a screen just opened.
     body = (
       <p role="alert" className="scan-screen__failure">
         The scan could not start: {scanFailure}
