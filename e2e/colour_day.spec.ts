@@ -3,7 +3,6 @@ import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import {
   chooseMode,
   enterText,
-  fixturesPanel,
   groupsPanel,
   home,
   leaveScan,
@@ -16,6 +15,7 @@ import {
   typeSliderValue,
   type Layout,
 } from './support/app_page';
+import { openLight } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -64,13 +64,6 @@ async function expectTitle(page: Page, name: string): Promise<Locator> {
   const modes = modesScreen(page);
   await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
   return modes;
-}
-
-async function openLight(page: Page, id: string, name: string): Promise<Locator> {
-  await home(page);
-  const panel = await fixturesPanel(page);
-  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
-  return expectTitle(page, name);
 }
 
 async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {

@@ -17,6 +17,7 @@ import {
 import {
   approve,
   expectStoredAutoConnect,
+  holdTile,
   intensitiesSince,
   kindsSince,
   mark,
@@ -361,16 +362,6 @@ test('settings from the tablet’s menu: a setting and a name changed, another l
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 
-/** Holds a press on a library tile until edit mode starts. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('button', { name: 'Exit edit mode' })).toBeVisible();
-  await page.mouse.up();
-}
-
 test('the library pane between the modes: favourites applied to a group and to a light, then moved, copied and deleted', async ({
   page,
 }) => {
@@ -420,7 +411,7 @@ test('the library pane between the modes: favourites applied to a group and to a
   await page.getByRole('button', { name: 'Library', exact: true }).click();
 
   // Warm moved into a new folder, Blue copied there; the bar's title counts, then names the library again.
-  await longPress(page, tile(page, 'Favourite Warm'));
+  await holdTile(page, tile(page, 'Favourite Warm'));
   await expect(heading('1')).toBeVisible();
   await shot(page, 'tablet-day-library-edit');
   await library.getByRole('button', { name: 'Move to folder' }).click();
@@ -429,7 +420,7 @@ test('the library pane between the modes: favourites applied to a group and to a
   await expect(tile(page, 'Folder Looks')).toBeVisible();
   await expect(tile(page, 'Favourite Warm')).toHaveCount(0);
   await expect(heading('Library')).toBeVisible();
-  await longPress(page, tile(page, 'Favourite Blue'));
+  await holdTile(page, tile(page, 'Favourite Blue'));
   await library.getByRole('button', { name: 'Copy to folder' }).click();
   await page.getByRole('list', { name: 'Folders' }).getByText('Looks').click();
   await expect(library.getByRole('button', { name: 'Exit edit mode' })).toHaveCount(0);
@@ -441,7 +432,7 @@ test('the library pane between the modes: favourites applied to a group and to a
   ]);
 
   // Warm deleted from the folder while in edit mode, with a trip to the modes pane between.
-  await longPress(page, tile(page, 'Favourite Warm'));
+  await holdTile(page, tile(page, 'Favourite Warm'));
   modes = await selectLight(page, nubo, 'Nubo');
   await expect(library).toHaveCount(0);
   await expect(modes.locator('ion-header').getByRole('button', { name: 'Delete' })).toHaveCount(0);
@@ -450,7 +441,7 @@ test('the library pane between the modes: favourites applied to a group and to a
   await expect(heading('0')).toBeVisible();
   await library.getByRole('button', { name: 'Exit edit mode' }).click();
   await expect(heading('Library/Looks')).toBeVisible();
-  await longPress(page, tile(page, 'Favourite Warm'));
+  await holdTile(page, tile(page, 'Favourite Warm'));
   await library.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText([
     /^Blue\n/,

@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMode, groupsPanel, openScan, type Layout } from './app_page';
+import { preferencesKeyPrefix } from '../../src/persistence/preferences_store';
+import {
+  chooseMode,
+  fixturesPanel,
+  groupsPanel,
+  home,
+  openScan,
+  settleAnimations,
+  type Layout,
+} from './app_page';
 import { simFixture } from './sim_fixtures';
 
 /**
@@ -30,6 +39,16 @@ export async function approve(page: Page, ids: string[], waiting?: string) {
 
 export async function selectGroup(page: Page, name: string): Promise<Locator> {
   await (await groupsPanel(page)).getByRole('button', { name: `Select group ${name}` }).click();
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
+  return modes;
+}
+
+/** A light selected from its row in the menu, from the home; gives its modes screen, titled with its name. */
+export async function openLight(page: Page, id: string, name: string): Promise<Locator> {
+  await home(page);
+  const panel = await fixturesPanel(page);
+  await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
   const modes = page.getByTestId('modes-screen');
   await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
   return modes;
@@ -86,6 +105,39 @@ export async function expectStoredAutoConnect(page: Page, id: string) {
       { timeout: 10_000 },
     )
     .toContain('"connectionPolicy":"alwaysConnect"');
+}
+
+/** A stored text preference, as the app keeps it in the browser. */
+export function storedPreference(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate((storedKey) => {
+    const text = localStorage.getItem(storedKey);
+    return text?.startsWith('s:') ? text.slice(2) : undefined;
+  }, preferencesKeyPrefix + key);
+}
+
+/**
+ * Holds a press on a library tile until edit mode starts. The tile is
+ * scrolled into view first, and pressed once the grid is still: a grid
+ * that scrolls takes no pointer.
+ */
+export async function holdTile(page: Page, target: Locator): Promise<void> {
+  await settleAnimations(page);
+  await target.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('library-scroll')).not.toHaveClass(/scrolling/);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Exit edit mode' })).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Slides a row aside to show its start-side or end-side pane. */
+export async function slideRow(row: Locator, side: 'start' | 'end'): Promise<void> {
+  await row
+    .locator('xpath=descendant-or-self::ion-item-sliding')
+    .first()
+    .evaluate((el, s) => (el as HTMLIonItemSlidingElement).open(s), side);
 }
 
 /** A snack bar on screen, by its text. */

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { folderOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { FolderOperation } from '../../blocs/library/library_event';
 import type { FavoriteFolderModel } from '../../models/favorite_folder_model';
 
@@ -19,12 +20,15 @@ export interface FolderSheetProps {
 
 /** The bottom sheet of copy and move: a "New folder" button and one row per folder. */
 export function FolderSheet(props: FolderSheetProps) {
-  const { request } = props;
+  // While it slides away the sheet still shows what it offered, not an empty list under another title.
+  const [lastRequest, setLastRequest] = useState(props.request);
+  if (props.request !== undefined && props.request !== lastRequest) setLastRequest(props.request);
+  const request = props.request ?? lastRequest;
   const title =
     request?.operation === FolderOperation.moveToFolder ? 'Move to folder' : 'Copy to folder';
   return (
     <IonModal
-      isOpen={request !== undefined}
+      isOpen={props.request !== undefined}
       className={`folder-sheet${props.isTablet ? ' tablet' : ''}`}
       initialBreakpoint={0.9}
       breakpoints={[0, 0.9]}

@@ -1,4 +1,4 @@
-import { IonSpinner, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { IonSpinner, useIonRouter, useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
 import { arrowBack, close, copyOutline, folderOpenOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
@@ -86,6 +86,8 @@ export function LibraryScreen(props: LibraryScreenProps) {
   // clears the selection as well as its going away does.
   useEffect(() => () => library.add(new LibraryClearSelectedItems()), [library]);
   useIonViewDidLeave(() => library.add(new LibraryClearSelectedItems()), [library]);
+  // The folder sheet belongs to the page: it does not stay over the screen the page gives way to.
+  useIonViewWillLeave(() => setSheet(undefined));
 
   const openSheet = (operation: FolderOperation) =>
     setSheet({ operation, folders: state.folders, favorites: library.getAllSelectedFavorites() });
@@ -288,6 +290,8 @@ function SelectionButton() {
   const name = useSelectionName();
   const groups = useBloc(GroupsBloc);
   const [choosing, setChoosing] = useState(false);
+  // Nor does the chooser opened from it.
+  useIonViewWillLeave(() => setChoosing(false));
   return (
     <>
       <button type="button" className="library-selection-button" onClick={() => setChoosing(true)}>
