@@ -361,6 +361,8 @@ for (const layout of [phone, tablet]) {
         await expect.poll(() => durations(effectsSince)).toEqual([seconds]);
         await expect(minutes).toHaveAttribute('aria-valuetext', `${Math.floor(seconds / 60)} m`);
         await expect(minutes).toBeFocused();
+        // The wheel glides to its value; the next key turns it from where it rests.
+        await settleScroll(minutes);
       }
       await expect(editPage.locator('.mv-duration-caption')).toHaveText('Duration');
       await shot(page, `controls-day-duration-keys-${layout.name}`);
@@ -368,4 +370,109 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
   });
+}
+
+/** Drags a finger along a path of page points, each move a frame apart, holding still before it lifts. */
+async function swipe(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  // Held still before lifting: no fling carries the content on.
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Where a chip lies in its row, and whether the row fades either edge. */
+function chipInRow(chip: Locator) {
+  return chip.evaluate((element) => {
+    const row = element.parentElement!;
+    const box = element.getBoundingClientRect();
+    const rowBox = row.getBoundingClientRect();
+    return {
+      fromStart: box.left - rowBox.left,
+      toEnd: rowBox.right - box.right,
+      fadeBefore: row.dataset.moreBefore === 'true',
+      fadeAfter: row.dataset.moreAfter === 'true',
+      fade: parseFloat(getComputedStyle(row).getPropertyValue('--mv-selector-fade')),
+    };
+  });
+}
+
+/** A chosen chip shows whole: inside its row and clear of any edge fade. */
+async function expectClearOfFades(chip: Locator) {
+  const at = await chipInRow(chip);
+  expect(at.fromStart).toBeGreaterThanOrEqual(at.fadeBefore ? at.fade : 0);
+  expect(at.toEnd).toBeGreaterThanOrEqual(at.fadeAfter ? at.fade : 0);
+}
+
+test.describe('phone, by touch', () => {
+  // Only the phone's colour-space row is narrower than its chips.
+  test.use({ hasTouch: true });
+
+  test('a swipe along the colour-space chips scrolls them and chooses nothing; a tap on a chip cut by the edge chooses it and brings it clear of the fade', async ({
+    page,
+  }) => {
+    const problems = await openAppWith(page, phone, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    await chooseMode(page, phone, 'RGB');
+    const row = modes.getByRole('radiogroup', { name: 'Colour space' });
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    let since = await outputMark(page, [nubo]);
+    const scrolled = () => row.evaluate((element) => element.scrollLeft);
+    await swipe(
+      page,
+      Array.from({ length: 9 }, (_, i) => ({ x: box.x + box.width * 0.8 - 20 * i, y })),
+    );
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect(row.getByRole('radio', { name: 'Device gamut' })).toBeChecked();
+    await page.waitForTimeout(300);
+    expect((await outputsSince(page, [nubo], since))[0]).toEqual([]);
+
+    // A swipe that stopped with a chip half shown at an edge; a tap on its visible half.
+    for (const name of ['Rec. 2020', 'ProPhoto']) {
+      const chip = row.getByRole('radio', { name });
+      await chip.evaluate((element: HTMLElement) => {
+        const chips = element.parentElement!;
+        chips.scrollLeft =
+          element.offsetLeft - chips.offsetLeft - chips.clientWidth + element.offsetWidth / 2;
+      });
+      const half = (await chip.boundingBox())!;
+      since = await outputMark(page, [nubo]);
+      await page.touchscreen.tap(half.x + 10, half.y + half.height / 2);
+      await expect(chip).toBeChecked();
+      await expectSentSince(page, nubo, since, [
+        {
+          rgb: expect.objectContaining({
+            colorSpace: name === 'ProPhoto' ? 'PRO_PHOTO' : 'REC_2020',
+          }),
+        },
+      ]);
+      await settleScroll(row);
+      await expectClearOfFades(chip);
+      await shot(page, `controls-day-chip-${name.replace(/\W+/g, '')}-touch`);
+    }
+
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+/** Waits until an element's smooth scroll (a chip row's, a wheel's) has come to rest. */
+async function settleScroll(scroller: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await scroller.evaluate(
+        (element) => `${element.scrollLeft} ${element.scrollTop}`,
+      );
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
