@@ -21,8 +21,10 @@ import { simFixture } from './support/sim_fixtures';
  * a screen reader's keys): each control reached with Tab, walked to its ends
  * with the arrow, Home, End and Page keys, values typed into the number
  * dialog and confirmed with Enter, the selectors and gel rows chosen with
- * Enter and Space. Checked by what the screens show, where the focus is,
- * and the decoded messages the virtual fixtures received.
+ * Enter and Space; and on a phone by touch, the colour-space chips swiped
+ * and tapped where the row's edge cuts them. Checked by what the screens
+ * show, where the focus is, and the decoded messages the virtual fixtures
+ * received.
  */
 
 const nubo = 'sim-nubo-1';
