@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScreenTitle } from '../screen_title';
 
 /** The on-screen keyboards a dialog field asks for. */
@@ -21,8 +21,12 @@ export function DialogFormLayout(props: {
   readonly onConfirm: (text: string) => string | undefined;
 }) {
   const [text, setText] = useState(props.initialText);
+  // The field's text as of its last input event: a submit key pressed right
+  // after typing can come before the new text has been drawn, and must
+  // confirm what was typed, not what the last drawing held.
+  const typed = useRef(props.initialText);
   const [error, setError] = useState<string | undefined>(undefined);
-  const confirm = () => setError(props.onConfirm(text));
+  const confirm = () => setError(props.onConfirm(typed.current));
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -43,7 +47,10 @@ export function DialogFormLayout(props: {
             fill="solid"
             className={error === undefined ? undefined : 'ion-invalid ion-touched'}
             errorText={error}
-            onIonInput={(event) => setText(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              typed.current = event.detail.value ?? '';
+              setText(typed.current);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') confirm();
             }}
