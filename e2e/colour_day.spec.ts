@@ -17,6 +17,7 @@ import {
   type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
+import { saveFavorite } from './support/journey';
 
 /**
  * A colourist's day across the screens: a group of two models driven
@@ -71,12 +72,6 @@ async function openLight(page: Page, id: string, name: string): Promise<Locator>
   const panel = await fixturesPanel(page);
   await panel.getByTestId(`fixture-row-${id}`).locator('ion-item').first().click();
   return expectTitle(page, name);
-}
-
-async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
-  await bar.getByRole('button', { name: 'Save to library' }).click();
-  await enterText(page, name);
-  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
 }
 
 async function applyFavorite(page: Page, name: string, selected: string): Promise<void> {

@@ -17,7 +17,7 @@ import {
   type Layout,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
-import { expectStoredAutoConnect } from './support/journey';
+import { expectStoredAutoConnect, saveFavorite } from './support/journey';
 
 /**
  * A lighting technician's day with the effects: a long sequence built step
@@ -73,12 +73,6 @@ async function turnWheels(page: Page, title: string, values: Record<string, numb
   }
 }
 
-async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
-  await bar.getByRole('button', { name: 'Save to library' }).click();
-  await enterText(page, name);
-  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
-}
-
 async function applyFavorite(page: Page, name: string): Promise<void> {
   await home(page);
   await page.getByRole('button', { name: 'Library', exact: true }).click();
@@ -86,6 +80,11 @@ async function applyFavorite(page: Page, name: string): Promise<void> {
     .getByTestId('library-screen')
     .getByRole('button', { name: `Favourite ${name}`, exact: true })
     .click();
+}
+
+/** A tap on the light's row in the menu, whatever screen it opens. */
+async function tapLightRow(page: Page, id: string) {
+  await (await fixturesPanel(page)).getByTestId(`fixture-row-${id}`).locator('ion-item').click();
 }
 
 const stepOf = (params: Json | undefined, slot: number) => params?.[`step${slot}`] as Json;
@@ -184,12 +183,7 @@ for (const layout of [phone, tablet]) {
       // tap on the light opens its screen anew, the sequence's editor opens again over it.
       if (layout === phone) {
         await home(page);
-        await (
-          await fixturesPanel(page)
-        )
-          .getByTestId(`fixture-row-${nubo}`)
-          .locator('ion-item')
-          .click();
+        await tapLightRow(page, nubo);
         await expect(editPage(page).locator('ion-header')).toContainText('Sequence');
         await expect(page.getByTestId('sequence-step-5')).toContainText('Crossfade: 4.0s');
         // Its back arrow leaves it for the effect list for good.
@@ -411,12 +405,7 @@ for (const layout of [phone, tablet]) {
       await shot(page, `effects-day-lightning-back-${layout.name}`);
       await home(page);
       // Its screen opens on the effects, and the editor it was left in opens again over them.
-      await (
-        await fixturesPanel(page)
-      )
-        .getByTestId(`fixture-row-${nubo}`)
-        .locator('ion-item')
-        .click();
+      await tapLightRow(page, nubo);
       await expect(editPage(page).locator('ion-header')).toContainText('Lightning');
       await expect(editPage(page).getByRole('button', { name: 'Stop Lightning' })).toBeVisible();
       await expect(page.getByRole('slider', { name: 'Storm intensity' })).toHaveAttribute(

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMode, groupsPanel, openScan, type Layout } from './app_page';
+import { chooseMode, enterText, groupsPanel, openScan, type Layout } from './app_page';
 import { simFixture } from './sim_fixtures';
 
 /**
@@ -133,4 +133,11 @@ export async function cameraPlaying(page: Page, scope: Page | Locator = page): P
 export async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
   await chooseMode(page, layout, 'Camera');
   return cameraPlaying(page);
+}
+
+/** Saves what the bar's screen shows to the library under the name, from its favourite button. */
+export async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
+  await bar.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, name);
+  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
 }
