@@ -15,7 +15,7 @@ import {
   typeSliderValue,
   type Layout,
 } from './support/app_page';
-import { openLight } from './support/journey';
+import { openLight, saveFavorite } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -64,12 +64,6 @@ async function expectTitle(page: Page, name: string): Promise<Locator> {
   const modes = modesScreen(page);
   await expect(modes.locator('ion-header').getByText(name, { exact: true })).toBeVisible();
   return modes;
-}
-
-async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
-  await bar.getByRole('button', { name: 'Save to library' }).click();
-  await enterText(page, name);
-  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
 }
 
 async function applyFavorite(page: Page, name: string, selected: string): Promise<void> {

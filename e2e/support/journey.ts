@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { preferencesKeyPrefix } from '../../src/persistence/preferences_store';
 import {
   chooseMode,
+  enterText,
   fixturesPanel,
   groupsPanel,
   home,
@@ -195,4 +196,11 @@ export async function cameraPlaying(page: Page, scope: Page | Locator = page): P
 export async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
   await chooseMode(page, layout, 'Camera');
   return cameraPlaying(page);
+}
+
+/** Saves what the bar's screen shows to the library under the name, from its favourite button. */
+export async function saveFavorite(page: Page, bar: Locator, name: string): Promise<void> {
+  await bar.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, name);
+  await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
 }

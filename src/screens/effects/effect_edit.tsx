@@ -105,10 +105,12 @@ export function EffectEditView(props: { args: EffectEditArguments; onClose: () =
   const { args, onClose } = props;
   const effects = useBloc(EffectModeBloc);
   const layoutMode = useLayoutMode();
-  const lightEffects = useBlocState(EffectModeBloc, (s) => s.lightEffects);
+  // Every state, not only a new list: a change reported as a page above closes (a step's
+  // last wheel turn) reaches the tiles only by the rebuild its message state makes.
+  const { lightEffects } = useBlocState(EffectModeBloc);
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
   const entry = currentEntry(lightEffects, args.lightEffect);
-  const mustClose = editorMustClose(selection);
+  const mustClose = editorMustClose(selection, layoutMode);
 
   const latestClose = useRef(onClose);
   latestClose.current = onClose;

@@ -1,6 +1,7 @@
 import { valueEquals } from '../../bloc/equality';
 import type { LightEffect } from '../../models/light_effect';
-import type { LightSelection } from '../../models/light_selection';
+import { LightSelectionType, type LightSelection } from '../../models/light_selection';
+import { LayoutMode } from '../../utilities/layout_mode';
 
 /**
  * Whether a new selection needs the effect list built anew. A devices state
@@ -14,9 +15,16 @@ export function selectionChanged(
   return previous === undefined || !valueEquals(previous, next);
 }
 
-/** An editor whose selection lost all its lights closes rather than rebuild on nothing. */
-export function editorMustClose(selection: LightSelection): boolean {
-  return selection.selectedLights.size === 0;
+/**
+ * An editor whose selection lost all its lights closes rather than rebuild on
+ * nothing, except for a single light on a phone: the modes screen beneath then
+ * goes home, taking the editor with it, and a step back of the editor's own on
+ * top of that one would step out of the app.
+ */
+export function editorMustClose(selection: LightSelection, layoutMode: LayoutMode): boolean {
+  if (selection.selectedLights.size > 0) return false;
+  const phone = layoutMode !== LayoutMode.drawer;
+  return !(phone && selection.selectionType === LightSelectionType.singleSelection);
 }
 
 /** The list's entry for the editor's effect, which carries the holder's latest running flag. */

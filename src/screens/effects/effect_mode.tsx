@@ -14,6 +14,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { showDefaultSnackBar } from '../../widgets/snack_bar';
 import type { EffectEditArguments } from './effect_edit_arguments';
 import { entryToReopen, selectionChanged } from './effect_editor_rules';
+import { pageTransitionsDone } from '../../widgets/layout/page_transitions';
 import { effectRefusal, refusalSnackMs } from './effect_support';
 import './effect_screens.css';
 
@@ -107,7 +108,12 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
       const entry = entryToReopen(state.lightEffects, current.selectedSubMode);
       // No support check: the sub-mode is one the user opened before, or the
       // effect a read-back found running on the fixture.
-      if (entry) openEditor.current({ lightEffect: entry, lightSelection: current });
+      // After the screen's own slide in: an editor pushed while it still slides
+      // leaves the router with the screen under it never shown.
+      if (entry)
+        void pageTransitionsDone().then(() =>
+          openEditor.current({ lightEffect: entry, lightSelection: current }),
+        );
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
     }

@@ -8,6 +8,7 @@ import { LightSelection } from '../../models/light_selection';
 import { effectRefusal } from './effect_support';
 import { editorMustClose, entryToReopen, selectionChanged } from './effect_editor_rules';
 import { LightEffect } from '../../models/light_effect';
+import { LayoutMode } from '../../utilities/layout_mode';
 
 function lamp(id: string, supports: Partial<Capabilities> = {}) {
   const light = new LightDevice({ deviceId: id, modeParameters: new ModeParameters() });
@@ -57,10 +58,28 @@ describe('editor rules', () => {
     expect(selectionChanged(first, first.copyWith({ selectedLights: [a, lamp('c')] }))).toBe(true);
   });
 
-  it('closes an editor whose selection has no light left', () => {
-    const selection = LightSelection.single(lamp('a'));
-    expect(editorMustClose(selection)).toBe(false);
-    expect(editorMustClose(selection.copyWith({ selectedLights: [] }))).toBe(true);
+  it('closes an editor whose selection has no light left, unless the phone takes it home', () => {
+    const single = LightSelection.single(lamp('a'));
+    const group = LightSelection.ofGroup(
+      new GroupCellModel({ guidString: 'g1', groupName: 'Stage', lightIdentifiers: [] }),
+      [lamp('a')],
+    ).copyWith({ selectedLights: [lamp('a')] });
+    const cases = [
+      [single, LayoutMode.fullScreen, false, false],
+      [single, LayoutMode.drawer, false, false],
+      [group, LayoutMode.fullScreen, false, false],
+      // The tablet's pane has nothing that closes the editor for it.
+      [single, LayoutMode.drawer, true, true],
+      [group, LayoutMode.drawer, true, true],
+      // A group's modes screen stays on a phone: the editor closes itself onto it.
+      [group, LayoutMode.fullScreen, true, true],
+      // The phone's modes screen goes home with the editor: a close of its own would be one step too many.
+      [single, LayoutMode.fullScreen, true, false],
+    ] as const;
+    for (const [selection, layout, emptied, closes] of cases) {
+      const shown = emptied ? selection.copyWith({ selectedLights: [] }) : selection;
+      expect(editorMustClose(shown, layout), `${selection.selectionType} ${layout}`).toBe(closes);
+    }
   });
 
   it('reopens only the entry that the sub-mode names', () => {
