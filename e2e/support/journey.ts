@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMode, groupsPanel, openScan, type Layout } from './app_page';
+import { chooseMode, groupsPanel, openScan, phone, type Layout } from './app_page';
 import { simFixture } from './sim_fixtures';
 
 /**
@@ -133,4 +133,13 @@ export async function cameraPlaying(page: Page, scope: Page | Locator = page): P
 export async function openCameraPage(page: Page, layout: Layout): Promise<Locator> {
   await chooseMode(page, layout, 'Camera');
   return cameraPlaying(page);
+}
+
+/** The faders screen from the menu: a page over the home on a phone, the pane on a tablet. */
+export async function openFaders(page: Page, layout: Layout): Promise<Locator> {
+  await page.getByRole('button', { name: 'Faders', exact: true }).click();
+  const faders = page.getByTestId('master-screen');
+  await expect(faders).toBeVisible();
+  if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
+  return faders;
 }

@@ -1,0 +1,210 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  enterText,
+  expectNoSeriousAxeFindings,
+  leaveScan,
+  openApp,
+  phone,
+  scanAndConnect,
+  shot,
+  tablet,
+  typeSliderValue,
+} from './support/app_page';
+import {
+  approve,
+  expectStoredAutoConnect,
+  intensitiesSince,
+  kindsSince,
+  mark,
+  openFaders,
+  outputCounts,
+} from './support/journey';
+
+/**
+ * A day on the faders: many lights, two of one model, driven row by row with
+ * the keys and the flash buttons, the master fader moved and switched while
+ * lights mute themselves and drop their links, and the chooser of the
+ * library, checked by what the screens show and what the virtual fixtures
+ * received.
+ */
+
+const nubo1 = 'sim-nubo-1';
+const nubo2 = 'sim-nubo-2';
+const varda300 = 'sim-varda-300-1';
+const varda600 = 'sim-varda-600-1';
+
+// Each crosses several screens; the lost link waits out a 5 s reconnection delay.
+test.describe.configure({ timeout: 120_000 });
+
+const row = (faders: Locator, id: string) => faders.getByTestId(`fader-row-${id}`);
+const rowSlider = (faders: Locator, id: string) =>
+  row(faders, id).getByRole('slider', { name: 'Intensity' });
+const ownSwitch = (faders: Locator, id: string) =>
+  row(faders, id).getByRole('button', { name: 'Intensity', exact: true });
+
+/** A row's level as its value button and its slider show it. */
+async function expectLevel(faders: Locator, id: string, text: string) {
+  await expect(row(faders, id).getByRole('button', { name: 'Change Intensity' })).toHaveText(text);
+  await expect(rowSlider(faders, id)).toHaveAttribute('aria-valuetext', text);
+}
+
+/** Presses keys on a slider, one at a time, each a move of its own. */
+async function pressKeys(page: Page, slider: Locator, keys: string[]) {
+  await slider.focus();
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+for (const layout of [phone, tablet]) {
+  test(`four lights on the faders (${layout.name}): each row by its keys and its flash reaches its own light, the master's keys scale them all, and each row is heard by its light's name`, async ({
+    page,
+  }) => {
+    const problems = await openApp(page, layout);
+    const lights = [nubo1, nubo2, varda300, varda600];
+    await approve(page, lights);
+    await leaveScan(page, layout);
+    const faders = await openFaders(page, layout);
+
+    // One row per light in the order they were approved; the two Nubos show the same name.
+    const rows = faders.locator('[data-testid^="fader-row-"]');
+    await expect(rows).toHaveCount(4);
+    expect(await rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-testid')))).toEqual(
+      lights.map((id) => `fader-row-${id}`),
+    );
+    // A screen reader hears each row, and the slider in it, by its light's name.
+    const names = ['Nubo', 'Nubo', 'Varda 300', 'Varda 600'];
+    for (const [i, id] of lights.entries())
+      await expect(row(faders, id)).toHaveAccessibleName(names[i]!);
+    await expect(
+      faders.getByRole('group', { name: 'Varda 300' }).getByRole('slider', { name: 'Intensity' }),
+    ).toHaveAttribute('aria-valuetext', '50.0%');
+    await expect(faders.getByRole('group', { name: 'Nubo' })).toHaveCount(2);
+    await shot(page, `faders-day-four-${layout.name}`);
+    await expectNoSeriousAxeFindings(page);
+
+    // The second Nubo's flash makes that light blink, and no other.
+    const since = await mark(page, lights);
+    await row(faders, nubo2).getByRole('button', { name: 'Flash Nubo' }).click();
+    await expect
+      .poll(() => kindsSince(page, lights, since))
+      .toEqual([[], ['flashEmitterMessage'], [], []]);
+
+    // Its slider by the keys: each key a move sent at once, to that light alone.
+    let outputs = await outputCounts(page, lights);
+    await pressKeys(page, rowSlider(faders, nubo2), ['End', 'ArrowLeft', 'ArrowDown']);
+    await expect
+      .poll(() => intensitiesSince(page, lights, outputs))
+      .toEqual([[], [100, expect.closeTo(99.9, 4), expect.closeTo(99.8, 4)], [], []]);
+    await expectLevel(faders, nubo2, '99.8%');
+    outputs = await outputCounts(page, lights);
+    await pressKeys(page, rowSlider(faders, varda600), ['Home', 'ArrowRight']);
+    await expect
+      .poll(() => intensitiesSince(page, lights, outputs))
+      .toEqual([[], [], [], [0, expect.closeTo(0.1, 4)]]);
+    await expectLevel(faders, varda600, '0.1%');
+    await expectLevel(faders, nubo1, '50.0%');
+
+    // The master typed to 50 % and stepped up by a key: every light its own level scaled.
+    outputs = await outputCounts(page, lights);
+    await typeSliderValue(page, 'Master intensity', '50');
+    await expect
+      .poll(() => intensitiesSince(page, lights, outputs))
+      .toEqual([[25], [expect.closeTo(49.9, 4)], [25], [expect.closeTo(0.05, 4)]]);
+    outputs = await outputCounts(page, lights);
+    const master = faders.getByRole('slider', { name: 'Master intensity' });
+    await pressKeys(page, master, ['ArrowUp']);
+    await expect(master).toHaveAttribute('aria-valuetext', '50.1%');
+    await expect
+      .poll(() => intensitiesSince(page, lights, outputs))
+      .toEqual([
+        [expect.closeTo(25.05, 4)],
+        [expect.closeTo(49.9998, 3)],
+        [expect.closeTo(25.05, 4)],
+        [expect.closeTo(0.0501, 4)],
+      ]);
+    // The rows go on showing the lights' own levels.
+    await expectLevel(faders, nubo1, '50.0%');
+    await expectLevel(faders, nubo2, '99.8%');
+
+    // The master's End key: every light at its own level again.
+    outputs = await outputCounts(page, lights);
+    await pressKeys(page, master, ['End']);
+    await expect
+      .poll(() => intensitiesSince(page, lights, outputs))
+      .toEqual([[50], [expect.closeTo(99.8, 4)], [50], [expect.closeTo(0.1, 4)]]);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test(`the master off while one light is brought on by its own switch and muted again, and another drops its link and comes back (${layout.name}): the master on again keeps both their levels`, async ({
+    page,
+  }) => {
+    const problems = await openApp(page, layout);
+    await approve(page, [nubo1, varda300]);
+    await leaveScan(page, layout);
+    // The Varda 600 comes back by itself once its link is up again.
+    await scanAndConnect(page, [varda600], 'Auto connect');
+    await expectStoredAutoConnect(page, varda600);
+    await leaveScan(page, layout);
+    const lights = [nubo1, varda300, varda600];
+    const faders = await openFaders(page, layout);
+
+    await row(faders, varda300).getByRole('button', { name: 'Change Intensity' }).click();
+    await enterText(page, '80');
+    let outputs = await outputCounts(page, lights);
+    await typeSliderValue(page, 'Master intensity', '50');
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[25], [40], [25]]);
+
+    // The master off: every light dark, every row muted.
+    outputs = await outputCounts(page, lights);
+    const masterSwitch = faders.getByRole('switch', { name: 'Global intensity on' });
+    await masterSwitch.click();
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[0], [0], [0]]);
+    for (const id of lights) {
+      await expect(rowSlider(faders, id)).toHaveAttribute('aria-disabled', 'true');
+      await expect(ownSwitch(faders, id)).toHaveAttribute('aria-pressed', 'false');
+    }
+
+    // The Varda 300 alone, by its own switch, to check it: its own level, then dark again.
+    outputs = await outputCounts(page, lights);
+    await ownSwitch(faders, varda300).click();
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [80], []]);
+    await expectLevel(faders, varda300, '80.0%');
+    outputs = await outputCounts(page, lights);
+    await ownSwitch(faders, varda300).click();
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [0], []]);
+    await expect(rowSlider(faders, varda300)).toHaveAttribute('aria-disabled', 'true');
+
+    // The Varda 600's link drops while its row is shown; 5 s later it is back by itself,
+    // still muted, after the save tick has kept its muted record.
+    await page.waitForTimeout(4500);
+    await page.evaluate(
+      (id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(),
+      varda600,
+    );
+    await expect(row(faders, varda600)).toHaveCount(0);
+    await expect(row(faders, varda600)).toBeVisible({ timeout: 20_000 });
+    await expect(rowSlider(faders, varda600)).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, `faders-day-muted-${layout.name}`);
+
+    // The master on: the Nubo back at its scaled level; the Varda 300, muted by its own
+    // switch, stays muted and dark, as does the Varda 600 that came back dark.
+    outputs = await outputCounts(page, lights);
+    await masterSwitch.click();
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[25], [0], [0]]);
+    await expect(rowSlider(faders, nubo1)).toHaveAttribute('aria-disabled', 'false');
+    await expectLevel(faders, nubo1, '50.0%');
+    for (const id of [varda300, varda600]) {
+      await expect(rowSlider(faders, id)).toHaveAttribute('aria-disabled', 'true');
+      await expect(ownSwitch(faders, id)).toHaveAttribute('aria-pressed', 'false');
+    }
+    await shot(page, `faders-day-master-back-${layout.name}`);
+
+    // Their own switches bring each back at the level it had before the master went off.
+    outputs = await outputCounts(page, lights);
+    await ownSwitch(faders, varda300).click();
+    await ownSwitch(faders, varda600).click();
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [80], [50]]);
+    await expectLevel(faders, varda300, '80.0%');
+    await expectLevel(faders, varda600, '50.0%');
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
