@@ -2,10 +2,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   enterText,
   expectNoSeriousAxeFindings,
+  home,
   leaveScan,
+  makeGroup,
   openApp,
   phone,
   scanAndConnect,
+  settleAnimations,
   shot,
   tablet,
   typeSliderValue,
@@ -207,4 +210,83 @@ for (const layout of [phone, tablet]) {
     await expectLevel(faders, varda600, '50.0%');
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
+}
+
+test('the chooser on a phone between the faders: cancelled twice, a light lost while it is open and back after, then a light chosen that the faders leave chosen', async ({
+  page,
+}) => {
+  const problems = await openApp(page, phone);
+  await approve(page, [nubo1, varda600]);
+  await leaveScan(page, phone);
+  await scanAndConnect(page, [varda300], 'Auto connect');
+  await expectStoredAutoConnect(page, varda300);
+  await leaveScan(page, phone);
+  const lights = [nubo1, varda600, varda300];
+  await makeGroup(page, 'Pair', ['Nubo', 'Varda 300']);
+  await home(page);
+
+  // A row of the faders drives its light alone and leaves the group selected.
+  let faders = await openFaders(page, phone);
+  let outputs = await outputCounts(page, lights);
+  await row(faders, varda600).getByRole('button', { name: 'Change Intensity' }).click();
+  await enterText(page, '30');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [30], []]);
+  await home(page);
+
+  const library = await openLibrary(page);
+  const selectionLine = library.locator('.library-selection-button');
+  await expect(selectionLine).toHaveText('Selected group:\nPair');
+  const chooser = page.locator('ion-modal').filter({ hasText: 'Choose a light or group' });
+  const entries = chooser.getByRole('list', { name: 'Lights and groups' }).locator('ion-item');
+  await selectionLine.click();
+  await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Varda 300', 'Pair']);
+  await shot(page, 'faders-day-chooser-phone');
+  await expectNoSeriousAxeFindings(page);
+
+  // The Varda 300 drops its link while the chooser is open: the list stays as it was taken.
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
+  await expect(page.getByText('Disconnected from Varda 300')).toBeVisible();
+  await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Varda 300', 'Pair']);
+  // The system's back (Escape here) closes it, under the snack bar, and changes nothing.
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(selectionLine).toHaveText('Selected group:\nPair');
+
+  // Opened again while the light is away it is not listed; a tap beside it closes it.
+  await selectionLine.click();
+  await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Pair']);
+  // Once it has slid in: a tap on its way in is not one beside it.
+  await settleAnimations(page);
+  await page.mouse.click(phone.width / 2, 10);
+  await expect(chooser).toHaveCount(0);
+  await expect(selectionLine).toHaveText('Selected group:\nPair');
+
+  // Back by itself 5 s later, it is listed again, after the lights there were.
+  await expect(page.getByText('Connected to Varda 300')).toBeVisible({ timeout: 20_000 });
+  await selectionLine.click();
+  await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Varda 300', 'Pair']);
+  await entries.filter({ hasText: 'Varda 600' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(selectionLine).toHaveText('Selected light:\nVarda 600');
+
+  // The master on the faders reaches every light, its own level scaled, and the choice stays.
+  await home(page);
+  faders = await openFaders(page, phone);
+  await expect(row(faders, varda300)).toBeVisible();
+  outputs = await outputCounts(page, lights);
+  await typeSliderValue(page, 'Master intensity', '50');
+  await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[25], [15], [25]]);
+  await home(page);
+  await expect((await openLibrary(page)).locator('.library-selection-button')).toHaveText(
+    'Selected light:\nVarda 600',
+  );
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+async function openLibrary(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  const library = page.getByTestId('library-screen');
+  await expect(library).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  return library;
 }
