@@ -21,6 +21,7 @@ import {
   mark,
   openFaders,
   outputCounts,
+  storedMasterRecord,
 } from './support/journey';
 
 /**
@@ -150,9 +151,11 @@ for (const layout of [phone, tablet]) {
     const lights = [nubo1, varda300, varda600];
     const faders = await openFaders(page, layout);
 
+    let outputs = await outputCounts(page, lights);
     await row(faders, varda300).getByRole('button', { name: 'Change Intensity' }).click();
     await enterText(page, '80');
-    let outputs = await outputCounts(page, lights);
+    await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[], [80], []]);
+    outputs = await outputCounts(page, lights);
     await typeSliderValue(page, 'Master intensity', '50');
     await expect.poll(() => intensitiesSince(page, lights, outputs)).toEqual([[25], [40], [25]]);
 
@@ -178,7 +181,9 @@ for (const layout of [phone, tablet]) {
 
     // The Varda 600's link drops while its row is shown; 5 s later it is back by itself,
     // still muted, after the save tick has kept its muted record.
-    await page.waitForTimeout(4500);
+    await expect
+      .poll(() => storedMasterRecord(page, varda600), { timeout: 10_000 })
+      .toContain('"isMuted":true');
     await page.evaluate(
       (id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(),
       varda600,

@@ -72,19 +72,18 @@ export async function intensitiesSince(
 export const outputCounts = (page: Page, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
 
+/** The light's master record as the save timer last stored it ("" before it has). */
+export const storedMasterRecord = (page: Page, id: string) =>
+  page.evaluate(
+    (deviceId) =>
+      Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ?? '',
+    id,
+  );
+
 /** The save timer has stored the light's "Auto connect" policy with its records. */
 export async function expectStoredAutoConnect(page: Page, id: string) {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (deviceId) =>
-            Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ??
-            '',
-          id,
-        ),
-      { timeout: 10_000 },
-    )
+    .poll(() => storedMasterRecord(page, id), { timeout: 10_000 })
     .toContain('"connectionPolicy":"alwaysConnect"');
 }
 
