@@ -1,10 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   enterText,
+  fixturesPanel,
   expectNoSeriousAxeFindings,
   home,
   leaveScan,
   makeGroup,
+  openLightSettings,
   openApp,
   phone,
   scanAndConnect,
@@ -23,6 +25,7 @@ import {
   outputCounts,
   storedMasterRecord,
 } from './support/journey';
+import { simFixture } from './support/sim_fixtures';
 
 /**
  * A day on the faders: many lights, two of one model, driven row by row with
@@ -66,7 +69,7 @@ for (const layout of [phone, tablet]) {
     const lights = [nubo1, nubo2, varda300, varda600];
     await approve(page, lights);
     await leaveScan(page, layout);
-    const faders = await openFaders(page, layout);
+    let faders = await openFaders(page, layout);
 
     // One row per light in the order they were approved; the two Nubos show the same name.
     const rows = faders.locator('[data-testid^="fader-row-"]');
@@ -135,6 +138,31 @@ for (const layout of [phone, tablet]) {
     await expect
       .poll(() => intensitiesSince(page, lights, outputs))
       .toEqual([[50], [expect.closeTo(99.8, 4)], [50], [expect.closeTo(0.1, 4)]]);
+
+    // The second Nubo's battery runs down: its row follows the next poll, the first's stays.
+    await simFixture.setBattery(page, nubo2, 42);
+    await expect(row(faders, nubo2)).toContainText('42%', { timeout: 15_000 });
+    await expect(row(faders, nubo1)).not.toContainText('42%');
+
+    // The first Nubo renamed from its settings: its rows are heard, and its flash buttons
+    // named, anew (the menu's lies in the row's slide pane).
+    await home(page);
+    const settings = await openLightSettings(page, nubo1, 'Nubo');
+    await settings.getByRole('button', { name: /^Name/ }).click();
+    await enterText(page, 'Key');
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(settings).toBeHidden();
+    const menuRow = (await fixturesPanel(page)).getByRole('listitem').filter({
+      has: page.getByTestId(`fixture-row-${nubo1}`),
+    });
+    await expect(menuRow).toContainText('Key');
+    await expect(
+      menuRow.getByRole('button', { name: 'Flash Key', includeHidden: true }),
+    ).toHaveCount(1);
+    faders = await openFaders(page, layout);
+    await expect(row(faders, nubo1)).toHaveAccessibleName('Key');
+    await expect(row(faders, nubo1).getByRole('button', { name: 'Flash Key' })).toBeVisible();
+    await expect(row(faders, nubo2)).toHaveAccessibleName('Nubo');
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { MasterIntensitySlider } from '../../widgets/controls/mv_sliders/master_
 import {
   CurrentColorIndicator,
   FixtureName,
-  FlashButton,
+  LightFlashButton,
   PowerStatusIndicator,
 } from '../../widgets/fixtures/indicators';
 import { masterMute } from './master_mute';
@@ -60,10 +60,7 @@ export function MasterScreen(props: { phoneLayout: boolean }) {
               >
                 <PowerStatusIndicator device={light} />
                 <CurrentColorIndicator device={light} />
-                <FlashButton
-                  label={`Flash ${light.name}`}
-                  onFlash={() => flashLights(btle, [light])}
-                />
+                <LightFlashButton device={light} onFlash={() => flashLights(btle, [light])} />
               </div>
             );
             const slider = (
