@@ -9,7 +9,6 @@ import {
   openLightSettings,
   openApp,
   phone,
-  scanAndConnect,
   settleAnimations,
   shot,
   tablet,
@@ -17,7 +16,7 @@ import {
 } from './support/app_page';
 import {
   approve,
-  expectStoredAutoConnect,
+  approveWithOneAutoConnect,
   intensitiesSince,
   kindsSince,
   mark,
@@ -170,12 +169,8 @@ for (const layout of [phone, tablet]) {
     page,
   }) => {
     const problems = await openApp(page, layout);
-    await approve(page, [nubo1, varda300]);
-    await leaveScan(page, layout);
     // The Varda 600 comes back by itself once its link is up again.
-    await scanAndConnect(page, [varda600], 'Auto connect');
-    await expectStoredAutoConnect(page, varda600);
-    await leaveScan(page, layout);
+    await approveWithOneAutoConnect(page, layout, [nubo1, varda300], varda600);
     const lights = [nubo1, varda300, varda600];
     const faders = await openFaders(page, layout);
 
@@ -249,11 +244,7 @@ test('the chooser on a phone between the faders: cancelled twice, a light lost w
   page,
 }) => {
   const problems = await openApp(page, phone);
-  await approve(page, [nubo1, varda600]);
-  await leaveScan(page, phone);
-  await scanAndConnect(page, [varda300], 'Auto connect');
-  await expectStoredAutoConnect(page, varda300);
-  await leaveScan(page, phone);
+  await approveWithOneAutoConnect(page, phone, [nubo1, varda600], varda300);
   const lights = [nubo1, varda600, varda300];
   await makeGroup(page, 'Pair', ['Nubo', 'Varda 300']);
   await home(page);

@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMode, groupsPanel, openScan, phone, type Layout } from './app_page';
+import {
+  chooseMode,
+  groupsPanel,
+  leaveScan,
+  openScan,
+  phone,
+  scanAndConnect,
+  type Layout,
+} from './app_page';
 import { simFixture } from './sim_fixtures';
 
 /**
@@ -141,4 +149,22 @@ export async function openFaders(page: Page, layout: Layout): Promise<Locator> {
   await expect(faders).toBeVisible();
   if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
   return faders;
+}
+
+/**
+ * The lights approved as they are, then one with "Auto connect", which comes
+ * back by itself when its link drops, once that policy is stored; back on the
+ * home (the faders pane on a tablet).
+ */
+export async function approveWithOneAutoConnect(
+  page: Page,
+  layout: Layout,
+  ids: string[],
+  autoConnect: string,
+): Promise<void> {
+  await approve(page, ids);
+  await leaveScan(page, layout);
+  await scanAndConnect(page, [autoConnect], 'Auto connect');
+  await expectStoredAutoConnect(page, autoConnect);
+  await leaveScan(page, layout);
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dialogUnderSnackBars, type OverlayLike } from './back_past_snack_bars';
+import {
+  dialogUnderSnackBars,
+  passBackPastSnackBars,
+  type OverlayLike,
+} from './back_past_snack_bars';
 
 function overlay(
   tagName: string,
@@ -45,5 +49,69 @@ describe('dialogUnderSnackBars', () => {
     ],
   ])('%s', (_, overlays, expected) => {
     expect(dialogUnderSnackBars(overlays)).toBe(expected);
+  });
+});
+
+describe('passBackPastSnackBars', () => {
+  /** A document with the given overlays, whose listeners the test calls itself. */
+  function page(overlays: OverlayLike[]) {
+    const listeners = new Map<string, ((event: Event) => void)[]>();
+    const doc = {
+      querySelectorAll: () => overlays,
+      addEventListener: (type: string, listener: (event: Event) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    } as unknown as Document;
+    const fire = (type: string, event: object) =>
+      listeners.get(type)?.forEach((listener) => listener(event as Event));
+    return { doc, fire, count: (type: string) => listeners.get(type)?.length ?? 0 };
+  }
+  function dismissed() {
+    const roles: (string | undefined)[] = [];
+    const dialog: OverlayLike = {
+      ...overlay('ION-MODAL', 2),
+      dismiss: (_data, role) => {
+        roles.push(role);
+        return Promise.resolve(true);
+      },
+    };
+    return { dialog, roles };
+  }
+
+  it('closes the dialog under a snack bar on Escape, and on no other key', () => {
+    const { dialog, roles } = dismissed();
+    const { doc, fire } = page([dialog, overlay('ION-TOAST', 3)]);
+    passBackPastSnackBars(doc);
+    fire('keydown', { key: 'Enter' });
+    expect(roles).toEqual([]);
+    fire('keydown', { key: 'Escape' });
+    expect(roles).toEqual(['backdrop']);
+  });
+
+  it("registers the system back at the overlays' priority only while a snack bar covers a dialog", () => {
+    const { dialog, roles } = dismissed();
+    const overlays = [dialog, overlay('ION-TOAST', 3)];
+    const { doc, fire } = page(overlays);
+    passBackPastSnackBars(doc);
+    const registered: number[] = [];
+    const back = () => ({
+      detail: {
+        register: (priority: number, handler: () => void) => {
+          registered.push(priority);
+          handler();
+        },
+      },
+    });
+    fire('ionBackButton', back());
+    expect([registered, roles]).toEqual([[100], ['backdrop']]);
+    overlays.pop();
+    fire('ionBackButton', back());
+    expect(registered).toEqual([100]);
+  });
+
+  it('installs its listeners on a document once', () => {
+    const { doc, count } = page([]);
+    passBackPastSnackBars(doc);
+    passBackPastSnackBars(doc);
+    expect([count('keydown'), count('ionBackButton')]).toEqual([1, 1]);
   });
 });
