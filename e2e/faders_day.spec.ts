@@ -268,7 +268,12 @@ test('the chooser on a phone between the faders: cancelled twice, a light lost w
   await expectNoSeriousAxeFindings(page);
 
   // The Varda 300 drops its link while the chooser is open: the list stays as it was taken.
-  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
+  // Its way back, 5 s later, takes another 15 s, so that it is still away a while.
+  await page.evaluate((id) => {
+    const fixture = globalThis.tavrelSimulatedCentral!.fixture(id)!;
+    fixture.connectionDelayMs = 15_000;
+    fixture.dropLink();
+  }, varda300);
   await expect(page.getByText('Disconnected from Varda 300')).toBeVisible();
   await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Varda 300', 'Pair']);
   // The system's back (Escape here) closes it, under the snack bar, and changes nothing.
@@ -285,8 +290,8 @@ test('the chooser on a phone between the faders: cancelled twice, a light lost w
   await expect(chooser).toHaveCount(0);
   await expect(selectionLine).toHaveText('Selected group:\nPair');
 
-  // Back by itself 5 s later, it is listed again, after the lights there were.
-  await expect(page.getByText('Connected to Varda 300')).toBeVisible({ timeout: 20_000 });
+  // Back by itself, it is listed again, after the lights there were.
+  await expect(page.getByText('Connected to Varda 300')).toBeVisible({ timeout: 40_000 });
   await selectionLine.click();
   await expect(entries).toHaveText(['Nubo', 'Varda 600', 'Varda 300', 'Pair']);
   await entries.filter({ hasText: 'Varda 600' }).click();
