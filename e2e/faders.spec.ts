@@ -11,6 +11,7 @@ import {
   tablet,
   type Layout,
 } from './support/app_page';
+import { openFaders } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /** The faders screen in the app itself: the master fader and a slider per light, at the fixtures. */
@@ -33,14 +34,6 @@ async function typeInto(page: Page, scope: Locator, title: string, value: string
   await page.getByRole('textbox', { name: `Change ${title}` }).fill(value);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal.form-dialog')).toHaveCount(0);
-}
-
-async function openFaders(page: Page, layout: Layout) {
-  await page.getByRole('button', { name: 'Faders', exact: true }).click();
-  const faders = page.getByTestId('master-screen');
-  await expect(faders).toBeVisible();
-  if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
-  return faders;
 }
 
 /** The light the user has selected, as the app shows it: the library's selection line, the menu's highlight. */

@@ -6,7 +6,10 @@ import {
   fixturesPanel,
   groupsPanel,
   home,
+  leaveScan,
   openScan,
+  phone,
+  scanAndConnect,
   settleAnimations,
   type Layout,
 } from './app_page';
@@ -102,19 +105,18 @@ export const outputsSince = (page: Page, ids: string[], since: number[]) =>
 export const outputCounts = (page: Page, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
 
+/** The light's master record as the save timer last stored it ("" before it has). */
+export const storedMasterRecord = (page: Page, id: string) =>
+  page.evaluate(
+    (deviceId) =>
+      Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ?? '',
+    id,
+  );
+
 /** The save timer has stored the light's "Auto connect" policy with its records. */
 export async function expectStoredAutoConnect(page: Page, id: string) {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (deviceId) =>
-            Object.entries(localStorage).find(([key]) => key.endsWith(`${deviceId}MParams`))?.[1] ??
-            '',
-          id,
-        ),
-      { timeout: 10_000 },
-    )
+    .poll(() => storedMasterRecord(page, id), { timeout: 10_000 })
     .toContain('"connectionPolicy":"alwaysConnect"');
 }
 
@@ -203,4 +205,31 @@ export async function saveFavorite(page: Page, bar: Locator, name: string): Prom
   await bar.getByRole('button', { name: 'Save to library' }).click();
   await enterText(page, name);
   await expect(page.getByText('Mode settings saved to library!').first()).toBeVisible();
+}
+
+/** The faders screen from the menu: a page over the home on a phone, the pane on a tablet. */
+export async function openFaders(page: Page, layout: Layout): Promise<Locator> {
+  await page.getByRole('button', { name: 'Faders', exact: true }).click();
+  const faders = page.getByTestId('master-screen');
+  await expect(faders).toBeVisible();
+  if (layout === phone) await expect(page.getByTestId('home-screen')).toBeHidden();
+  return faders;
+}
+
+/**
+ * The lights approved as they are, then one with "Auto connect", which comes
+ * back by itself when its link drops, once that policy is stored; back on the
+ * home (the faders pane on a tablet).
+ */
+export async function approveWithOneAutoConnect(
+  page: Page,
+  layout: Layout,
+  ids: string[],
+  autoConnect: string,
+): Promise<void> {
+  await approve(page, ids);
+  await leaveScan(page, layout);
+  await scanAndConnect(page, [autoConnect], 'Auto connect');
+  await expectStoredAutoConnect(page, autoConnect);
+  await leaveScan(page, layout);
 }

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { passBackPastSnackBars } from './back_past_snack_bars';
 import { SnackBarQueue, type ShownSnackBar } from './snack_bar_queue';
 
 /** The background of the app's snack bars (0xFFF9C83E). */
@@ -24,6 +25,8 @@ async function presentToast(
   },
 ): Promise<ShownSnackBar> {
   defineToast();
+  // A dialog under the snack bar still closes on a back or Escape.
+  passBackPastSnackBars(document);
   const toast = await toastController.create({
     message: content,
     duration: durationMs,

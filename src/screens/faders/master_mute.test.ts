@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { LightDevice } from '../../models/light_device';
 import { captureDebugLog } from '../../utilities/debug_print';
+import { toggleMute } from '../../widgets/controls/mv_sliders/intensity_actions';
 import { MasterMute } from './master_mute';
 
 function light(deviceId: string, intensity: number, muted?: { remembered: number }) {
@@ -52,6 +53,33 @@ describe('MasterMute', () => {
     mute.apply([self, other], false);
     mute.apply([self, other], true);
     expect(record(self).isMuted).toBe(false);
+  });
+
+  it('leaves a light muted by its own switch while the master was off muted, its level kept', () => {
+    const soloed = light('soloed', 80);
+    const other = light('other', 40);
+    const mute = new MasterMute();
+    mute.apply([soloed, other], false);
+    // The light's own switch brings it on alone, then mutes it again.
+    const own = soloed.modeParameters.getMasterParameters();
+    toggleMute(own, true);
+    toggleMute(own, false);
+    mute.apply([soloed, other], true);
+    expect([record(soloed), record(other)]).toEqual([
+      { isMuted: true, intensity: 0, intensityWhenMuted: 80 },
+      { isMuted: false, intensity: 40, intensityWhenMuted: 40 },
+    ]);
+    // Its own switch gives it its level back.
+    toggleMute(own, true);
+    expect(record(soloed)).toEqual({ isMuted: false, intensity: 80, intensityWhenMuted: 80 });
+  });
+
+  it('un-mutes a light that stood at 0 when the master muted it', () => {
+    const dark = light('dark', 0);
+    const mute = new MasterMute();
+    mute.apply([dark], false);
+    mute.apply([dark], true);
+    expect(record(dark)).toEqual({ isMuted: false, intensity: 0, intensityWhenMuted: 0 });
   });
 
   it('logs a light without a master record and leaves the lights after it unchanged', () => {

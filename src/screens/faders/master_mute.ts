@@ -1,3 +1,4 @@
+import type { MasterParameters } from '../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../models/light_device';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
@@ -7,7 +8,8 @@ import { errorText } from '../../utilities/error_text';
  * Switching off marks every light muted and keeps its level; a light that
  * was already muted by its own switch keeps the level it remembered, and is
  * noted, so that switching on again leaves it muted and un-mutes only the
- * lights the master muted. Nothing is sent here: the master fader has sent
+ * lights the master muted; so does a light muted by its own switch while the
+ * master was off. Nothing is sent here: the master fader has sent
  * each light its output already.
  */
 export class MasterMute {
@@ -19,7 +21,8 @@ export class MasterMute {
       for (const light of lights) {
         const master = light.modeParameters.getMasterParameters();
         if (switchedOn) {
-          if (!this.mutedByThemselves.has(light.deviceId)) master.isMuted = false;
+          if (!this.mutedByThemselves.has(light.deviceId) && !setsALevelAside(master))
+            master.isMuted = false;
           continue;
         }
         if (master.isMuted) {
@@ -35,6 +38,16 @@ export class MasterMute {
       debugPrint(errorText(error));
     }
   }
+}
+
+/**
+ * A light's own switch, when it mutes, sets the level aside and leaves 0 in
+ * its place; the master's mute keeps the level where it is. A light found so
+ * when the master comes back was muted by its own switch while the master was
+ * off (or took its muted 0 back from the fixture), and keeps its level to restore.
+ */
+function setsALevelAside(master: MasterParameters): boolean {
+  return master.isMuted && master.intensity === 0 && master.intensityWhenMuted !== 0;
 }
 
 /** One for the run, so a faders screen opened again still knows which lights muted themselves. */

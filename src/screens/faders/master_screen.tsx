@@ -14,7 +14,7 @@ import { MasterIntensitySlider } from '../../widgets/controls/mv_sliders/master_
 import {
   CurrentColorIndicator,
   FixtureName,
-  FlashButton,
+  LightFlashButton,
   PowerStatusIndicator,
 } from '../../widgets/fixtures/indicators';
 import { masterMute } from './master_mute';
@@ -60,19 +60,20 @@ export function MasterScreen(props: { phoneLayout: boolean }) {
               >
                 <PowerStatusIndicator device={light} />
                 <CurrentColorIndicator device={light} />
-                <FlashButton
-                  label={`Flash ${light.name}`}
-                  onFlash={() => flashLights(btle, [light])}
-                />
+                <LightFlashButton device={light} onFlash={() => flashLights(btle, [light])} />
               </div>
             );
             const slider = (
               <IntensitySliderWidget lightSelection={createLightSelection(light)} width="90%" />
             );
+            // Every row's controls have the same names: the row, a group, is named after its light.
+            const nameId = `fader-name-${light.deviceId}`;
             return (
               <div
                 key={light.deviceId}
                 data-testid={`fader-row-${light.deviceId}`}
+                role="group"
+                aria-labelledby={nameId}
                 style={{ margin: '20px 0' }}
               >
                 {props.phoneLayout ? (
@@ -80,7 +81,7 @@ export function MasterScreen(props: { phoneLayout: boolean }) {
                     <div
                       style={{ display: 'flex', alignItems: 'center', padding: '0 0 15px 20px' }}
                     >
-                      <div style={{ flex: 1, minWidth: 0 }}>
+                      <div id={nameId} style={{ flex: 1, minWidth: 0 }}>
                         <FixtureName device={light} style={{ fontSize: 18 }} />
                       </div>
                       {indicators}
@@ -89,7 +90,7 @@ export function MasterScreen(props: { phoneLayout: boolean }) {
                   </>
                 ) : (
                   <>
-                    <div style={{ paddingLeft: 10 }}>
+                    <div id={nameId} style={{ paddingLeft: 10 }}>
                       <FixtureName device={light} style={{ fontSize: 20 }} />
                     </div>
                     <div
