@@ -425,8 +425,13 @@ for (const layout of [phone, tablet]) {
       });
       expect((await lightningOf(nubo))?.stormIntensity ?? 0).toBe(0);
 
-      // After a reload the favourite reaches the Nubo Pro as saved.
+      // Back from the editor to the light's effects, and from there to the home, where the address is.
+      await editPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(modes.getByTestId('effect-list')).toBeVisible();
       await home(page);
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      // After a reload the favourite reaches the Nubo Pro as saved.
       await reloadWith(page, layout, [nuboPro]);
       await openLightModes(page, nuboPro);
       sent = (await effects(page, nuboPro)).length;
