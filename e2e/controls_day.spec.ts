@@ -13,7 +13,7 @@ import {
   shot,
   tablet,
 } from './support/app_page';
-import { outputMark, outputsSince } from './support/journey';
+import { outputCounts, outputsSince } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -60,7 +60,7 @@ async function typeWithKeys(page: Page, scope: Locator, title: string, text: str
 
 /** Presses a key on the focused element and expects exactly these output messages at the fixture. */
 async function pressAndExpect(page: Page, id: string, key: string, expected: Json[]) {
-  const since = await outputMark(page, [id]);
+  const since = await outputCounts(page, [id]);
   await page.keyboard.press(key);
   await expect
     .poll(async () => (await outputsSince(page, [id], since))[0])
@@ -116,7 +116,7 @@ for (const layout of [phone, tablet]) {
       await expect(modes.getByRole('button', { name: '9500 K' })).toBeFocused();
 
       // A tint typed and confirmed with Enter straight away is the tint sent.
-      let since = await outputMark(page, [nubo]);
+      let since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'Green/magenta', '-0.012');
       await expectSentSince(page, nubo, since, [
         { cct: { cct: 9500, tint: expect.closeTo(-0.012, 6) } },
@@ -138,11 +138,11 @@ for (const layout of [phone, tablet]) {
       await expect(tint).toHaveAttribute('aria-valuetext', '0.000 Duv');
 
       // A typed temperature the same way, then the intensity typed and walked to its ends.
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'CCT', '3200');
       await expectSentSince(page, nubo, since, [{ cct: { cct: 3200, tint: 0 } }]);
       await expect(cct).toHaveAttribute('aria-valuetext', '3200K');
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'Intensity', '33');
       await expectSentSince(page, nubo, since, [intensity(33)]);
       await page.keyboard.press('Tab');
@@ -226,11 +226,11 @@ for (const layout of [phone, tablet]) {
 
       // HSI: the hue at the top of its range, then no saturation at all.
       await chooseMode(page, layout, 'HSI');
-      let since = await outputMark(page, [nubo]);
+      let since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'Hue', '360');
       await expectSentSince(page, nubo, since, [{ hsi: expect.objectContaining({ hue: 360 }) }]);
       await expect(valueButton(modes, 'Hue')).toHaveText('360.0°');
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'Saturation', '0');
       await expectSentSince(page, nubo, since, [
         { hsi: expect.objectContaining({ hue: 360, saturation: 0, intensity: 1 }) },
@@ -241,7 +241,7 @@ for (const layout of [phone, tablet]) {
         'Hue 360.0°, saturation 0.0%',
       );
       // A hue above the range is refused by the dialog; leaving it sends the hue it had.
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await valueButton(modes, 'Hue').focus();
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.activeElement?.matches('ion-modal.show-modal'));
@@ -318,13 +318,13 @@ for (const layout of [phone, tablet]) {
 
       // xy: typed past the diagram's bounds, each is held at the bound and sent at once.
       await chooseMode(page, layout, 'XY');
-      let since = await outputMark(page, [nubo]);
+      let since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'x', '0.9');
       await expectSentSince(page, nubo, since, [
         { xy: { x: expect.closeTo(0.75, 6), y: expect.closeTo(0.3, 6) } },
       ]);
       await expect(valueButton(modes, 'x')).toHaveText('x 0.750');
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await typeWithKeys(page, modes, 'y', '0.85');
       await expectSentSince(page, nubo, since, [
         { xy: { x: expect.closeTo(0.75, 6), y: expect.closeTo(0.85, 6) } },
@@ -425,7 +425,7 @@ test.describe('phone, by touch', () => {
     const row = modes.getByRole('radiogroup', { name: 'Colour space' });
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    let since = await outputMark(page, [nubo]);
+    let since = await outputCounts(page, [nubo]);
     const scrolled = () => row.evaluate((element) => element.scrollLeft);
     await swipe(
       page,
@@ -445,7 +445,7 @@ test.describe('phone, by touch', () => {
           element.offsetLeft - chips.offsetLeft - chips.clientWidth + element.offsetWidth / 2;
       });
       const half = (await chip.boundingBox())!;
-      since = await outputMark(page, [nubo]);
+      since = await outputCounts(page, [nubo]);
       await page.touchscreen.tap(half.x + 10, half.y + half.height / 2);
       await expect(chip).toBeChecked();
       await expectSentSince(page, nubo, since, [

@@ -92,16 +92,13 @@ export async function intensitiesSince(
   );
 }
 
-/** How many output messages (requests left out) each fixture has received: a mark to count from. */
-export const outputMark = (page: Page, ids: string[]) =>
-  Promise.all(ids.map(async (id) => (await simFixture.outputMessages(page, id)).length));
-
 /** The output messages each fixture received since the mark, as protobuf JSON. */
 export const outputsSince = (page: Page, ids: string[], since: number[]) =>
   Promise.all(
     ids.map(async (id, i) => (await simFixture.outputMessages(page, id)).slice(since[i])),
   );
 
+/** How many output messages each fixture has received: a mark for `outputsSince`. */
 export const outputCounts = (page: Page, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await simFixture.outputs(page, id)).length));
 
