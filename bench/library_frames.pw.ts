@@ -8,7 +8,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { leaveScan, openLightModes, phone, scanAndConnect } from '../e2e/support/app_page';
 import { simFixture } from '../e2e/support/sim_fixtures';
-import { seededCct, seededLibrary } from './library_seed';
+import { seededCct, seededLibrary } from '../e2e/support/library_seed';
 
 /** The virtual fixture the favourite is applied to. */
 const light = 'sim-nubo-1';

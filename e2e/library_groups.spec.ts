@@ -15,6 +15,7 @@ import {
   tablet,
   type Layout,
 } from './support/app_page';
+import { seededLibrary } from './support/library_seed';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -572,6 +573,89 @@ for (const layout of [phone, tablet]) {
       await expect(tile(page, 'Favourite a')).toHaveAttribute('aria-pressed', 'false');
       await library.getByRole('button', { name: 'Exit edit mode' }).click();
       await expect(library.getByRole('heading', { name: 'Library/Stage' })).toBeVisible();
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a long library scrolled under a resting pointer: the moving grid takes no press and shows every mark at rest, and a tap once it stops presses the tile', async ({
+      page,
+    }) => {
+      const seed = seededLibrary(240, 1, 3);
+      await page.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('seeded') !== null) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }, seed);
+      const problems = await openAppWith(page, layout, [nubo]);
+      await openLibrary(page, layout);
+      const first = tile(page, 'Favourite Favourite 0');
+      await longPress(page, first);
+      await expect(first).toHaveAttribute('aria-pressed', 'true');
+
+      const scroller = page.getByTestId('library-scroll');
+      // The pointer rests on a tile, which is back under it once the grid has scrolled there and back.
+      const second = tile(page, 'Favourite Favourite 1');
+      const box = (await second.boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.mouse.move(centre.x, centre.y);
+      // Down far enough for the selected tile's cell to be lent to others, and back up to it.
+      const steps = [
+        ...Array.from({ length: 12 }, () => 400),
+        ...Array.from({ length: 12 }, () => -400),
+      ];
+      const seen = await scroller.evaluate(
+        async (element, { steps, centre }) => {
+          const runningMarks = () =>
+            document
+              .getAnimations()
+              .filter(
+                (animation) =>
+                  animation instanceof CSSTransition &&
+                  animation.effect instanceof KeyframeEffect &&
+                  animation.effect.target?.classList.contains('library-tile-surface'),
+              ).length;
+          const found: { pressedTile: boolean; runningMarks: number }[] = [];
+          for (const step of steps) {
+            // Asked as the scroll lands, within the same task as the grid's own handler.
+            const hit = new Promise<boolean>((resolve) =>
+              element.addEventListener(
+                'scroll',
+                () =>
+                  resolve(
+                    document
+                      .elementFromPoint(centre.x, centre.y)
+                      ?.closest('[data-testid="library-tile"]') != null,
+                  ),
+                { once: true },
+              ),
+            );
+            element.scrollBy({ top: step });
+            const pressedTile = await hit;
+            // The rows scrolled in are drawn in the next frame; their marks are looked at after it.
+            await new Promise((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(resolve)),
+            );
+            found.push({ pressedTile, runningMarks: runningMarks() });
+          }
+          return found;
+        },
+        { steps, centre },
+      );
+      expect(seen).toEqual(steps.map(() => ({ pressedTile: false, runningMarks: 0 })));
+      await expect(first).toHaveAttribute('aria-pressed', 'true');
+
+      // At rest the pointer finds the tiles again: a tap marks the one under it.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            ({ x, y }) =>
+              document.elementFromPoint(x, y)?.closest('[data-testid="library-tile"]') != null,
+            centre,
+          ),
+        )
+        .toBe(true);
+      await expect(second).toHaveAttribute('aria-pressed', 'false');
+      await page.mouse.click(centre.x, centre.y);
+      await expect(second).toHaveAttribute('aria-pressed', 'true');
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -48,6 +48,18 @@ describe('fittingFontSize', () => {
     expect(fittingFontSize(text, { width: 80, height: 100 }, font, halfEm)).toBe(13);
   });
 
+  it('measures only at sizes at which its kept lines fit the height', () => {
+    const sizes = new Set<number>();
+    const counting: MeasureText = (text, fontPx) => {
+      sizes.add(fontPx);
+      return halfEm(text, fontPx);
+    };
+    // Three kept lines need 3 x 1.25 x size <= 50: 16, 15 and 14 px are passed over unmeasured.
+    const text = 'Favourite 12\n2024-05-01\nCCT';
+    expect(fittingFontSize(text, { width: 100, height: 50 }, font, counting)).toBe(13);
+    expect([...sizes]).toEqual([13]);
+  });
+
   it('ends at the smallest size when nothing fits', () => {
     expect(fittingFontSize('a\nb\nc\nd', { width: 100, height: 200 }, font, halfEm)).toBe(12);
   });

@@ -29,6 +29,11 @@ function pieces(paragraph: string): string[] {
     .flatMap((word) => word.split(/(?<=-)/));
 }
 
+/** The text's kept lines, each as the pieces it may break between. */
+function paragraphsOf(text: string): string[][] {
+  return text.split('\n').map((paragraph) => pieces(paragraph.replace(/\s+/g, ' ')));
+}
+
 /**
  * How many lines the text wraps to at that size, or undefined when a piece
  * does not fit even on a line of its own (it would stick out at the side).
@@ -43,15 +48,25 @@ export function wrappedLineCount(
   measure: MeasureText,
   firstLineIndent = 0,
 ): number | undefined {
+  return linesOf(paragraphsOf(text), width, fontPx, measure, firstLineIndent);
+}
+
+function linesOf(
+  paragraphs: readonly (readonly string[])[],
+  width: number,
+  fontPx: number,
+  measure: MeasureText,
+  firstLineIndent: number,
+): number | undefined {
   const space = measure(' ', fontPx);
   let lines = 0;
   let room = width - firstLineIndent;
-  for (const paragraph of text.split('\n')) {
+  for (const paragraph of paragraphs) {
     lines += 1;
     // The line's width before its last word, and that word as far as it goes.
     let before = 0;
     let word = '';
-    for (const piece of pieces(paragraph.replace(/\s+/g, ' '))) {
+    for (const piece of paragraph) {
       // A hyphen's piece goes on with its word; a word's is followed by a space.
       const goesOn = word.endsWith('-');
       const nextBefore = word === '' || goesOn ? before : before + measure(word, fontPx) + space;
@@ -84,8 +99,12 @@ export function fittingFontSize(
   font: BlockFont,
   measure: MeasureText,
 ): number {
+  const paragraphs = paragraphsOf(text);
   for (let size = font.largest; size > font.smallest; size -= 1) {
-    const lines = wrappedLineCount(text, box.width, size, measure, box.firstLineIndent);
+    // Each kept line is a line at least: a size too large for that many is not measured.
+    const leastLines = paragraphs.length;
+    if (leastLines > font.maxLines || leastLines * size * font.lineHeight > box.height) continue;
+    const lines = linesOf(paragraphs, box.width, size, measure, box.firstLineIndent ?? 0);
     if (
       lines !== undefined &&
       lines <= font.maxLines &&

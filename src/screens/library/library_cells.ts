@@ -185,9 +185,12 @@ class Cell {
       this.surface.setAttribute(indexAttribute, String(next.index));
     }
     const itemChanged = last?.item !== next.item;
+    const marksChanged = last?.selected !== next.selected || last.editing !== next.editing;
+    // A cell lent to another tile takes that tile's marks at once; a tile's own mark animates.
+    if (itemChanged) this.surface.style.transition = 'none';
+    else if (marksChanged) this.surface.style.removeProperty('transition');
     if (itemChanged) this.showItem(next.item, next.editing || next.selected);
-    if (itemChanged || last.selected !== next.selected || last.editing !== next.editing)
-      this.showMarks(next);
+    if (itemChanged || marksChanged) this.showMarks(next);
   }
 
   hide(): void {
@@ -284,6 +287,13 @@ export class LibraryCells {
   private frame = 0;
   private settled: ReturnType<typeof setTimeout> | undefined;
   private readonly resize: ResizeObserver;
+  /**
+   * Laid over the rows in view while the grid scrolls: the pointer finds it
+   * first, so a resting pointer neither hit-tests nor hovers the tiles that
+   * pass under it, and a tap on a moving grid presses no tile.
+   */
+  private readonly shield = element('div', 'library-scroll-shield');
+  private shieldHeight = 0;
 
   /**
    * An unseen favourite tile, laid out as a grid's first place: its title is
@@ -299,6 +309,8 @@ export class LibraryCells {
     private readonly grid: HTMLElement,
   ) {
     grid.append(this.probeCell);
+    this.shield.setAttribute('aria-hidden', 'true');
+    scroller.prepend(this.shield);
     this.probe.showTexts('Favourite', 'Intensity');
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     // The observer reports after layout (its first report too). The size is taken from
@@ -344,6 +356,7 @@ export class LibraryCells {
     // The grid element may outlive this drawer (a remount): it is left as found.
     this.probe.stop();
     this.probeCell.remove();
+    this.shield.remove();
     this.removeCells();
   }
 
@@ -359,14 +372,12 @@ export class LibraryCells {
   private readonly onScroll = () => {
     this.scrollTop = this.scroller.scrollTop;
     this.scheduleDraw();
-    // While it scrolls, the grid takes no pointer: the tiles passing under a
-    // resting pointer are neither hit-tested nor sent hover events, and a
-    // cell lent to another tile does not animate its mark.
-    if (this.settled === undefined) this.scroller.classList.add('scrolling');
+    // Only the shield's own style changes: a class on the scroller would restyle every tile.
+    if (this.settled === undefined) this.shield.classList.add('active');
     else clearTimeout(this.settled);
     this.settled = setTimeout(() => {
       this.settled = undefined;
-      this.scroller.classList.remove('scrolling');
+      this.shield.classList.remove('active');
     }, scrollSettleMs);
   };
 
@@ -419,6 +430,12 @@ export class LibraryCells {
     const rowHeight = libraryRowHeight(this.size.width, columns);
     const rows = this.rowsToDraw(input);
     this.setGridStyle('height', `${rows.totalHeight}px`);
+    if (this.shieldHeight !== this.size.viewportHeight) {
+      // As high as the view and taking no room: it stays over the rows in view.
+      this.shieldHeight = this.size.viewportHeight;
+      this.shield.style.height = `${this.shieldHeight}px`;
+      this.shield.style.marginBottom = `-${this.shieldHeight}px`;
+    }
 
     // One cell for each place the window can hold: consecutive places never share one.
     const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);

@@ -1,12 +1,12 @@
-import { encodeJson } from '../src/json';
-import { ModeNames } from '../src/mode_names';
-import { CCTModeParameters } from '../src/mode_parameters/cct_mode_parameters';
-import { FavoriteFolderModel } from '../src/models/favorite_folder_model';
-import { FavoriteModel } from '../src/models/favorite_model';
-import { encodePreference } from '../src/persistence/preference_value';
-import { preferencesKeyPrefix } from '../src/persistence/preferences_store';
-import { favoritesIndexKey, foldersIndexKey } from '../src/repositories/library_repository';
-import { indexWith } from '../src/repositories/storage';
+import { encodeJson } from '../../src/json';
+import { ModeNames } from '../../src/mode_names';
+import { CCTModeParameters } from '../../src/mode_parameters/cct_mode_parameters';
+import { FavoriteFolderModel } from '../../src/models/favorite_folder_model';
+import { FavoriteModel } from '../../src/models/favorite_model';
+import { encodePreference } from '../../src/persistence/preference_value';
+import { preferencesKeyPrefix } from '../../src/persistence/preferences_store';
+import { favoritesIndexKey, foldersIndexKey } from '../../src/repositories/library_repository';
+import { indexWith } from '../../src/repositories/storage';
 
 const guid = (kind: number, n: number) =>
   `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
