@@ -111,6 +111,8 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
     .click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.waitForLoadState('networkidle');
+  // The connection's snack bar closes before the phases: its closing is not the library's work.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', {
