@@ -576,7 +576,7 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
-    test('a long library scrolled under a resting pointer: the moving grid takes no press and shows every mark at rest, and a tap once it stops presses the tile', async ({
+    test('a long library scrolled under a resting pointer: the moving grid takes no press and shows every tile in view with its mark at rest, and a tap once it stops presses the tile', async ({
       page,
     }) => {
       const seed = seededLibrary(240, 1, 3);
@@ -597,11 +597,9 @@ for (const layout of [phone, tablet]) {
       const box = (await second.boundingBox())!;
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await page.mouse.move(centre.x, centre.y);
-      // Down far enough for the selected tile's cell to be lent to others, and back up to it.
-      const steps = [
-        ...Array.from({ length: 12 }, () => 400),
-        ...Array.from({ length: 12 }, () => -400),
-      ];
+      // A screenful at a time, past the rows drawn ahead: down far enough for the selected
+      // tile's cell to be lent to others, and back up to it.
+      const steps = [...Array.from({ length: 6 }, () => 1), ...Array.from({ length: 6 }, () => -1)];
       const seen = await scroller.evaluate(
         async (element, { steps, centre }) => {
           const runningMarks = () =>
@@ -613,7 +611,42 @@ for (const layout of [phone, tablet]) {
                   animation.effect instanceof KeyframeEffect &&
                   animation.effect.target?.classList.contains('library-tile-surface'),
               ).length;
-          const found: { pressedTile: boolean; runningMarks: number }[] = [];
+          /** Places in view whose tile is not drawn there: the centre of each is looked for. */
+          const undrawnPlaces = () => {
+            const grid = element.querySelector('.library-grid')!.getBoundingClientRect();
+            const view = element.getBoundingClientRect();
+            const cells = [...element.querySelectorAll<HTMLElement>('.library-cell')].filter(
+              (cell) => !cell.hidden && cell.querySelector('[data-grid-index]'),
+            );
+            const { width, height } = cells[0]!.getBoundingClientRect();
+            const columns = Math.round(grid.width / width);
+            let undrawn = 0;
+            // Each row in view, looked at halfway down the part of it in view.
+            const firstRow = Math.floor((view.top - grid.top) / height);
+            for (let row = firstRow; grid.top + row * height < view.bottom; row++) {
+              const top = Math.max(view.top, grid.top + row * height);
+              const bottom = Math.min(view.bottom, grid.top + (row + 1) * height);
+              const y = (top + bottom) / 2;
+              for (let column = 0; column < columns; column++) {
+                const x = grid.left + (column + 0.5) * width;
+                const index = String(row * columns + column);
+                const drawn = cells.some((cell) => {
+                  const box = cell.getBoundingClientRect();
+                  return (
+                    cell.querySelector('[data-grid-index]')!.getAttribute('data-grid-index') ===
+                      index &&
+                    box.left <= x &&
+                    x <= box.right &&
+                    box.top <= y &&
+                    y <= box.bottom
+                  );
+                });
+                if (!drawn) undrawn += 1;
+              }
+            }
+            return undrawn;
+          };
+          const found: { pressedTile: boolean; runningMarks: number; undrawnPlaces: number }[] = [];
           for (const step of steps) {
             // Asked as the scroll lands, within the same task as the grid's own handler.
             const hit = new Promise<boolean>((resolve) =>
@@ -628,19 +661,25 @@ for (const layout of [phone, tablet]) {
                 { once: true },
               ),
             );
-            element.scrollBy({ top: step });
+            element.scrollBy({ top: step * element.clientHeight });
             const pressedTile = await hit;
-            // The rows scrolled in are drawn in the next frame; their marks are looked at after it.
-            await new Promise((resolve) =>
-              requestAnimationFrame(() => requestAnimationFrame(resolve)),
-            );
-            found.push({ pressedTile, runningMarks: runningMarks() });
+            // The rows scrolled near the view are drawn in the frame the scroll asks for, by
+            // the grid's frame callback; this one comes after it in that frame, before any
+            // idle moment that draws the rest.
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            found.push({
+              pressedTile,
+              runningMarks: runningMarks(),
+              undrawnPlaces: undrawnPlaces(),
+            });
           }
           return found;
         },
         { steps, centre },
       );
-      expect(seen).toEqual(steps.map(() => ({ pressedTile: false, runningMarks: 0 })));
+      expect(seen).toEqual(
+        steps.map(() => ({ pressedTile: false, runningMarks: 0, undrawnPlaces: 0 })),
+      );
       await expect(first).toHaveAttribute('aria-pressed', 'true');
 
       // At rest the pointer finds the tiles again: a tap marks the one under it.

@@ -3,6 +3,7 @@ import {
   gridWindow,
   gridWindowRowsAtMost,
   libraryRowHeight,
+  rowsNearView,
   steadyGridWindow,
 } from './grid_window';
 
@@ -51,6 +52,14 @@ describe('gridWindow', () => {
         expect(steady.firstRow).toBeLessThanOrEqual(plain.firstRow);
         expect(steady.endRow).toBeGreaterThanOrEqual(plain.endRow);
         expect(steady.endRow - steady.firstRow).toBe(Math.min(total, most));
+        // The rows a frame must draw are the ones in view and one either side, all in the window.
+        const near = rowsNearView({ ...options, scrollTop });
+        expect(near.firstRow).toBe(Math.max(0, Math.floor(scrollTop / base.rowHeight) - 1));
+        expect(near.endRow).toBe(
+          Math.min(total, Math.ceil((scrollTop + viewportHeight) / base.rowHeight) + 1),
+        );
+        expect(near.firstRow).toBeGreaterThanOrEqual(steady.firstRow);
+        expect(near.endRow).toBeLessThanOrEqual(steady.endRow);
       }
     },
   );

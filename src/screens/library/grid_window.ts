@@ -18,14 +18,26 @@ export interface GridWindowOptions {
 }
 
 export function gridWindow(options: GridWindowOptions): GridWindow {
+  return windowAround(options, overscanRows);
+}
+
+/**
+ * The rows in view and one either side: those a scroll must find drawn in
+ * its frame. The window's other rows may wait for an idle moment.
+ */
+export function rowsNearView(options: GridWindowOptions): GridWindow {
+  return windowAround(options, 1);
+}
+
+function windowAround(options: GridWindowOptions, overscan: number): GridWindow {
   const rows = Math.ceil(options.itemCount / options.columns);
   const { rowHeight } = options;
   // A grid not laid out yet has no rows to place.
   if (rows === 0 || rowHeight <= 0) return { firstRow: 0, endRow: 0, totalHeight: 0 };
-  const first = Math.max(0, Math.floor(options.scrollTop / rowHeight) - overscanRows);
+  const first = Math.max(0, Math.floor(options.scrollTop / rowHeight) - overscan);
   const end = Math.min(
     rows,
-    Math.ceil((options.scrollTop + options.viewportHeight) / rowHeight) + overscanRows,
+    Math.ceil((options.scrollTop + options.viewportHeight) / rowHeight) + overscan,
   );
   return {
     firstRow: Math.min(first, rows),

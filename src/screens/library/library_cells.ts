@@ -11,6 +11,7 @@ import { inlineIconElement } from '../../widgets/inline_icon_element';
 import {
   gridWindowRowsAtMost,
   libraryRowHeight,
+  rowsNearView,
   steadyGridWindow,
   type GridWindow,
 } from './grid_window';
@@ -193,6 +194,11 @@ class Cell {
     if (itemChanged || marksChanged) this.showMarks(next);
   }
 
+  /** The place of the tile shown, if any. */
+  get index(): number | undefined {
+    return this.shown?.index;
+  }
+
   hide(): void {
     if (this.root.hidden) return;
     this.root.hidden = true;
@@ -285,6 +291,10 @@ export class LibraryCells {
    */
   private scrollTop = 0;
   private frame = 0;
+  /** The idle callback asked for to draw the window's rows away from the view; 0 when none is. */
+  private idleDraw = 0;
+  /** While the idle callback draws, every row of the window is drawn. */
+  private drawingAll = false;
   private settled: ReturnType<typeof setTimeout> | undefined;
   private readonly resize: ResizeObserver;
   /**
@@ -350,6 +360,7 @@ export class LibraryCells {
 
   dispose(): void {
     cancelAnimationFrame(this.frame);
+    if (this.idleDraw !== 0) cancelIdleCallback(this.idleDraw);
     clearTimeout(this.settled);
     this.scroller.removeEventListener('scroll', this.onScroll);
     this.resize.disconnect();
@@ -419,6 +430,25 @@ export class LibraryCells {
     this.grid.style.setProperty(property, value);
   }
 
+  /**
+   * Draws the rows away from the view in the next idle moment and lays them
+   * out there, so that the frames of a fast scroll draw no row of their own;
+   * a row that comes near the view first is drawn in its frame.
+   */
+  private drawAllWhenIdle(): void {
+    if (this.idleDraw !== 0) return;
+    this.idleDraw = requestIdleCallback(() => {
+      this.idleDraw = 0;
+      this.drawingAll = true;
+      try {
+        this.draw();
+      } finally {
+        this.drawingAll = false;
+      }
+      void this.grid.offsetHeight;
+    });
+  }
+
   private draw(): void {
     const input = this.input;
     if (!input) return;
@@ -451,10 +481,35 @@ export class LibraryCells {
     const first = rows.firstRow * columns;
     const items = libraryGridSlice(source, first, (rows.firstRow + drawnRows) * columns);
     const used = new Set<number>();
+    // A list coming in is drawn a row per frame; once it is in, a frame draws
+    // only the rows near the view that it finds undrawn, and leaves the
+    // window's others to an idle moment (where the browser has one).
+    const near = rowsNearView({
+      itemCount: libraryGridCount(source),
+      columns,
+      rowHeight,
+      scrollTop: this.scrollTop,
+      viewportHeight: this.size.viewportHeight,
+    });
+    const mayWait =
+      this.revealedRows === Number.POSITIVE_INFINITY &&
+      !this.drawingAll &&
+      typeof requestIdleCallback === 'function';
+    let waiting = false;
     items.forEach((item, i) => {
       const index = first + i;
       const slot = index % slots;
       used.add(slot);
+      const row = Math.floor(index / columns);
+      if (
+        mayWait &&
+        (row < near.firstRow || row >= near.endRow) &&
+        this.cells[slot]!.index !== index
+      ) {
+        // Its cell keeps the tile it has, out of view, until then.
+        waiting = true;
+        return;
+      }
       this.cells[slot]!.show({
         index,
         item,
@@ -467,7 +522,9 @@ export class LibraryCells {
     this.cells.forEach((cell, slot) => {
       if (!used.has(slot)) cell.hide();
     });
-    this.drawnWindow = rows;
+    // With rows still to draw the window is not drawn: the next frame looks again.
+    this.drawnWindow = waiting ? undefined : rows;
+    if (waiting) this.drawAllWhenIdle();
 
     if (drawnRows < wanted) {
       this.revealedRows += 1;
