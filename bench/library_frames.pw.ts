@@ -8,7 +8,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { leaveScan, openLightModes, phone, scanAndConnect } from '../e2e/support/app_page';
 import { simFixture } from '../e2e/support/sim_fixtures';
-import { seededCct, seededLibrary } from '../e2e/support/library_seed';
+import { seededCct, seededLibrary, storeBeforeFirstStart } from '../e2e/support/library_seed';
 
 /** The virtual fixture the favourite is applied to. */
 const light = 'sim-nubo-1';
@@ -92,12 +92,7 @@ async function measure(page: Page, phase: string, run: () => Promise<void>): Pro
 }
 
 test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page }) => {
-  const entries = seededLibrary(500, 50, 500);
-  await page.addInitScript((seed: Record<string, string>) => {
-    if (localStorage.getItem('tlcBenchSeeded') !== null) return;
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    localStorage.setItem('tlcBenchSeeded', '1');
-  }, entries);
+  await storeBeforeFirstStart(page, seededLibrary(500, 50, 500));
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();

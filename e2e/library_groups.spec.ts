@@ -15,7 +15,7 @@ import {
   tablet,
   type Layout,
 } from './support/app_page';
-import { seededLibrary } from './support/library_seed';
+import { seededLibrary, storeBeforeFirstStart } from './support/library_seed';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -579,12 +579,7 @@ for (const layout of [phone, tablet]) {
     test('a long library scrolled under a resting pointer: the moving grid takes no press and shows every tile in view with its mark at rest, and a tap once it stops presses the tile', async ({
       page,
     }) => {
-      const seed = seededLibrary(240, 1, 3);
-      await page.addInitScript((entries: Record<string, string>) => {
-        if (sessionStorage.getItem('seeded') !== null) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('seeded', '1');
-      }, seed);
+      await storeBeforeFirstStart(page, seededLibrary(240, 1, 3));
       const problems = await openAppWith(page, layout, [nubo]);
       await openLibrary(page, layout);
       const first = tile(page, 'Favourite Favourite 0');

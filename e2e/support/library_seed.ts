@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { encodeJson } from '../../src/json';
 import { ModeNames } from '../../src/mode_names';
 import { CCTModeParameters } from '../../src/mode_parameters/cct_mode_parameters';
@@ -62,4 +63,20 @@ export function seededLibrary(
   put(favoritesIndexKey, favoritesIndex);
   put(foldersIndexKey, foldersIndex);
   return entries;
+}
+
+/**
+ * Stores `entries` (a stored library, above) in the browser's preferences
+ * before the app first starts in `page`; a reload finds them as the app
+ * left them.
+ */
+export async function storeBeforeFirstStart(
+  page: Page,
+  entries: Record<string, string>,
+): Promise<void> {
+  await page.addInitScript((stored: Record<string, string>) => {
+    if (sessionStorage.getItem('libraryStored') !== null) return;
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    sessionStorage.setItem('libraryStored', '1');
+  }, entries);
 }
