@@ -112,7 +112,13 @@ export async function cameraBrowser(
   baseURL: string,
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({ headless: true, ...fakeCamera(clip, grant) });
-  const context = await browser.newContext({ viewport, baseURL });
+  // Granted to the page as well as taken by the prompt's stand-in: the stand-in alone was
+  // sometimes refused under load.
+  const context = await browser.newContext({
+    viewport,
+    baseURL,
+    permissions: grant ? ['camera'] : [],
+  });
   const page = await context.newPage();
   return { browser, context, page };
 }
