@@ -100,9 +100,9 @@ export function fittingFontSize(
   measure: MeasureText,
 ): number {
   const paragraphs = paragraphsOf(text);
+  // Each kept line is a line at least: a size too large for that many is not measured.
+  const leastLines = paragraphs.length;
   for (let size = font.largest; size > font.smallest; size -= 1) {
-    // Each kept line is a line at least: a size too large for that many is not measured.
-    const leastLines = paragraphs.length;
     if (leastLines > font.maxLines || leastLines * size * font.lineHeight > box.height) continue;
     const lines = linesOf(paragraphs, box.width, size, measure, box.firstLineIndent ?? 0);
     if (

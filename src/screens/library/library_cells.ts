@@ -14,6 +14,7 @@ import {
   rowsNearView,
   steadyGridWindow,
   type GridWindow,
+  type GridWindowOptions,
 } from './grid_window';
 import {
   favoriteContentText,
@@ -411,13 +412,18 @@ export class LibraryCells {
 
   /** The rows to draw for the grid's offset now: always as many as the cells hold. */
   private rowsToDraw(input: LibraryCellsInput): GridWindow {
-    return steadyGridWindow({
+    return steadyGridWindow(this.windowOptions(input));
+  }
+
+  /** The grid's list, shape and offset now, as its windows are found from them. */
+  private windowOptions(input: LibraryCellsInput): GridWindowOptions {
+    return {
       itemCount: libraryGridCount(input.source),
       columns: input.columns,
       rowHeight: libraryRowHeight(this.size.width, input.columns),
       scrollTop: this.scrollTop,
       viewportHeight: this.size.viewportHeight,
-    });
+    };
   }
 
   /**
@@ -484,13 +490,7 @@ export class LibraryCells {
     // A list coming in is drawn a row per frame; once it is in, a frame draws
     // only the rows near the view that it finds undrawn, and leaves the
     // window's others to an idle moment (where the browser has one).
-    const near = rowsNearView({
-      itemCount: libraryGridCount(source),
-      columns,
-      rowHeight,
-      scrollTop: this.scrollTop,
-      viewportHeight: this.size.viewportHeight,
-    });
+    const near = rowsNearView(this.windowOptions(input));
     const mayWait =
       this.revealedRows === Number.POSITIVE_INFINITY &&
       !this.drawingAll &&
