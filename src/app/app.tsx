@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BlocProvider } from '../bloc/react';
+import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import { HomeScreen } from '../screens/home_screen';
 import { DeviceStackProvider } from '../widgets/device_stack_gate';
 import { ControlServicesProvider } from '../widgets/controls/control_services';
@@ -70,19 +71,21 @@ const boldFace = "700 16px 'SuisseIntl-Medium'";
 
 /**
  * Once the first page is on screen and the page is idle, loads the library's
- * code and the bold face its folder names use, and fits a tile's texts once:
+ * code and the bold face its folder names use, and draws a small grid once:
  * opening the library with a thousand favourites then draws it without first
- * compiling its modules, making its text measuring ready or laying it out
- * again when the face arrives.
+ * compiling its modules or running its drawing code for the first time,
+ * making its text measuring ready or laying it out again when the face arrives.
  */
 function LaterScreenPreload() {
   useEffect(
     () =>
       whenIdleAfterFirstPage(() => {
         document.fonts?.load(boldFace).catch(() => undefined);
-        // The library route's own module: its lazy screen is handed the same one.
-        import('../screens/library_screen')
-          .then((library) => library.warmUpTileFitting())
+        // Loaded through the route's screen, which then draws it without suspending.
+        import('./route_table')
+          .then(({ routeTable }) => routeTable[appRoutes.library]!.preload())
+          .then(() => import('../screens/library_screen'))
+          .then((library) => library.warmUpLibraryGrid())
           .catch(() => undefined);
       }),
     [],

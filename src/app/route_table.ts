@@ -1,13 +1,6 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import { AppMenuItem } from '../blocs/app_navigation/app_navigation_state';
-
-type Screen = LazyExoticComponent<ComponentType>;
-
-/** A screen loaded with its first use, so that the home loads no other screen. */
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
+import { routeScreen as screen, type RouteScreen as Screen } from './route_screen';
 
 // The effect editor's module holds its step page too.
 const effectEditModule = () => import('../screens/effect_edit');

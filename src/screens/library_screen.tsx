@@ -7,4 +7,4 @@ export function LibraryScreen() {
   return <LibraryView isTablet={useLayoutMode() === LayoutMode.drawer} />;
 }
 
-export { warmUpTileFitting } from './library/library_cells';
+export { warmUpLibraryGrid } from './library/library_cells';

@@ -1,5 +1,8 @@
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { FavoriteFolderModel } from '../../models/favorite_folder_model';
+import { favoriteFromModeParameters } from '../../models/favorite_from_selection';
 import type { FavoriteModel } from '../../models/favorite_model';
+import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { Color } from '../../utilities/color';
 import { cssColor } from '../../widgets/css_color';
 import {
@@ -278,7 +281,9 @@ const scrollSettleMs = 150;
 export class LibraryCells {
   private input: LibraryCellsInput | undefined;
   private size = { width: 0, viewportHeight: 0 };
+  /** The cells by place in the window, `slots` of them at most: a sparse array. */
   private cells: Cell[] = [];
+  private slots = 0;
   /** How many rows of the list shown are drawn while it comes in; all once it is in. */
   private revealedRows = 0;
   private drawnWindow: GridWindow | undefined;
@@ -292,6 +297,8 @@ export class LibraryCells {
    */
   private scrollTop = 0;
   private frame = 0;
+  /** The next frame draws even when the rows drawn are those its offset asks for. */
+  private drawDue = false;
   /** The idle callback asked for to draw the window's rows away from the view; 0 when none is. */
   private idleDraw = 0;
   /** While the idle callback draws, every row of the window is drawn. */
@@ -330,7 +337,12 @@ export class LibraryCells {
     this.resize = new ResizeObserver((entries) => {
       const box = entries.at(-1)!.contentRect;
       this.size = { width: box.width, viewportHeight: box.height };
-      this.draw();
+      // The first tiles are drawn in the next frame: the frame of the page's
+      // own first layout is not made to lay it out twice. A grid with tiles
+      // is drawn again at once, with no frame of tiles out of place or of
+      // marks that changed while it was out of sight.
+      if (this.cells.length === 0) this.scheduleDraw(true);
+      else this.draw();
     });
     this.resize.observe(scroller);
   }
@@ -350,7 +362,7 @@ export class LibraryCells {
     if (last?.listKey !== input.listKey) {
       // Another list replaces the grid at once, then comes in a row per frame
       // so that no frame carries all its tiles.
-      for (const cell of this.cells) cell.hide();
+      this.cells.forEach((cell) => cell.hide());
       this.revealedRows = 1;
       // Setting the offset lays the page out: a new scroller is at the top already.
       if (this.scrollTop !== 0) this.scroller.scrollTop = 0;
@@ -374,11 +386,22 @@ export class LibraryCells {
 
   /** Takes the cells out of the grid, their texts no longer kept fitted. */
   private removeCells(): void {
-    for (const cell of this.cells) {
+    this.cells.forEach((cell) => {
       cell.hide();
       cell.root.remove();
-    }
+    });
     this.cells = [];
+  }
+
+  /** The cell of a place, made when a tile is first drawn there. */
+  private cellAt(slot: number): Cell {
+    let cell = this.cells[slot];
+    if (cell === undefined) {
+      cell = new Cell(this.probe);
+      this.cells[slot] = cell;
+      this.grid.append(cell.root);
+    }
+    return cell;
   }
 
   private readonly onScroll = () => {
@@ -393,11 +416,15 @@ export class LibraryCells {
     }, scrollSettleMs);
   };
 
-  private scheduleDraw(): void {
+  /** Draws in the next frame: whatever is drawn when `always`, else only rows not drawn yet. */
+  private scheduleDraw(always = false): void {
+    if (always) this.drawDue = true;
     if (this.frame === 0)
       this.frame = requestAnimationFrame(() => {
         this.frame = 0;
-        if (!this.isDrawn()) this.draw();
+        const due = this.drawDue;
+        this.drawDue = false;
+        if (due || !this.isDrawn()) this.draw();
       });
   }
 
@@ -461,7 +488,7 @@ export class LibraryCells {
     const { source, columns } = input;
     this.setGridStyle('--library-columns', String(columns));
     // Until the grid is laid out there are no rows to place: the first
-    // layout sizes the probe, and its report draws the rows in that frame.
+    // layout sizes the probe, and its report has the rows drawn a frame later.
     if (this.size.width <= 0) return;
     const rowHeight = libraryRowHeight(this.size.width, columns);
     const rows = this.rowsToDraw(input);
@@ -475,11 +502,11 @@ export class LibraryCells {
 
     // One cell for each place the window can hold: consecutive places never share one.
     const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);
-    if (slots !== this.cells.length) {
+    // They are made as tiles are first drawn at their places, so that a list
+    // coming in a row per frame makes a row's cells per frame.
+    if (slots !== this.slots) {
       this.removeCells();
-      this.cells = Array.from({ length: slots }, () => new Cell(this.probe));
-      for (const cell of this.cells) cell.hide();
-      this.grid.append(...this.cells.map((cell) => cell.root));
+      this.slots = slots;
     }
 
     const wanted = rows.endRow - rows.firstRow;
@@ -504,13 +531,13 @@ export class LibraryCells {
       if (
         mayWait &&
         (row < near.firstRow || row >= near.endRow) &&
-        this.cells[slot]!.index !== index
+        this.cells[slot]?.index !== index
       ) {
         // Its cell keeps the tile it has, out of view, until then.
         waiting = true;
         return;
       }
-      this.cells[slot]!.show({
+      this.cellAt(slot).show({
         index,
         item,
         selected: input.isSelected(guidOf(item)),
@@ -537,21 +564,41 @@ export class LibraryCells {
 }
 
 /**
- * Fits a favourite's texts once in an unseen tile outside the page, so that
- * the library's first frame finds the text measuring ready: its canvas made,
- * its font read and its code run once. Called while the page is idle, before
- * the library is first opened; the tile is gone two frames later.
+ * Draws a small library once in an unseen grid outside the page, so that the
+ * library's first frames find their code run once and the text measuring
+ * ready: its canvas made and its font read. Called while the page is idle,
+ * before the library is first opened; the grid is gone once all its rows are in.
  */
-export function warmUpTileFitting(): void {
-  const host = element('div', 'library-grid library-warm-up');
-  const face = new FavoriteFace();
-  host.append(unseenCellOf(face));
-  document.body.append(host);
-  face.showTexts('Favourite', 'Intensity\nWhite light');
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      face.stop();
-      host.remove();
-    }),
+export function warmUpLibraryGrid(): void {
+  const scroller = element('div', 'library-scroll library-warm-up');
+  const grid = element('div', 'library-grid');
+  scroller.append(grid);
+  document.body.append(scroller);
+  const favorites = ['Favourite', 'Favourite 2', 'Favourite 3', 'Favourite 4'].map((name, i) =>
+    favoriteFromModeParameters(new ModeParameters(), name, { guidString: `warm-up-${i}` }),
   );
+  const cells = new LibraryCells(scroller, grid);
+  cells.update({
+    source: {
+      favorites,
+      folders: [new FavoriteFolderModel('warm-up', 'Folder', favorites.slice(0, 1))],
+      activeFolder: FavoriteFolderModel.none,
+      isInFolder: false,
+    },
+    listKey: '',
+    columns: 3,
+    isEditMode: false,
+    isSelected: () => false,
+  });
+  // Laid out in the next frame, its first row drawn there and its second in the frame after.
+  let frames = 4;
+  const tick = () => {
+    if (--frames > 0) {
+      requestAnimationFrame(tick);
+      return;
+    }
+    cells.dispose();
+    scroller.remove();
+  };
+  requestAnimationFrame(tick);
 }
