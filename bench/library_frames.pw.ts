@@ -57,6 +57,9 @@ interface Row {
 
 const rows: Row[] = [];
 
+/** How long a tap's finger rests on the glass: its press and its release come apart. */
+const tapMs = 80;
+
 /**
  * A tap where the element is: found before the phase (finding it runs a
  * query in the page), measured from the press to a second later.
@@ -65,7 +68,7 @@ async function tapIn(page: Page, phase: string, target: Locator): Promise<void> 
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await measure(page, phase, async () => {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: tapMs });
     await page.waitForTimeout(1000);
   });
 }
