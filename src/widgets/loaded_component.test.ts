@@ -1,22 +1,22 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { routeScreen } from './route_screen';
+import { loadedComponent } from './loaded_component';
 
 const Page: ComponentType = () => createElement('p', null, 'the page');
 
 /** The page itself, and no fallback. */
 const shownAtOnce = /^(<!--.*?-->)?<p>the page<\/p>(<!--.*?-->)?$/;
 
-/** What a first render shows: the server renderer does not wait for a suspended screen. */
+/** What a first render shows: the server renderer shows the fallback of a suspended component. */
 function firstRender(Screen: ComponentType): string {
   return renderToString(createElement(Suspense, { fallback: 'waiting' }, createElement(Screen)));
 }
 
-describe('routeScreen', () => {
-  it('draws a preloaded screen in its first render, without suspending', async () => {
+describe('loadedComponent', () => {
+  it('draws a preloaded component in its first render, without suspending', async () => {
     const load = vi.fn(async () => ({ Page }));
-    const Screen = routeScreen(load, (module) => module.Page);
+    const Screen = loadedComponent(load, (module) => module.Page);
     expect(load).not.toHaveBeenCalled();
     await Screen.preload();
     expect(firstRender(Screen)).toMatch(shownAtOnce);
@@ -25,12 +25,14 @@ describe('routeScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('suspends a screen whose module is not in yet, and loads it', async () => {
+  it('draws nothing, without suspending, while its module is not in', async () => {
     let resolve = (_: { Page: ComponentType }) => {};
     const load = vi.fn(() => new Promise<{ Page: ComponentType }>((r) => (resolve = r)));
-    const Screen = routeScreen(load, (module) => module.Page);
-    expect(firstRender(Screen)).toContain('waiting');
+    const Screen = loadedComponent(load, (module) => module.Page);
+    const loading = Screen.preload();
+    expect(firstRender(Screen)).not.toMatch(/waiting|the page/);
     resolve({ Page });
+    await loading;
     await Screen.preload();
     expect(load).toHaveBeenCalledTimes(1);
     expect(firstRender(Screen)).toMatch(shownAtOnce);
@@ -41,7 +43,7 @@ describe('routeScreen', () => {
       .fn<() => Promise<{ Page: ComponentType }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ Page });
-    const Screen = routeScreen(load, (module) => module.Page);
+    const Screen = loadedComponent(load, (module) => module.Page);
     await expect(Screen.preload()).rejects.toThrow('offline');
     await Screen.preload();
     expect(firstRender(Screen)).toMatch(shownAtOnce);
