@@ -84,15 +84,16 @@ function LaterScreenPreload() {
       whenIdleAfterFirstPage(() => {
         document.fonts?.load(boldFace).catch(() => undefined);
         // Loaded through the routes' screens, which then draw them at the first tap.
-        void import('./route_table').then(async ({ routeTable }) => {
+        void (async () => {
           try {
+            const { routeTable } = await import('./route_table');
             await routeTable[appRoutes.library]!.preload();
             (await import('../screens/library_screen')).warmUpLibraryGrid();
             await routeTable[appRoutes.modes]!.preload();
           } catch {
             // A screen not loaded ahead is loaded when it is first opened.
           }
-        });
+        })();
       }),
     [],
   );
