@@ -25,17 +25,15 @@ describe('loadedComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('draws nothing, without suspending, while its module is not in', async () => {
+  it('suspends while its module is not in, and loads it once', async () => {
     let resolve = (_: { Page: ComponentType }) => {};
     const load = vi.fn(() => new Promise<{ Page: ComponentType }>((r) => (resolve = r)));
-    const Screen = loadedComponent(load, (module) => module.Page);
-    const loading = Screen.preload();
-    expect(firstRender(Screen)).not.toMatch(/waiting|the page/);
+    const Component = loadedComponent(load, (module) => module.Page);
+    expect(firstRender(Component)).toContain('waiting');
     resolve({ Page });
-    await loading;
-    await Screen.preload();
+    await Component.preload();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(firstRender(Screen)).toMatch(shownAtOnce);
+    expect(firstRender(Component)).toMatch(shownAtOnce);
   });
 
   it('gives a failed load to the next attempt', async () => {

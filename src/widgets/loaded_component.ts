@@ -1,15 +1,14 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** A component whose module is loaded with its first use, and how to load it ahead of that. */
 export type LoadedComponent = ComponentType & { readonly preload: () => Promise<void> };
 
 /**
  * A component loaded with its first use or ahead of it, so that the first
- * page loads none of its code. It does not suspend: drawn before its module
- * is in, it draws nothing, and then the component as soon as the module
- * comes. A suspended one would wait for the reveal of its Suspense boundary,
- * some 300 ms after its module came: a page that long before it slid in, a
- * panel that long before its list showed.
+ * page loads none of its code. Once its module is in, it is drawn at once;
+ * before that it suspends while the module loads. A suspended one waits for
+ * the reveal of its Suspense boundary, some 300 ms: a page that long before
+ * it slides in, a panel that long before its list shows.
  */
 export function loadedComponent<M>(
   load: () => Promise<M>,
@@ -26,24 +25,11 @@ export function loadedComponent<M>(
         throw error;
       },
     ));
+  const Lazy = lazy(async () => ({ default: await loadComponent() }));
   function Loaded() {
-    const [shown, setShown] = useState<{ component?: ComponentType; failure?: unknown }>(() => ({
-      component: loaded,
-    }));
-    useEffect(() => {
-      if (shown.component) return;
-      let mounted = true;
-      loadComponent().then(
-        (component) => mounted && setShown({ component }),
-        (failure: unknown) => mounted && setShown({ failure: failure ?? new Error('not loaded') }),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [shown.component]);
-    // A module that cannot be loaded fails the component as a render error does.
-    if (shown.failure !== undefined) throw shown.failure;
-    return shown.component ? createElement(shown.component) : null;
+    // Chosen once for the mount: one first drawn through the lazy component stays under it.
+    const [shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return createElement(shown);
   }
   return Object.assign(Loaded, {
     preload: async () => {
