@@ -75,25 +75,18 @@ const boldFace = "700 16px 'SuisseIntl-Medium'";
  * opening the library with a thousand favourites then draws it without first
  * compiling its modules or running its drawing code for the first time,
  * making its text measuring ready or laying it out again when the face arrives.
- * Then the code of a light's or group's page, the home's most used way on:
- * its first opening slides in as fast as the next ones.
  */
 function LaterScreenPreload() {
   useEffect(
     () =>
       whenIdleAfterFirstPage(() => {
         document.fonts?.load(boldFace).catch(() => undefined);
-        // Loaded through the routes' screens, which then draw them at the first tap.
-        void (async () => {
-          try {
-            const { routeTable } = await import('./route_table');
-            await routeTable[appRoutes.library]!.preload();
-            (await import('../screens/library_screen')).warmUpLibraryGrid();
-            await routeTable[appRoutes.modes]!.preload();
-          } catch {
-            // A screen not loaded ahead is loaded when it is first opened.
-          }
-        })();
+        // Loaded through the route's screen, which then draws it without suspending.
+        import('./route_table')
+          .then(({ routeTable }) => routeTable[appRoutes.library]!.preload())
+          .then(() => import('../screens/library_screen'))
+          .then((library) => library.warmUpLibraryGrid())
+          .catch(() => undefined);
       }),
     [],
   );

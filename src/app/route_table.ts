@@ -1,11 +1,6 @@
 import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import { AppMenuItem } from '../blocs/app_navigation/app_navigation_state';
-import { loadedComponent, type LoadedComponent } from '../widgets/loaded_component';
-
-type Screen = LoadedComponent;
-
-/** A screen loaded with its first use or ahead of it, so that the home loads no other screen. */
-const screen = loadedComponent;
+import { routeScreen as screen, type RouteScreen as Screen } from './route_screen';
 
 // The effect editor's module holds its step page too.
 const effectEditModule = () => import('../screens/effect_edit');

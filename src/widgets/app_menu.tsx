@@ -1,5 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
-import { Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppCubit } from '../app/cubit/app_cubit';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
@@ -11,7 +11,6 @@ import { AppMenuItem, AppMenuSection } from '../blocs/app_navigation/app_navigat
 import { LayoutMode } from '../utilities/layout_mode';
 import { AppExpandableFab } from './app_expandable_fab';
 import { DeviceStackGate } from './device_stack_gate';
-import { loadedComponent } from './loaded_component';
 import { HomeBar, HomeBarAction, HomeScrollArea } from './layout/home_bar';
 import { useNavigationContext } from './layout/use_navigation_context';
 import { PlainPage } from './layout/plain_page';
@@ -21,10 +20,10 @@ import { useDrawnWhileOpen } from './use_drawn_while_open';
 import './app_menu.css';
 
 // The panels' lists need the device holders; they load with them.
-const FixtureMenuList = loadedComponent(
-  () => import('./fixtures/fixture_menu_list'),
-  ({ FixtureMenuList: List }) =>
-    function MenuFixtureList() {
+const FixtureMenuList = lazy(async () => {
+  const { FixtureMenuList: List } = await import('./fixtures/fixture_menu_list');
+  return {
+    default: function MenuFixtureList() {
       const navigation = useBloc(AppNavigationBloc);
       const context = useNavigationContext();
       return (
@@ -39,11 +38,11 @@ const FixtureMenuList = loadedComponent(
         />
       );
     },
-);
-const GroupMenuList = loadedComponent(
-  () => import('./group/group_menu_list'),
-  (module) => module.GroupMenuList,
-);
+  };
+});
+const GroupMenuList = lazy(async () => ({
+  default: (await import('./group/group_menu_list')).GroupMenuList,
+}));
 
 const panels = [
   { title: 'Fixtures', panel: AppMenuSection.fixtures, List: FixtureMenuList },

@@ -1,4 +1,4 @@
-import { createContext, use, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, use, useContext, useEffect, type ReactNode } from 'react';
 import { firstPageShown } from './layout/first_page_shown';
 
 /** Starts the device link's and light model's holders (once; later calls give the same promise). */
@@ -7,27 +7,9 @@ type StartDeviceStack = () => Promise<unknown>;
 const DeviceStackStart = createContext<StartDeviceStack | null>(null);
 
 export function DeviceStackProvider(props: { start: StartDeviceStack; children: ReactNode }) {
-  const { start } = props;
-  const marked = useMemo(() => () => markedWhenSettled(start()), [start]);
-  return <DeviceStackStart.Provider value={marked}>{props.children}</DeviceStackStart.Provider>;
-}
-
-/**
- * A promise that records its outcome on itself once it settles, as `use`
- * reads it: a gate first drawn after the holders started then draws its
- * children at once rather than suspending for a moment and waiting for the
- * reveal of its Suspense boundary (some 300 ms). Marked once per promise.
- */
-export function markedWhenSettled<T>(promise: Promise<T>): Promise<T> {
-  if (!('status' in promise)) {
-    const record = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
-    record.status = 'pending';
-    promise.then(
-      (value) => Object.assign(record, { status: 'fulfilled', value }),
-      (reason: unknown) => Object.assign(record, { status: 'rejected', reason }),
-    );
-  }
-  return promise;
+  return (
+    <DeviceStackStart.Provider value={props.start}>{props.children}</DeviceStackStart.Provider>
+  );
 }
 
 function useStart(): StartDeviceStack {

@@ -1,22 +1,22 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { loadedComponent } from './loaded_component';
+import { routeScreen } from './route_screen';
 
 const Page: ComponentType = () => createElement('p', null, 'the page');
 
 /** The page itself, and no fallback. */
 const shownAtOnce = /^(<!--.*?-->)?<p>the page<\/p>(<!--.*?-->)?$/;
 
-/** What a first render shows: the server renderer shows the fallback of a suspended component. */
+/** What a first render shows: the server renderer does not wait for a suspended screen. */
 function firstRender(Screen: ComponentType): string {
   return renderToString(createElement(Suspense, { fallback: 'waiting' }, createElement(Screen)));
 }
 
-describe('loadedComponent', () => {
-  it('draws a preloaded component in its first render, without suspending', async () => {
+describe('routeScreen', () => {
+  it('draws a preloaded screen in its first render, without suspending', async () => {
     const load = vi.fn(async () => ({ Page }));
-    const Screen = loadedComponent(load, (module) => module.Page);
+    const Screen = routeScreen(load, (module) => module.Page);
     expect(load).not.toHaveBeenCalled();
     await Screen.preload();
     expect(firstRender(Screen)).toMatch(shownAtOnce);
@@ -25,15 +25,15 @@ describe('loadedComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('suspends while its module is not in, and loads it once', async () => {
+  it('suspends a screen whose module is not in yet, and loads it', async () => {
     let resolve = (_: { Page: ComponentType }) => {};
     const load = vi.fn(() => new Promise<{ Page: ComponentType }>((r) => (resolve = r)));
-    const Component = loadedComponent(load, (module) => module.Page);
-    expect(firstRender(Component)).toContain('waiting');
+    const Screen = routeScreen(load, (module) => module.Page);
+    expect(firstRender(Screen)).toContain('waiting');
     resolve({ Page });
-    await Component.preload();
+    await Screen.preload();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(firstRender(Component)).toMatch(shownAtOnce);
+    expect(firstRender(Screen)).toMatch(shownAtOnce);
   });
 
   it('gives a failed load to the next attempt', async () => {
@@ -41,7 +41,7 @@ describe('loadedComponent', () => {
       .fn<() => Promise<{ Page: ComponentType }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ Page });
-    const Screen = loadedComponent(load, (module) => module.Page);
+    const Screen = routeScreen(load, (module) => module.Page);
     await expect(Screen.preload()).rejects.toThrow('offline');
     await Screen.preload();
     expect(firstRender(Screen)).toMatch(shownAtOnce);
