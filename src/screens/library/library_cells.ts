@@ -258,8 +258,8 @@ class Cell {
 }
 
 /** A grid cell holding `face` as a tile does, hidden from assistive technology. */
-function unseenCellOf(face: FavoriteFace, className = ''): HTMLDivElement {
-  const cell = element('div', `library-cell ${className}`.trim());
+function unseenCellOf(face: FavoriteFace, className: string): HTMLDivElement {
+  const cell = element('div', `library-cell ${className}`);
   cell.setAttribute('aria-hidden', 'true');
   const tile = element('div', 'library-tile');
   const surface = element('div', 'library-tile-surface');
