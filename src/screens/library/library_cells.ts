@@ -269,6 +269,14 @@ function unseenCellOf(face: FavoriteFace, className: string): HTMLDivElement {
   return cell;
 }
 
+/**
+ * The time a frame spends drawing the tiles of a list coming in. The browser
+ * then spends about thrice as long styling, laying out and painting them, so
+ * this leaves the frame room for its other work on a slow phone, and draws
+ * several rows a frame on a fast one.
+ */
+const revealSliceMs = 1;
+
 /** How long after its last scroll event the grid counts as still. */
 const scrollSettleMs = 150;
 
@@ -284,8 +292,8 @@ export class LibraryCells {
   /** The cells by place in the window, `slots` of them at most: a sparse array. */
   private cells: Cell[] = [];
   private slots = 0;
-  /** How many rows of the list shown are drawn while it comes in; all once it is in. */
-  private revealedRows = 0;
+  /** How many tiles of the list shown are drawn while it comes in; all once it is in. */
+  private revealedTiles = 0;
   private drawnWindow: GridWindow | undefined;
   private readonly gridStyle = new Map<string, string>();
   /**
@@ -360,10 +368,10 @@ export class LibraryCells {
     const last = this.input;
     this.input = input;
     if (last?.listKey !== input.listKey) {
-      // Another list replaces the grid at once, then comes in a row per frame
-      // so that no frame carries all its tiles.
+      // Another list replaces the grid at once, then comes in over a few
+      // frames so that no frame carries all its tiles.
       this.cells.forEach((cell) => cell.hide());
-      this.revealedRows = 1;
+      this.revealedTiles = 0;
       // Setting the offset lays the page out: a new scroller is at the top already.
       if (this.scrollTop !== 0) this.scroller.scrollTop = 0;
       this.scrollTop = 0;
@@ -432,7 +440,7 @@ export class LibraryCells {
   private isDrawn(): boolean {
     const input = this.input;
     const drawn = this.drawnWindow;
-    if (!input || !drawn || this.revealedRows !== Number.POSITIVE_INFINITY) return false;
+    if (!input || !drawn || this.revealedTiles !== Number.POSITIVE_INFINITY) return false;
     const now = this.rowsToDraw(input);
     return now.firstRow === drawn.firstRow && now.endRow === drawn.endRow;
   }
@@ -503,28 +511,29 @@ export class LibraryCells {
     // One cell for each place the window can hold: consecutive places never share one.
     const slots = columns * gridWindowRowsAtMost(this.size.viewportHeight, rowHeight);
     // They are made as tiles are first drawn at their places, so that a list
-    // coming in a row per frame makes a row's cells per frame.
+    // coming in makes its cells as it comes.
     if (slots !== this.slots) {
       this.removeCells();
       this.slots = slots;
     }
 
-    const wanted = rows.endRow - rows.firstRow;
-    const drawnRows = Math.min(this.revealedRows, wanted);
     const first = rows.firstRow * columns;
-    const items = libraryGridSlice(source, first, (rows.firstRow + drawnRows) * columns);
+    const items = libraryGridSlice(source, first, rows.endRow * columns);
     const used = new Set<number>();
-    // A list coming in is drawn a row per frame; once it is in, a frame draws
-    // only the rows near the view that it finds undrawn, and leaves the
-    // window's others to an idle moment (where the browser has one).
+    // A list coming in is drawn a slice of time per frame; once it is in, a
+    // frame draws only the rows near the view that it finds undrawn, and
+    // leaves the window's others to an idle moment (where the browser has one).
+    const revealing = this.revealedTiles !== Number.POSITIVE_INFINITY;
     const near = rowsNearView(this.windowOptions(input));
-    const mayWait =
-      this.revealedRows === Number.POSITIVE_INFINITY &&
-      !this.drawingAll &&
-      typeof requestIdleCallback === 'function';
+    const mayWait = !revealing && !this.drawingAll && typeof requestIdleCallback === 'function';
     let waiting = false;
-    items.forEach((item, i) => {
-      const index = first + i;
+    const revealEnd = performance.now() + revealSliceMs;
+    let drawnTiles = 0;
+    for (; drawnTiles < items.length; drawnTiles += 1) {
+      // A frame adds at least one tile, and more while its slice lasts.
+      if (revealing && drawnTiles > this.revealedTiles && performance.now() >= revealEnd) break;
+      const item = items[drawnTiles]!;
+      const index = first + drawnTiles;
       const slot = index % slots;
       used.add(slot);
       const row = Math.floor(index / columns);
@@ -535,7 +544,7 @@ export class LibraryCells {
       ) {
         // Its cell keeps the tile it has, out of view, until then.
         waiting = true;
-        return;
+        continue;
       }
       this.cellAt(slot).show({
         index,
@@ -545,7 +554,7 @@ export class LibraryCells {
         rowHeight,
         columns,
       });
-    });
+    }
     this.cells.forEach((cell, slot) => {
       if (!used.has(slot)) cell.hide();
     });
@@ -553,12 +562,12 @@ export class LibraryCells {
     this.drawnWindow = waiting ? undefined : rows;
     if (waiting) this.drawAllWhenIdle();
 
-    if (drawnRows < wanted) {
-      this.revealedRows += 1;
+    if (drawnTiles < items.length) {
+      this.revealedTiles = drawnTiles;
       this.scheduleDraw();
     } else {
       // Once a list is drawn in full, rows scrolled into view are drawn at once.
-      this.revealedRows = Number.POSITIVE_INFINITY;
+      this.revealedTiles = Number.POSITIVE_INFINITY;
     }
   }
 }
@@ -590,8 +599,8 @@ export function warmUpLibraryGrid(): void {
     isEditMode: false,
     isSelected: () => false,
   });
-  // Laid out in the next frame, its first row drawn there and its second in the frame after.
-  let frames = 4;
+  // Laid out in the next frame, its tiles drawn there and in the frames after.
+  let frames = 6;
   const tick = () => {
     if (--frames > 0) {
       requestAnimationFrame(tick);
