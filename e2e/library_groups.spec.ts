@@ -613,7 +613,13 @@ for (const layout of [phone, tablet]) {
             const cells = [...element.querySelectorAll<HTMLElement>('.library-cell')].filter(
               (cell) => !cell.hidden && cell.querySelector('[data-grid-index]'),
             );
-            const { width, height } = cells[0]!.getBoundingClientRect();
+            // A place is its tile and the margin around it.
+            const tileBox = cells[0]!.getBoundingClientRect();
+            const margins = getComputedStyle(cells[0]!);
+            const width =
+              tileBox.width + parseFloat(margins.marginLeft) + parseFloat(margins.marginRight);
+            const height =
+              tileBox.height + parseFloat(margins.marginTop) + parseFloat(margins.marginBottom);
             const columns = Math.round(grid.width / width);
             let undrawn = 0;
             // Each row in view, looked at halfway down the part of it in view.

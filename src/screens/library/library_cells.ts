@@ -78,21 +78,24 @@ function element<K extends keyof HTMLElementTagNameMap>(
 
 /**
  * A favourite's face: its title over its colour and settings, each fitted to
- * its box. A face shown plain is sized as its model is (the grid's unseen
- * probe, whose boxes are the same), so drawing another favourite in it only
- * sets its texts; a marked face (in edit mode) has boxes of its own and is
- * watched itself.
+ * its box, laid straight in a tile's surface. A face shown plain is sized as
+ * its model is (the grid's unseen probe, whose boxes are the same), so
+ * drawing another favourite in it only sets its texts; a marked face (in
+ * edit mode) has boxes of its own and is watched itself.
  */
 class FavoriteFace {
-  readonly root = element('div', 'library-favorite');
   readonly title = element('div', 'library-favorite-title');
   readonly body = element('div', 'library-favorite-body');
   private marked = false;
   private stopFitting = () => {};
 
   /** Without a `model` the face is watched whether marked or not: it is the model. */
-  constructor(private readonly model?: FavoriteFace) {
-    this.root.append(this.title, this.body);
+  constructor(private readonly model?: FavoriteFace) {}
+
+  /** Puts the face in `surface`, in place of what it held. */
+  showIn(surface: HTMLElement): void {
+    surface.classList.add('favorite');
+    if (surface.firstChild !== this.title) surface.replaceChildren(this.title, this.body);
   }
 
   show(favorite: FavoriteModel, marked: boolean): void {
@@ -157,8 +160,8 @@ interface Shown {
  * cell whose tile scrolled out, rather than being made anew.
  */
 class Cell {
+  /** The tile itself, placed in the grid. */
   readonly root = element('div', 'library-cell');
-  private readonly tile = element('div', 'library-tile');
   private readonly surface = element('div', 'library-tile-surface');
   private folderName: HTMLDivElement | undefined;
   private favorite: FavoriteFace | undefined;
@@ -168,11 +171,10 @@ class Cell {
   /** `model`: the face whose boxes a plain favourite's face has. */
   constructor(private readonly model: FavoriteFace) {
     this.root.setAttribute('role', 'listitem');
-    this.tile.dataset.testid = 'library-tile';
+    this.root.dataset.testid = 'library-tile';
     this.surface.setAttribute('role', 'button');
     this.surface.tabIndex = 0;
-    this.tile.append(this.surface);
-    this.root.append(this.tile);
+    this.root.append(this.surface);
   }
 
   show(next: Shown): void {
@@ -215,25 +217,23 @@ class Cell {
       this.folderName ??= element('div', 'library-folder-name');
       this.folderName.textContent = item.folder.savedName;
       this.favorite?.stop();
-      this.swapContent(this.folderName);
+      this.surface.classList.remove('favorite');
+      if (this.surface.firstChild !== this.folderName)
+        this.surface.replaceChildren(this.folderName);
       this.surface.setAttribute('aria-label', `Folder ${item.folder.savedName}`);
     } else {
       this.favorite ??= new FavoriteFace(this.model);
-      this.swapContent(this.favorite.root);
+      this.favorite.showIn(this.surface);
       this.favorite.show(item.favorite, marked);
       this.surface.setAttribute('aria-label', `Favourite ${item.favorite.savedName}`);
     }
-  }
-
-  private swapContent(content: HTMLElement): void {
-    if (this.surface.firstChild !== content) this.surface.replaceChildren(content);
   }
 
   /** The selection mark and the shrunken face of a selected tile. */
   private showMarks(shown: Shown): void {
     const { selected, editing } = shown;
     const marked = editing || selected;
-    this.tile.classList.toggle('marked', marked);
+    this.root.classList.toggle('marked', marked);
     this.surface.classList.toggle('selected', selected);
     if (editing) this.surface.setAttribute('aria-pressed', String(selected));
     else this.surface.removeAttribute('aria-pressed');
@@ -243,14 +243,14 @@ class Cell {
       this.mark ??= element('span', 'library-tile-mark');
       this.mark.setAttribute('aria-hidden', 'true');
       if (
-        this.mark.parentNode !== this.tile ||
+        this.mark.parentNode !== this.root ||
         this.mark.classList.contains('checked') !== selected
       ) {
         this.mark.classList.toggle('checked', selected);
         this.mark.replaceChildren(
           inlineIconElement(selected ? checkmarkCircle : ellipseOutline) ?? '',
         );
-        this.tile.append(this.mark);
+        this.root.append(this.mark);
       }
     }
     if (shown.item.kind === 'favorite') this.favorite?.setMarked(marked);
@@ -261,11 +261,9 @@ class Cell {
 function unseenCellOf(face: FavoriteFace, className: string): HTMLDivElement {
   const cell = element('div', `library-cell ${className}`);
   cell.setAttribute('aria-hidden', 'true');
-  const tile = element('div', 'library-tile');
   const surface = element('div', 'library-tile-surface');
-  surface.append(face.root);
-  tile.append(surface);
-  cell.append(tile);
+  face.showIn(surface);
+  cell.append(surface);
   return cell;
 }
 
