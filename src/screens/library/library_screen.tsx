@@ -318,15 +318,23 @@ function MountedOnceShown(props: { shown: boolean; children: React.ReactNode }) 
   return mounted || props.shown ? props.children : null;
 }
 
-const LibraryGrid = memo(function LibraryGrid(props: {
+interface LibraryGridProps {
   state: LibraryState;
   columns: number;
   onPress: (item: LibraryGridItem, long: boolean) => void;
-}) {
-  const { columns } = props;
-  // The grid follows the state a step behind the app bar: opening or leaving
-  // a folder first changes the bar, then the grid, in a render of its own.
-  const state = useDeferredValue(props.state);
+}
+
+/**
+ * The grid follows the state a step behind the app bar: opening or leaving a
+ * folder first changes the bar, then the grid, in a render of its own. The
+ * grid is not drawn at all in the bar's render: it is given the state it had.
+ */
+function LibraryGrid(props: LibraryGridProps) {
+  return <LibraryGridOf {...props} state={useDeferredValue(props.state)} />;
+}
+
+const LibraryGridOf = memo(function LibraryGridOf(props: LibraryGridProps) {
+  const { columns, state } = props;
   const { favorites, folders, activeFolder, isInFolder } = state;
   const source = useMemo(
     () => ({ favorites, folders, activeFolder, isInFolder }),
