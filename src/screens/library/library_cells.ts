@@ -574,7 +574,7 @@ export class LibraryCells {
  * Draws a small library once in an unseen grid outside the page, so that the
  * library's first frames find their code run once and the text measuring
  * ready: its canvas made and its font read. Called while the page is idle,
- * before the library is first opened; the grid is gone once all its rows are in.
+ * before the library is first opened; the grid is gone a few frames later.
  */
 export function warmUpLibraryGrid(): void {
   const scroller = element('div', 'library-scroll library-warm-up');
