@@ -381,6 +381,10 @@ for (const layout of [phone, tablet]) {
     await chooseMode(page, layout, 'RGB');
     await typeSliderValue(page, 'Red', '200');
     await modes.getByRole('radio', { name: 'DCI P3' }).click();
+    // The colour space goes out on the light's next send: the camera's pick is counted after it.
+    await expect
+      .poll(() => fixtureRgb(page, nubo))
+      .toEqual({ rgb: [200, 0, 0], colorSpace: RGBColorSpace.DCI_P3, whitePoint: 6500 });
     let since = await outputCount(page, [nubo]);
     const preview = await openCameraPage(page, layout);
     await tap(preview, 0.25, 0.75);
