@@ -56,8 +56,10 @@ for (const viewport of viewports) {
         await page.mouse.move(cx + r * 0.6 * Math.cos(angle), cy - r * 0.6 * Math.sin(angle));
         await page.waitForTimeout(20);
       }
-      // A move, and right after its send another one, which the throttle
-      // refuses: it goes out with the trailing send.
+      // Once the drag's own trailing send is out, a move the throttle lets
+      // through and, in the same task, one it refuses: that one goes out with
+      // the trailing send. (Waiting for the first to reach the light could
+      // take past the throttle's interval on a busy machine.)
       const lastMove = await page.evaluate(
         async ([x1, y1, x2, y2]) => {
           const canvas = document.querySelector('canvas')!;
@@ -65,11 +67,8 @@ for (const viewport of viewports) {
             canvas.dispatchEvent(
               new PointerEvent('pointermove', { clientX, clientY, bubbles: true, pointerId: 1 }),
             );
-          const sent = () =>
-            window.controls.messages(0).filter((m) => 'hsi' in (m.message as object)).length;
-          const before = sent();
+          await new Promise((r) => setTimeout(r, 250));
           move(x1, y1);
-          while (sent() === before) await new Promise((r) => setTimeout(r, 1));
           move(x2, y2);
           return Date.now();
         },
