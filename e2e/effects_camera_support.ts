@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium_path';
@@ -39,7 +39,12 @@ export function writeY4m(name: string, quadrants: readonly [Yuv, Yuv, Yuv, Yuv])
   const file = join(dir, `${name}.y4m`);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
-  writeFileSync(file, Buffer.concat([header, frame, frame]));
+  // Each worker writes the clips when it loads a spec, while another worker's
+  // browser may be playing the same file: written in place, the reader met a
+  // cut file and the camera's track ended. A rename leaves an open file whole.
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, Buffer.concat([header, frame, frame]));
+  renameSync(temp, file);
   return file;
 }
 
