@@ -171,6 +171,38 @@ for (const layout of [phone, tablet] as Layout[]) {
   });
 }
 
+test('a restart on a phone’s modes page gives way to the home; the light, back after a scan, opens its own modes there', async ({
+  page,
+}) => {
+  const problems = await openApp(page, phone);
+  await scanAndConnect(page, [nubo], 'Auto connect');
+  await leaveScan(page, phone);
+  await expectStoredAutoConnect(page, nubo);
+  await openLightModes(page, nubo);
+  await restart(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('modes-screen')).toHaveCount(0);
+
+  const scan = await openScan(page);
+  await scan.getByRole('button', { name: 'Scan for new devices' }).click();
+  await expect(snackBar(page, 'Connected to Nubo')).toBeVisible({ timeout: 15_000 });
+  await leaveScan(page, phone);
+  // The router shows again the page that gave way: it is the light's screen now.
+  await openLightModes(page, nubo);
+  const modes = page.getByTestId('modes-screen');
+  await expect(modes.getByRole('banner')).toContainText('Nubo');
+  await expect(modes.getByRole('button', { name: 'Save to library' })).toBeVisible();
+  await expect(modes.getByRole('slider', { name: 'Intensity' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await shot(page, 'startup-day-modes-after-restart-phone');
+  await page
+    .getByRole('button', { name: /^back$/i })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
 test('restarts on a phone’s pages: a light’s modes give way to the home; the faders stay, and with the window grown to a tablet’s become its pane, where the auto-connected lights come back and follow the master', async ({
   page,
 }) => {

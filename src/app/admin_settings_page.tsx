@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/react';
-import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
+import { givingWayPageClass, useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
 import { ListSettingRow } from '../widgets/form';
 import { ScreenHeader } from '../widgets/screen_header';
 import { AppCubit, firmwareBranches } from './cubit/app_cubit';
@@ -15,7 +15,7 @@ import './admin_settings_page.css';
 export function AdminSettingsPage() {
   const isAdmin = useBlocState(AppCubit, (state) => state.user.isAdmin);
   useGiveWayToHome(!isAdmin);
-  return isAdmin ? <AdminSettings /> : <IonPage />;
+  return isAdmin ? <AdminSettings /> : <IonPage className={givingWayPageClass} />;
 }
 
 function AdminSettings() {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useBloc, useBlocState } from '../bloc/react';
 import { AppNavigationBloc, appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import {
@@ -23,7 +23,7 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { GroupFixturesTab } from './groups/group_fixtures_tab';
 import { SteadyIonPage } from '../widgets/layout/steady_ion_page';
 import { useSelectionName } from '../widgets/fixtures/use_selection_name';
-import { useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
+import { givingWayPageClass, useGiveWayToHome } from '../widgets/layout/use_give_way_to_home';
 import { isEmptySingleSelection } from '../widgets/modes/modes_screen_reactions';
 
 /**
@@ -36,11 +36,21 @@ import { isEmptySingleSelection } from '../widgets/modes/modes_screen_reactions'
 export function ModesScreen() {
   const phone = useLayoutMode() === LayoutMode.fullScreen;
   const devices = useBloc(DevicesBloc);
-  const [openedWithoutLight] = useState(
-    () => phone && isEmptySingleSelection(devices.state.lightSelection),
+  const withoutLight = () => phone && isEmptySingleSelection(devices.state.lightSelection);
+  const [givingWay, setGivingWay] = useState(withoutLight);
+  // The router keeps the page that gave way and shows that same page when a
+  // light is opened later: each showing decides anew. The page element stays
+  // the one the router knows; only what it holds changes.
+  useIonViewWillEnter(() => setGivingWay(withoutLight()), [phone, devices]);
+  useGiveWayToHome(givingWay);
+  return (
+    <SteadyIonPage
+      data-testid={givingWay ? undefined : 'modes-screen'}
+      className={givingWay ? givingWayPageClass : undefined}
+    >
+      {!givingWay && <SelectionModes />}
+    </SteadyIonPage>
   );
-  useGiveWayToHome(openedWithoutLight);
-  return openedWithoutLight ? <IonPage /> : <SelectionModes />;
 }
 
 function SelectionModes() {
@@ -63,7 +73,7 @@ function SelectionModes() {
   // popped page and show it again: the body starts afresh once it was popped.
   const visit = usePushedPageVisit();
   return (
-    <SteadyIonPage data-testid="modes-screen">
+    <>
       <ScreenHeader
         title={name}
         actions={
@@ -103,6 +113,6 @@ function SelectionModes() {
         />
       </IonContent>
       <ModesSyncOverlay />
-    </SteadyIonPage>
+    </>
   );
 }
