@@ -224,19 +224,8 @@ test('a link that drops while a setting is being written: the page says the ligh
 }) => {
   const problems = await openAppWith(page, phone, [nubo, varda300]);
   const screen = await openSettingsHolding(page, varda300, 7);
-  // The Varda's next settings write never completes while its link is up; the
-  // polls' requests pass. A settings write is an envelope whose only field is
-  // its settings member, number 40 and length-delimited: its tag reads C2 02.
-  await page.evaluate(
-    (id) =>
-      globalThis
-        .tavrelSimulatedCentral!.fixture(id)!
-        .faultWrites(
-          { kind: 'hang' },
-          { count: 1, matching: (bytes) => bytes[0] === 0xc2 && bytes[1] === 0x02 },
-        ),
-    varda300,
-  );
+  // The Varda's next settings write never completes while its link is up; the polls' requests pass.
+  await simFixture.faultNextSettingsWrite(page, varda300, 'hang');
   await dmxRow(screen).click();
   await enterText(page, '99');
   await expect.poll(() => simFixture.settingsWrites(page, varda300)).toEqual([{ dmxAddress: 99 }]);

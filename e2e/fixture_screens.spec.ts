@@ -360,7 +360,8 @@ for (const layout of [phone, tablet]) {
       const dmx = screen.getByRole('button', { name: /^DMX address: / });
       await expect(dmx).toBeVisible({ timeout: 10_000 });
       const before = await dmx.getAttribute('aria-label');
-      await simFixture.failNextWrite(page, nubo);
+      // Only the settings write fails: a poll that goes out meanwhile passes.
+      await simFixture.faultNextSettingsWrite(page, nubo, 'fail');
       await dmx.click();
       const form = page.locator('ion-modal.form-dialog');
       await form.locator('input').fill('99');

@@ -99,8 +99,10 @@ function pageAnimations(page: Page, action: 'settle' | 'startedSince'): Promise<
 export async function expectNoSeriousAxeFindings(page: Page, exclude?: string) {
   let findings: string[] = [];
   // A snack bar that comes or goes while the scan runs may be caught half faded:
-  // such a scan is made again once that animation is over.
-  for (let scan = 0; scan < 3; scan++) {
+  // such a scan is made again once that animation is over. Snack bars come one
+  // after another (one per light that connects), and a busy machine scans slowly,
+  // so a few may each catch one.
+  for (let scan = 0; scan < 8; scan++) {
     await settleAnimations(page);
     await pageAnimations(page, 'startedSince');
     const builder = new AxeBuilder({ page });

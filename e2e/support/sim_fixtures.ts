@@ -102,13 +102,22 @@ export const simFixture = {
       },
       [id, fields] as const,
     ),
-  failNextWrite: (page: Page, id: string) =>
-    page.evaluate((fixtureId) => {
-      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
-        (f) => f.id === fixtureId,
-      );
-      fixture!.faultWrites({ kind: 'fail' }, { count: 1 });
-    }, id),
+  /**
+   * The fixture's next settings write runs into `fault`; the polls' requests
+   * pass. A settings write is an envelope whose only field is its settings
+   * member, number 40 and length-delimited: its tag reads C2 02.
+   */
+  faultNextSettingsWrite: (page: Page, id: string, fault: 'fail' | 'hang') =>
+    page.evaluate(
+      ([fixtureId, kind]) =>
+        globalThis
+          .tavrelSimulatedCentral!.fixture(fixtureId)!
+          .faultWrites(
+            { kind },
+            { count: 1, matching: (bytes) => bytes[0] === 0xc2 && bytes[1] === 0x02 },
+          ),
+      [id, fault] as const,
+    ),
   refuseSettingsReads: (page: Page, id: string, times: number) =>
     injectRequestFault(page, id, RequestTypes.LIGHT_SETTINGS, 'nack', times),
   /** Changes a fixture's white light behind the app's back, as its own panel would. */
