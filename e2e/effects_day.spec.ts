@@ -445,3 +445,61 @@ for (const layout of [phone, tablet]) {
     });
   });
 }
+
+declare global {
+  interface Window {
+    /** What the router did, in order: pushes and pages that have entered. */
+    routerSteps?: string[];
+  }
+}
+
+test('on a busy phone the editor a light was left in opens again only once its screen is shown, and its back arrow returns to the effects', async ({
+  page,
+}) => {
+  const problems = await openAppWith(page, phone, [nubo]);
+  const modes = await openLightModes(page, nubo);
+  await chooseMode(page, phone, 'Effects');
+  await openEffectEditor(page, modes, 'Lightning', 'Lightning');
+  // The system back keeps the sub-mode the light was left in.
+  await page.goBack();
+  await expect(modes.getByTestId('effect-list')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(modes).toBeHidden();
+
+  await page.evaluate(() => {
+    const steps: string[] = [];
+    window.routerSteps = steps;
+    const push = history.pushState.bind(history);
+    history.pushState = (data, unused, url) => {
+      steps.push(`push ${String(url)}`);
+      push(data, unused, url);
+    };
+    document.addEventListener(
+      'ionViewDidEnter',
+      (event) =>
+        steps.push(`entered ${(event.target as HTMLElement).dataset.testid ?? 'another page'}`),
+      true,
+    );
+  });
+  // A phone four times slower: the screen takes a while to be placed and slide in.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await tapLightRow(page, nubo);
+  await expect(editPage(page).getByRole('button', { name: 'Play Lightning' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const steps = await page.evaluate(() => window.routerSteps ?? []);
+  expect(steps.filter((step) => step.startsWith('push'))).toEqual([
+    'push /modes',
+    'push /effect_edit',
+  ]);
+  expect(steps.indexOf('entered modes-screen')).toBeGreaterThanOrEqual(0);
+  expect(steps.indexOf('entered modes-screen')).toBeLessThan(steps.indexOf('push /effect_edit'));
+
+  await editPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(modes.getByTestId('effect-list')).toBeVisible();
+  await expect(modes.locator('ion-header')).toContainText('Nubo');
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});

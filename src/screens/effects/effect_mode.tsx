@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { EffectModeBloc } from '../../blocs/effect_mode/effect_mode_bloc';
@@ -14,7 +14,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { showDefaultSnackBar } from '../../widgets/snack_bar';
 import type { EffectEditArguments } from './effect_edit_arguments';
 import { entryToReopen, selectionChanged } from './effect_editor_rules';
-import { pageTransitionsDone } from '../../widgets/layout/page_transitions';
+import { pageShown, pageTransitionsDone } from '../../widgets/layout/page_transitions';
 import { effectRefusal, refusalSnackMs } from './effect_support';
 import './effect_screens.css';
 
@@ -92,6 +92,11 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
   const listedFor = useRef<LightSelection | undefined>(undefined);
   const openEditor = useRef(props.openEditor);
   openEditor.current = props.openEditor;
+  // The list, or its spinner while it loads: what tells which page the screen is on.
+  const listRef = useRef<Element | null>(null);
+  const holdList = useCallback((element: Element | null) => {
+    listRef.current = element;
+  }, []);
 
   useEffect(() => {
     // A devices state that leaves the selection as it was does not build the list anew.
@@ -108,12 +113,15 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
       const entry = entryToReopen(state.lightEffects, current.selectedSubMode);
       // No support check: the sub-mode is one the user opened before, or the
       // effect a read-back found running on the fixture.
-      // After the screen's own slide in: an editor pushed while it still slides
-      // leaves the router with the screen under it never shown.
+      // Once the router shows the screen: an editor pushed before (the screen
+      // placed but not yet shown, or sliding in) leaves the router with the
+      // screen under it never shown, and going back from the editor finds the
+      // home. Then after the other pages' transitions.
+      const list = listRef.current;
       if (entry)
-        void pageTransitionsDone().then(() =>
-          openEditor.current({ lightEffect: entry, lightSelection: current }),
-        );
+        void (list ? pageShown(list) : Promise.resolve())
+          .then(pageTransitionsDone)
+          .then(() => openEditor.current({ lightEffect: entry, lightSelection: current }));
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
     }
@@ -121,13 +129,13 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
 
   if (status !== EffectModeStatus.success) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div ref={holdList} style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
         <IonSpinner aria-label="Loading effects" />
       </div>
     );
   }
   return (
-    <ul className="effect-list" aria-label="Effects" data-testid="effect-list">
+    <ul ref={holdList} className="effect-list" aria-label="Effects" data-testid="effect-list">
       {lightEffects.map((entry) => (
         <EffectRow
           key={entry.modeItem.name}

@@ -3,15 +3,14 @@ const longestWaitMs = 2000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function runningTransitions(): Animation[] {
-  return document
-    .getAnimations()
-    .filter(
-      (animation) =>
-        animation.playState === 'running' &&
-        Number.isFinite(animation.effect?.getComputedTiming().endTime),
-    );
-}
+const running = (animations: Animation[]) =>
+  animations.filter(
+    (animation) =>
+      animation.playState === 'running' &&
+      Number.isFinite(animation.effect?.getComputedTiming().endTime),
+  );
+
+const runningTransitions = () => running(document.getAnimations());
 
 /** A page the router has placed but not yet started to slide in. */
 const pageAboutToEnter = () => document.querySelector('.ion-page.ion-page-invisible') !== null;
@@ -38,4 +37,25 @@ export async function pageTransitionsDone(): Promise<void> {
     if (!pageAboutToEnter()) return;
     await nextFrame();
   }
+}
+
+/**
+ * Resolves once the router shows the page that holds `element`: at once when
+ * it is shown and still, else when it has entered. A page is not shown while
+ * it waits to slide in, slides, or lies hidden: the router may mount a page
+ * (or keep one it has left) and show it only later, and on a busy phone the
+ * wait is seconds long. Unlike `pageTransitionsDone` it waits for no other
+ * animation. A page that the router never shows again never resolves it.
+ */
+export function pageShown(element: Element): Promise<void> {
+  const page = element.closest('.ion-page');
+  const shown =
+    page === null ||
+    (!page.classList.contains('ion-page-invisible') &&
+      !page.classList.contains('ion-page-hidden') &&
+      running(page.getAnimations()).length === 0);
+  if (shown) return Promise.resolve();
+  return new Promise((resolve) =>
+    page.addEventListener('ionViewDidEnter', () => resolve(), { once: true }),
+  );
 }
