@@ -40,22 +40,44 @@ export async function pageTransitionsDone(): Promise<void> {
 }
 
 /**
- * Resolves once the router shows the page that holds `element`: at once when
- * it is shown and still, else when it has entered. A page is not shown while
- * it waits to slide in, slides, or lies hidden: the router may mount a page
- * (or keep one it has left) and show it only later, and on a busy phone the
- * wait is seconds long. Unlike `pageTransitionsDone` it waits for no other
- * animation. A page that the router never shows again never resolves it.
+ * The router hides a page it keeps, places a new one invisible, and takes
+ * taps from a page for the whole of its transition (from before its slide is
+ * made until after it ends).
+ */
+const notShownYet = (page: HTMLElement) =>
+  page.classList.contains('ion-page-invisible') ||
+  page.classList.contains('ion-page-hidden') ||
+  page.style.pointerEvents === 'none';
+
+/**
+ * Resolves once the router shows the page that holds `element`: when the page
+ * has entered, or is seen shown and still. A page is not shown while it waits
+ * to slide in, slides, or lies hidden: the router may mount a page (or keep
+ * one it has left) and show it only later, and on a busy phone that takes
+ * seconds. Unlike `pageTransitionsDone` it waits for no other animation. A
+ * page that the router never shows again never resolves it.
  */
 export function pageShown(element: Element): Promise<void> {
-  const page = element.closest('.ion-page');
-  const shown =
-    page === null ||
-    (!page.classList.contains('ion-page-invisible') &&
-      !page.classList.contains('ion-page-hidden') &&
-      running(page.getAnimations()).length === 0);
-  if (shown) return Promise.resolve();
-  return new Promise((resolve) =>
-    page.addEventListener('ionViewDidEnter', () => resolve(), { once: true }),
-  );
+  const page = element.closest<HTMLElement>('.ion-page');
+  if (page === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    // A slide cut short by another one never says the page has entered, so
+    // the page's own classes, style and animations are watched as well.
+    const attributes = new MutationObserver(() => void check());
+    const shown = () => {
+      attributes.disconnect();
+      page.removeEventListener('ionViewDidEnter', shown);
+      resolve();
+    };
+    const check = async () => {
+      if (notShownYet(page)) return;
+      const sliding = running(page.getAnimations());
+      if (sliding.length === 0) return shown();
+      await Promise.all(sliding.map((animation) => animation.finished.catch(() => undefined)));
+      await check();
+    };
+    page.addEventListener('ionViewDidEnter', shown, { once: true });
+    attributes.observe(page, { attributes: true, attributeFilter: ['class', 'style'] });
+    void check();
+  });
 }
