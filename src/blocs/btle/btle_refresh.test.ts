@@ -228,6 +228,28 @@ describe('BtleBloc refresh of fixture data', () => {
     expect(light(0).lampHeadStateKnown).toBe(true);
   });
 
+  it('keeps the empty calibration of a light reporting no channels and asks for it once', async () => {
+    await connect(['Nubo']);
+    answerOnce(fixtures[0], RequestTypes.CALIBRATION_DATA_LIGHT_BASIC, lightBasics(0));
+    await advance(refreshIntervalMs);
+    const asked = fixtures[0].protocol.requests.length;
+    await pass();
+    const master = recordedParameters(light(0).modeParameters).master;
+    expect(master.calibrationData?.numberOfChannels).toBe(0);
+    expect(master.calibrationData?.calibrationDataChannels).toEqual([]);
+    expect(master.deviceLedGamut.ledChromas.size).toBe(0);
+
+    await advance(refreshIntervalMs);
+    await pass();
+    // The overridden reply never reaches the fixture's own log of requests.
+    expect(requestsSince(fixtures[0], asked).map(([type]) => type)).toEqual([
+      RequestTypes.POWER_STATE,
+      RequestTypes.COB_DRIVER_STATE,
+      RequestTypes.POWER_STATE,
+      RequestTypes.COB_DRIVER_STATE,
+    ]);
+  });
+
   describe('impossible power and lamp-head readings', () => {
     const nuboPower = (remainingCapacityPct: number) =>
       encodeMessage(
@@ -328,12 +350,6 @@ describe('BtleBloc refresh of fixture data', () => {
 
   describe('implausible calibration data', () => {
     it.each<[string, (f: ProtocolFixture) => void, string, number]>([
-      [
-        'no channels',
-        (f) => answerOnce(f, RequestTypes.CALIBRATION_DATA_LIGHT_BASIC, lightBasics(0)),
-        'Refused calibration data: impossible channel count 0',
-        0,
-      ],
       [
         'a million channels',
         (f) => answerOnce(f, RequestTypes.CALIBRATION_DATA_LIGHT_BASIC, lightBasics(1_000_000)),

@@ -13,7 +13,9 @@ export function lightCalibrationProblem(
   light: CalibrationDataLightBasicMessage,
 ): string | undefined {
   const count = light.numberOfChannels;
-  if (!Number.isInteger(count) || count < 1 || count > maxCalibrationChannels) {
+  // A count of 0 is taken: the record is kept without channels, and the
+  // light is not asked again at every refresh.
+  if (!Number.isInteger(count) || count < 0 || count > maxCalibrationChannels) {
     return `impossible channel count ${count}`;
   }
   return undefined;
