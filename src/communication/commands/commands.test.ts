@@ -239,6 +239,30 @@ describe('GetPowerStateCmd', () => {
       PowerSourceType.battery,
       100,
     ],
+    [
+      'Nubo without isCharging',
+      {
+        powerState: {
+          case: 'nuboPowerStateMessage',
+          value: { battery: battery(42), maxPowerDraw: 5 },
+        },
+      },
+      false,
+      PowerSourceType.battery,
+      100,
+    ],
+    [
+      'Nubo without a battery',
+      {
+        powerState: {
+          case: 'nuboPowerStateMessage',
+          value: { isCharging: false, maxPowerDraw: 5 },
+        },
+      },
+      false,
+      PowerSourceType.battery,
+      100,
+    ],
     ['no model-family record', { resetReasonValueDevice: 3 }, false, PowerSourceType.battery, 100],
   ])('%s', (_label, init, accepted, source, percent) => {
     const cmd = new GetPowerStateCmd();
@@ -314,12 +338,20 @@ describe('GetCbLightBasicCmd', () => {
     expect(cmd.parseReply(reply)).toBe(true);
   });
 
-  it('rejects a reply lacking a required field but keeps what it decoded', () => {
-    const { indexOfBlueChannel: _dropped, ...partial } = complete;
-    const cmd = new GetCbLightBasicCmd();
-    expect(cmd.parseReply(bytes(CalibrationDataLightBasicMessageSchema, partial))).toBe(false);
-    expect(cmd.replyMessage?.distanceToSensorInCm).toBe(50);
-  });
+  it.each(Object.keys(complete) as (keyof typeof complete)[])(
+    'rejects a reply lacking %s but keeps what it decoded',
+    (missing) => {
+      // The optional watt draw and lookup channel are there, so only the gap decides.
+      const { [missing]: _dropped, ...partial } = {
+        ...complete,
+        maximumWattDrawForLight: 30,
+        indexOfChannelUsedInOptimizedLookup: 2,
+      };
+      const cmd = new GetCbLightBasicCmd();
+      expect(cmd.parseReply(bytes(CalibrationDataLightBasicMessageSchema, partial))).toBe(false);
+      expect(cmd.replyMessage?.maximumWattDrawForLight).toBe(30);
+    },
+  );
 
   it.each([-1, maxCalibrationChannels + 1, 2_000_000_000])(
     'refuses an impossible channel count of %d',
@@ -365,6 +397,35 @@ describe('GetCbChannelBasic', () => {
     const cmd = new GetCbChannelBasic(3);
     expect(cmd.parseReply(channel({ channelIndex: 2 }))).toBe(false);
     expect(cmd.replyMessage?.channelIndex).toBe(2);
+  });
+
+  it.each([
+    'channelIndex',
+    'x',
+    'y',
+    'Ynorm',
+    'luxMeasuredDuringCalibration',
+    'wattDrawAtMeasuredOutput',
+    'outputValueWhenMeasured',
+    'emitterTemperatureWhenMeasured',
+  ] as const)('rejects a reply of channel 0 lacking %s', (missing) => {
+    const full = {
+      channelIndex: 0,
+      x: 0.25,
+      y: 0.5,
+      Ynorm: 1,
+      luxMeasuredDuringCalibration: 1000,
+      wattDrawAtMeasuredOutput: 12,
+      outputValueWhenMeasured: 1,
+      emitterTemperatureWhenMeasured: 25,
+      numberOfOutputVsLuxMeasurements: 16,
+    };
+    expect(
+      new GetCbChannelBasic(0).parseReply(bytes(CalibrationDataChannelBasicMessageSchema, full)),
+    ).toBe(true);
+    const { [missing]: _dropped, ...partial } = full;
+    const reply = bytes(CalibrationDataChannelBasicMessageSchema, partial);
+    expect(new GetCbChannelBasic(0).parseReply(reply)).toBe(false);
   });
 
   it('rejects channel 0 when the index is absent from the wire', () => {
