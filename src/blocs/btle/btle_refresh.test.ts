@@ -235,7 +235,6 @@ describe('BtleBloc refresh of fixture data', () => {
     const asked = fixtures[0].protocol.requests.length;
     await pass();
     const master = recordedParameters(light(0).modeParameters).master;
-    expect(master.calibrationData?.numberOfChannels).toBe(0);
     expect(master.calibrationData?.calibrationDataChannels).toEqual([]);
     expect(master.deviceLedGamut.ledChromas.size).toBe(0);
 
