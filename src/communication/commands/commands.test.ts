@@ -371,18 +371,20 @@ describe('GetCbLightBasicCmd', () => {
   });
 });
 
+/** The eight fields a channel reply must hold, for channel 3. */
+const requiredChannelFields = {
+  channelIndex: 3,
+  x: 0.25,
+  y: 0.5,
+  Ynorm: 1,
+  luxMeasuredDuringCalibration: 1000,
+  wattDrawAtMeasuredOutput: 12,
+  outputValueWhenMeasured: 1,
+  emitterTemperatureWhenMeasured: 25,
+};
+
 const channel = (fields: Record<string, number>) =>
-  bytes(CalibrationDataChannelBasicMessageSchema, {
-    channelIndex: 3,
-    x: 0.25,
-    y: 0.5,
-    Ynorm: 1,
-    luxMeasuredDuringCalibration: 1000,
-    wattDrawAtMeasuredOutput: 12,
-    outputValueWhenMeasured: 1,
-    emitterTemperatureWhenMeasured: 25,
-    ...fields,
-  });
+  bytes(CalibrationDataChannelBasicMessageSchema, { ...requiredChannelFields, ...fields });
 
 describe('GetCbChannelBasic', () => {
   it('accepts the requested channel and logs every decoded reply', () => {
@@ -399,34 +401,20 @@ describe('GetCbChannelBasic', () => {
     expect(cmd.replyMessage?.channelIndex).toBe(2);
   });
 
-  it.each([
-    'channelIndex',
-    'x',
-    'y',
-    'Ynorm',
-    'luxMeasuredDuringCalibration',
-    'wattDrawAtMeasuredOutput',
-    'outputValueWhenMeasured',
-    'emitterTemperatureWhenMeasured',
-  ] as const)('rejects a reply of channel 0 lacking %s', (missing) => {
-    const full = {
-      channelIndex: 0,
-      x: 0.25,
-      y: 0.5,
-      Ynorm: 1,
-      luxMeasuredDuringCalibration: 1000,
-      wattDrawAtMeasuredOutput: 12,
-      outputValueWhenMeasured: 1,
-      emitterTemperatureWhenMeasured: 25,
-      numberOfOutputVsLuxMeasurements: 16,
-    };
-    expect(
-      new GetCbChannelBasic(0).parseReply(bytes(CalibrationDataChannelBasicMessageSchema, full)),
-    ).toBe(true);
-    const { [missing]: _dropped, ...partial } = full;
-    const reply = bytes(CalibrationDataChannelBasicMessageSchema, partial);
-    expect(new GetCbChannelBasic(0).parseReply(reply)).toBe(false);
-  });
+  it.each(Object.keys(requiredChannelFields) as (keyof typeof requiredChannelFields)[])(
+    'rejects a reply of channel 0 lacking %s',
+    (missing) => {
+      const full = {
+        ...requiredChannelFields,
+        channelIndex: 0,
+        numberOfOutputVsLuxMeasurements: 16,
+      };
+      expect(new GetCbChannelBasic(0).parseReply(channel(full))).toBe(true);
+      const { [missing]: _dropped, ...partial } = full;
+      const reply = bytes(CalibrationDataChannelBasicMessageSchema, partial);
+      expect(new GetCbChannelBasic(0).parseReply(reply)).toBe(false);
+    },
+  );
 
   it('rejects channel 0 when the index is absent from the wire', () => {
     const reply = bytes(CalibrationDataChannelBasicMessageSchema, {
