@@ -83,6 +83,16 @@ describe('crop to gamut', () => {
     expect(isInsidePolygon(srgb, { x: c.x + 0.001, y: c.y })).toBe(true);
   });
 
+  it('moves a point inside the limit but outside the device hull to the device outline', () => {
+    // A device narrower than the limit: sRGB inside Rec. 2020. A touch between
+    // sRGB's green corner and Rec. 2020's goes to sRGB's outline, not to the
+    // limit's (which lies beyond what the device can make).
+    const rec2020 = UIConstants.ledGamutRec2020.getConvexHullGamut();
+    const p = { x: 0.2, y: 0.7 };
+    expect([isInsidePolygon(rec2020, p), isInsidePolygon(srgb, p)]).toEqual([true, false]);
+    near(cropToGamut(p, srgb, rec2020), { x: 0.3, y: 0.6 });
+  });
+
   it('moves a point outside both along the line from white to the limit', () => {
     const c = cropToGamut(farOutside, device, srgb);
     const crossing = getClosestPointOnConvexHullFromLine(srgb, farOutside)!;
