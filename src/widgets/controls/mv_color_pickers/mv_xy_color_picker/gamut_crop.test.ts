@@ -37,6 +37,23 @@ describe('segment crossing', () => {
     if (expected === undefined) expect(crossing).toBeUndefined();
     else near(crossing!, expected);
   });
+
+  // A crossing is what a crop sends to the lights (as 32-bit floats). Worked out
+  // from the doubles of the touch and of white, its last bit on the wire comes
+  // out one step off in about a third of crops.
+  it.each([
+    [
+      'white to a touch below sRGB, on its blue-red edge',
+      { x: 0.4462361365358781, y: 0.023782812242165472 },
+      { x: 0.3774023950099945, y: 0.18530340492725372 },
+    ],
+    ['white straight down, on its blue-red edge', { x: 0.32, y: 0.05 }, undefined],
+  ])('is computed in single precision: %s', (_, touch, expected) => {
+    const c = getClosestPointOnConvexHullFromLine(srgb, touch)!;
+    expect([Math.fround(c.x), Math.fround(c.y)]).toEqual([c.x, c.y]);
+    if (expected) expect(c).toEqual(expected);
+    else expect(c.x).toBe(Math.fround(0.32));
+  });
 });
 
 describe('crop to gamut', () => {
@@ -64,6 +81,16 @@ describe('crop to gamut', () => {
     expect(isInsidePolygon(device, inDeviceOnly)).toBe(true);
     expect(c.x).toBeGreaterThan(0.2);
     expect(isInsidePolygon(srgb, { x: c.x + 0.001, y: c.y })).toBe(true);
+  });
+
+  it('moves a point inside the limit but outside the device hull to the device outline', () => {
+    // A device narrower than the limit: sRGB inside Rec. 2020. A touch between
+    // sRGB's green corner and Rec. 2020's goes to sRGB's outline, not to the
+    // limit's (which lies beyond what the device can make).
+    const rec2020 = UIConstants.ledGamutRec2020.getConvexHullGamut();
+    const p = { x: 0.2, y: 0.7 };
+    expect([isInsidePolygon(rec2020, p), isInsidePolygon(srgb, p)]).toEqual([true, false]);
+    near(cropToGamut(p, srgb, rec2020), { x: 0.3, y: 0.6 });
   });
 
   it('moves a point outside both along the line from white to the limit', () => {

@@ -13,22 +13,32 @@ function minus(a: HullPoint, b: HullPoint): HullPoint {
   return { x: f32(a.x - b.x), y: f32(a.y - b.y) };
 }
 
-/** Where segment p1-p2 crosses segment q1-q2; none for parallel or collinear segments. */
+function single(p: HullPoint): HullPoint {
+  return { x: f32(p.x), y: f32(p.y) };
+}
+
+/**
+ * Where segment p1-p2 crosses segment q1-q2; none for parallel or collinear
+ * segments. Points and differences are single precision, as the hull is, and
+ * so is the crossing: the chromaticity a crop sends is this very value, so
+ * it must not pick up the double-precision rest of the touch or of white.
+ */
 export function getLineSegmentIntersection(
   p1: HullPoint,
   p2: HullPoint,
   q1: HullPoint,
   q2: HullPoint,
 ): HullPoint | undefined {
-  const r = minus(p2, p1);
-  const s = minus(q2, q1);
-  const e = minus(q1, p1);
+  const a = single(p1);
+  const r = minus(single(p2), a);
+  const s = minus(single(q2), single(q1));
+  const e = minus(single(q1), a);
   const d = cross(r, s);
   if (Math.abs(d) < 1e-10) return undefined;
   const t = cross(e, s) / d;
   const u = cross(e, r) / d;
   if (t < 0 || t > 1 || u < 0 || u > 1) return undefined;
-  return { x: p1.x + t * r.x, y: p1.y + t * r.y };
+  return { x: f32(a.x + t * r.x), y: f32(a.y + t * r.y) };
 }
 
 function closedEdges(hull: readonly HullPoint[]): [HullPoint, HullPoint][] {
