@@ -143,6 +143,8 @@ describe('reading', () => {
     ['a negative uint32', CCTMessageSchema, '{"1":-1}', 'invalidValue'],
     ['an int32 beyond range', DriverMessageSchema, '{"2":{"2":2147483648}}', 'invalidValue'],
     ['a float beyond single precision', CCTMessageSchema, '{"2":1e39}', 'invalidValue'],
+    ['a float literal beyond every double', CCTMessageSchema, '{"2":-1e400}', 'invalidValue'],
+    ['the same literal as text', CCTMessageSchema, '{"2":"1e400"}', 'invalidValue'],
     ['a float as arbitrary text', CCTMessageSchema, '{"2":"abc"}', 'invalidValue'],
     ['a null value', CCTMessageSchema, '{"2":null}', 'invalidValue'],
     ['a bool as 2', LightPresetMessageSchema, '{"31":2}', 'invalidValue'],

@@ -260,6 +260,9 @@ function readScalar(scalar: ScalarType, value: unknown, fail: (detail: string) =
     case ScalarType.FLOAT:
     case ScalarType.DOUBLE:
       if (typeof value === 'number') {
+        // JSON has no infinities: a non-finite number is a literal past every
+        // double (1e400) and does not fit, as the same text in a string does not.
+        if (!Number.isFinite(value)) fail(`${value} is out of range`);
         result = value;
       } else if (typeof value === 'string' && (NUMBER_TEXT.test(value) || isSpecialFloat(value))) {
         result = Number(value);
