@@ -237,6 +237,39 @@ describe('loading', () => {
     },
   );
 
+  it.each([
+    ['a negative temperature', 'CCT', '{"cct":-2700,"tint":0.0}'],
+    [
+      'a pulse rate beyond 32 bits',
+      'Pulse',
+      '{"multiColor":"{}","pulsesPerMinute":1e10,"pulseType":"SINUSOIDAL"}',
+    ],
+    [
+      'an intensity too large for the wire',
+      'MParams',
+      '{"intensity":1e39,"isMuted":false,"intensityWhenMuted":0.0,"lightOutputType":"STABLE","selectedMode":"CCT","selectedSubMode":"","connectionPolicy":"standard"}',
+    ],
+    [
+      'a number too large for a double',
+      'XY',
+      '{"x":1e400,"y":0.3,"selectedDeviceGamut":0,"forceWithinGamutWhenSetFromTextInput":false}',
+    ],
+  ])('takes no record with %s, keeps its text aside and reads the rest', async (_, name, text) => {
+    await changed().saveModeParameters(deviceId);
+    store.setString(deviceId + name, text);
+    const loaded = new ModeParameters(() => store);
+    const before = loaded.parameters.get(name);
+    await loaded.loadStoredModeParametersForLightIfAny(deviceId);
+    const record = loaded.parameters.get(name)!;
+    expect(record).toBe(before);
+    expect(() => record.getEncodedData()).not.toThrow();
+    expect(store.getString(unreadableRecordKey(deviceId + name))).toBe(text);
+    expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(60);
+    expect(log.lines).toEqual([
+      'Error in loading mode parameters. loadStoredModeParametersForLightIfAny',
+    ]);
+  });
+
   it('keeps nothing aside for a name the save does not write, nor for a readable record', async () => {
     await changed().saveModeParameters(deviceId);
     store.setString(deviceId + 'Wakeup', '{"a":1}');

@@ -91,14 +91,19 @@ function takeReport(record: AModeParameters, name: string, update: () => boolean
   const before: Record<string, unknown> = { ...record };
   if (!update()) return false;
   try {
-    encodeJson(record.toJson());
-    record.getEncodedData();
+    assertStorableAndSendable(record);
     return true;
   } catch (error) {
     Object.assign(record, before);
     debugPrint(`Report not taken into ${name}: ${errorText(error)}`);
     return false;
   }
+}
+
+/** Throws when the record cannot be written to storage or encoded for a light. */
+function assertStorableAndSendable(record: AModeParameters): void {
+  encodeJson(record.toJson());
+  record.getEncodedData();
 }
 
 /** Where the stored text of a record that could not be read is kept, beside its own key. */
@@ -144,9 +149,10 @@ export class ModeParameters {
    * without a gel, for one). A record that cannot be read keeps its current
    * value and the load goes on with the next name: the periodic save writes
    * every record back within seconds, so stopping would overwrite the
-   * readable records after it with defaults. The unreadable text of a record
-   * the save writes is copied to `unreadableRecordKey` first. Failures give
-   * one debug line.
+   * readable records after it with defaults. A record that reads but could
+   * not be stored again or sent to a light counts as unreadable. The
+   * unreadable text of a record the save writes is copied to
+   * `unreadableRecordKey` first. Failures give one debug line.
    */
   async loadStoredModeParametersForLightIfAny(deviceId: string): Promise<void> {
     let failed = false;
@@ -163,7 +169,11 @@ export class ModeParameters {
           const json = parseJsonObject(text);
           const read = ModeParameters.stringToModeParameterObjectFunctions.get(name);
           if (read === undefined) throw new Error(`No record is read under ${name}`);
-          this.parameters.set(name, read(json));
+          const record = read(json);
+          // A damaged value that the readers accept (a negative rate, a number
+          // beyond the wire's range) would make every send of the record fail.
+          assertStorableAndSendable(record);
+          this.parameters.set(name, record);
         } catch {
           failed = true;
           // The next save writes this record's current value over the text.
