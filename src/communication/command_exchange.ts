@@ -15,9 +15,13 @@ export const replyTimeoutMs = 1000;
 export const replyPollIntervalMs = 5;
 /**
  * How long a command's write may take. A write that never completes would
- * otherwise hold the BLE lock, and with it every other write, forever.
+ * otherwise hold the BLE lock, and with it every other write, forever. A slow
+ * write is not such a one: the phone's BLE client carries out its calls one
+ * at a time for all devices, so a write can wait behind another light's
+ * service discovery, which the client allows 5 s, and then take up to 5 s
+ * itself. Only a write still pending after both is given up.
  */
-export const commandWriteTimeoutMs = 1000;
+export const commandWriteTimeoutMs = 10_000;
 
 /** The light's two message characteristics, as far as an exchange needs them. */
 export interface CommandTarget {

@@ -53,7 +53,8 @@ describe('BtleBloc command road', () => {
       code = result;
       done = true;
     });
-    for (let waited = 0; !done && waited < 5000; waited += 50) await advance(50);
+    const limit = commandWriteTimeoutMs + replyTimeoutMs + 1000;
+    for (let waited = 0; !done && waited < limit; waited += 50) await advance(50);
     if (!done) throw new Error('the command never finished');
     return { code, command };
   }
@@ -111,6 +112,19 @@ describe('BtleBloc command road', () => {
     const { code } = await run(light('a'));
     expect(code).toBe(KReturnCode.error);
     expect(log.lines).toContain('Failed writing');
+  });
+
+  it('takes the reply to a command whose write the platform carries out late', async () => {
+    // The phone's client runs one call at a time for all devices: this write
+    // waits behind another light's slow operation before it goes out.
+    a.faultWrites(
+      { kind: 'delay', ms: 2500 },
+      { count: 1, characteristicId: nusTxCharacteristicUUID },
+    );
+    const { code, command } = await run(light('a'));
+    expect(code).toBe(KReturnCode.ok);
+    expect(command.version?.format()).toBe('1.2.0');
+    expect(log.lines).not.toContain('Failed writing');
   });
 
   it('releases the BLE lock when a command write never completes', async () => {

@@ -177,6 +177,28 @@ describe('BtleBloc connection manager', () => {
       expect(harness.bloc.state.disconnectedOnPurposeDevices.has('x')).toBe(false);
     });
 
+    it('disconnects a link that comes up with no discovery record for it', async () => {
+      // As when a new scan has emptied the list of fixtures seen while the link was being made.
+      const unseen = fixture('u');
+      unseen.advertising = false;
+      central = new SimulatedBleCentral([unseen]);
+      const connector = new BleDeviceConnector({
+        ble: central,
+        logMessage: (line) => log.lines.push(line),
+      });
+      harness = createTestBloc(central, { connector });
+      connector.connect('u');
+      await advance(100);
+      expect(log.lines).toContain('Connecting to u');
+      expect(log.lines).toContain('Unable to get discovered device');
+      expect(log.lines).toContain('disconnecting device: u');
+      expect(unseen.isConnected).toBe(false);
+      expect(unseen.protocol.requests).toEqual([]);
+      expect(harness.connectedIds()).toEqual([]);
+      await advance(reconnectDelayMs * 2);
+      expect(connectAttempts('u')).toBe(1);
+    });
+
     it('never lists a light whose link was lost while it was being initialised', async () => {
       const dropping = fixture('d');
       // The current-mode read is the last step and never rejects the light.

@@ -4,6 +4,7 @@ import { PowerSourceType, type LightDevice } from '../../models/light_device';
 import { nusRxCharacteristicUUID } from '../../platform/ble/ble_central';
 import { ProtocolFixture } from '../../platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../platform/ble/sim/simulated_ble_central';
+import type { FixtureFault } from '../../platform/ble/sim/fixture_faults';
 import type { FixtureBehaviour, FixtureModel } from '../../platform/ble/sim/virtual_fixture';
 import {
   CalibrationDataChannelBasicMessageSchema,
@@ -202,6 +203,61 @@ describe('BtleBloc refresh of fixture data', () => {
     await advance(refreshIntervalMs);
     await pass();
     expect(types().length).toBe(polled + 2);
+  });
+
+  describe('a request that fails', () => {
+    const headStateLine = 'Unable to get seperate lamp head state';
+    it.each<[string, FixtureModel, RequestTypes, FixtureFault, boolean]>([
+      ['an unanswered power state', 'Nubo', RequestTypes.POWER_STATE, 'silence', false],
+      ['a refused power state', 'Varda 600', RequestTypes.POWER_STATE, 'nack', false],
+      ['a refused lamp-head state', 'Varda 300', RequestTypes.COB_DRIVER_STATE, 'nack', true],
+      [
+        'an unanswered lamp-head state',
+        'Varda 600',
+        RequestTypes.COB_DRIVER_STATE,
+        'silence',
+        true,
+      ],
+      ['a refused emitter state', 'Nubo', RequestTypes.COB_DRIVER_STATE, 'nack', false],
+    ])(
+      'leaves the values it would have set and still asks the rest after %s',
+      async (_name, model, failing, fault, headLine) => {
+        await connect([model]);
+        // What the light showed before, unlike the presets of the commands.
+        Object.assign(light(0), {
+          powerSource: PowerSourceType.wallPlug,
+          batteryPercent: 55,
+          lampHeadConnected: true,
+          lampHeadStateKnown: true,
+          lampHeadTemperature: 41,
+        });
+        const kept = [PowerSourceType.wallPlug, 55, true, true, 41];
+        fixtures[0].protocol.injectFault(failing, fault);
+        await advance(refreshIntervalMs);
+        const asked = fixtures[0].protocol.requests.length;
+        await pass();
+
+        const types = requestsSince(fixtures[0], asked).map(([type]) => type);
+        expect(types.slice(0, 3)).toEqual([
+          RequestTypes.POWER_STATE,
+          RequestTypes.COB_DRIVER_STATE,
+          RequestTypes.CALIBRATION_DATA_LIGHT_BASIC,
+        ]);
+        expect(
+          recordedParameters(light(0).modeParameters).master.deviceLedGamut.ledChromas.size,
+        ).toBeGreaterThan(2);
+        const now = light(0);
+        if (failing === RequestTypes.POWER_STATE) {
+          expect([now.powerSource, now.batteryPercent]).toEqual(kept.slice(0, 2));
+          expect(now.lampHeadTemperature).not.toBe(41);
+        } else {
+          expect([now.lampHeadConnected, now.lampHeadStateKnown, now.lampHeadTemperature]).toEqual(
+            kept.slice(2),
+          );
+        }
+        expect(log.lines.includes(headStateLine)).toBe(headLine);
+      },
+    );
   });
 
   it('sends nothing to a light whose firmware is being updated', async () => {

@@ -251,6 +251,30 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       expect(updates).toEqual(['connecting', 'connected']);
     });
 
+    it("keeps a link made again while the last one's disconnection still waits in the client's queue", async () => {
+      const busy = new VirtualFixture({ model: 'Nubo', id: 'AA:BB:CC:DD:EE:02' });
+      sim.addFixture(busy);
+      const { client, central } = build('native');
+      const first = central.connect(fixture.id).subscribe();
+      central.connect(busy.id).subscribe();
+      await vi.advanceTimersByTimeAsync(100);
+      // A slow call for the other light holds the client's queue.
+      busy.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
+      const slow = central.writeWithoutResponse(
+        { deviceId: busy.id, serviceId: nusServiceUUID, characteristicId: nusTxCharacteristicUUID },
+        Uint8Array.of(1),
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      first.unsubscribe();
+      const updates: string[] = [];
+      central.connect(fixture.id).subscribe((u) => updates.push(u.state));
+      await vi.advanceTimersByTimeAsync(4000);
+      await slow;
+      expect(client.callsOf('disconnect').map((c) => c.args)).toEqual([[fixture.id]]);
+      expect(updates).toEqual(['connecting', 'connected']);
+      expect(fixture.isConnected).toBe(true);
+    });
+
     it('takes down a link that comes up after the app gave up on it', async () => {
       fixture.connectionDelayMs = 500;
       const { client, central } = build('native');

@@ -87,6 +87,8 @@ export class CapacitorBleCentral implements BleCentral {
   private currentScan: Subscriber<DiscoveredDevice> | undefined;
   /** The plugin's disconnect listener of each device, replaced at its next connect as the client does. */
   private readonly disconnectListeners = new Map<string, Promise<PluginListener | undefined>>();
+  /** Each device's disconnection still waiting in the client's queue or running. */
+  private readonly pendingDisconnects = new Map<string, Promise<void>>();
 
   constructor(
     private readonly client: CapacitorBleClient,
@@ -263,9 +265,18 @@ export class CapacitorBleCentral implements BleCentral {
       control.ended(up ? undefined : { message: 'The link ended before it was up' });
     };
     this.ready()
-      .then(() => this.connectBesideQueue(deviceId, onDisconnect))
+      .then(async () => {
+        // The link before this one is ended through the client's queue, and
+        // that may come after this connect, beside the queue, has made the new
+        // link; it would end the new one. So the connect waits for it.
+        await this.pendingDisconnects.get(deviceId);
+        if (closeRequested) return false;
+        await this.connectBesideQueue(deviceId, onDisconnect);
+        return true;
+      })
       .then(
-        () => {
+        (made) => {
+          if (!made) return;
           if (closeRequested) {
             // The app gave up while the link was being made; take it down again.
             this.disconnectQuietly(deviceId);
@@ -308,11 +319,16 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private disconnectQuietly(deviceId: string): void {
-    this.client
+    const done = this.client
       .disconnect(deviceId)
       .catch((error: unknown) =>
         debugPrint(`Disconnecting ${deviceId} failed: ${errorText(error, 'named')}`),
-      );
+      )
+      .finally(() => {
+        if (this.pendingDisconnects.get(deviceId) === done)
+          this.pendingDisconnects.delete(deviceId);
+      });
+    this.pendingDisconnects.set(deviceId, done);
   }
 
   private notificationSource(address: CharacteristicAddress): Observable<Uint8Array> {
