@@ -31,8 +31,9 @@ export abstract class ACommand {
 
   /**
    * Whether a notification is of the kind this command's reply is. A packet
-   * of another kind is left for its own reader and the wait goes on; every
-   * packet counts unless the command says otherwise.
+   * of another kind (a late reply to an earlier command) is passed over and
+   * dropped, and the wait goes on; every packet counts unless the command
+   * says otherwise.
    */
   isReplyKind(_bytes: Uint8Array): boolean {
     return true;
