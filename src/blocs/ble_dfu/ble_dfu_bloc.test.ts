@@ -275,11 +275,11 @@ describe('BleDfuBloc', () => {
     expect(bloc.state.mcumgrClient).toBe(clients[1]);
   });
 
-  it('marks the controller image for a test boot, not for good', async () => {
+  it('marks the controller image for good, with its hash and "confirm" true', async () => {
     await prepared();
     bloc.add(new SetImagePending());
     await settle();
-    expect(clients[0].marks).toEqual([{ hash: main.mcuImage.hash, confirm: false }]);
+    expect(clients[0].marks).toEqual([{ hash: main.mcuImage.hash, confirm: true }]);
     expect(bloc.state.status).toBe(Status.imageSetToPending);
   });
 
