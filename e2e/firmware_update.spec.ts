@@ -92,6 +92,7 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
     const h = window.dfuHarness;
     return {
       image: h.primaryImageHex(id),
+      kept: h.primaryConfirmed(id),
       smp: h.smpLog(id),
       notices: h.resetNoticeTimes(id),
       boots: h.boots(id),
@@ -106,10 +107,11 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
   expect(state.fixture).toBe('1.1.0');
   expect(state.app).toBe('1.1.0');
   expect(state.boots).toBe(1);
-  // The mark carries the image's TLV hash and asks for a test boot.
+  // The mark carries the image's TLV hash and asks for it to be kept for good.
   const tlvHash = Buffer.from(readMcubootImage(nuboImage).hash).toString('hex');
   const mark = state.smp.find((r) => r.group === 1 && r.command === 0 && r.hash === tlvHash);
-  expect(mark?.confirm).toBe(false);
+  expect(mark?.confirm).toBe(true);
+  expect(state.kept).toBe(true);
   // The reset notice 5 s before the SMP reset (both stamped on arrival, to the timers' grain).
   const reset = state.smp.find((r) => r.group === 0);
   // The OS group's system reset.
@@ -117,12 +119,12 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
   expect(state.notices).toHaveLength(1);
   expect((reset?.time ?? 0) - state.notices[0]).toBeGreaterThanOrEqual(4950);
   expect((reset?.time ?? 0) - state.notices[0]).toBeLessThan(6500);
-  // Back without approval, confirmed, and the user's policy put back.
+  // Back without approval, with nothing left on trial to confirm, and the user's policy put back.
   expect(state.approved).toContain(nubo1);
   const confirmation = state.smp.filter(
     (r) => r.group === 1 && r.command === 0 && r.confirm === true && (r.hash ?? '') === '',
   );
-  expect(confirmation.length).toBe(1);
+  expect(confirmation.length).toBe(0);
   expect(state.policy).toBe('standard');
 
   // No further offer for the updated light; going home leaves the screen.

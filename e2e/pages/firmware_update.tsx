@@ -60,6 +60,8 @@ export interface DfuHarness {
   dfuStatus(): string;
   /** Hex of the image in the fixture's primary slot 0. */
   primaryImageHex(id: string): string;
+  /** Whether the boot loader keeps the running controller image at the next reset. */
+  primaryConfirmed(id: string): boolean;
   smpLog(
     id: string,
   ): { group: number; command: number; hash?: string; confirm?: boolean; time: number }[];
@@ -210,6 +212,7 @@ const harness: DfuHarness = {
   },
   dfuStatus: () => DfuUpdateChainStatus[services.registry.get(BleDfuBloc).state.status],
   primaryImageHex: (id) => hex(fixtureById(id).smp?.slots.get(0)?.primary?.bytes),
+  primaryConfirmed: (id) => fixtureById(id).smp?.slots.get(0)?.primaryConfirmed ?? false,
   smpLog: (id) =>
     (fixtureById(id).smp?.requests ?? []).map((r) => ({
       group: r.header.group,

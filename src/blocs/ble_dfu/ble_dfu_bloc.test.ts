@@ -120,8 +120,17 @@ class FakeSmpClient implements SmpClient {
     this.confirms++;
     return Promise.resolve();
   }
-  async uploadImage(image: { imageNumber: number; bytes: Uint8Array }) {
+  /** Acknowledged offsets to report, each after the given wait. */
+  progress: Array<{ afterMs: number; offset: number }> = [];
+  async uploadImage(
+    image: { imageNumber: number; bytes: Uint8Array },
+    options?: { onProgress?: (offset: number) => void },
+  ) {
     this.uploads.push(image);
+    for (const { afterMs, offset } of this.progress) {
+      await new Promise((resolve) => setTimeout(resolve, afterMs));
+      options?.onProgress?.(offset);
+    }
     await this.uploadGate;
   }
   reset() {
@@ -275,11 +284,33 @@ describe('BleDfuBloc', () => {
     expect(bloc.state.mcumgrClient).toBe(clients[1]);
   });
 
-  it('marks the controller image for a test boot, not for good', async () => {
+  it('shows upload progress as the acknowledged fraction of the image, at most one report a second', async () => {
+    await prepared();
+    const total = main.bytes.length;
+    const quarter = Math.floor(total / 4);
+    clients[0].progress = [
+      { afterMs: 0, offset: quarter },
+      // Within the first report's second: dropped.
+      { afterMs: 200, offset: 2 * quarter },
+      { afterMs: 1100, offset: total },
+    ];
+    const shown: number[] = [];
+    bloc.stream.subscribe((s) => {
+      if (s.status === Status.uploadingMainImage) shown.push(s.uploadImageProgress);
+    });
+    bloc.add(new StartDfuProcess());
+    await settle();
+    bloc.add(new UploadMainFile());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown).toEqual([quarter / total, 1]);
+    expect(bloc.state.status).toBe(Status.uploadedMainImage);
+  });
+
+  it('marks the controller image for good, with its hash and "confirm" true', async () => {
     await prepared();
     bloc.add(new SetImagePending());
     await settle();
-    expect(clients[0].marks).toEqual([{ hash: main.mcuImage.hash, confirm: false }]);
+    expect(clients[0].marks).toEqual([{ hash: main.mcuImage.hash, confirm: true }]);
     expect(bloc.state.status).toBe(Status.imageSetToPending);
   });
 

@@ -524,7 +524,12 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     emit(this.state.copyWith(event.status, { uploadImageProgress: fraction }));
   }
 
-  /** Marks the controller image for a test boot: a new image that does not come up is rolled back. */
+  /**
+   * Marks the controller image to be swapped in for good at the next reset,
+   * so that a light reset into it never falls back to its old controller
+   * image later (next to a lamp head already updated), whether or not this
+   * app is there when it comes up.
+   */
   private async _onSetImagePending(emit: Emitter<BleDfuState>): Promise<void> {
     const put = this.forRun(this.run, emit);
     const state = this.state;
@@ -542,7 +547,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       let entries: readonly ImageSlotState[];
       try {
         entries = await state.mcumgrClient.markImageForNextBoot(hash, {
-          confirm: false,
+          confirm: true,
           timeoutMs: this.timing.markMs,
         });
       } catch (error) {
@@ -683,9 +688,9 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   }
 
   /**
-   * Whether the light runs the new image for good. The image was marked for
-   * a test boot, so it stays only once confirmed; the check on connection
-   * confirms it, and when that did not happen it is confirmed here.
+   * Whether the light runs the new image for good. A light that came up
+   * running it still on trial is confirmed here, when the check on
+   * connection has not done so already.
    */
   private async keepsImage(light: LightDevice, file: DfuFile): Promise<boolean> {
     const client = this._createMcuMgrClient(light.deviceId);

@@ -195,7 +195,7 @@ describe('firmware updates of virtual fixtures', () => {
       .requests.filter((r) => r.header.group === 1 && r.header.command === 1 && r.body.off === 0)
       .map((r) => r.body.image ?? 0);
 
-  it('updates a Nubo from 1.0.0 to 1.1.0: offer, upload, test-boot mark, notice, reset, return and confirmation', async () => {
+  it('updates a Nubo from 1.0.0 to 1.1.0: offer, upload, mark for good, notice, reset and return', async () => {
     await connect('Nubo', '1.0.0');
     const light = harness.connectedLight('light-1');
     expect(light.updateableFirmware.props).toEqual([true, false]);
@@ -237,13 +237,14 @@ describe('firmware updates of virtual fixtures', () => {
       (r) => r.header.group === 1 && r.header.command === 0 && r.body.hash,
     );
     expect(hex(mark?.body.hash as Uint8Array)).toBe(hex(readMcubootImage(served['T Nubo']).hash));
-    expect(mark?.body.confirm).toBe(false);
+    expect(mark?.body.confirm).toBe(true);
 
     const notice = fixture.protocol.commands.find(
       (c) => c.command === CommandType.DFU_NOTFICATION_RESET,
     );
     const reset = smp().requests.find((r) => r.header.group === 0);
-    expect(notice).toBeDefined();
+    // Taken by the fixture: it carried the guard word.
+    expect(notice?.accepted).toBe(true);
     expect((reset?.time ?? 0) - (notice?.time ?? 0)).toBeGreaterThanOrEqual(5000);
     expect((reset?.time ?? 0) - (notice?.time ?? 0)).toBeLessThan(5200);
 
@@ -378,11 +379,14 @@ describe('firmware updates of virtual fixtures', () => {
       true,
     ],
     ['nothing answers the slot reads: an error, not success', Infinity, Status.error, false],
-  ])('after the reboot %s', async (_name, times, end, confirmed) => {
+  ])('after a reboot into the image on trial %s', async (_name, times, end, confirmed) => {
     await connect('Nubo', '1.0.0');
     running.push(
       dfu.stream.subscribe((state) => {
-        if (state.status === Status.imageSetToPending) {
+        const slots = smp().slots.get(0);
+        if (state.status === Status.imageSetToPending && slots) {
+          // A fixture that boots a new image on trial, whatever the mark asked.
+          slots.secondaryMark = 'test';
           smp().inject({ kind: 'rc', rc: 6, on: 'imageState', times });
         }
       }),

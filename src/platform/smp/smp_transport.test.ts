@@ -119,6 +119,31 @@ describe('SmpTransport', () => {
     expect(transport.droppedReplies).toBe(1);
   });
 
+  it('numbers requests modulo 256, skipping a number still waiting for its reply', async () => {
+    const far = fakeLink();
+    const transport = new SmpTransport(far.link, 247);
+    // Request 0 stays unanswered across the wrap.
+    const held = transport.call(readImageState, undefined, 60_000);
+    const answered: number[] = [];
+    let resolved = 0;
+    for (let i = 0; i < 257; i++) {
+      const reset = transport.call(resetDevice, undefined, 1000);
+      far.notifications.next(replyTo(far.writes[far.writes.length - 1], {}));
+      reset.then(
+        () => (resolved += 1),
+        () => undefined,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      answered.push(far.writes[far.writes.length - 1][6]);
+    }
+    expect(resolved).toBe(257);
+    expect(answered.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(answered.slice(253)).toEqual([254, 255, 1, 2]);
+    far.notifications.next(replyTo(far.writes[0], { images: [slotEntry] }));
+    await expect(held).resolves.toHaveLength(1);
+    expect(transport.droppedReplies).toBe(0);
+  });
+
   it('reassembles a reply spread over notifications, header split included', async () => {
     const far = fakeLink();
     const transport = new SmpTransport(far.link, 23);
