@@ -526,4 +526,43 @@ describe('as the store of a persisted holder', () => {
       'Could not restore CounterCubit (stored value type 19 (a byte list, typed list or set) is not read); the stored state is kept as CounterCubit.unreadable',
     ]);
   });
+
+  it('keeps a stored map its holder refuses byte for byte, keys of other kinds and all', async () => {
+    class StrictCounterCubit extends PersistedCubit<Counter> {
+      constructor(store: BoxStore) {
+        super(
+          { count: 0, label: 'initial' },
+          {
+            ...codec,
+            fromJson: (json) => {
+              if (typeof json.count !== 'number') throw new TypeError('no count');
+              return codec.fromJson(json);
+            },
+          },
+          store,
+        );
+      }
+    }
+    await files.openDirectory('box');
+    const key = [...new TextEncoder().encode('CounterCubit')];
+    // A map of two entries under integer keys 1 and 2 (type 1, float64 body): both read as "".
+    const integerKey = (n: number) => [1, ...new Uint8Array(new Float64Array([n]).buffer)];
+    const mapValue = [11, 2, 0, 0, 0, ...integerKey(1), 3, 1, ...integerKey(2), 3, 0];
+    await writeFile(boxPath(), rawFrame(0x01, key.length, ...key, ...mapValue));
+    const store = await openBoxStore(files, 'box');
+    expect(new StrictCounterCubit(store).state).toEqual({ count: 0, label: 'initial' });
+    await store.close();
+    const aside = [...new TextEncoder().encode('CounterCubit.unreadable')];
+    expect([...(await readFile(boxPath()))]).toEqual([
+      ...rawFrame(0x01, key.length, ...key, ...mapValue),
+      ...rawFrame(0x01, aside.length, ...aside, ...mapValue),
+      ...encodeFrame(
+        'CounterCubit',
+        new Map<string, StoredValue>([
+          ['count', 0],
+          ['label', 'initial'],
+        ]),
+      ),
+    ]);
+  });
 });
