@@ -85,7 +85,12 @@ function restore<State>(
     return codec.fromJson(stored);
   } catch (error) {
     debugPrint(keptAsideLine(codec.key, error));
-    storage.write(unreadableStateKey(codec.key), stored).catch(() => undefined);
+    // As stored where the store can: what was read may have lost map keys of other kinds.
+    const aside = unreadableStateKey(codec.key);
+    const kept = storage.keepAside
+      ? storage.keepAside(codec.key, aside)
+      : storage.write(aside, stored);
+    kept.catch(() => undefined);
     return initial;
   }
 }

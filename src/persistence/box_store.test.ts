@@ -501,19 +501,48 @@ describe('as the store of a persisted holder', () => {
     await restarted.close();
   });
 
-  it('keeps a stored state it cannot read, byte for byte, before starting afresh', async () => {
+  class StrictCounterCubit extends PersistedCubit<Counter> {
+    constructor(store: BoxStore) {
+      super(
+        { count: 0, label: 'initial' },
+        {
+          ...codec,
+          fromJson: (json) => {
+            if (typeof json.count !== 'number') throw new TypeError('no count');
+            return codec.fromJson(json);
+          },
+        },
+        store,
+      );
+    }
+  }
+  // A map key of type 1 (integer, float64 body): it reads back as "".
+  const integerKey = (n: number) => [1, ...new Uint8Array(new Float64Array([n]).buffer)];
+
+  it.each([
+    [
+      // A set: a value of the format that this store does not read.
+      'a value it cannot read',
+      [19, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61],
+      'stored value type 19 (a byte list, typed list or set) is not read',
+    ],
+    [
+      // Read back as { "": false }: a copy of what was read would lose an entry.
+      'a map under integer keys, which its holder refuses',
+      [11, 2, 0, 0, 0, ...integerKey(1), 3, 1, ...integerKey(2), 3, 0],
+      'no count',
+    ],
+  ])('keeps %s aside byte for byte before starting afresh', async (_name, value, reason) => {
     await files.openDirectory('box');
     const key = [...new TextEncoder().encode('CounterCubit')];
-    // The stored state is a set: a value of the format that this store does not read.
-    const setValue = [19, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61];
-    await writeFile(boxPath(), rawFrame(0x01, key.length, ...key, ...setValue));
+    await writeFile(boxPath(), rawFrame(0x01, key.length, ...key, ...value));
     const store = await openBoxStore(files, 'box');
-    expect(new CounterCubit(store).state).toEqual({ count: 0, label: 'initial' });
+    expect(new StrictCounterCubit(store).state).toEqual({ count: 0, label: 'initial' });
     await store.close();
     const aside = [...new TextEncoder().encode('CounterCubit.unreadable')];
     expect([...(await readFile(boxPath()))]).toEqual([
-      ...rawFrame(0x01, key.length, ...key, ...setValue),
-      ...rawFrame(0x01, aside.length, ...aside, ...setValue),
+      ...rawFrame(0x01, key.length, ...key, ...value),
+      ...rawFrame(0x01, aside.length, ...aside, ...value),
       ...encodeFrame(
         'CounterCubit',
         new Map<string, StoredValue>([
@@ -523,7 +552,7 @@ describe('as the store of a persisted holder', () => {
       ),
     ]);
     expect(log.lines).toEqual([
-      'Could not restore CounterCubit (stored value type 19 (a byte list, typed list or set) is not read); the stored state is kept as CounterCubit.unreadable',
+      `Could not restore CounterCubit (${reason}); the stored state is kept as CounterCubit.unreadable`,
     ]);
   });
 });

@@ -54,6 +54,24 @@ describe('the logo taps', () => {
     expect(taps.cubit.state.doRequestPassword).toBe(false);
   });
 
+  it('on the sixth tap counts it, then asks once with the series restarted at that tap', () => {
+    const taps = makeCubit();
+    for (const offset of [200, 400, 600, 800, 1000, 1200]) taps.tapAt(offset);
+    const fields = (s: AppState) => [
+      s.conseceutiveTaps,
+      s.timeLastTap - 1_000_000,
+      s.doRequestPassword,
+    ];
+    expect(taps.states.slice(-3).map(fields)).toEqual([
+      [6, 0, false],
+      [0, 1200, true],
+      [0, 1200, false],
+    ]);
+    // Counted from the sixth tap, not from the first: 2400 is 1200 ms after it.
+    for (const offset of [1400, 1600, 1800, 2000, 2200, 2400]) taps.tapAt(offset);
+    expect(taps.requests()).toBe(2);
+  });
+
   it('starts again from zero after asking, and asks again after six more', () => {
     const taps = makeCubit();
     for (let i = 1; i <= 12; i++) taps.tapAt(i * 100);
