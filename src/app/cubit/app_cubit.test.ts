@@ -121,6 +121,19 @@ describe('setFirmwareUpdateBranch', () => {
     expect(cubit.state.message).toBe('Failed to set firmware update branch to beta');
   });
 
+  it('starts a switch without the result of one nobody was shown', async () => {
+    // The admin page was left while a switch ran, so its result was never
+    // shown and cleared; the next switch must not bring it up again.
+    const { cubit, states } = makeCubit();
+    await cubit.setFirmwareUpdateBranch('beta');
+    states.length = 0;
+    await cubit.setFirmwareUpdateBranch('stable');
+    expect(states.map((s) => [s.status, s.message])).toEqual([
+      [AppStatus.loading, ''],
+      [AppStatus.success, 'Firmware update branch set to stable successfully'],
+    ]);
+  });
+
   it('refuses an unknown branch with a warning and no state', async () => {
     const { cubit, states } = makeCubit({
       init: async () => {

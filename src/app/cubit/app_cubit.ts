@@ -68,7 +68,9 @@ export class AppCubit extends Cubit<AppState> {
       branchLogger.warning(`Invalid firmware update branch: ${branch}`);
       return;
     }
-    this.emit(this.state.copyWith({ status: AppStatus.loading }));
+    // A result the admin page never showed (it was left meanwhile) goes now:
+    // shown with this switch's loading state, it would read as this one's.
+    this.emit(this.state.copyWith({ status: AppStatus.loading, message: '' }));
     // A repository that throws has failed like one that reports false.
     const switched = await this.firmwareRepository.init(branch).catch(() => false);
     if (this.isClosed) return;
