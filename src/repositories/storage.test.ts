@@ -166,11 +166,13 @@ describe('Storage', () => {
     const before = bench.writeCount;
     await run(bench.storage);
     await bench.store.flush();
-    const writes = bench.backend.operations.slice(before).map((operation) => [
-      operation.kind,
-      operation.key.replace(/^tlcPref_/, ''),
-      operation.kind === 'set' ? operation.value.replace(/^s:/, '') : undefined,
-    ]);
+    const writes = bench.backend.operations
+      .slice(before)
+      .map((operation) => [
+        operation.kind,
+        operation.key.replace(/^tlcPref_/, ''),
+        operation.kind === 'set' ? operation.value.replace(/^s:/, '') : undefined,
+      ]);
     expect(writes).toEqual(expected);
   });
 
