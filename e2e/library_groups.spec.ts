@@ -792,6 +792,10 @@ for (const layout of [phone, tablet]) {
       await expect(tile(page, 'Favourite c')).toBeVisible();
 
       await reopen(page, layout, true);
+      // A folder made in the sheet is keyed by a random (version 4) UUID.
+      expect(await preference(page, 'FolderKey3213')).toMatch(
+        /^\|\|[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\|\|$/,
+      );
       // The moved favourite's key is struck from the index; the separator before it stays.
       expect(await preference(page, 'FavKeys')).toBe(index.replace(`${guidA}||`, ''));
       const folder = (await folderRecord())!;

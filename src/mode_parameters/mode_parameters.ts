@@ -101,7 +101,7 @@ function takeReport(record: AModeParameters, name: string, update: () => boolean
 }
 
 /** Throws when the record cannot be written to storage or encoded for a light. */
-function assertStorableAndSendable(record: AModeParameters): void {
+export function assertStorableAndSendable(record: AModeParameters): void {
   encodeJson(record.toJson());
   record.getEncodedData();
 }

@@ -5,7 +5,12 @@ import { CCTModeParameters } from '../mode_parameters/cct_mode_parameters';
 import { FireEffectParameters } from '../mode_parameters/effects/fire_effect_parameters';
 import { StrobeEffectParameters } from '../mode_parameters/effects/strobe_effect_parameters';
 import { ModeParameters } from '../mode_parameters/mode_parameters';
-import { DriverMessageSchema, IntensityMessage_LightOutputType } from '../proto';
+import {
+  DriverMessageSchema,
+  hasField,
+  IntensityMessage_LightOutputType,
+  IntensityMessageSchema,
+} from '../proto';
 import { decodeOrThrow } from '../proto/decode_or_throw';
 import { favoriteFromModeParameters, formatSavingDate } from './favorite_from_selection';
 import { FavoriteFolderModel } from './favorite_folder_model';
@@ -119,6 +124,29 @@ describe('FavoriteModel message and records', () => {
       updateLightOutput: false,
       lightOutputType: IntensityMessage_LightOutputType.STABLE,
     });
+  });
+
+  const intensityFields = [
+    'intensity',
+    'lightOutputType',
+    'updateLightOutput',
+    'smoothIntensity',
+    'smoothIntensityDurationMs',
+  ] as const;
+  // The fields have presence: a STABLE or false left unset is not the same
+  // message to the fixture as one set to it.
+  it.each([
+    ['a mode favourite', cctFavorite(), 50],
+    ['an effect favourite', strobeFavorite(), 75.5],
+  ])('%s carries exactly intensity, STABLE and no output update', (_, favorite, intensity) => {
+    const part = decodeOrThrow(DriverMessageSchema, favorite.getEncodedData()).intensityConfig!;
+    const set = intensityFields.filter((name) => hasField(IntensityMessageSchema, part, name));
+    expect(set).toEqual(['intensity', 'lightOutputType', 'updateLightOutput']);
+    expect([part.intensity, part.lightOutputType, part.updateLightOutput]).toEqual([
+      intensity,
+      IntensityMessage_LightOutputType.STABLE,
+      false,
+    ]);
   });
 
   it('with sub-mode "Fire" and no sub-mode text uses its mode record and writes nothing under Fire', () => {

@@ -130,6 +130,52 @@ describe('Storage', () => {
     expect(await bench.storage.isStored('K', 'b')).toBe(true);
   });
 
+  // A write sequence cut short may leave a listed key without its entry, which
+  // loads pass over, but never an entry that no index lists.
+  it.each([
+    [
+      'saving a new key lists it, then writes its entry',
+      (s: Storage) => s.saveObject('K', 'b', '{"id":"b"}'),
+      [
+        ['set', 'K', '||a||||b||'],
+        ['set', 'b', '{"id":"b"}'],
+      ],
+    ],
+    [
+      'saving a listed key writes its entry only',
+      (s: Storage) => s.saveObject('K', 'a', '{"id":"a","v":2}'),
+      [['set', 'a', '{"id":"a","v":2}']],
+    ],
+    [
+      'deleting removes the entry, then strikes the key',
+      (s: Storage) => s.deleteObject('a', 'K'),
+      [
+        ['remove', 'a', undefined],
+        ['set', 'K', '||'],
+      ],
+    ],
+    [
+      'deleting an unlisted key removes its entry only',
+      (s: Storage) => s.deleteObject('stray', 'K'),
+      [['remove', 'stray', undefined]],
+    ],
+  ])('at the platform, %s', async (_, run, expected) => {
+    const bench = await StorageBench.open();
+    await bench.storage.saveObject('K', 'a', '{"id":"a"}');
+    await bench.store.flush();
+    const before = bench.writeCount;
+    await run(bench.storage);
+    await bench.store.flush();
+    const writes = bench.backend.operations
+      .slice(before)
+      .map((operation) => [
+        operation.kind,
+        operation.key.replace(/^tlcPref_/, ''),
+        operation.kind === 'set' ? operation.value.replace(/^s:/, '') : undefined,
+      ]);
+    expect(writes).toEqual(expected);
+  });
+
   it('keeps every key when saves and deletes overlap', async () => {
     const bench = await StorageBench.open();
     const ids = Array.from({ length: 20 }, (_, i) => `k${i}`);

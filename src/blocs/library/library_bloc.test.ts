@@ -393,22 +393,50 @@ describe('applying a favourite', () => {
     }
   });
 
-  it('is all or nothing: a record that cannot be read changes no light and sends nothing', async () => {
-    const broken = new FavoriteModel({
-      ...favorite('bad'),
-      nameOfSubMode: 'Strobe',
-      subModeParametersAsJsonString: '{"x":1}',
-    });
+  // A stored favourite's text as the store holds it, with one part replaced.
+  const damaged = (patch: (text: string) => string) =>
+    FavoriteModel.fromJson(JSON.parse(patch(encodeJson(favorite('bad').toJson()))));
+  const fireText = JSON.stringify(encodeJson(new FireEffectParameters().toJson()));
+
+  it.each([
+    [
+      'a sub-mode record that cannot be read',
+      new FavoriteModel({
+        ...favorite('bad'),
+        nameOfSubMode: 'Strobe',
+        subModeParametersAsJsonString: '{"x":1}',
+      }),
+    ],
+    // JSON reads 1e400 as infinity: a record holding it can be sent but never stored.
+    ['a tint beyond a double', damaged((t) => t.replace('\\"tint\\":0.0', '\\"tint\\":1e400'))],
+    [
+      'an intensity beyond a double',
+      damaged((t) => t.replace('"intensity":40.0', '"intensity":1e400')),
+    ],
+    [
+      'a mode record that cannot be sent beside the sub-mode record that is sent',
+      damaged((t) =>
+        t
+          .replace('\\"cct\\":3200', '\\"cct\\":-2700')
+          .replace('"nameOfSubMode":""', '"nameOfSubMode":"Fire"')
+          .replace(
+            '"subModeParametersAsJsonString":""',
+            `"subModeParametersAsJsonString":${fireText}`,
+          ),
+      ),
+    ],
+  ])('is all or nothing: %s changes no light and sends nothing', async (_, broken) => {
     const { add, bloc } = await withFavorite(broken);
     const a = light('A');
     const master = a.modeParameters.getMasterParameters();
     master.intensity = 12;
-    const cct = a.modeParameters.getCCTModeParameters();
+    const records = [...a.modeParameters.parameters.values()];
     const sent: BtleSendData[] = [];
     await add(new LibraryFavoritePressed(broken, contextOf(LightSelection.single(a), sent)));
     expect(sent).toEqual([]);
     expect(master.intensity).toBe(12);
-    expect(a.modeParameters.getCCTModeParameters()).toBe(cct);
+    const after = [...a.modeParameters.parameters.values()];
+    expect(after.filter((record, i) => record !== records[i])).toEqual([]);
     expect(master.lastEmittedColor).toEqual(Color.white);
     expect(log.lines.length).toBeGreaterThan(0);
     expect(bloc.state.mode).toBe(LibraryMode.normal);

@@ -4,6 +4,7 @@ import type { FavoriteModel } from '../../models/favorite_model';
 import { newRandomGuid } from '../../models/record_ids';
 import type { LibraryRepository } from '../../repositories/library_repository';
 import { ModeNames } from '../../mode_names';
+import { assertStorableAndSendable } from '../../mode_parameters/mode_parameters';
 import { debugPrint } from '../../utilities/debug_print';
 import { errorText } from '../../utilities/error_text';
 import { Color } from '../../utilities/color';
@@ -277,10 +278,18 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
  * message first, and only when all of that worked writes the records into
  * the first light's container, gives every selected light its colour and
  * sends the message to every selected connected light. Throws, having
- * changed nothing, when a record cannot be read.
+ * changed nothing, when a record cannot be read, stored again or sent.
  */
 export function applyFavorite(favorite: FavoriteModel, context: LibraryApplyContext): void {
   const records = favorite.getRecords();
+  // A damaged text can read into values that a light's records could neither
+  // store again nor send (a number beyond a double, a negative temperature):
+  // taken up, every later save or send of that record would fail.
+  assertStorableAndSendable(records.mode);
+  if (records.subMode !== undefined) assertStorableAndSendable(records.subMode);
+  if (!Number.isFinite(favorite.intensity)) {
+    throw new Error(`The favourite's intensity ${favorite.intensity} cannot be stored`);
+  }
   const bytes = favorite.getEncodedData(records);
   const selection = context.devicesBloc.state.lightSelection;
   if (selection.selectedLights.size === 0) return;
