@@ -3,6 +3,7 @@ import { Bloc } from './bloc';
 import { Cubit } from './cubit';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
+import { unreadableKey } from '../persistence/unreadable_key';
 
 /** A JSON-like map as a holder's toJson gives it and fromJson takes it. */
 export type JsonMap = Record<string, unknown>;
@@ -50,11 +51,6 @@ function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Where a stored state that does not read is copied before the holder starts afresh. */
-export function unreadableStateKey(key: string): string {
-  return `${key}.unreadable`;
-}
-
 /**
  * The stored state, or the initial one when nothing valid is stored. A
  * stored state that does not read is copied aside first, since the initial
@@ -70,7 +66,7 @@ function restore<State>(
     stored = storage.read(codec.key);
   } catch (error) {
     // The bytes are kept as they are: a later version may read them.
-    const aside = unreadableStateKey(codec.key);
+    const aside = unreadableKey(codec.key);
     if (storage.keepAside === undefined) {
       debugPrint(`Could not restore ${codec.key} (${errorText(error)})`);
     } else {
@@ -86,7 +82,7 @@ function restore<State>(
   } catch (error) {
     debugPrint(keptAsideLine(codec.key, error));
     // As stored where the store can: what was read may have lost map keys of other kinds.
-    const aside = unreadableStateKey(codec.key);
+    const aside = unreadableKey(codec.key);
     const kept = storage.keepAside
       ? storage.keepAside(codec.key, aside)
       : storage.write(aside, stored);
@@ -96,7 +92,7 @@ function restore<State>(
 }
 
 function keptAsideLine(key: string, error: unknown): string {
-  const aside = unreadableStateKey(key);
+  const aside = unreadableKey(key);
   return `Could not restore ${key} (${errorText(error)}); the stored state is kept as ${aside}`;
 }
 

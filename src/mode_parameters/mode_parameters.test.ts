@@ -31,7 +31,8 @@ import { captureDebugLog } from '../utilities/debug_print';
 import { AModeParameters } from './a_mode_parameters';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { Gel } from './gels/gel';
-import { ModeParameters, unreadableRecordKey } from './mode_parameters';
+import { ModeParameters } from './mode_parameters';
+import { unreadableKey } from '../persistence/unreadable_key';
 import { cctReport, effectReport, report } from './test_messages.testkit';
 
 const deviceId = 'AA:BB:CC:DD:EE:FF';
@@ -233,7 +234,7 @@ describe('loading', () => {
       expect(store.getString(deviceId + name)).toBe(
         encodeJson(loaded.parameters.get(name)!.toJson()),
       );
-      expect(store.getString(unreadableRecordKey(deviceId + name))).toBe(text);
+      expect(store.getString(unreadableKey(deviceId + name))).toBe(text);
     },
   );
 
@@ -263,7 +264,7 @@ describe('loading', () => {
     const record = loaded.parameters.get(name)!;
     expect(record).toBe(before);
     expect(() => record.getEncodedData()).not.toThrow();
-    expect(store.getString(unreadableRecordKey(deviceId + name))).toBe(text);
+    expect(store.getString(unreadableKey(deviceId + name))).toBe(text);
     expect(loaded.getDimmingEffectParameters().stoppingIntensity).toBe(60);
     expect(log.lines).toEqual([
       'Error in loading mode parameters. loadStoredModeParametersForLightIfAny',
@@ -277,7 +278,7 @@ describe('loading', () => {
     const loaded = new ModeParameters(() => store);
     await loaded.loadStoredModeParametersForLightIfAny(deviceId);
     for (const name of [...ModeNames.asList(), ModeNames.sensor]) {
-      expect(store.getString(unreadableRecordKey(deviceId + name)), name).toBeUndefined();
+      expect(store.getString(unreadableKey(deviceId + name)), name).toBeUndefined();
     }
   });
 

@@ -1,6 +1,7 @@
 import { encodeJson, parseJsonObject } from '../json';
 import { ModeNames } from '../mode_names';
 import { storedText, type PreferencesStore } from '../persistence/preferences_store';
+import { unreadableKey } from '../persistence/unreadable_key';
 import type { DriverMessage } from '../proto';
 import type { GelRepository } from '../repositories/gel_repository';
 import { debugPrint } from '../utilities/debug_print';
@@ -106,11 +107,6 @@ export function assertStorableAndSendable(record: AModeParameters): void {
   record.getEncodedData();
 }
 
-/** Where the stored text of a record that could not be read is kept, beside its own key. */
-export function unreadableRecordKey(key: string): string {
-  return `${key}.unreadable`;
-}
-
 /** One light's parameter records, one per mode and effect, under their mode names. */
 export class ModeParameters {
   /** Mode name to record, in the order above; records are replaced in place, never removed. */
@@ -152,7 +148,7 @@ export class ModeParameters {
    * readable records after it with defaults. A record that reads but could
    * not be stored again or sent to a light counts as unreadable. The
    * unreadable text of a record the save writes is copied to
-   * `unreadableRecordKey` first. Failures give one debug line.
+   * `unreadableKey` first. Failures give one debug line.
    */
   async loadStoredModeParametersForLightIfAny(deviceId: string): Promise<void> {
     let failed = false;
@@ -178,7 +174,7 @@ export class ModeParameters {
           failed = true;
           // The next save writes this record's current value over the text.
           if (text !== undefined && this.parameters.has(name)) {
-            store.setString(unreadableRecordKey(key), text);
+            store.setString(unreadableKey(key), text);
           }
         }
       }

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { captureDebugLog } from '../utilities/debug_print';
-import { openPreferencesStore, preferencesKeyPrefix } from './preferences_store';
+import {
+  openPreferencesStore,
+  preferencesKeyPrefix,
+  type PreferencesStore,
+} from './preferences_store';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -70,6 +74,31 @@ describe('openPreferencesStore', () => {
       'Ignoring unreadable preference badBool',
     ]);
     expect(backend.entries.size).toBe(3);
+  });
+
+  it.each([
+    ['a set', (store: PreferencesStore) => store.setString('FavKeys', '||new||')],
+    ['a remove', (store: PreferencesStore) => store.remove('FavKeys')],
+  ])('keeps a value it cannot read aside, as text, before %s over its key', async (_, write) => {
+    // An index in a form this version cannot read still lists favourites.
+    const damaged = 'x:||a||||b||';
+    const backend = new MemoryPreferencesBackend([[prefixed('FavKeys'), damaged]]);
+    const store = await openPreferencesStore(backend);
+    write(store);
+    store.setString('FavKeys', '||again||');
+    await store.flush();
+    // Written aside first, once, and only then over.
+    expect(backend.operations[0]).toEqual({
+      kind: 'set',
+      key: prefixed('FavKeys.unreadable'),
+      value: `s:${damaged}`,
+    });
+    expect(backend.operations.filter((o) => o.key === prefixed('FavKeys.unreadable'))).toHaveLength(
+      1,
+    );
+    const restarted = await openPreferencesStore(new MemoryPreferencesBackend(backend.entries));
+    expect(restarted.getString('FavKeys.unreadable')).toBe(damaged);
+    expect(restarted.getString('FavKeys')).toBe('||again||');
   });
 });
 

@@ -2,6 +2,7 @@ import type { PreferencesBackend } from '../platform/preferences/preferences_bac
 import { debugPrint } from '../utilities/debug_print';
 import { decodePreference, encodePreference, type PreferenceValue } from './preference_value';
 import { errorText } from '../utilities/error_text';
+import { unreadableKey } from './unreadable_key';
 
 /**
  * Small typed values under text keys, read whole from the platform at first
@@ -51,6 +52,8 @@ class BackedPreferencesStore implements PreferencesStore {
   constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, PreferenceValue>,
+    /** The platform's texts that did not read at load, by key: copied aside before a write over them. */
+    private readonly unreadable: Map<string, string>,
   ) {}
 
   getString(key: string): string | undefined {
@@ -81,6 +84,7 @@ class BackedPreferencesStore implements PreferencesStore {
   }
 
   remove(key: string): void {
+    this.setAsideUnreadable(key);
     this.values.delete(key);
     this.writeThrough(key, () => this.backend.remove(preferencesKeyPrefix + key));
   }
@@ -101,9 +105,23 @@ class BackedPreferencesStore implements PreferencesStore {
     const unchanged =
       held !== undefined && held.kind === value.kind && Object.is(held.value, value.value);
     if (unchanged && !this.unwritten.has(key)) return;
+    this.setAsideUnreadable(key);
     this.values.set(key, value);
     const text = encodePreference(value);
     this.writeThrough(key, () => this.backend.set(preferencesKeyPrefix + key, text));
+  }
+
+  /**
+   * A value that did not read at load is not lost to the first write over its
+   * key (a favourites index, say, would no longer list its favourites): its
+   * text is kept as a string under `unreadableKey`, written before the
+   * overwrite in the same queue.
+   */
+  private setAsideUnreadable(key: string): void {
+    const text = this.unreadable.get(key);
+    if (text === undefined) return;
+    this.unreadable.delete(key);
+    this.put(unreadableKey(key), { kind: 'string', value: text });
   }
 
   /** A failed write keeps the memory value and is reported; later writes still go out. */
@@ -122,15 +140,18 @@ class BackedPreferencesStore implements PreferencesStore {
 
 async function load(backend: PreferencesBackend): Promise<PreferencesStore> {
   const values = new Map<string, PreferenceValue>();
+  const unreadable = new Map<string, string>();
   for (const [platformKey, text] of await backend.loadAll()) {
     if (!platformKey.startsWith(preferencesKeyPrefix)) continue;
     const key = platformKey.slice(preferencesKeyPrefix.length);
     const value = decodePreference(text);
     // Left in the platform untouched: it may be a newer form we do not know.
-    if (value === undefined) debugPrint(`Ignoring unreadable preference ${key}`);
-    else values.set(key, value);
+    if (value === undefined) {
+      debugPrint(`Ignoring unreadable preference ${key}`);
+      unreadable.set(key, text);
+    } else values.set(key, value);
   }
-  return new BackedPreferencesStore(backend, values);
+  return new BackedPreferencesStore(backend, values, unreadable);
 }
 
 const opened = new WeakMap<PreferencesBackend, Promise<PreferencesStore>>();
