@@ -533,10 +533,13 @@ for (const layout of layouts) {
         const scroller = page
           .locator('.effect-layout__column, .effect-layout:not(.effect-layout--columns)')
           .filter({ has: track });
-        const stops = async () =>
+        // One field of each dimming message the Nubo received, in order.
+        const sentOf = async (field: string) =>
           (await effectsAt(page, nubo)).map(
-            (e) => ((e.params as Json).dimmingParams as Json).stoppingIntensity as number,
+            (e) => ((e.params as Json).dimmingParams as Json)[field] as number,
           );
+        const stops = () => sentOf('stoppingIntensity');
+        const starts = () => sentOf('startingIntensity');
         const sent = (await stops()).length;
 
         // Up from a tenth of the track, as a thumb scrolling the list does.
@@ -568,10 +571,6 @@ for (const layout of layouts) {
 
         // A tap on a slider not touched before is sent as the value it shows.
         const start = page.getByRole('slider', { name: 'Start intensity' });
-        const starts = async () =>
-          (await effectsAt(page, nubo)).map(
-            (e) => ((e.params as Json).dimmingParams as Json).startingIntensity as number,
-          );
         const beforeTap = (await starts()).length;
         const startBox = (await start.boundingBox())!;
         await page.touchscreen.tap(
