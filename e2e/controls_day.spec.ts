@@ -11,6 +11,7 @@ import {
   phone,
   scanAndConnect,
   shot,
+  swipe,
   tablet,
 } from './support/app_page';
 import { outputCounts, outputsSince } from './support/journey';
@@ -372,21 +373,6 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
   });
-}
-
-/** Drags a finger along a path of page points, each move a frame apart, holding still before it lifts. */
-async function swipe(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
-  for (const point of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  // Held still before lifting: no fling carries the content on.
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Where a chip lies in its row, and whether the row fades either edge. */

@@ -9,7 +9,7 @@ import {
   shot,
   show,
 } from './effects_camera_support';
-import { typeSliderValue } from './support/app_page';
+import { swipe, typeSliderValue } from './support/app_page';
 
 const nubo = 'sim-nubo-1';
 const varda300 = 'sim-varda-300-1';
@@ -517,6 +517,72 @@ for (const layout of layouts) {
       // The editor's back still leaves for the list.
       await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('effect-list')).toBeVisible();
+    });
+
+    test.describe('by touch', () => {
+      test.use({ hasTouch: true });
+
+      test('a finger scrolling the editor across a slider leaves it alone; one that drags or taps it sends', async ({
+        page,
+      }) => {
+        await openHarness(page);
+        await connect(page, [nubo]);
+        await show(page, 'effects');
+        await openEditor(page, 'Dimming', 'Dimming');
+        const track = page.getByRole('slider', { name: 'Stop intensity' });
+        const scroller = page
+          .locator('.effect-layout__column, .effect-layout:not(.effect-layout--columns)')
+          .filter({ has: track });
+        // One field of each dimming message the Nubo received, in order.
+        const sentOf = async (field: string) =>
+          (await effectsAt(page, nubo)).map(
+            (e) => ((e.params as Json).dimmingParams as Json)[field] as number,
+          );
+        const stops = () => sentOf('stoppingIntensity');
+        const starts = () => sentOf('startingIntensity');
+        const sent = (await stops()).length;
+
+        // Up from a tenth of the track, as a thumb scrolling the list does.
+        let box = (await track.boundingBox())!;
+        await swipe(
+          page,
+          Array.from({ length: 8 }, (_, i) => ({
+            x: box.x + box.width * 0.1,
+            y: box.y + box.height / 2 - 25 * i,
+          })),
+        );
+        await expect(track).toHaveAttribute('aria-valuetext', '100.0%');
+        if (layout.name === 'phone') {
+          await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+        }
+
+        // Sideways along its right half: the thumb follows and the drag's end is sent.
+        box = (await track.boundingBox())!;
+        const y = box.y + box.height / 2;
+        await swipe(
+          page,
+          Array.from({ length: 8 }, (_, i) => ({ x: box.x + box.width * (0.5 + 0.05 * i), y })),
+        );
+        const dragged = parseFloat((await track.getAttribute('aria-valuetext'))!);
+        expect(dragged).toBeGreaterThan(75);
+        await expect.poll(async () => (await stops()).at(-1)).toBe(dragged);
+        // Nothing of the scroll went out: every value sent lies on the dragged half.
+        expect(Math.min(...(await stops()).slice(sent))).toBeGreaterThanOrEqual(50);
+
+        // A tap on a slider not touched before is sent as the value it shows.
+        const start = page.getByRole('slider', { name: 'Start intensity' });
+        const beforeTap = (await starts()).length;
+        const startBox = (await start.boundingBox())!;
+        await page.touchscreen.tap(
+          startBox.x + startBox.width * 0.3,
+          startBox.y + startBox.height / 2,
+        );
+        await expect(start).not.toHaveAttribute('aria-valuetext', '0.0%');
+        const tapped = parseFloat((await start.getAttribute('aria-valuetext'))!);
+        expect(tapped).toBeGreaterThan(20);
+        await expect.poll(async () => (await starts()).slice(beforeTap)).toEqual([tapped]);
+        await shot(page, `effect-editor-touch-${layout.name}`);
+      });
     });
 
     test('a running pulse takes a new colour from the picker and keeps playing', async ({

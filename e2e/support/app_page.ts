@@ -368,3 +368,18 @@ export async function openLightSettings(page: Page, id: string, name?: string): 
   await expect(page.getByTestId('home-screen')).toBeHidden();
   return screen;
 }
+
+/** Drags a finger along a path of page points, each move a frame apart, holding still before it lifts. */
+export async function swipe(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  // Held still before lifting: no fling carries the content on.
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -66,6 +66,64 @@ describe('effectControls', () => {
     expect(splitColumns(controls)[0]).toHaveLength(left);
   });
 
+  it('gives every slider of every editor its range, step, unit, decimals and value', () => {
+    const ranges = caps({ cctMin: 2700, cctMax: 6500, tintMin: -0.02 });
+    const grey = undefined;
+    const cases: [string, string, number, number, number, string, number, number, boolean][] = [
+      // editor, title, min, max, step, unit, decimals, value of a new record, grey track
+      ['CCT chase', 'Start CCT', 2700, 6500, 50, 'K', 0, 2400, false],
+      ['CCT chase', 'Start Green/magenta', -0.02, 0.027, 0.01, ' Duv', 3, 0, false],
+      ['CCT chase', 'Stop CCT', 2700, 6500, 50, 'K', 0, 5600, false],
+      ['CCT chase', 'Stop Green/magenta', -0.02, 0.027, 0.01, ' Duv', 3, 0, false],
+      ['Color chase', 'Start hue', 0, 360, 0.1, ' °', 1, 0, false],
+      ['Color chase', 'Stop hue', 0, 360, 0.1, ' °', 1, 360, false],
+      ['Color chase', 'Saturation', 0, 100, 0.1, '%', 1, 100, false],
+      ['Dimming', 'Start intensity', 0, 100, 0.1, '%', 1, 0, false],
+      ['Dimming', 'Stop intensity', 0, 100, 0.1, '%', 1, 100, false],
+      ['Lightning', 'Color  randomness', 0, 1, 0.01, '', 2, 0.05, false],
+      ['Lightning', 'Storm intensity', 0, 100, 0.1, '%', 1, 30, false],
+      ['Pulse', 'Pulses per minute', 1, 300, 1, '', 0, 60, true],
+      ['Strobe', 'Strobes per minute', 1, 1200, 1, '', 0, 200, true],
+      ['Strobe', 'Flash duration', 5, 95, 1, ' %', 0, 50, true],
+      ['Sequencing', 'Intensity randomization', 0, 100, 1, '%', 0, 0, true],
+      ['Sequencing', 'Duration randomization', 0, 100, 1, '%', 0, 0, true],
+      ['Sequencing', 'Crossfade randomization', 0, 100, 1, '%', 0, 0, true],
+    ];
+    for (const [name, title, min, max, step, unit, decimals, value, plain] of cases) {
+      const slider = sliderOf(controlsOf(name, ranges).controls, title);
+      expect(
+        [slider.min, slider.max, slider.step, slider.unit, slider.decimals, slider.value()],
+        `${name}: ${title}`,
+      ).toEqual([min, max, step, unit, decimals, value]);
+      expect(slider.gradient === grey, `${name}: ${title} track`).toBe(plain);
+    }
+    // No slider goes unchecked.
+    const editors = [
+      'CCT chase',
+      'Color chase',
+      'Dimming',
+      'Lightning',
+      'Pulse',
+      'Strobe',
+      'Sequencing',
+    ];
+    const sliders = editors.flatMap((name) =>
+      controlsOf(name, ranges).controls.filter((c) => c.kind === 'slider'),
+    );
+    expect(sliders).toHaveLength(cases.length);
+  });
+
+  it.each([
+    ['CCT chase', 'Duration', 15_000],
+    ['Color chase', 'Duration', 15_000],
+    ['Dimming', 'Idle at starting intensity', 0],
+    ['Dimming', 'Dimming duration', 3000],
+  ])('%s: "%s" opens at %i ms and offers up to a day', (name, title, millis) => {
+    const picker = byTitle(controlsOf(name).controls, title);
+    if (picker.kind !== 'duration') throw new Error('not a duration');
+    expect([picker.millis(), picker.maxMillis, picker.info]).toEqual([millis, 86_400_000, '']);
+  });
+
   it('has no editor for another name', () => {
     const record = new ModeParameters().parameters.get('Explosion')!;
     expect(effectControls('Explosion', record, Capabilities.defaults)).toBeUndefined();

@@ -4,6 +4,7 @@ import { cssColor, cssGradient } from '../control_colors';
 import { SendThrottle } from '../send_throttle';
 import { SliderGesture } from './slider_gesture';
 import { clamp, positionFromOffset, type SliderMapping } from './slider_value_mapping';
+import { pressTimeoutMs, TouchPress } from './touch_press';
 
 export interface MvBaseSliderProps {
   /** Track height in px; the thumb's radius is 0.45 of it. */
@@ -58,6 +59,18 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
   const frame = useRef(0);
   const dragging = useRef(false);
   const pointerDown = useRef(false);
+  // A finger still showing whether it drags, scrolls the page or presses.
+  const press = useRef<{
+    touch: TouchPress;
+    position: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
+  const endPress = () => {
+    const pending = press.current;
+    if (pending) clearTimeout(pending.timer);
+    press.current = null;
+    return pending;
+  };
   const h = props.height;
 
   const paint = () => {
@@ -97,6 +110,7 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
   useEffect(
     () => () => {
       cancelAnimationFrame(frame.current);
+      endPress();
       gesture.dispose(dragging.current);
     },
     [gesture],
@@ -112,18 +126,40 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
     event.currentTarget.setPointerCapture(event.pointerId);
     pointerDown.current = true;
     dragging.current = false;
-    gesture.move(positionOf(event), false);
+    endPress();
+    const position = positionOf(event);
+    if (event.pointerType === 'touch') {
+      // A finger may be scrolling the page across the track: it touches the
+      // track only once it is lifted, rests, or moves sideways.
+      const touch = new TouchPress(event.clientX, event.clientY);
+      const timer = setTimeout(() => {
+        if (touch.rested() !== 'press') return;
+        gesture.move(position, false);
+        schedulePaint();
+      }, pressTimeoutMs);
+      press.current = { touch, position, timer };
+      return;
+    }
+    gesture.move(position, false);
     schedulePaint();
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
     if (!pointerDown.current) return;
+    const pending = press.current;
+    if (pending && pending.touch.moved(event.clientX, event.clientY) !== 'drag') return;
+    if (pending) clearTimeout(pending.timer);
     dragging.current = true;
     gesture.move(positionOf(event), false);
     schedulePaint();
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (event: React.PointerEvent<HTMLDivElement>) => {
     if (!pointerDown.current) return;
     pointerDown.current = false;
+    const pending = endPress();
+    // A finger lifted before it showed a drag or a scroll was a tap where it went down.
+    if (pending && event.type === 'pointerup' && pending.touch.lifted() === 'press') {
+      gesture.move(pending.position, false);
+    }
     // A tap alone has no end handler; only a drag is finished with a forced send.
     if (dragging.current) gesture.end();
     dragging.current = false;
