@@ -99,9 +99,14 @@ export class SliderGesture {
     this.unsent = false;
   }
 
-  /** A typed value: shown and sent at once, without `onUpdate` and without the stamp. */
-  typed(value: number): void {
+  /**
+   * A typed value: shown and sent at once, without `onUpdate` and without the
+   * stamp. It is rounded to the shown decimals as a dragged one is, so that
+   * 42.57 typed into a slider showing 42.6 % is not sent as 42.57.
+   */
+  typed(typedValue: number): void {
     try {
+      const value = roundToDecimals(typedValue, this.decimals);
       this.showValue(value);
       this.unsent = false;
       this.callbacks.onChanged(value);
