@@ -190,6 +190,34 @@ test('multicolour picker: a model switch sends nothing; the next change carries 
   expect(errors).toEqual([]);
 });
 
+test('multicolour picker: after a model switch each slider keeps its own decimals, so a typed value goes out as shown', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'multicolor', viewport);
+  await expect(page.getByRole('radio', { name: 'CCT' })).toHaveAttribute('aria-checked', 'true');
+  // The HSI sliders are drawn where the CCT model's kelvin (no decimals) and tint (three) stood.
+  await page.getByRole('radio', { name: 'HSI' }).click();
+  const cases: [title: string, typed: string, shown: string, field: string, sent: number][] = [
+    ['Hue', '180.46', '180.5 °', 'hue', 180.5],
+    ['Saturation', '42.37', '42.4%', 'saturation', 0.424],
+  ];
+  for (const [title, typed, shown, field, sent] of cases) {
+    await page.getByRole('button', { name: `Change ${title}` }).click();
+    await typeInNumberDialog(page, `Change ${title}`, typed);
+    await expect(page.getByRole('slider', { name: title, exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      shown,
+    );
+    const last = (await page.evaluate(() => window.controls.multiColorReports.at(-1))) as {
+      hsi: Record<string, number>;
+    };
+    expect(last.hsi[field], title).toBeCloseTo(sent, 6);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('gel page: a catalogue that loads late is shown, and its first gel stored', async ({
   page,
 }) => {
