@@ -277,7 +277,8 @@ test('HSI page: a colour space is sent at once with the hue and saturation uncha
   await page.getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await hsiAt(page, since)).length).toBe(1);
   const [white] = (await hsiAt(page, since)) as (Hsi & { whitePoint?: number })[];
-  expect(white).toMatchObject({ hue: tapped.hue, whitePoint: 5623 });
+  // The whole kelvin the slider shows for the typed value.
+  expect(white).toMatchObject({ hue: tapped.hue, whitePoint: 5624 });
   expect(await page.evaluate((id) => window.controls.lastEmittedColor(id), fixture)).toBe(emitted);
   expect(errors).toEqual([]);
 });

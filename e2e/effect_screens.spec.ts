@@ -139,7 +139,8 @@ test.describe('effects on fixtures', () => {
           ['slider', 'Start CCT', '3217.9'],
           ['chip', 'Back and forth', ''],
         ],
-        { 'cctStart.cct': 3217, loopType: 'BACK_AND_FORTH', durationSeconds: 15 },
+        // A typed value is rounded to the whole kelvin the slider shows.
+        { 'cctStart.cct': 3218, loopType: 'BACK_AND_FORTH', durationSeconds: 15 },
       ],
       [
         'Color chase',
@@ -182,7 +183,7 @@ test.describe('effects on fixtures', () => {
         'Strobe',
         'strobeParams',
         [['slider', 'Flash duration', '20.7']],
-        { flashDuration: 20, strobesPerMinute: 200 },
+        { flashDuration: 21, strobesPerMinute: 200 },
       ],
       [
         'Dimming',
@@ -203,7 +204,7 @@ test.describe('effects on fixtures', () => {
           ['slider', 'Color  randomness', '0.2'],
           ['slider', 'CCT', '3217.9'],
         ],
-        { stormIntensity: 50, colorDeviation: 0.2, 'color.cct.cct': 3217 },
+        { stormIntensity: 50, colorDeviation: 0.2, 'color.cct.cct': 3218 },
       ],
       [
         'Siren',

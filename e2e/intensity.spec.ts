@@ -118,6 +118,42 @@ for (const viewport of viewports) {
   });
 }
 
+for (const viewport of viewports) {
+  test(`the output type flipped while no light is selected gives way to the record of the light chosen next (${viewport.name})`, async ({
+    page,
+  }) => {
+    const errors = await openHarness(page, viewport, [first]);
+    await mount(page, 'intensity', viewport);
+    const button = page.getByRole('button', { name: /^Output type/ });
+    // The light's own output type is to be "Max.", the one a selection without lights shows.
+    if ((await button.getAttribute('aria-label')) === 'Output type Const.') await button.click();
+    await expect(button).toHaveAccessibleName('Output type Max.');
+
+    await page.evaluate(() => window.controls.selectGroup(['sim-absent']));
+    await expect(button).toHaveAccessibleName('Output type Max.');
+    const since = await mark(page);
+    await button.click();
+    await expect(button).toHaveAccessibleName('Output type Const.');
+
+    await page.evaluate((id) => window.controls.selectSingle(id), first);
+    await expect(button).toHaveAccessibleName('Output type Max.');
+    expect(
+      (
+        (await page.evaluate((id) => window.controls.masterRecord(id), first)) as {
+          lightOutputType: string;
+        }
+      ).lightOutputType,
+    ).toBe('MAXIMUM');
+    await button.click();
+    await expect(button).toHaveAccessibleName('Output type Const.');
+    // The press without lights sent nothing; the one with the light sends it STABLE.
+    await expect
+      .poll(() => intensities(page, since))
+      .toEqual([{ deviceId: first, intensity: expect.any(Number), lightOutputType: 'STABLE' }]);
+    expect(errors).toEqual([]);
+  });
+}
+
 test('master fader at 50 %: each fixture gets its own intensity halved; value and mute survive a reload; nothing is sent at load', async ({
   page,
 }) => {

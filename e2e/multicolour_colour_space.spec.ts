@@ -64,9 +64,10 @@ for (const layout of layouts) {
     await spaces.getByRole('radio', { name: 'Device gamut' }).click();
     expect(await next()).toMatchObject({ hsi: { hue: 200, colorSpace: 'LEDS_ON_LIGHT' } });
     await expect(whitePoint).toBeVisible();
+    // Sent as the whole kelvin the slider shows.
     await typeSliderValue(page, 'White point', '5623.7');
     expect(await next()).toMatchObject({
-      hsi: { hue: 200, colorSpace: 'LEDS_ON_LIGHT', whitePoint: 5623 },
+      hsi: { hue: 200, colorSpace: 'LEDS_ON_LIGHT', whitePoint: 5624 },
     });
 
     // The RGB page: its own colour space, and the model rides with the first change.
@@ -81,7 +82,7 @@ for (const layout of layouts) {
     expect(adobe).toMatchObject({
       selectedColorType: 'RGB',
       rgb: { colorSpace: 'ADOBE_1988' },
-      hsi: { hue: 200, colorSpace: 'LEDS_ON_LIGHT', whitePoint: 5623 },
+      hsi: { hue: 200, colorSpace: 'LEDS_ON_LIGHT', whitePoint: 5624 },
     });
     await expect(whitePoint).toHaveCount(0);
     await spaces.getByRole('radio', { name: 'Device gamut' }).click();
@@ -99,7 +100,7 @@ for (const layout of layouts) {
       'aria-checked',
       'true',
     );
-    await expect(picker.getByRole('button', { name: 'Change White point' })).toHaveText('5623K');
+    await expect(picker.getByRole('button', { name: 'Change White point' })).toHaveText('5624K');
     await page.waitForTimeout(200);
     expect(await pulseColors(page)).toHaveLength(count);
   });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   mark,
@@ -158,13 +158,19 @@ test('xy page: a drag sends at most once per 50 ms and always its end', async ({
   expect(errors).toEqual([]);
 });
 
+/** The multicolour picker on the phone, showing its first model, CCT. */
+async function openMultiColorOnCct(page: Page, viewport: (typeof viewports)[number]) {
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'multicolor', viewport);
+  await expect(page.getByRole('radio', { name: 'CCT' })).toHaveAttribute('aria-checked', 'true');
+  return errors;
+}
+
 test('multicolour picker: a model switch sends nothing; the next change carries the model', async ({
   page,
 }) => {
   const viewport = viewports[0];
-  const errors = await openHarness(page, viewport, [fixture]);
-  await mount(page, 'multicolor', viewport);
-  await expect(page.getByRole('radio', { name: 'CCT' })).toHaveAttribute('aria-checked', 'true');
+  const errors = await openMultiColorOnCct(page, viewport);
   await screenshot(page, 'multicolor-cct', viewport);
   await page.getByRole('radio', { name: 'RGB' }).click();
   await expect(page.getByRole('slider', { name: 'Red' })).toBeVisible();
@@ -187,6 +193,32 @@ test('multicolour picker: a model switch sends nothing; the next change carries 
   await expect.poll(() => page.evaluate(() => window.controls.multiColorReports.length)).toBe(3);
   const last = await page.evaluate(() => window.controls.multiColorReports.at(-1));
   expect(last).toMatchObject({ selectedColorType: 'XY' });
+  expect(errors).toEqual([]);
+});
+
+test('multicolour picker: after a model switch each slider keeps its own decimals, so a typed value goes out as shown', async ({
+  page,
+}) => {
+  const viewport = viewports[0];
+  const errors = await openMultiColorOnCct(page, viewport);
+  // The HSI sliders are drawn where the CCT model's kelvin (no decimals) and tint (three) stood.
+  await page.getByRole('radio', { name: 'HSI' }).click();
+  const cases: [title: string, typed: string, shown: string, field: string, sent: number][] = [
+    ['Hue', '180.46', '180.5 °', 'hue', 180.5],
+    ['Saturation', '42.37', '42.4%', 'saturation', 0.424],
+  ];
+  for (const [title, typed, shown, field, sent] of cases) {
+    await page.getByRole('button', { name: `Change ${title}` }).click();
+    await typeInNumberDialog(page, `Change ${title}`, typed);
+    await expect(page.getByRole('slider', { name: title, exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      shown,
+    );
+    const last = (await page.evaluate(() => window.controls.multiColorReports.at(-1))) as {
+      hsi: Record<string, number>;
+    };
+    expect(last.hsi[field], title).toBeCloseTo(sent, 6);
+  }
   expect(errors).toEqual([]);
 });
 

@@ -81,6 +81,7 @@ export interface ReceivedMessage {
 export interface ControlsHarness {
   approve(deviceIds: string[]): Promise<void>;
   selectSingle(deviceId: string): void;
+  /** A group of these lights; one that is not approved is an absent member. */
   selectGroup(deviceIds: string[]): void;
   mount(page: HarnessPage | 'none', tablet: boolean): void;
   /** How many writes the fixtures have received so far. */
@@ -276,7 +277,14 @@ window.controlsReady = (async () => {
       const group = new GroupCellModel({
         guidString: 'harness-group',
         groupName: 'Harness group',
-        lightIdentifiers: deviceIds.map((id) => new LightIdentifierModel(light(id).name, id)),
+        // A member that is not approved stands in the group as absent.
+        lightIdentifiers: deviceIds.map(
+          (id) =>
+            new LightIdentifierModel(
+              devices.state.approvedDevices.find((d) => d.deviceId === id)?.name ?? id,
+              id,
+            ),
+        ),
       });
       devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));
     },

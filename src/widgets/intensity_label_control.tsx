@@ -34,11 +34,14 @@ export function IntensityLabelControl(props: {
   onToggleIntensity(on: boolean): void;
 }) {
   const btle = useBloc(BtleBloc);
+  const firstLight = props.selectedLights[0];
   const shownType = outputTypeOf(props.selectedLights);
   const [outputType, setOutputType] = useState(shownType);
-  const [hostType, setHostType] = useState(shownType);
-  if (shownType !== hostType) {
-    setHostType(shownType);
+  // The label follows the first light's record; a flip made without lights
+  // gives way to the record of a light that arrives.
+  const [host, setHost] = useState({ firstLight, type: shownType });
+  if (host.firstLight !== firstLight || host.type !== shownType) {
+    setHost({ firstLight, type: shownType });
     setOutputType(shownType);
   }
   const toggleOutput = () => {

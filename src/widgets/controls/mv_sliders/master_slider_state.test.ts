@@ -43,6 +43,28 @@ describe('MasterSliderState', () => {
     );
   });
 
+  it('a stored value that is no percentage reads as its default, the others as stored', () => {
+    const cases: [stored: number, intensity: number, whenMuted: number][] = [
+      [150, 100, 0],
+      [-5, 100, 0],
+      [Number.NaN, 100, 0],
+      [Number.POSITIVE_INFINITY, 100, 0],
+      [100, 100, 100],
+      [0, 0, 0],
+      [37.5, 37.5, 37.5],
+    ];
+    for (const [stored, intensity, whenMuted] of cases) {
+      const values = new Map<string, number | boolean>([
+        [masterSliderIntensityKey, stored],
+        [masterSliderIsMutedKey, true],
+        [masterSliderIntensityWhenMutedKey, stored],
+      ]);
+      expect(MasterSliderState.fromPref(mapStore(values).store), `stored ${stored}`).toEqual(
+        new MasterSliderState(intensity, true, whenMuted),
+      );
+    }
+  });
+
   it('saves under its three keys and reads back what it saved', async () => {
     const { store, values } = mapStore();
     await new MasterSliderState(50, true, 72.5).saveToPrefs(store);

@@ -26,13 +26,17 @@ export class MasterSliderState {
     );
   }
 
-  /** The stored values; the defaults for what is absent, and all defaults when reading fails. */
+  /**
+   * The stored values; the defaults for what is absent or is no percentage,
+   * and all defaults when reading fails. A damaged 150 would otherwise scale
+   * every light's intensity beyond its full output when the switch is used.
+   */
   static fromPref(preferences: PreferencesStore): MasterSliderState {
     try {
       return new MasterSliderState(
-        finiteOr(preferences.getDouble(masterSliderIntensityKey), 100),
+        percentOr(preferences.getDouble(masterSliderIntensityKey), 100),
         preferences.getBool(masterSliderIsMutedKey) ?? false,
-        finiteOr(preferences.getDouble(masterSliderIntensityWhenMutedKey), 0),
+        percentOr(preferences.getDouble(masterSliderIntensityWhenMutedKey), 0),
       );
     } catch (error) {
       debugPrint(errorText(error));
@@ -72,8 +76,8 @@ export class MasterSliderState {
   }
 }
 
-function finiteOr(value: number | undefined, fallback: number): number {
-  return value !== undefined && Number.isFinite(value) ? value : fallback;
+function percentOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && value >= 0 && value <= 100 ? value : fallback;
 }
 
 async function reachedPlatform(preferences: PreferencesStore, key: string): Promise<boolean> {

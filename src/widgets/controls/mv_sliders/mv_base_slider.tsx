@@ -51,6 +51,7 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
     );
   }
   const gesture = gestureHolder.current;
+  gesture.setDecimals(props.decimals);
 
   const trackRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);

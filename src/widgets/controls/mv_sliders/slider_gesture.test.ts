@@ -56,6 +56,35 @@ describe('SliderGesture', () => {
     expect(gesture.position).toBeCloseTo(0.735);
   });
 
+  it('rounds a typed value to the shown decimals too: the value sent and kept is the one on screen', () => {
+    const cases: [decimals: number, typed: number, sent: number][] = [
+      [1, 42.57, 42.6],
+      [1, 33.33, 33.3],
+      [0, 5600.7, 5601],
+      [3, 0.0126, 0.013],
+    ];
+    for (const [decimals, typed, expected] of cases) {
+      const changed: number[] = [];
+      const sent: number[] = [];
+      const gesture = new SliderGesture(
+        linearMapping(0, 10000),
+        {
+          onChanged: (v) => changed.push(v),
+          onUpdate: () => undefined,
+          onSend: (v) => sent.push(v),
+        },
+        new SendThrottle(),
+        decimals,
+      );
+      gesture.typed(typed);
+      expect([sent, changed, gesture.value], `${typed} at ${decimals} decimals`).toEqual([
+        [expected],
+        [expected],
+        expected,
+      ]);
+    }
+  });
+
   it('reports values rounded to the shown decimals, so what is sent is what is shown', () => {
     const sent: number[] = [];
     const gesture = new SliderGesture(

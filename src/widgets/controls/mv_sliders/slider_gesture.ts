@@ -33,12 +33,20 @@ export class SliderGesture {
     private readonly callbacks: SliderCallbacks,
     private readonly throttle: SendThrottle = new SendThrottle(),
     /** Decimals of the shown value; every reported value is rounded to them. */
-    private readonly decimals: number = 12,
+    private decimals: number = 12,
   ) {}
 
   /** The host's latest mapping (it changes with the selection's ranges). */
   setMapping(mapping: SliderMapping): void {
     this.mapping = mapping;
+  }
+
+  /**
+   * The host's latest decimals: a control drawn in place of another (a
+   * colour model's slider where another model's stood) keeps this gesture.
+   */
+  setDecimals(decimals: number): void {
+    this.decimals = decimals;
   }
 
   /** The host shows a value: the thumb moves to it; nothing is reported. */
@@ -99,9 +107,14 @@ export class SliderGesture {
     this.unsent = false;
   }
 
-  /** A typed value: shown and sent at once, without `onUpdate` and without the stamp. */
-  typed(value: number): void {
+  /**
+   * A typed value: shown and sent at once, without `onUpdate` and without the
+   * stamp. It is rounded to the shown decimals as a dragged one is, so that
+   * 42.57 typed into a slider showing 42.6 % is not sent as 42.57.
+   */
+  typed(typedValue: number): void {
     try {
+      const value = roundToDecimals(typedValue, this.decimals);
       this.showValue(value);
       this.unsent = false;
       this.callbacks.onChanged(value);
