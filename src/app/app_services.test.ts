@@ -26,6 +26,7 @@ import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { NodeFileSystem } from '../platform/files/node/node_file_system';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import { captureDebugLog } from '../utilities/debug_print';
 import { startApp, type AppServices } from './app_services';
 import { openStoresOn } from './stores';
 
@@ -119,6 +120,41 @@ describe('the app started on virtual fixtures', () => {
     devices.add(new DevicesApproveDevice(light));
     return { devices, light };
   }
+
+  it('saves every approved light on the 4 s tick, past a save that throws and one that never ends', async () => {
+    const btle = services.registry.get(BtleBloc);
+    const devices = services.registry.get(DevicesBloc);
+    btle.add(new BtleStartedScanning());
+    await vi.advanceTimersByTimeAsync(3000);
+    btle.add(new BtleStoppedScanning());
+    await vi.advanceTimersByTimeAsync(100);
+    const [throws, hangs, sound] = devices.state.waitingForApproval;
+    for (const light of [throws, hangs, sound]) devices.add(new DevicesApproveDevice(light));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.state.approvedDevices).toHaveLength(3);
+    const log = captureDebugLog();
+    try {
+      vi.spyOn(throws, 'saveModeParametersToPreferences').mockImplementation(() => {
+        throw new Error('no room left');
+      });
+      const hanging = vi
+        .spyOn(hangs, 'saveModeParametersToPreferences')
+        .mockReturnValue(new Promise<void>(() => undefined));
+      sound.userSetName = 'Key light';
+
+      await vi.advanceTimersByTimeAsync(4000);
+      await services.preferences.flush();
+
+      expect(hanging).toHaveBeenCalled();
+      const saved = [...preferences.entries].find(([key]) =>
+        key.endsWith(`${sound.deviceId}CUSTOMNAME`),
+      );
+      expect(saved?.[1]).toContain('Key light');
+      expect(log.lines).toContain('no room left');
+    } finally {
+      log.restore();
+    }
+  });
 
   it('writes a started effect to the selected light through the effect listener', async () => {
     const effects = services.registry.get(EffectModeBloc);
