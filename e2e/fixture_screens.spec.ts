@@ -3,6 +3,7 @@ import {
   expectNoSeriousAxeFindings,
   fixturesPanel,
   leaveScan,
+  makeGroup,
   openApp,
   openAppWith,
   openPermissionScreen,
@@ -527,4 +528,26 @@ test('on a phone, each opening of the settings reads them from the fixture again
   await expect(screen.getByRole('button', { name: 'DMX address: 77' })).toBeVisible({
     timeout: 10_000,
   });
+});
+
+test('on a tablet, the row of the only connected light of a group is highlighted; a group of two highlights none', async ({
+  page,
+}) => {
+  await openAppWith(page, tablet, [nubo, varda300]);
+  await makeGroup(page, 'Pair', ['Nubo', 'Varda 300']);
+  const panel = await fixturesPanel(page);
+  const row = (id: string) =>
+    panel.getByRole('listitem').filter({ has: page.getByTestId(`fixture-row-${id}`) });
+  await expect(row(nubo)).toBeVisible();
+  await expect(row(varda300)).toBeVisible();
+  for (const id of [nubo, varda300]) await expect(row(id)).not.toHaveAttribute('aria-current');
+
+  // The group keeps its name and record; its only connected member is now the light in use.
+  await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), varda300);
+  await expect(row(varda300)).toHaveCount(0);
+  await expect(row(nubo)).toHaveAttribute('aria-current', 'true');
+  await expect(
+    page.getByTestId('modes-screen').locator('ion-header').getByText('Pair', { exact: true }),
+  ).toBeVisible();
+  await shot(page, 'fixture-row-group-of-one-tablet');
 });

@@ -26,6 +26,7 @@ import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { NodeFileSystem } from '../platform/files/node/node_file_system';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { MemoryPermissions } from '../platform/permissions/memory/memory_permissions';
+import { captureDebugLog } from '../utilities/debug_print';
 import { startApp, type AppServices } from './app_services';
 import { openStoresOn } from './stores';
 
@@ -67,14 +68,21 @@ describe('the app started on virtual fixtures', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
+  /** Scans for `ms`, then stops; gives the lights waiting for approval. */
+  async function scanFor(ms: number) {
+    const btle = services.registry.get(BtleBloc);
+    btle.add(new BtleStartedScanning());
+    await vi.advanceTimersByTimeAsync(ms);
+    btle.add(new BtleStoppedScanning());
+    await vi.advanceTimersByTimeAsync(100);
+    return services.registry.get(DevicesBloc).state.waitingForApproval;
+  }
+
   it('scans, connects and initialises every model, waits for approval, then saves approved lights', async () => {
     const btle = services.registry.get(BtleBloc);
     const devices = services.registry.get(DevicesBloc);
 
-    btle.add(new BtleStartedScanning());
-    await vi.advanceTimersByTimeAsync(6000);
-    btle.add(new BtleStoppedScanning());
-    await vi.advanceTimersByTimeAsync(100);
+    await scanFor(6000);
 
     const connectedNames = btle.state.connectedDevices.map((light) => light.advertisedName).sort();
     expect(connectedNames).toEqual(['Nubo', 'Nubo Pro', 'Varda 300', 'Varda 600']);
@@ -109,16 +117,41 @@ describe('the app started on virtual fixtures', () => {
 
   /** Scans for 3 s and approves the first light found; gives it. */
   async function approveFirstLight() {
-    const btle = services.registry.get(BtleBloc);
     const devices = services.registry.get(DevicesBloc);
-    btle.add(new BtleStartedScanning());
-    await vi.advanceTimersByTimeAsync(3000);
-    btle.add(new BtleStoppedScanning());
-    await vi.advanceTimersByTimeAsync(100);
-    const light = devices.state.waitingForApproval[0];
+    const [light] = await scanFor(3000);
     devices.add(new DevicesApproveDevice(light));
     return { devices, light };
   }
+
+  it('saves every approved light on the 4 s tick, past a save that throws and one that never ends', async () => {
+    const devices = services.registry.get(DevicesBloc);
+    const [throws, hangs, sound] = await scanFor(3000);
+    for (const light of [throws, hangs, sound]) devices.add(new DevicesApproveDevice(light));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.state.approvedDevices).toHaveLength(3);
+    const log = captureDebugLog();
+    try {
+      vi.spyOn(throws, 'saveModeParametersToPreferences').mockImplementation(() => {
+        throw new Error('no room left');
+      });
+      const hanging = vi
+        .spyOn(hangs, 'saveModeParametersToPreferences')
+        .mockReturnValue(new Promise<void>(() => undefined));
+      sound.userSetName = 'Key light';
+
+      await vi.advanceTimersByTimeAsync(4000);
+      await services.preferences.flush();
+
+      expect(hanging).toHaveBeenCalled();
+      const saved = [...preferences.entries].find(([key]) =>
+        key.endsWith(`${sound.deviceId}CUSTOMNAME`),
+      );
+      expect(saved?.[1]).toContain('Key light');
+      expect(log.lines).toContain('no room left');
+    } finally {
+      log.restore();
+    }
+  });
 
   it('writes a started effect to the selected light through the effect listener', async () => {
     const effects = services.registry.get(EffectModeBloc);
