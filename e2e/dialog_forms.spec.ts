@@ -97,6 +97,52 @@ test.describe('number dialog for 1 to 512 with 0 decimals', () => {
   });
 });
 
+test('number dialog for -0.02 to 0.02 with 3 decimals: hint and range in three decimals, negative numbers taken as typed', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const open = async () => {
+    await page.getByRole('button', { name: 'Tint', exact: true }).click();
+    return dialog(page).getByRole('textbox', { name: 'Change Tint' });
+  };
+  const field = await open();
+  await expect(field).toHaveValue('');
+  await expect(field).toHaveAttribute('placeholder', '-0.010');
+  for (const text of ['-0.021', '0.0201', '1']) {
+    await field.fill(text);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(
+      dialog(page).getByText('Enter a valid number between -0.020 and 0.020'),
+    ).toBeVisible();
+  }
+  await field.fill('-0.0155');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expectLastResult(page, 'tint: -0.0155');
+
+  // At most 30 characters, like every number field.
+  const long = await open();
+  await long.pressSequentially('-0.' + '0'.repeat(35));
+  await expect(long).toHaveValue('-0.' + '0'.repeat(27));
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expectLastResult(page, 'tint: 0');
+
+  // Both bounds are allowed; an empty field and a lone sign keep the initial value.
+  for (const text of ['0.02', '-0.02', '', '-']) {
+    const next = await open();
+    await next.fill(text);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  await expect(results(page)).toHaveText([
+    'tint: -0.0155',
+    'tint: 0',
+    'tint: 0.02',
+    'tint: -0.02',
+    'tint: -0.0104',
+    'tint: -0.0104',
+  ]);
+});
+
 test('name dialog: starts with the name, refuses only the empty text, keeps spaces, cancels to nothing', async ({
   page,
 }) => {

@@ -88,6 +88,15 @@ async function slide(row: Locator, side: 'start' | 'end'): Promise<void> {
     .evaluate((el, s) => (el as HTMLIonItemSlidingElement).open(s), side);
 }
 
+/** The group rows' own backgrounds, in list order: the selected group's is marked in the accent. */
+const rowBackgrounds = async (page: Page) =>
+  (await groupsPanel(page))
+    .locator('[data-testid^="group-row-"]')
+    .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+const unmarked = 'rgba(0, 0, 0, 0)';
+// The accent 0xFFF9C83E at alpha 40 of 255.
+const markedRow = 'rgba(249, 200, 62, 0.157)';
+
 const flashes = async (page: Page, id: string) =>
   (await simFixture.outputs(page, id)).filter((m) => m.kind === 'flashEmitterMessage').length;
 
@@ -437,16 +446,21 @@ for (const layout of [phone, tablet]) {
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 
-    test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode', async ({
+    test('group rows open and close over 200 ms, one at a time; with nothing selected the open row says so beside the first mode; the selected group’s row is marked on a tablet only', async ({
       page,
     }) => {
       const problems = await openAppWith(page, layout, [nubo, varda]);
       await makeGroup(page, layout, 'Front', ['Nubo']);
       await home(page, layout);
       await makeGroup(page, layout, 'Back', ['Varda 300']);
+      // The selected group's row is marked in the tablet's menu only.
+      await home(page, layout);
+      const marked = layout === tablet ? [unmarked, markedRow] : [unmarked, unmarked];
+      await expect.poll(() => rowBackgrounds(page)).toEqual(marked);
       // Without fixtures nothing is selected.
       await reopen(page, layout, false);
       const panel = await groupsPanel(page);
+      await expect.poll(() => rowBackgrounds(page)).toEqual([unmarked, unmarked]);
       const note = panel.getByText('Group has no connected lights', { exact: true });
       await expect(note).toHaveCount(0);
       const expectHeightTransitions = await recordHeightTransitions(page);
@@ -478,6 +492,13 @@ for (const layout of [phone, tablet]) {
       await panel.getByRole('button', { name: 'Collapse Back' }).click();
       await expectHeightTransitions([200]);
       await expect(note).toHaveCount(0);
+      // Selecting the other group moves the mark to its row.
+      await panel.getByRole('button', { name: 'Select group Front' }).click();
+      await expectGroupModes(page, layout, 'Front');
+      await home(page, layout);
+      await expect
+        .poll(() => rowBackgrounds(page))
+        .toEqual(layout === tablet ? [markedRow, unmarked] : [unmarked, unmarked]);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

@@ -68,6 +68,11 @@ function Harness() {
               Number
             </IonButton>
             <IonButton
+              onClick={ask('tint', () => presentSingleValueForm(3, -0.0104, 0.02, -0.02, 'Tint'))}
+            >
+              Tint
+            </IonButton>
+            <IonButton
               onClick={ask('ip', () =>
                 presentIPAddressForm(
                   '192.168.1.10',
