@@ -43,13 +43,13 @@ export function CCTMode(props: { tablet: boolean }) {
     record.cct = Math.trunc(cct);
     record.tint = tint;
     emitColor(now, record, lightState);
-    if (sendToLight) sendRecord(btle, now, record);
-  };
-  const press = (cct: number, tint: number) => {
-    changeColor(cct, tint, true);
-    // Shown again, so the thumbs move to the preset.
+    if (!sendToLight) return;
+    sendRecord(btle, now, record);
+    // Shown again with what was sent: the thumbs move to a preset, and a
+    // typed fraction of a kelvin shows as the whole kelvins stored.
     page.redraw();
   };
+  const press = (cct: number, tint: number) => changeColor(cct, tint, true);
   const currentRecord = () => page.current().record;
 
   return (

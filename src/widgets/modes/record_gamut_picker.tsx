@@ -45,6 +45,8 @@ export function RecordGamutPicker<R extends ColourSpaceRecord>(props: {
       onWhitePointSend={(value) => {
         const { selection, record } = setWhitePoint(value);
         sendRecord(props.btle, selection, record);
+        // The slider shows the whole kelvins sent, also after a typed fraction.
+        props.redraw();
       }}
     />
   );

@@ -139,6 +139,8 @@ export function GelMode(props: { tablet: boolean }) {
         const { selection: now, record: params } = page.current();
         params.cct = Math.trunc(k);
         sendRecord(btle, now, params);
+        // The slider shows the whole kelvins sent, also after a typed fraction.
+        redraw();
       }}
     />
   );
