@@ -45,11 +45,14 @@ export function CCTMode(props: { tablet: boolean }) {
     emitColor(now, record, lightState);
     if (!sendToLight) return;
     sendRecord(btle, now, record);
-    // Shown again with what was sent: the thumbs move to a preset, and a
-    // typed fraction of a kelvin shows as the whole kelvins stored.
+    // A typed fraction of a kelvin is sent as whole kelvins: shown with them.
+    if (record.cct !== cct) page.redraw();
+  };
+  const press = (cct: number, tint: number) => {
+    changeColor(cct, tint, true);
+    // Shown again, so the thumbs move to the preset.
     page.redraw();
   };
-  const press = (cct: number, tint: number) => changeColor(cct, tint, true);
   const currentRecord = () => page.current().record;
 
   return (

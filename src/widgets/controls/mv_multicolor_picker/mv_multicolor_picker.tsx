@@ -61,8 +61,8 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
             onUpdate={(v) => (cct.cct = Math.trunc(v))}
             onSend={(v) => {
               cct.cct = Math.trunc(v);
-              // Shown again with the whole kelvins written, also after a typed fraction.
-              redraw();
+              // A typed fraction of a kelvin is written as whole kelvins: shown with them.
+              if (cct.cct !== v) redraw();
               send();
             }}
           />
@@ -228,7 +228,7 @@ function ColorSpacePicker(props: {
         onWhitePointUpdate={(v) => (part.whitePoint = Math.trunc(v))}
         onWhitePointSend={(v) => {
           part.whitePoint = Math.trunc(v);
-          props.redraw();
+          if (part.whitePoint !== v) props.redraw();
           props.onSend();
         }}
       />
