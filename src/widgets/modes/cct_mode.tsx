@@ -43,7 +43,10 @@ export function CCTMode(props: { tablet: boolean }) {
     record.cct = Math.trunc(cct);
     record.tint = tint;
     emitColor(now, record, lightState);
-    if (sendToLight) sendRecord(btle, now, record);
+    if (!sendToLight) return;
+    sendRecord(btle, now, record);
+    // A typed fraction of a kelvin is sent as whole kelvins: shown with them.
+    if (record.cct !== cct) page.redraw();
   };
   const press = (cct: number, tint: number) => {
     changeColor(cct, tint, true);

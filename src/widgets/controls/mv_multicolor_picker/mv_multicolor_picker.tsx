@@ -61,6 +61,8 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
             onUpdate={(v) => (cct.cct = Math.trunc(v))}
             onSend={(v) => {
               cct.cct = Math.trunc(v);
+              // A typed fraction of a kelvin is written as whole kelvins: shown with them.
+              if (cct.cct !== v) redraw();
               send();
             }}
           />
@@ -122,7 +124,12 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
             }}
           />
           {gap}
-          <ColorSpacePicker part={hsi} range={[whitePointMin, whitePointMax]} onSend={send} />
+          <ColorSpacePicker
+            part={hsi}
+            range={[whitePointMin, whitePointMax]}
+            onSend={send}
+            redraw={redraw}
+          />
         </>
       );
       break;
@@ -154,7 +161,12 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
               {gap}
             </div>
           ))}
-          <ColorSpacePicker part={rgb} range={[whitePointMin, whitePointMax]} onSend={send} />
+          <ColorSpacePicker
+            part={rgb}
+            range={[whitePointMin, whitePointMax]}
+            onSend={send}
+            redraw={redraw}
+          />
         </>
       );
       break;
@@ -199,6 +211,7 @@ function ColorSpacePicker(props: {
   part: { colorSpace: number; whitePoint: number };
   range: readonly [number, number];
   onSend(): void;
+  redraw(): void;
 }) {
   const { part } = props;
   return (
@@ -215,6 +228,7 @@ function ColorSpacePicker(props: {
         onWhitePointUpdate={(v) => (part.whitePoint = Math.trunc(v))}
         onWhitePointSend={(v) => {
           part.whitePoint = Math.trunc(v);
+          if (part.whitePoint !== v) props.redraw();
           props.onSend();
         }}
       />
