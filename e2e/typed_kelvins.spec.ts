@@ -12,9 +12,10 @@ import { outputCounts, outputsSince } from './support/journey';
 import { mount, openHarness, viewports } from './controls_support';
 
 /**
- * A colour temperature typed with a fraction of a kelvin is kept and sent as
- * whole kelvins (truncated), and the value text then shows the number sent,
- * not the typed one rounded: 5555.7 goes out as 5555 and must not read 5556.
+ * A colour temperature typed with a fraction of a kelvin is taken at the
+ * slider's whole kelvins, so the value text shows the number the light is
+ * sent: 5555.7 reads 5556K and goes out as 5556, never as the 5555 that
+ * cutting the fraction off would give.
  */
 
 const nubo = 'sim-nubo-1';
@@ -31,20 +32,20 @@ const cases: {
     mode: 'CCT',
     title: 'CCT',
     typed: '5555.7',
-    shown: '5555K',
-    sent: { cct: expect.objectContaining({ cct: 5555 }) },
+    shown: '5556K',
+    sent: { cct: expect.objectContaining({ cct: 5556 }) },
   },
   {
     mode: 'RGB',
     title: 'White point',
     typed: '5623.7',
-    shown: '5623K',
-    sent: { rgb: expect.objectContaining({ whitePoint: 5623 }) },
+    shown: '5624K',
+    sent: { rgb: expect.objectContaining({ whitePoint: 5624 }) },
   },
   {
     mode: 'HSI',
     title: 'White point',
-    typed: '7000.9',
+    typed: '7000.4',
     shown: '7000K',
     sent: { hsi: expect.objectContaining({ whitePoint: 7000 }) },
   },
@@ -52,13 +53,13 @@ const cases: {
     mode: 'Gel',
     title: 'Base CCT',
     typed: '3333.7',
-    shown: '3333K',
-    sent: { gel: expect.objectContaining({ cct: 3333 }) },
+    shown: '3334K',
+    sent: { gel: expect.objectContaining({ cct: 3334 }) },
   },
 ];
 
 for (const layout of [phone, tablet]) {
-  test(`${layout.name}: typed fractions of a kelvin are sent and shown as the whole kelvins stored`, async ({
+  test(`${layout.name}: typed fractions of a kelvin are sent and shown as the same whole kelvins`, async ({
     page,
   }) => {
     await openAppWith(page, layout, [nubo]);
@@ -82,7 +83,7 @@ for (const layout of [phone, tablet]) {
   });
 }
 
-test('multicolour picker: a typed CCT and white point are reported and shown as whole kelvins', async ({
+test('multicolour picker: a typed CCT and white point are reported and shown as the same whole kelvins', async ({
   page,
 }) => {
   const viewport = viewports[0];
@@ -93,15 +94,15 @@ test('multicolour picker: a typed CCT and white point are reported and shown as 
   await typeSliderValue(page, 'CCT', '3217.9');
   await expect
     .poll(reports)
-    .toEqual([expect.objectContaining({ cct: expect.objectContaining({ cct: 3217 }) })]);
-  await expect(page.getByRole('button', { name: 'Change CCT', exact: true })).toHaveText('3217K');
+    .toEqual([expect.objectContaining({ cct: expect.objectContaining({ cct: 3218 }) })]);
+  await expect(page.getByRole('button', { name: 'Change CCT', exact: true })).toHaveText('3218K');
 
   await page.getByRole('radio', { name: 'RGB' }).click();
   await typeSliderValue(page, 'White point', '5623.7');
   await expect
     .poll(async () => (await reports()).at(-1))
-    .toMatchObject({ rgb: { whitePoint: 5623 } });
+    .toMatchObject({ rgb: { whitePoint: 5624 } });
   await expect(page.getByRole('button', { name: 'Change White point', exact: true })).toHaveText(
-    '5623K',
+    '5624K',
   );
 });

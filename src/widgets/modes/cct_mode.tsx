@@ -43,10 +43,7 @@ export function CCTMode(props: { tablet: boolean }) {
     record.cct = Math.trunc(cct);
     record.tint = tint;
     emitColor(now, record, lightState);
-    if (!sendToLight) return;
-    sendRecord(btle, now, record);
-    // A typed fraction of a kelvin is sent as whole kelvins: shown with them.
-    if (record.cct !== cct) page.redraw();
+    if (sendToLight) sendRecord(btle, now, record);
   };
   const press = (cct: number, tint: number) => {
     changeColor(cct, tint, true);

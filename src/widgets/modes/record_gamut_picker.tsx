@@ -45,8 +45,6 @@ export function RecordGamutPicker<R extends ColourSpaceRecord>(props: {
       onWhitePointSend={(value) => {
         const { selection, record } = setWhitePoint(value);
         sendRecord(props.btle, selection, record);
-        // A typed fraction of a kelvin is sent as whole kelvins: shown with them.
-        if (Math.trunc(value) !== value) props.redraw();
       }}
     />
   );

@@ -61,8 +61,6 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
             onUpdate={(v) => (cct.cct = Math.trunc(v))}
             onSend={(v) => {
               cct.cct = Math.trunc(v);
-              // A typed fraction of a kelvin is written as whole kelvins: shown with them.
-              if (cct.cct !== v) redraw();
               send();
             }}
           />
@@ -124,12 +122,7 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
             }}
           />
           {gap}
-          <ColorSpacePicker
-            part={hsi}
-            range={[whitePointMin, whitePointMax]}
-            onSend={send}
-            redraw={redraw}
-          />
+          <ColorSpacePicker part={hsi} range={[whitePointMin, whitePointMax]} onSend={send} />
         </>
       );
       break;
@@ -161,12 +154,7 @@ export function MvMultiColorPicker(props: MvMultiColorPickerProps) {
               {gap}
             </div>
           ))}
-          <ColorSpacePicker
-            part={rgb}
-            range={[whitePointMin, whitePointMax]}
-            onSend={send}
-            redraw={redraw}
-          />
+          <ColorSpacePicker part={rgb} range={[whitePointMin, whitePointMax]} onSend={send} />
         </>
       );
       break;
@@ -211,7 +199,6 @@ function ColorSpacePicker(props: {
   part: { colorSpace: number; whitePoint: number };
   range: readonly [number, number];
   onSend(): void;
-  redraw(): void;
 }) {
   const { part } = props;
   return (
@@ -228,7 +215,6 @@ function ColorSpacePicker(props: {
         onWhitePointUpdate={(v) => (part.whitePoint = Math.trunc(v))}
         onWhitePointSend={(v) => {
           part.whitePoint = Math.trunc(v);
-          if (part.whitePoint !== v) props.redraw();
           props.onSend();
         }}
       />

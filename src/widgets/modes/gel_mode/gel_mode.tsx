@@ -139,8 +139,6 @@ export function GelMode(props: { tablet: boolean }) {
         const { selection: now, record: params } = page.current();
         params.cct = Math.trunc(k);
         sendRecord(btle, now, params);
-        // A typed fraction of a kelvin is sent as whole kelvins: shown with them.
-        if (params.cct !== k) redraw();
       }}
     />
   );
