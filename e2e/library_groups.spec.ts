@@ -11,7 +11,9 @@ import {
   phone,
   recordHeightTransitions,
   scanAndConnect,
+  settleAnimations,
   shot,
+  swipe,
   tablet,
   type Layout,
 } from './support/app_page';
@@ -717,6 +719,62 @@ for (const layout of [phone, tablet]) {
       await expect(second).toHaveAttribute('aria-pressed', 'false');
       await page.mouse.click(centre.x, centre.y);
       await expect(second).toHaveAttribute('aria-pressed', 'true');
+      expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+
+    test('a folder sheet longer than the screen: a finger scrolls its list to the last folder, and a favourite moved there is stored in it alone', async ({
+      page,
+    }) => {
+      // Three top-level favourites after forty folders of one favourite each.
+      await storeBeforeFirstStart(page, seededLibrary(3, 40, 40));
+      const problems = await openAppWith(page, layout, [nubo]);
+      const library = await openLibrary(page, layout);
+      await expect(tile(page, 'Folder Folder 0')).toBeVisible();
+      await page
+        .getByTestId('library-scroll')
+        .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      const moved = tile(page, 'Favourite Favourite 0');
+      // Pressed once the grid is still: a moving grid takes no press.
+      await expect(moved).toBeVisible();
+      await expect(page.locator('.library-scroll-shield.active')).toHaveCount(0);
+      await longPress(page, moved);
+      await library.getByRole('button', { name: 'Move to folder' }).click();
+      const list = page.getByRole('list', { name: 'Folders' });
+      const rows = list.getByRole('listitem');
+      await expect(rows).toHaveCount(40);
+      const last = rows.last();
+      await expect(last).toHaveText('Folder 39');
+      await expect(last).not.toBeInViewport();
+      await settleAnimations(page);
+      // Upward strokes over the list, as a thumb gives them, until the last folder is in view.
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const stroke = Array.from({ length: 12 }, (_, i) => ({
+        x,
+        y: box.y + box.height * 0.8 - i * 30,
+      }));
+      await expect(async () => {
+        if (!(await last.evaluate((row) => row.getBoundingClientRect().bottom <= innerHeight)))
+          await swipe(page, stroke);
+        await expect(last).toBeInViewport({ ratio: 0.9, timeout: 500 });
+      }).toPass({ timeout: 20_000 });
+      await shot(page, `library-folder-sheet-scrolled-${layout.name}`);
+      await last.click();
+
+      await expect(page.locator('ion-modal.folder-sheet.show-modal')).toHaveCount(0);
+      await expect(moved).toHaveCount(0);
+      const favoriteGuid = '00000001-0000-4000-8000-000000000000';
+      const folderGuid = '00000002-0000-4000-8000-000000000027';
+      await expect
+        .poll(async () => {
+          const folder = JSON.parse((await preference(page, folderGuid)) ?? '{}') as {
+            savedName?: string;
+            favorites?: { guidString: string }[];
+          };
+          return [folder.savedName, folder.favorites?.map((f) => f.guidString)];
+        })
+        .toEqual(['Folder 39', [expect.any(String), favoriteGuid]]);
+      await expect.poll(() => preference(page, 'FavKeys')).not.toContain(favoriteGuid);
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
 

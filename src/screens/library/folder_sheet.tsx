@@ -30,8 +30,9 @@ export function FolderSheet(props: FolderSheetProps) {
     <IonModal
       isOpen={props.request !== undefined}
       className={`folder-sheet${props.isTablet ? ' tablet' : ''}`}
-      initialBreakpoint={0.9}
-      breakpoints={[0, 0.9]}
+      // Fully up, the sheet is its whole height (0.9 of the screen): no row lies below the screen's edge.
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       onDidDismiss={props.onDismiss}
       aria-label={title}
     >
@@ -44,7 +45,8 @@ export function FolderSheet(props: FolderSheetProps) {
           <IonIcon slot="start" icon={folderOutline} style={{ fontSize: 50 }} />
           New folder
         </IonButton>
-        <div role="list" aria-label="Folders">
+        {/* The rows scroll under the title and "New folder"; the sheet's drag leaves a scrolled list alone. */}
+        <div role="list" aria-label="Folders" className="folder-sheet-list ion-content-scroll-host">
           {request?.folders.map((folder) => (
             <div
               key={folder.guidString}
