@@ -739,7 +739,9 @@ for (const layout of [phone, tablet]) {
       await expect(page.locator('.library-scroll-shield.active')).toHaveCount(0);
       await longPress(page, moved);
       await library.getByRole('button', { name: 'Move to folder' }).click();
-      const list = page.getByRole('list', { name: 'Folders' });
+      const sheet = page.locator('ion-modal.folder-sheet.show-modal');
+      await expect(sheet.getByRole('heading')).toHaveText('Move to folder');
+      const list = sheet.getByRole('list', { name: 'Folders' });
       const rows = list.getByRole('listitem');
       await expect(rows).toHaveCount(40);
       const last = rows.last();
@@ -761,7 +763,7 @@ for (const layout of [phone, tablet]) {
       await shot(page, `library-folder-sheet-scrolled-${layout.name}`);
       await last.click();
 
-      await expect(page.locator('ion-modal.folder-sheet.show-modal')).toHaveCount(0);
+      await expect(sheet).toHaveCount(0);
       await expect(moved).toHaveCount(0);
       const favoriteGuid = '00000001-0000-4000-8000-000000000000';
       const folderGuid = '00000002-0000-4000-8000-000000000027';
