@@ -65,12 +65,14 @@ export async function copyFramePlanes(source: VideoFrame): Promise<CameraFrame> 
   return { width, height, planes, rotation, mirrored };
 }
 
-const clampByte = (value: number) => Math.min(255, Math.max(0, Math.round(value)));
+/** A chroma sum over a block of `weight` (pixels x 65536), back to a byte around 128. */
+const chromaByte = (sum: number, weight: number) => Math.min(255, Math.round(128 + sum / weight));
 
 /**
  * RGBA pixels (rows of `stride` bytes) as full-range BT.601 YUV 4:2:0 planes,
  * as a camera's JPEG-range frames hold them: luma per pixel, chroma the mean
- * of each 2 x 2 block (of the pixels there are, at an odd edge).
+ * of each 2 x 2 block (of the pixels there are, at an odd edge). Integer
+ * weights over 65536 keep a frame of 640 x 480 to a few milliseconds.
  */
 export function rgbaToI420Planes(
   rgba: Uint8Array,
@@ -83,28 +85,31 @@ export function rgbaToI420Planes(
   const y = new Uint8Array(width * height);
   const u = new Uint8Array(chromaWidth * chromaHeight);
   const v = new Uint8Array(chromaWidth * chromaHeight);
-  if (rgba.length < stride * (height - 1) + 4 * width) {
+  if (height > 0 && rgba.length < stride * (height - 1) + 4 * width) {
     throw new CameraError('UnsupportedFrameFormat', 'The RGBA copy is shorter than the frame');
   }
   for (let row = 0; row < chromaHeight; row++) {
+    const rows = 2 * row + 1 < height ? 2 : 1;
     for (let column = 0; column < chromaWidth; column++) {
+      const columns = 2 * column + 1 < width ? 2 : 1;
       let uSum = 0;
       let vSum = 0;
-      let count = 0;
-      for (let j = 2 * row; j < Math.min(height, 2 * row + 2); j++) {
-        for (let i = 2 * column; i < Math.min(width, 2 * column + 2); i++) {
-          const at = j * stride + 4 * i;
+      for (let dj = 0; dj < rows; dj++) {
+        const j = 2 * row + dj;
+        let at = j * stride + 8 * column;
+        let lumaAt = j * width + 2 * column;
+        for (let di = 0; di < columns; di++, at += 4, lumaAt++) {
           const r = rgba[at]!;
           const g = rgba[at + 1]!;
           const b = rgba[at + 2]!;
-          y[j * width + i] = clampByte(0.299 * r + 0.587 * g + 0.114 * b);
-          uSum += -0.168736 * r - 0.331264 * g + 0.5 * b;
-          vSum += 0.5 * r - 0.418688 * g - 0.081312 * b;
-          count++;
+          y[lumaAt] = (19595 * r + 38470 * g + 7471 * b + 32768) >> 16;
+          uSum += -11058 * r - 21710 * g + 32768 * b;
+          vSum += 32768 * r - 27439 * g - 5329 * b;
         }
       }
-      u[row * chromaWidth + column] = clampByte(128 + uSum / count);
-      v[row * chromaWidth + column] = clampByte(128 + vSum / count);
+      const weight = rows * columns * 65536;
+      u[row * chromaWidth + column] = chromaByte(uSum, weight);
+      v[row * chromaWidth + column] = chromaByte(vSum, weight);
     }
   }
   return [
