@@ -111,13 +111,20 @@ class WebCameraController implements CameraController {
   }
 
   async startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
-    const track = this.stream?.getVideoTracks()[0];
-    if (!track) throw new CameraError('CameraNotInitialized');
+    const stream = this.stream;
+    const track = stream?.getVideoTracks()[0];
+    if (!stream || !track) throw new CameraError('CameraNotInitialized');
     if (this.stopFrames) return;
     const Processor = trackProcessorClass();
-    this.stopFrames = Processor
+    const stop = Processor
       ? readWithProcessor(Processor, track.clone(), onFrame)
-      : await readFromVideoElement(this.stream!, onFrame);
+      : await readFromVideoElement(stream, onFrame);
+    // Released while the frame reader started: nothing is left reading frames.
+    if (this.stream !== stream) {
+      await stop();
+      return;
+    }
+    this.stopFrames = stop;
   }
 
   async stopImageStream(): Promise<void> {

@@ -10,6 +10,7 @@ import {
 } from './diagram_geometry';
 import { rasterizeMesh } from './mesh_raster';
 import { paintMeshWebGL } from './mesh_webgl';
+import { watchPixelRatio } from './pixel_ratio_watch';
 import './cie_1931_xy_diagram.css';
 
 /** Room left of and below the diagram area for the grid labels, in logical pixels. */
@@ -71,11 +72,10 @@ export function CIE1931XYDiagram(props: CIE1931XYDiagramProps) {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    const ratio = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-    ratio.addEventListener('change', measure);
+    const stopRatioWatch = watchPixelRatio(window, measure);
     return () => {
       observer.disconnect();
-      ratio.removeEventListener('change', measure);
+      stopRatioWatch();
     };
   }, []);
 
