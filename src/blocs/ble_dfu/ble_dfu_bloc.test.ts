@@ -257,6 +257,93 @@ describe('BleDfuBloc', () => {
     expect(light.dfuBusy).toBe(false);
   });
 
+  describe('a new preparation while an earlier one still reads the slots', () => {
+    const other = () => {
+      const second = new LightDevice({
+        deviceId: 'v',
+        advertisedName: 'Varda 300',
+        modeParameters: new ModeParameters(() => prefs),
+        preferences: prefs,
+      });
+      second.mtu = 247;
+      second.smpCharacteristic = { ...light.smpCharacteristic!, deviceId: 'v' };
+      return second;
+    };
+
+    /** A bloc over both lights whose first SMP client answers only when released. */
+    function blocWithSlowFirstRead(lights: readonly LightDevice[]) {
+      let release = () => {};
+      const opened: FakeSmpClient[] = [];
+      const dfu = new BleDfuBloc({
+        bleClient: {} as BleCentral,
+        btleBloc: {
+          state: new BtleState({ connectedDevices: [...lights] }),
+          stream: new Subject<BtleState>(),
+          add: vi.fn(),
+        },
+        firmwareRepository: { tryGetDfuAsset: () => asset },
+        openSmpClient: () => {
+          const client = new FakeSmpClient();
+          if (opened.length === 0) client.readGate = new Promise((r) => (release = r));
+          opened.push(client);
+          return client;
+        },
+      });
+      return { dfu, opened, release: () => release() };
+    }
+
+    it.each([
+      ['reset, then the same light', false, 'n'],
+      ['reset, then another light', false, 'v'],
+      ['not reset, then another light', true, 'v'],
+    ] as const)(
+      '%s: the new one is prepared and the old one ends quietly',
+      async (_c, skipReset, id) => {
+        const second = other();
+        const { dfu, opened, release } = blocWithSlowFirstRead([light, second]);
+        try {
+          dfu.add(new InitDfu('n', 'Nubo'));
+          await settle();
+          if (!skipReset) dfu.add(new ResetDfu());
+          await settle();
+          dfu.add(new InitDfu(id, id === 'n' ? 'Nubo' : 'Varda 300'));
+          await settle();
+          expect(dfu.state.status).toBe(Status.ready);
+          expect(dfu.state.deviceId).toBe(id);
+          expect(dfu.state.mcumgrClient).toBe(opened[1]);
+          release();
+          await settle();
+          // The first preparation's late end changes nothing of the second.
+          expect(dfu.state.status).toBe(Status.ready);
+          expect(dfu.state.deviceId).toBe(id);
+          expect(opened[0].closed).toBe(1);
+          expect(opened[1].closed).toBe(0);
+          expect((id === 'n' ? light : second).dfuBusy).toBe(true);
+          if (id !== 'n') expect(light.dfuBusy).toBe(false);
+        } finally {
+          await dfu.close();
+        }
+      },
+    );
+
+    it('a second InitDfu for the light being prepared is ignored', async () => {
+      const { dfu, opened, release } = blocWithSlowFirstRead([light]);
+      try {
+        dfu.add(new InitDfu('n', 'Nubo'));
+        await settle();
+        dfu.add(new InitDfu('n', 'Nubo'));
+        await settle();
+        release();
+        await settle();
+        expect(dfu.state.status).toBe(Status.ready);
+        expect(opened).toHaveLength(1);
+        expect(dfu.state.mcumgrClient).toBe(opened[0]);
+      } finally {
+        await dfu.close();
+      }
+    });
+  });
+
   it('ignores an InitDfu while an update runs', async () => {
     await prepared();
     bloc.add(new StartDfuProcess());

@@ -174,7 +174,10 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   private readonly openSmpClient: DfuSmpClientFactory;
   private readonly timing: DfuTiming;
   private run = 0;
-  private preparing = false;
+  /** The preparation under way: its run and its light. */
+  private preparation: { readonly run: number; readonly deviceId: string } | undefined;
+  /** The run that last set each light's busy flag; an older run leaves a newer one's flag alone. */
+  private readonly busyBy = new WeakMap<LightDevice, number>();
   /** The light object of the link the reset was sent on; a light back after it is a new one. */
   private resetFrom: LightDevice | undefined;
   /** The light answered the SMP reset of the current run: it is leaving, or has left, to swap its image. */
@@ -296,18 +299,27 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   }
 
   private async _onInitDfu(event: InitDfu, emit: Emitter<BleDfuState>): Promise<void> {
-    if (this.preparing || runningStatuses.has(this.state.status)) {
+    // A preparation of this light still counts; one that was reset, or is
+    // of another light, gives way (its result would belong to no screen).
+    const preparing = this.preparation;
+    if (
+      (preparing?.run === this.run && preparing.deviceId === event.deviceId) ||
+      runningStatuses.has(this.state.status)
+    ) {
       debugPrint('An update is being prepared or running; InitDfu ignored');
       return;
     }
     const run = ++this.run;
     const put = this.forRun(run, emit);
-    this.preparing = true;
+    this.preparation = { run, deviceId: event.deviceId };
     this.resetAnswered = false;
     let client: SmpClient | undefined;
     let busyLight: LightDevice | undefined;
+    const letLightGo = () => {
+      if (busyLight && this.busyBy.get(busyLight) === run) busyLight.dfuBusy = false;
+    };
     const failed = (status: DfuUpdateChainStatus, modelName = event.modelName) => {
-      if (busyLight) busyLight.dfuBusy = false;
+      letLightGo();
       this.closeClient(client);
       put(new BleDfuState(event.deviceId, modelName).copyWith(status));
     };
@@ -324,6 +336,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       }
       light.dfuBusy = true;
       busyLight = light;
+      this.busyBy.set(light, run);
       const modelName = light.advertisedName ?? event.modelName;
       const mtu = light.mtu;
       if (!(mtu >= this.timing.minMtu)) {
@@ -346,7 +359,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       }
       if (!this.isCurrent(run)) {
         // Reset while the slots were read: nothing of this preparation stays on the light.
-        light.dfuBusy = false;
+        letLightGo();
         this.closeClient(client);
         return;
       }
@@ -368,7 +381,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       debugPrint(`Exception in init dfu: ${errorText(error)}`);
       failed(Status.error);
     } finally {
-      this.preparing = false;
+      if (this.preparation?.run === run) this.preparation = undefined;
     }
   }
 
