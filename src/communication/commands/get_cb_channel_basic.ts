@@ -8,6 +8,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
 import { debugText, decodeReply, hasFields } from './reply_fields';
 import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /** A chromaticity coordinate that the gamut maths can use. */
 function isChromaticity(value: number): boolean {
@@ -25,6 +26,10 @@ export class GetCbChannelBasic extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.CALIBRATION_DATA_CHANNEL_BASIC, this.channelIndex);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(CalibrationDataChannelBasicMessageSchema, bytes, 'knownFields');
   }
 
   parseReply(bytes: Uint8Array): boolean {

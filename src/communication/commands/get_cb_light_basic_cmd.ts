@@ -8,6 +8,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
 import { decodeReply, hasFields } from './reply_fields';
 import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /**
  * The most LED channels a fixture can report. The refresh asks for every
@@ -22,6 +23,10 @@ export class GetCbLightBasicCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.CALIBRATION_DATA_LIGHT_BASIC);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(CalibrationDataLightBasicMessageSchema, bytes, 'knownFields');
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -14,6 +14,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
 import { debugText, decodeReply, hasFields } from './reply_fields';
 import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /** The light's power source and battery level; the reply names the model family. */
 export class GetPowerStateCmd extends ACommand {
@@ -25,6 +26,10 @@ export class GetPowerStateCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.POWER_STATE);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(PowerStateMessageSchema, bytes, 'knownFields');
   }
 
   parseReply(bytes: Uint8Array): boolean {

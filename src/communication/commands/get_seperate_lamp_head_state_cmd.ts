@@ -3,6 +3,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
 import { decodeReply, hasFields } from './reply_fields';
 import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /** Whether a separate lamp head is connected, and the emitter temperature. */
 export class GetSeperateLampHeadStateCmd extends ACommand {
@@ -15,6 +16,10 @@ export class GetSeperateLampHeadStateCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.COB_DRIVER_STATE);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(DriverStateMessageSchema, bytes, 'knownFields');
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -3,6 +3,7 @@ import { debugPrint } from '../../utilities/debug_print';
 import { ACommand, requestMessage } from './a_command';
 import { decodeReply, hasFields } from './reply_fields';
 import { errorText } from '../../utilities/error_text';
+import { isReplyOfKind } from './reply_kind';
 
 /** The serial number bytes as text: two upper-case hex digits per byte, no separator. */
 export function serialNumberText(bytes: Uint8Array): string {
@@ -16,6 +17,10 @@ export class GetSerialNumberCmd extends ACommand {
 
   getMessage(): DriverMessage {
     return requestMessage(RequestTypes.SERIAL_NUMBER);
+  }
+
+  override isReplyKind(bytes: Uint8Array): boolean {
+    return isReplyOfKind(SerialNumberMessageSchema, bytes, 'exact');
   }
 
   parseReply(bytes: Uint8Array): boolean {

@@ -1,4 +1,5 @@
 import type { DescField, DescMessage } from '@bufbuild/protobuf';
+import { reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
 import { WireType } from '@bufbuild/protobuf/wire';
 import { decodeMessage, DriverMessageSchema, isOutputMember } from '../../proto';
 
@@ -21,36 +22,52 @@ export type KindFit =
 export function isReplyOfKind(schema: DescMessage, bytes: Uint8Array, fit: KindFit): boolean {
   const decoded = decodeMessage(schema, bytes);
   if (!decoded.ok) return true;
-  return fitsSchema(schema, decoded.message.$unknown, fit);
+  return fitsSchema(reflect(schema, decoded.message, false), fit);
 }
 
-/** Whether the bytes are a current-mode report: an envelope with an intensity part or an output. */
+/**
+ * Whether the bytes are a current-mode report: an envelope with an intensity
+ * part or an output, every known field of it with its own wire type.
+ */
 export function isCurrentModeReply(bytes: Uint8Array): boolean {
   const decoded = decodeMessage(DriverMessageSchema, bytes);
   if (!decoded.ok) return true;
   const message = decoded.message;
-  return message.intensityConfig !== undefined || isOutputMember(message.messageType);
+  if (message.intensityConfig === undefined && !isOutputMember(message.messageType)) return false;
+  return fitsSchema(reflect(DriverMessageSchema, message, false), 'knownFields');
 }
 
-function fitsSchema(
-  schema: DescMessage,
-  unknown: readonly { no: number; wireType: WireType }[] | undefined,
-  fit: KindFit,
-): boolean {
-  for (const field of unknown ?? []) {
-    const known = schema.fields.find((f) => f.number === field.no);
+/**
+ * The fit of a message and of every message nested in it: a reply of
+ * another kind often lines up at the top and gives itself away only in a
+ * part (a power record read as an intensity part, say).
+ */
+function fitsSchema(message: ReflectMessage, fit: KindFit): boolean {
+  for (const field of message.getUnknown() ?? []) {
+    const known = message.desc.fields.find((f) => f.number === field.no);
     if (known === undefined) {
       if (fit === 'exact') return false;
     } else if (!isUnnamedEnumValue(known, field.wireType)) {
       return false;
     }
   }
+  for (const field of message.fields) {
+    if (field.fieldKind !== 'message' || !message.isSet(field)) continue;
+    if (!fitsSchema(message.get(field), fit)) return false;
+  }
   return true;
 }
 
-/** A known field kept aside either arrived with another wire type or is an enum number naming no member. */
+/**
+ * A known field kept aside either arrived with another wire type or is an
+ * enum number naming no member: a varint, or for a repeated enum also a
+ * packed run.
+ */
 function isUnnamedEnumValue(field: DescField, wireType: WireType): boolean {
-  const isEnum =
-    field.fieldKind === 'enum' || (field.fieldKind === 'list' && field.listKind === 'enum');
-  return isEnum && (wireType === WireType.Varint || wireType === WireType.LengthDelimited);
+  if (field.fieldKind === 'enum') return wireType === WireType.Varint;
+  return (
+    field.fieldKind === 'list' &&
+    field.listKind === 'enum' &&
+    (wireType === WireType.Varint || wireType === WireType.LengthDelimited)
+  );
 }
