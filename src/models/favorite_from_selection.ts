@@ -12,7 +12,7 @@ export function formatSavingDate(date: Date): string {
 
 /**
  * A new favourite of what a light's records hold now: its mode (CCT when none
- * was chosen yet), sub-mode and intensity, the mode record's colour and JSON,
+ * was chosen yet or the light reported one we keep no record of), sub-mode and intensity, the mode record's colour and JSON,
  * and the sub-mode record's JSON when the container holds one under that name.
  */
 export function favoriteFromModeParameters(
@@ -21,7 +21,12 @@ export function favoriteFromModeParameters(
   options: { readonly now?: Date; readonly guidString?: string } = {},
 ): FavoriteModel {
   const master = modeParameters.getMasterParameters();
-  const nameOfMode = master.selectedMode === '' ? ModeNames.cct : master.selectedMode;
+  // A mode without a record of ours (none chosen yet, or one only the fixture
+  // knows, such as its own channel mix) is shown as CCT by the modes screen,
+  // so that is what is saved.
+  const nameOfMode = modeParameters.parameters.has(master.selectedMode)
+    ? master.selectedMode
+    : ModeNames.cct;
   const nameOfSubMode = master.selectedSubMode;
   const modeRecord = modeParameters.parameters.get(nameOfMode);
   if (modeRecord === undefined) throw new Error(`The light holds no record under ${nameOfMode}`);

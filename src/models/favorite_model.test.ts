@@ -193,9 +193,13 @@ describe('FavoriteModel message and records', () => {
 });
 
 describe('a favourite of the current records', () => {
-  it('falls back to CCT for a light whose mode was never chosen', () => {
+  it.each([
+    ['was never chosen', ''],
+    ["is the fixture's own channel mix, read back", ModeNames.rgbacl],
+    ['was stored under a name this version keeps no record for', 'Wakeup'],
+  ])('falls back to CCT for a light whose mode %s', (_, selectedMode) => {
     const container = new ModeParameters();
-    container.getMasterParameters().selectedMode = '';
+    container.getMasterParameters().selectedMode = selectedMode;
     container.getMasterParameters().intensity = 42;
     const favorite = favoriteFromModeParameters(container, 'New', { now: new Date(2024, 4, 1) });
     expect(favorite.nameOfMode).toBe('CCT');

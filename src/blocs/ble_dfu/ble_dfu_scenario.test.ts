@@ -265,6 +265,18 @@ describe('firmware updates of virtual fixtures', () => {
     await prepareAndStart('Varda 600');
     expect(dfu.state.status).toBe(Status.finished);
     expect(uploads()).toEqual([2, 0]);
+    // The first chunk of each upload names its image, its length and, as
+    // "sha", that image's own hash: the fixture keeps the upload apart by it.
+    const opening = smp()
+      .requests.filter((r) => r.header.group === 1 && r.header.command === 1 && r.body.off === 0)
+      .map((r) => ({ image: r.body.image, len: r.body.len, sha: hex(r.body.sha as Uint8Array) }));
+    expect(opening).toEqual(
+      (['Varda600 lamphead', 'Varda600 controller'] as const).map((product, i) => ({
+        image: [2, 0][i],
+        len: served[product].length,
+        sha: hex(readMcubootImage(served[product]).hash),
+      })),
+    );
     expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 2 });
   });
 

@@ -3,7 +3,12 @@ import { MemoryStateStore } from '../../persistence/memory_state_store';
 import { UpdateableFirmware } from '../../models/updateable_firmware';
 import { DfuRequestBloc } from './dfu_request_bloc';
 import { DfuRequestDoNotAskAgain, DfuRequestOnPopupRequested } from './dfu_request_event';
-import { DfuRequestState, DfuRequestStatus, parseDenialTime } from './dfu_request_state';
+import {
+  DfuRequestPopupInfo,
+  DfuRequestState,
+  DfuRequestStatus,
+  parseDenialTime,
+} from './dfu_request_state';
 
 const day = 86_400_000;
 const start = Date.UTC(2024, 2, 30, 22, 30);
@@ -110,6 +115,32 @@ describe('DfuRequestBloc', () => {
       expect(restored.state).toEqual(new DfuRequestState());
     }
   });
+
+  it.each<[string, Record<string, unknown>, DfuRequestState]>([
+    [
+      'only denials',
+      { deniedDfuUpdateRequests: { a: '2024-03-30T22:00:00.000Z' } },
+      new DfuRequestState(
+        DfuRequestStatus.inital,
+        new Map([['a', new Date(Date.UTC(2024, 2, 30, 22))]]),
+      ),
+    ],
+    [
+      'only a status and the popup info',
+      { status: 'loading', requestPopupInfo: { id: 'b', modelName: 'Varda 600' } },
+      new DfuRequestState(
+        DfuRequestStatus.loading,
+        new Map(),
+        new DfuRequestPopupInfo('b', 'Varda 600'),
+      ),
+    ],
+  ])(
+    'restores a stored state with %s, the missing parts at their start values',
+    async (_, stored, expected) => {
+      await storage.write('DfuRequestBloc', stored);
+      expect(makeBloc().bloc.state).toEqual(expected);
+    },
+  );
 
   it('reads a stored time without zone as local time', () => {
     const local = parseDenialTime('2024-03-30T21:00:00.500');

@@ -68,10 +68,11 @@ describe('MasterSliderState', () => {
   it('saves under its three keys and reads back what it saved', async () => {
     const { store, values } = mapStore();
     await new MasterSliderState(50, true, 72.5).saveToPrefs(store);
+    // Spelled out: what earlier runs stored is found only under these exact keys.
     expect(Object.fromEntries(values)).toEqual({
-      [masterSliderIntensityKey]: 50,
-      [masterSliderIsMutedKey]: true,
-      [masterSliderIntensityWhenMutedKey]: 72.5,
+      master_slider_intensity_key: 50,
+      master_slider_isMuted_key: true,
+      master_slider_intensityWhenMuted_key: 72.5,
     });
     expect(MasterSliderState.fromPref(store)).toEqual(new MasterSliderState(50, true, 72.5));
   });
