@@ -26,8 +26,11 @@ function AdminSettings() {
     AppCubit,
     (state) => {
       const success = state.status === AppStatus.success;
+      // Queued like the connection messages, which it must not drop.
       void import('../widgets/snack_bar').then(({ showColoredSnackBar }) =>
-        showColoredSnackBar(state.message, success ? 'success' : 'danger'),
+        showColoredSnackBar(state.message, success ? 'success' : 'danger', undefined, {
+          clearSnackBars: false,
+        }),
       );
       app.clearMessage();
     },

@@ -52,11 +52,16 @@ export function showDefaultSnackBar(
   snackBars.show(() => presentToast(content, durationMs), clearSnackBars);
 }
 
-/** Shows a result: green on success, red on failure, for the snack bar's default 4 s. */
+/**
+ * Shows a result: green on success, red on failure, for the snack bar's
+ * default 4 s. With `clearSnackBars` (the default) the snack bars shown or
+ * waiting go first; without it the result waits its turn behind them.
+ */
 export function showColoredSnackBar(
   content: string,
   result: keyof typeof resultColors,
   durationMs = 4000,
+  { clearSnackBars = true }: { clearSnackBars?: boolean } = {},
 ): void {
-  snackBars.show(() => presentToast(content, durationMs, resultColors[result]), true);
+  snackBars.show(() => presentToast(content, durationMs, resultColors[result]), clearSnackBars);
 }

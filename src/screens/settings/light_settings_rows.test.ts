@@ -1,3 +1,4 @@
+import { SemVer } from 'semver';
 import { describe, expect, it } from 'vitest';
 import { LightSettings } from '../../blocs/light_settings/light_settings';
 import { captureLog, LogLevel } from '../../mv_logger';
@@ -11,6 +12,7 @@ import {
 import {
   crmxRowLines,
   fanModeLockedMessage,
+  firmwareText,
   warnOfMissingDmxMode,
   ipAddressValue,
   settingRows,
@@ -85,6 +87,104 @@ describe('settingRows', () => {
       'Boost mode allows more light output by increasing the power limit.',
     );
     expect(help('Varda 300')).toBe('');
+  });
+
+  it.each([
+    [
+      'Nubo',
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\nNubo and Nubo Pro are calibrated with the fixed in place D90 diffuser.\nSelect no accessory if you are using the light without any accessory.',
+      'Boost mode allows more light output by increasing the power limit.',
+    ],
+    [
+      'Nubo Pro',
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\nNubo and Nubo Pro are calibrated with the fixed in place D90 diffuser.\nSelect no accessory if you are using the light without any accessory.',
+      'Boost mode allows more light output by increasing the power limit.',
+    ],
+    [
+      'Varda 600',
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\nVarda 600 is calibrated with the high performance lens. Select high performance lens if you are only using the light with the high performance lens.\nSelect no accessory if you are using the light without any accessory.',
+      'Boost mode allows for high frame rate and pushes the illuminance level to its peak.',
+    ],
+    [
+      'Varda 300',
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\nVarda 300 is calibrated with the D90 diffuser',
+      '',
+    ],
+    [
+      'Demo light',
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\n',
+      '',
+    ],
+    [
+      undefined,
+      'The light engine will compensate for the attached accessory to minimize any CCT shift.\n',
+      '',
+    ],
+  ])('a %s: accessory and boost help follow the model', (model, accessoryHelp, boostHelp) => {
+    const rows = settingRows(
+      new LightSettings({ accessoryType: LightAccessoryType.bare, isBoostModeActive: false }),
+      { advertisedName: model, capabilities: light('').capabilities },
+    );
+    expect(rows.map((r) => [r.title.endsWith('mode') ? 'boost' : r.title, r.help])).toEqual([
+      ['Attached accessory', accessoryHelp],
+      ['boost', boostHelp],
+    ]);
+  });
+
+  it('only the rows with help carry it, each its own text', () => {
+    const record = new LightSettings({
+      dimmingCurve: 0,
+      nuboOrientationLock: 0,
+      nuboSharedColorSpace: 0,
+      nuboSharedWhitePoint: 5600,
+      fanMode: FanControllerMode.FAN_SILENT,
+      dmxAddress: 1,
+      dmxMode: PbDMXMode.SLAVE_MODE,
+      dmxProfile: 0,
+      dmxDropoutMode: 0,
+      dmxDropoutTimeS: 5,
+      dmxIntensitySmoothingMs: 0,
+      crmxEnabled: false,
+      artnetSacnState: 0,
+      artnetNet: 0,
+      artnetSubnet: 0,
+      artnetUniverse: 0,
+      sacnUniverse: 1,
+      ethernetIpMode: PbEthernetIPMode.DHCP,
+      ethernetIpAddress: 0,
+      ethernetIpSubnetMask: 0,
+      btleMaxConnections: 1,
+    });
+    const helped = settingRows(record, light('Nubo'))
+      .filter((r) => r.help !== undefined)
+      .map((r) => [r.title, r.help]);
+    expect(helped).toEqual([
+      [
+        'Dimming curve',
+        'Exponential dimming curve gives max dynamic at lower brightness levels.\nLogarithmic dimming curve gives max dynamic at higher brightness levels.\nS-Curve dimming curve gives more dynamic at both lower and higher brightness levels.\nLinear dimming curve is a straight line from 0-100% brightness.',
+      ],
+      [
+        'Color space',
+        'The color space that the light engine will use to calculate color coordinates in.',
+      ],
+      [
+        'White point (Only for Device)',
+        'The CCT value that will be used as the white point for the color space given by the leds on the device. Not applicable for any other color space such as sRGB.',
+      ],
+      [
+        'DMX mode',
+        'Host mode is for controlling other lights.\nClient mode is for being controlled by another light/console.',
+      ],
+      [
+        'DMX dropout mode',
+        'The selected dropout mode will determine how the light behaves when it loses the DMX signal.',
+      ],
+      ['DMX intensity smoothing', 'This will smooth any changes to intensity over the given time.'],
+      [
+        'Concurrent BLE connections',
+        'Setting this to two will allow two devices to connect to the light at the same time.',
+      ],
+    ]);
   });
 
   it('list rows write the member of the chosen text, and nothing for the text already shown', () => {
@@ -197,5 +297,18 @@ describe('crmxRowLines', () => {
     expect(log.records.map((r) => [r.level, r.message])).toEqual([
       [LogLevel.warning, 'CRMX light light-1 reported no DMX mode; no CRMX row'],
     ]);
+  });
+});
+
+describe('firmwareText', () => {
+  it.each<[string | undefined, string]>([
+    ['1.1.0+1207', '1.1.0+1207'],
+    ['50.50.0', '50.50.0'],
+    ['2.3.4-beta.1', '2.3.4'],
+    ['2.3.4-rc.2+77', '2.3.4+77'],
+    ['1.0.0+exp.sha.5114f85', '1.0.0+exp.sha.5114f85'],
+    [undefined, '?'],
+  ])('%s shows as %s', (version, text) => {
+    expect(firmwareText(version === undefined ? undefined : new SemVer(version))).toBe(text);
   });
 });

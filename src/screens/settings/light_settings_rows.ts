@@ -16,6 +16,7 @@ import {
 } from '../../extensions/proto_exensions';
 import { IntExtension } from '../../extensions/misc_extensions';
 import { mvlogger } from '../../mv_logger';
+import type { SemVer } from 'semver';
 import type { Capabilities } from '../../models/capabilities';
 import { PbDMXMode, PbEthernetIPMode, type LightAccessoryType } from '../../proto';
 
@@ -207,6 +208,13 @@ function boostHelp(model: string): string {
   if (model === 'Varda 600')
     return 'Boost mode allows for high frame rate and pushes the illuminance level to its peak.';
   return '';
+}
+
+/** The controller version as shown: major.minor.revision, then "+build" when there is one; "?" without one. */
+export function firmwareText(version: SemVer | undefined): string {
+  if (version === undefined) return '?';
+  const build = version.build.join('.');
+  return `${version.major}.${version.minor}.${version.patch}${build.trim() === '' ? '' : `+${build}`}`;
 }
 
 /** A DMX profile outside the list shows its number, so the row still reads. */

@@ -32,6 +32,7 @@ import {
 } from '../../widgets/fixtures/indicators';
 import {
   crmxRowLines,
+  firmwareText,
   rereadAfterChangeMs,
   warnOfMissingDmxMode,
   settingRows,
@@ -54,14 +55,6 @@ const ipValidity = {
   static: (text: string) => staticIPAddressValidator(text) === undefined,
   regular: (text: string) => regularIPAddressValidator(text) === undefined,
 };
-
-/** The controller version as shown: major.minor.revision, then "+build" when there is one. */
-export function firmwareText(light: LightDevice): string {
-  const v = light.firmwareVersion;
-  if (v === undefined) return '?';
-  const build = v.build.join('.');
-  return `${v.major}.${v.minor}.${v.patch}${build.trim() === '' ? '' : `+${build}`}`;
-}
 
 function ActionRow(props: {
   title: string;
@@ -262,7 +255,7 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
           <ActionRow title="Name" value={name} onTap={() => void rename()} />
           <ActionRow
             title="Firmware"
-            value={firmwareText(light)}
+            value={firmwareText(light.firmwareVersion)}
             onTap={() => {
               if (!light.isDemo) props.onOpenFirmware?.(light);
             }}
