@@ -119,6 +119,50 @@ for (const layout of [phone, tablet]) {
 }
 
 for (const layout of [phone, tablet]) {
+  test(`a sync on the effect list shows the effect the light plays (${layout.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    await chooseMode(page, layout, 'Effects');
+    const row = (name: string) => page.getByTestId(`effect-row-${name}`);
+    await row('Pulse').getByRole('button', { name: 'Play Pulse' }).click();
+    await expect(row('Pulse').getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+    await simFixture.noteOutput(page, nubo);
+    await row('Fire').getByRole('button', { name: 'Play Fire' }).click();
+    await expect(row('Fire').getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+    await expect
+      .poll(async () => (await simFixture.effects(page, nubo)).map((e) => e.lightEffect))
+      .toEqual(['PULSE', 'FIRE']);
+    // The light is set back to its pulse on its own panel; the sync finds it playing.
+    await simFixture.showNotedOutput(page, nubo);
+    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    if (layout === phone) {
+      // The fresh screen opens the editor of the effect read back, which plays.
+      const editor = page.getByTestId('effect-edit');
+      await expect(editor.getByRole('button', { name: 'Stop Pulse' })).toBeVisible({
+        timeout: 10_000,
+      });
+    } else {
+      // The pane's list is built anew on the records the sync wrote.
+      await expect(row('Pulse').getByRole('button', { name: 'Stop Pulse' })).toBeVisible({
+        timeout: 10_000,
+      });
+      await expect(row('Fire').getByRole('button', { name: 'Play Fire' })).toBeVisible();
+    }
+    await shot(page, `modes-synced-effect-${layout.name}`);
+    // Nothing was sent by the sync itself.
+    expect((await simFixture.effects(page, nubo)).map((e) => e.lightEffect)).toEqual([
+      'PULSE',
+      'FIRE',
+    ]);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+for (const layout of [phone, tablet]) {
   test(`while a sync runs its barrier covers the whole screen, app bar included (${layout.name})`, async ({
     page,
   }) => {

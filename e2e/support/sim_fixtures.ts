@@ -134,6 +134,25 @@ export const simFixture = {
       },
       [id, cct, intensity] as const,
     ),
+  /** Notes what the fixture shows now, for `showNotedOutput` to bring it back. */
+  noteOutput: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      ) as ProtocolFixture & { notedOutput?: unknown };
+      fixture.notedOutput = fixture.protocol.state.output.current;
+    }, id),
+  /** The fixture shows the output it noted again, behind the app's back, as a recall on its own panel would. */
+  showNotedOutput: (page: Page, id: string) =>
+    page.evaluate((fixtureId) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.allFixtures.find(
+        (f) => f.id === fixtureId,
+      ) as ProtocolFixture & {
+        notedOutput?: ProtocolFixture['protocol']['state']['output']['current'];
+      };
+      if (fixture.notedOutput === undefined) throw new Error('the fixture noted no output');
+      fixture.protocol.state.output.current = fixture.notedOutput;
+    }, id),
   /** The fixture leaves its next requests for its current mode unanswered. */
   silenceModeReads: (page: Page, id: string, times: number) =>
     injectRequestFault(page, id, RequestTypes.CURRENT_MODE, 'silence', times),

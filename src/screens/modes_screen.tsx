@@ -97,7 +97,7 @@ function SelectionModes() {
           pages={{
             XY: <XyMode tablet={tablet} />,
             Gel: <GelMode tablet={tablet} />,
-            Effects: <EffectsPage />,
+            Effects: <EffectsPage configuration={tablet ? navigationState : undefined} />,
             Camera: <CameraModeScreen isLeft={visit.isLeft} />,
           }}
           groupFixturesTab={<GroupFixturesTab isTablet={tablet} />}

@@ -699,3 +699,51 @@ describe('a new favourite the platform refuses to store', () => {
     },
   );
 });
+
+describe('a change still waiting for the store', () => {
+  /** A repository whose removals wait, once held, until they are let go. */
+  class HeldRemovals extends LibraryRepository {
+    private held: Promise<void> | undefined;
+    letGo = () => {};
+
+    hold(): void {
+      this.held = new Promise((resolve) => (this.letGo = resolve));
+    }
+
+    override async removeFavorite(favorite: FavoriteModel): Promise<void> {
+      await this.held;
+      return super.removeFavorite(favorite);
+    }
+  }
+
+  it.each<[string, (moved: FavoriteModel) => LibraryEvent[]]>([
+    [
+      'a move into a folder',
+      (a) => [
+        new LibraryCopyMoveFavoriteToFolder(folder('Box'), [a], FolderOperation.moveToFolder),
+      ],
+    ],
+    [
+      'a delete at the top level',
+      (a) => [new LibraryFavoriteLongPressed(a), new LibraryDeleteSelectedPressed()],
+    ],
+  ])('loses no favourite added meanwhile: %s', async (_, change) => {
+    const bench = await StorageBench.open();
+    const repository = new HeldRemovals(bench.storage);
+    const bloc = new LibraryBloc(repository);
+    const add = async (...events: LibraryEvent[]) => {
+      for (const event of events) bloc.add(event);
+      await settle();
+    };
+    const [a, b, c] = [favorite('a'), favorite('b'), favorite('c')];
+    await add(new LibraryLoaded(), new LibraryItemAdded(a), new LibraryItemAdded(b));
+    repository.hold();
+    await add(...change(a));
+    await add(new LibraryItemAdded(c));
+    repository.letGo();
+    await settle();
+    expect(names(bloc.state.favorites)).toEqual(['b', 'c']);
+    expect(bloc.state.mode).toBe(LibraryMode.normal);
+    expect(names((await reopened(bench)).favorites)).toEqual(['b', 'c']);
+  });
+});

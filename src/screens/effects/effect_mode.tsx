@@ -80,9 +80,15 @@ function EffectRow(props: { entry: LightEffect; onPlayStop: () => void; onOpen: 
 /**
  * The effect list: a row per effect with its Play/Stop button; a tap opens
  * the effect's editor. The first list built after the page appears reopens
- * the editor of the sub-mode the selection holds.
+ * the editor of the sub-mode the selection holds. The list is built anew for
+ * another selection and for each new `configuration` of the host (the
+ * tablet's pane after a navigation, a sync's among them), from the records
+ * as they are then.
  */
-export function EffectMode(props: { openEditor: (args: EffectEditArguments) => void }) {
+export function EffectMode(props: {
+  openEditor: (args: EffectEditArguments) => void;
+  configuration?: unknown;
+}) {
   const devices = useBloc(DevicesBloc);
   const effects = useBloc(EffectModeBloc);
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
@@ -90,6 +96,7 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
   const lightEffects = useBlocState(EffectModeBloc, (s) => s.lightEffects);
   const navigated = useRef(false);
   const listedFor = useRef<LightSelection | undefined>(undefined);
+  const configuredBy = useRef<unknown>(undefined);
   const openEditor = useRef(props.openEditor);
   openEditor.current = props.openEditor;
   // The list, or its spinner while it loads: what tells which page the screen is on.
@@ -98,12 +105,16 @@ export function EffectMode(props: { openEditor: (args: EffectEditArguments) => v
     listRef.current = element;
   }, []);
 
+  const { configuration } = props;
   useEffect(() => {
-    // A devices state that leaves the selection as it was does not build the list anew.
-    if (!selectionChanged(listedFor.current, selection)) return;
+    // A devices state that leaves the selection as it was does not build the
+    // list anew; a new configuration does, so a sync's read-back shows.
+    const reconfigured = configuredBy.current !== configuration;
+    if (!selectionChanged(listedFor.current, selection) && !reconfigured) return;
     listedFor.current = selection;
+    configuredBy.current = configuration;
     effects.add(new EffectModeInitializeTriggered(selection));
-  }, [effects, selection]);
+  }, [effects, selection, configuration]);
 
   useBlocListener(EffectModeBloc, (state) => {
     if (state.status !== EffectModeStatus.success || navigated.current) return;

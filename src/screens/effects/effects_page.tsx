@@ -3,11 +3,15 @@ import { useNavigationContext } from '../../widgets/layout/use_navigation_contex
 import { setEffectEditArguments } from './effect_edit_arguments';
 import { EffectMode } from './effect_mode';
 
-/** The modes screen's "Effects" page: the list, whose rows push the effect editor. */
-export function EffectsPage() {
+/**
+ * The modes screen's "Effects" page: the list, whose rows push the effect
+ * editor. `configuration` is what the host shows it for (see `EffectMode`).
+ */
+export function EffectsPage(props: { configuration?: unknown }) {
   const navigation = useNavigationContext();
   return (
     <EffectMode
+      configuration={props.configuration}
       openEditor={(args) => {
         setEffectEditArguments(args);
         navigation.push(appRoutes.effectEdit);
