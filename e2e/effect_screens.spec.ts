@@ -417,17 +417,99 @@ test.describe('effects on fixtures', () => {
   });
 });
 
-const editors = [
-  ['CCT chase', 'CCT Chase'],
-  ['Color chase', 'Colour Chase'],
-  ['Fire', 'Fire'],
-  ['Pulse', 'Pulse'],
-  ['Strobe', 'Strobe'],
-  ['Dimming', 'Dimming'],
-  ['Lightning', 'Lightning'],
-  ['Siren', 'Siren'],
-  ['Sequencing', 'Sequence'],
-] as const;
+/**
+ * Each editor with the captions of its sliders and duration wheels as the
+ * screen renders them (blanks and all), each with the value text beside it.
+ */
+const editors: readonly (readonly [string, string, readonly (readonly [string, string])[]])[] = [
+  [
+    'CCT chase',
+    'CCT Chase',
+    [
+      ['Start CCT', '2400K'],
+      ['Start Green/magenta', '0.000 Duv'],
+      ['Stop CCT', '5600K'],
+      ['Stop Green/magenta', '0.000 Duv'],
+      ['Duration', ''],
+    ],
+  ],
+  [
+    'Color chase',
+    'Colour Chase',
+    [
+      ['Start hue', '0.0 °'],
+      ['Stop hue', '360.0 °'],
+      ['Saturation', '100.0%'],
+      ['White point', '6500K'],
+      ['Duration', ''],
+    ],
+  ],
+  ['Fire', 'Fire', []],
+  [
+    'Pulse',
+    'Pulse',
+    [
+      ['Hue', '0.0 °'],
+      ['Saturation', '100.0%'],
+      ['White point', '6500K'],
+      ['Pulses per minute', '60'],
+    ],
+  ],
+  [
+    'Strobe',
+    'Strobe',
+    [
+      ['Hue', '0.0 °'],
+      ['Saturation', '100.0%'],
+      ['White point', '6500K'],
+      ['Strobes per minute', '200'],
+      ['Flash duration', '50 %'],
+    ],
+  ],
+  [
+    'Dimming',
+    'Dimming',
+    [
+      ['CCT', '2000K'],
+      ['Green/magenta', '0.000 Duv'],
+      ['Start intensity', '0.0%'],
+      ['Stop intensity', '100.0%'],
+      ['Idle at starting intensity', ''],
+      ['Dimming duration', ''],
+    ],
+  ],
+  [
+    'Lightning',
+    'Lightning',
+    [
+      ['CCT', '8000K'],
+      ['Green/magenta', '0.000 Duv'],
+      ['Color  randomness', '0.05'],
+      ['Storm intensity', '30.0%'],
+    ],
+  ],
+  ['Siren', 'Siren', []],
+  [
+    'Sequencing',
+    'Sequence',
+    [
+      ['Intensity randomization', '0%'],
+      ['Duration randomization', '0%'],
+      ['Crossfade randomization', '0%'],
+    ],
+  ],
+];
+
+/** The captions of an editor's sliders and duration wheels, as rendered, with their value texts. */
+function renderedCaptions(editor: Locator): Promise<[string, string][]> {
+  return editor.locator('.mv-slider-caption, .mv-duration-caption').evaluateAll((captions) =>
+    captions.map((caption) => {
+      const title = caption.querySelector('.mv-slider-title') ?? caption;
+      const value = caption.querySelector('.mv-slider-value');
+      return [(title as HTMLElement).innerText, (value as HTMLElement | null)?.innerText ?? ''];
+    }),
+  );
+}
 
 for (const layout of layouts) {
   test.describe(`${layout.name} layout`, () => {
@@ -441,9 +523,11 @@ for (const layout of layouts) {
       await expect(page.getByTestId('effect-list').locator('li')).toHaveCount(9);
       await shot(page, `effects-list-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
-      for (const [name, title] of editors) {
+      for (const [name, title, captions] of editors) {
         await openEditor(page, name, title);
         await expectFavoriteButtonLook(page.getByTestId('effect-edit'));
+        const editor = page.getByTestId('effect-edit').locator('.effect-edit__editor');
+        expect(await renderedCaptions(editor), name).toEqual(captions);
         await shot(page, `effect-editor-${name.replace(/\s+/g, '-')}-${layout.name}`);
         await expectNoSeriousAxeFindings(page);
         await page.getByTestId('effect-edit').getByRole('button', { name: 'Back' }).click();

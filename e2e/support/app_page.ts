@@ -256,6 +256,8 @@ export async function openLightModes(page: Page, id: string) {
 export async function typeSliderValue(page: Page, title: string, value: string): Promise<void> {
   await page.getByRole('button', { name: `Change ${title}` }).click();
   const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  // The title as rendered, blanks and all.
+  await expect(dialog.locator('.screen-title h1')).toHaveJSProperty('innerText', `Change ${title}`);
   await dialog.getByRole('textbox').fill(value);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);

@@ -11,8 +11,9 @@ export interface TitlePlusInfoProps {
   readonly textAlign?: CSSProperties['textAlign'];
 }
 
+/** Blanks are kept as written (a title may hold two in a row); the text never wraps. */
 const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
+  whiteSpace: 'pre',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 };
