@@ -124,10 +124,10 @@ describe('Storage', () => {
     expect(await bench.storage.isStored('K', 'a')).toBe(false);
     bench.backend.failWrites(() => false);
     await bench.storage.saveObject('K', 'a', '{"id":"a","v":2}');
-    // The index is written only when it changes: refused once, it stays unstored.
-    expect(await bench.storage.isStored('K', 'a')).toBe(refused === 'a');
-    await bench.storage.saveObject('K', 'b', '{"id":"b"}');
-    expect(await bench.storage.isStored('K', 'b')).toBe(true);
+    // The next save writes what was refused again, the unchanged index too.
+    expect(await bench.storage.isStored('K', 'a')).toBe(true);
+    await bench.restart();
+    expect(await bench.storage.loadObjects('K')).toEqual([{ id: 'a', v: 2 }]);
   });
 
   // A write sequence cut short may leave a listed key without its entry, which

@@ -41,14 +41,17 @@ export class Storage {
 
   /**
    * Lists the key, then writes the entry: an interruption between the two
-   * leaves a listed key without an entry, which every load passes over.
+   * leaves a listed key without an entry, which every load passes over. The
+   * index is handed to the store even when it already names the key: the
+   * store writes an unchanged value only when the platform refused its last
+   * write, so a listing refused once is made good by the next save instead
+   * of leaving the object, and all later saves of it, unlisted for good.
    */
   async saveObject(indexKey: string, objectKey: string, json: string): Promise<void> {
     try {
       const store = await this.preferences();
       const index = store.getString(indexKey) ?? '';
-      const next = indexWith(index, objectKey);
-      if (next !== index) store.setString(indexKey, next);
+      store.setString(indexKey, indexWith(index, objectKey));
       store.setString(objectKey, json);
     } catch (error) {
       debugPrint(errorText(error));
