@@ -221,3 +221,52 @@ describe('PreferencesStore', () => {
     expect(backend.operations.filter((op) => op.key === prefixed('b'))).toHaveLength(2);
   });
 });
+
+/** Preferences that another copy of the app writes too; `otherWrites` plays that copy. */
+class SharedBackend extends MemoryPreferencesBackend {
+  private listener: ((key: string, value: string | undefined) => void) | undefined;
+
+  watchOtherWriters(onChange: (key: string, value: string | undefined) => void): void {
+    this.listener = onChange;
+  }
+
+  otherWrites(key: string, value: string | undefined): void {
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value);
+    this.listener?.(key, value);
+  }
+}
+
+describe('another copy of the app writing the same preferences', () => {
+  it('is followed in memory: its values, its removals, and a form only it can read', async () => {
+    const backend = new SharedBackend([
+      [prefixed('gone'), 's:old'],
+      [prefixed('FavKeys'), 's:||a||'],
+    ]);
+    const store = await openPreferencesStore(backend);
+    backend.otherWrites(prefixed('FavKeys'), 's:||a||||b||');
+    backend.otherWrites(prefixed('gone'), undefined);
+    backend.otherWrites(prefixed('newer'), 'x:a form of a later version');
+    backend.otherWrites('someone else', 's:not ours');
+    expect(store.getString('FavKeys')).toBe('||a||||b||');
+    expect(store.getString('gone')).toBeUndefined();
+    expect(store.getString('someone else')).toBeUndefined();
+
+    // Written over here, the text only the other copy reads is kept aside first.
+    store.setString('newer', 'ours');
+    await store.flush();
+    expect(backend.entries.get(prefixed('newer.unreadable'))).toBe('s:x:a form of a later version');
+    expect(backend.entries.get(prefixed('newer'))).toBe('s:ours');
+  });
+
+  it('ends a failed write of ours that its own write of the key replaced', async () => {
+    const backend = new SharedBackend();
+    const store = await openPreferencesStore(backend);
+    backend.failWrites();
+    store.setString('FavKeys', '||a||');
+    expect(await store.reachedPlatform(['FavKeys'])).toBe(false);
+    backend.failWrites(undefined);
+    backend.otherWrites(prefixed('FavKeys'), 's:||a||||b||');
+    expect(await store.reachedPlatform(['FavKeys'])).toBe(true);
+  });
+});

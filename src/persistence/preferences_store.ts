@@ -124,6 +124,22 @@ class BackedPreferencesStore implements PreferencesStore {
     this.put(unreadableKey(key), { kind: 'string', value: text });
   }
 
+  /**
+   * What another copy of the app wrote or removed: memory follows it, so that
+   * an index read here and written back keeps the keys that copy listed. The
+   * platform now holds that copy's value, so a failed write of ours is over.
+   */
+  takeOtherWrite(platformKey: string, text: string | undefined): void {
+    if (!platformKey.startsWith(preferencesKeyPrefix)) return;
+    const key = platformKey.slice(preferencesKeyPrefix.length);
+    this.unwritten.delete(key);
+    this.unreadable.delete(key);
+    const value = text === undefined ? undefined : decodePreference(text);
+    if (value !== undefined) this.values.set(key, value);
+    else this.values.delete(key);
+    if (text !== undefined && value === undefined) this.unreadable.set(key, text);
+  }
+
   /** A failed write keeps the memory value and is reported; later writes still go out. */
   private writeThrough(key: string, write: () => Promise<void>): void {
     this.tail = this.tail
@@ -151,7 +167,9 @@ async function load(backend: PreferencesBackend): Promise<PreferencesStore> {
       unreadable.set(key, text);
     } else values.set(key, value);
   }
-  return new BackedPreferencesStore(backend, values, unreadable);
+  const store = new BackedPreferencesStore(backend, values, unreadable);
+  backend.watchOtherWriters?.((key, text) => store.takeOtherWrite(key, text));
+  return store;
 }
 
 const opened = new WeakMap<PreferencesBackend, Promise<PreferencesStore>>();

@@ -15,6 +15,7 @@ describe('index text', () => {
     ['', 'a', '||a||'],
     ['||a||', 'b', '||a||||b||'],
     ['||a||||b||', 'a', '||a||||b||'],
+    ['||ab||', 'b', '||ab||||b||'],
   ])('listing in %j the key %j gives %j', (index, key, expected) => {
     expect(indexWith(index, key)).toBe(expected);
   });
@@ -23,6 +24,7 @@ describe('index text', () => {
     ['||a||||b||||c||', 'b', '||a||||||c||'],
     ['||a||||b||||a||', 'a', '||||b||||'],
     ['||a||', 'x', '||a||'],
+    ['||ab||||b||', 'b', '||ab||||'],
   ])('striking from %j the key %j gives %j', (index, key, expected) => {
     expect(indexWithout(index, key)).toBe(expected);
   });
@@ -124,10 +126,10 @@ describe('Storage', () => {
     expect(await bench.storage.isStored('K', 'a')).toBe(false);
     bench.backend.failWrites(() => false);
     await bench.storage.saveObject('K', 'a', '{"id":"a","v":2}');
-    // The index is written only when it changes: refused once, it stays unstored.
-    expect(await bench.storage.isStored('K', 'a')).toBe(refused === 'a');
-    await bench.storage.saveObject('K', 'b', '{"id":"b"}');
-    expect(await bench.storage.isStored('K', 'b')).toBe(true);
+    // The next save writes what was refused again, the unchanged index too.
+    expect(await bench.storage.isStored('K', 'a')).toBe(true);
+    await bench.restart();
+    expect(await bench.storage.loadObjects('K')).toEqual([{ id: 'a', v: 2 }]);
   });
 
   // A write sequence cut short may leave a listed key without its entry, which
@@ -175,6 +177,32 @@ describe('Storage', () => {
       ]);
     expect(writes).toEqual(expected);
   });
+
+  // A damaged entry can carry any text as its guid; the record read from it
+  // is saved and deleted under that text, which must not touch other keys.
+  const listed = [
+    '7f0c1c52-1d1e-4c39-8f56-0b7a7c0c0f01',
+    '7f0c1c52-1d1e-4c39-8f56-0b7a7c0c0f02',
+    '7f0c1c52-1d1e-4c39-8f56-0b7a7c0c0f03',
+  ];
+  it.each([
+    ['empty', '', false],
+    ['the end of a listed key', '0f02', true],
+    ['the start of a listed key', '7f0c1c52', true],
+    ['holding the separator', `${listed[0]}||x`, false],
+  ])(
+    'a record whose guid is %s (%j) is stored under that key alone, or not at all, and deleted without the others',
+    async (_, guid, stored) => {
+      const bench = await StorageBench.open();
+      for (const id of listed) await bench.storage.saveObject('K', id, `{"id":"${id}"}`);
+      await bench.storage.saveObject('K', guid, `{"id":"damaged"}`);
+      expect(await bench.storage.isStored('K', guid)).toBe(stored);
+      await bench.storage.deleteObject(guid, 'K');
+      await bench.storage.deleteObject(listed[2]!, 'K');
+      await bench.restart();
+      expect(keys(await bench.storage.loadObjects('K'))).toEqual(listed.slice(0, 2));
+    },
+  );
 
   it('keeps every key when saves and deletes overlap', async () => {
     const bench = await StorageBench.open();

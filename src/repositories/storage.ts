@@ -9,19 +9,34 @@ export type PreferencesSource = () => PreferencesStore | Promise<PreferencesStor
 /** What sits between the keys of an index text. */
 export const indexSeparator = '||';
 
-/** The index text after listing `objectKey`; unchanged when the text already names it. */
+/**
+ * Whether a key can be listed in an index text: not empty, and without the
+ * separator, which would split it into other keys.
+ */
+export function isListableKey(objectKey: string): boolean {
+  return objectKey !== '' && !objectKey.includes(indexSeparator);
+}
+
+/**
+ * The index text after listing `objectKey`; unchanged when the text already
+ * lists it. A key counts as listed only as a whole key between separators,
+ * never as part of a longer one.
+ */
 export function indexWith(index: string, objectKey: string): string {
-  return index.includes(objectKey)
+  return indexKeys(index).includes(objectKey)
     ? index
     : `${index}${indexSeparator}${objectKey}${indexSeparator}`;
 }
 
 /**
- * The index text after striking `objectKey`: every occurrence of the key and
- * the separator after it goes, the separator before it stays.
+ * The index text after striking `objectKey`: every occurrence of the key as
+ * a whole key, with the separator after it, goes; the separator before it
+ * stays. The end of another key that happens to spell it stays as it is.
  */
 export function indexWithout(index: string, objectKey: string): string {
-  return index.split(objectKey + indexSeparator).join('');
+  const pieces = index.split(indexSeparator);
+  const last = pieces.length - 1;
+  return pieces.filter((piece, at) => at === last || piece !== objectKey).join(indexSeparator);
 }
 
 /** The candidate keys of an index text, empty pieces dropped, in the order first saved. */
@@ -41,14 +56,19 @@ export class Storage {
 
   /**
    * Lists the key, then writes the entry: an interruption between the two
-   * leaves a listed key without an entry, which every load passes over.
+   * leaves a listed key without an entry, which every load passes over. The
+   * index is handed to the store even when it already names the key: the
+   * store writes an unchanged value only when the platform refused its last
+   * write, so a listing refused once is made good by the next save instead
+   * of leaving the object, and all later saves of it, unlisted for good.
    */
   async saveObject(indexKey: string, objectKey: string, json: string): Promise<void> {
     try {
+      // A damaged record's key that no index can list is not stored unlisted.
+      if (!isListableKey(objectKey)) throw new Error(`"${objectKey}" cannot be listed`);
       const store = await this.preferences();
       const index = store.getString(indexKey) ?? '';
-      const next = indexWith(index, objectKey);
-      if (next !== index) store.setString(indexKey, next);
+      store.setString(indexKey, indexWith(index, objectKey));
       store.setString(objectKey, json);
     } catch (error) {
       debugPrint(errorText(error));
@@ -65,7 +85,9 @@ export class Storage {
   async isStored(indexKey: string, objectKey: string): Promise<boolean> {
     try {
       const store = await this.preferences();
-      return await store.reachedPlatform([indexKey, objectKey]);
+      const listed = indexKeys(store.getString(indexKey) ?? '').includes(objectKey);
+      const held = store.getString(objectKey) !== undefined;
+      return listed && held && (await store.reachedPlatform([indexKey, objectKey]));
     } catch (error) {
       debugPrint(errorText(error));
       return false;
@@ -77,10 +99,9 @@ export class Storage {
     try {
       const store = await this.preferences();
       store.remove(objectKey);
-      const index = store.getString(indexKey);
-      if (index !== undefined && index.includes(objectKey + indexSeparator)) {
-        store.setString(indexKey, indexWithout(index, objectKey));
-      }
+      const index = isListableKey(objectKey) ? store.getString(indexKey) : undefined;
+      const next = index === undefined ? index : indexWithout(index, objectKey);
+      if (next !== undefined && next !== index) store.setString(indexKey, next);
     } catch (error) {
       debugPrint(errorText(error));
       debugPrint('Error deleting one favorite');

@@ -628,6 +628,30 @@ describe('a move whose target folder the platform refuses to store', () => {
   });
 });
 
+// The platform refuses one write and takes the later ones: what the folder
+// gains afterwards must not stay out of every restart because its listing
+// was the write refused.
+describe('a new folder whose listing the platform refused once', () => {
+  it('is listed by its next store, with what was copied into it', async () => {
+    const { bench, bloc, add } = await startingLibrary();
+    const indexWrites: string[] = [];
+    bench.backend.failWrites((operation) => {
+      if (!operation.key.endsWith('FolderKey3213')) return false;
+      indexWrites.push(operation.kind);
+      return indexWrites.length === 1;
+    });
+    await add(new LibraryCopyMoveFavoriteToFolder(fresh, [a!], FolderOperation.copyToFolder));
+    await add(new LibraryCopyMoveFavoriteToFolder(fresh, [b!], FolderOperation.copyToFolder));
+    expect(indexWrites.length).toBeGreaterThan(0);
+    await bench.restart();
+    const { bloc: after } = await libraryOn(bench);
+    expect(after.state.folders.map((f) => [f.savedName, names(f.favorites)])).toEqual(
+      bloc.state.folders.map((f) => [f.savedName, names(f.favorites)]),
+    );
+    expect(names(after.state.folders[2]!.favorites)).toEqual(['a', 'b']);
+  });
+});
+
 describe('library state equality', () => {
   const a = favorite('a');
   const b = favorite('b');

@@ -7,4 +7,10 @@ export interface PreferencesBackend {
   loadAll(): Promise<ReadonlyMap<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Where another running copy of the app shares these preferences (a second
+   * browser tab): calls `onChange` for every entry that copy writes (its new
+   * text) or removes (undefined) from now on. Left out where no one else writes.
+   */
+  watchOtherWriters?(onChange: (key: string, value: string | undefined) => void): void;
 }

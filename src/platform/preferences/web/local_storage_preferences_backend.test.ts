@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { openPreferencesStore } from '../../../persistence/preferences_store';
+import { Storage as ObjectStorage } from '../../../repositories/storage';
 import { LocalStoragePreferencesBackend } from './local_storage_preferences_backend';
 
 /** The Storage interface over a map, with a quota. */
@@ -45,5 +47,98 @@ describe('LocalStoragePreferencesBackend', () => {
   it('rejects a write over the quota', async () => {
     const backend = new LocalStoragePreferencesBackend(new FakeStorage(3));
     await expect(backend.set('k', 'too long')).rejects.toThrow('full');
+  });
+});
+
+/**
+ * Tabs of one browser sharing one local storage: a change made in one tab
+ * reaches every other tab as a `storage` event, a task later, as it does in
+ * a browser (never the tab that made it).
+ */
+class SharedStorage {
+  readonly items = new Map<string, string>();
+  private readonly tabs: { view: Storage; events: EventTarget }[] = [];
+
+  openTab(): LocalStoragePreferencesBackend {
+    const events = new EventTarget();
+    const view = new TabStorage(this);
+    this.tabs.push({ view, events });
+    return new LocalStoragePreferencesBackend(view, events);
+  }
+
+  announce(from: Storage, key: string, newValue: string | null): void {
+    for (const tab of this.tabs) {
+      if (tab.view === from) continue;
+      const event = Object.assign(new Event('storage'), { key, newValue, storageArea: tab.view });
+      setTimeout(() => tab.events.dispatchEvent(event), 0);
+    }
+  }
+}
+
+/** One tab's `localStorage`: the shared items, its changes announced to the other tabs. */
+class TabStorage extends FakeStorage {
+  constructor(private readonly shared: SharedStorage) {
+    super();
+  }
+  override get length(): number {
+    return this.shared.items.size;
+  }
+  override key(index: number): string | null {
+    return [...this.shared.items.keys()][index] ?? null;
+  }
+  override getItem(key: string): string | null {
+    return this.shared.items.get(key) ?? null;
+  }
+  override setItem(key: string, value: string): void {
+    this.shared.items.set(key, value);
+    this.shared.announce(this, key, value);
+  }
+  override removeItem(key: string): void {
+    this.shared.items.delete(key);
+    this.shared.announce(this, key, null);
+  }
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('two tabs of the app on one local storage', () => {
+  it('keep what each other lists: objects saved in both tabs are all loaded at the next start', async () => {
+    const browser = new SharedStorage();
+    const [first, second] = [browser.openTab(), browser.openTab()];
+    const tabs = await Promise.all([first, second].map((tab) => openPreferencesStore(tab)));
+    const [inFirst, inSecond] = tabs.map((store) => new ObjectStorage(() => store));
+    await inFirst!.saveObject('K', 'a', '{"id":"a"}');
+    await tabs[0]!.flush();
+    await nextTask();
+    await inSecond!.saveObject('K', 'b', '{"id":"b"}');
+    await inSecond!.deleteObject('a', 'K');
+    await tabs[1]!.flush();
+    await nextTask();
+    await inFirst!.saveObject('K', 'c', '{"id":"c"}');
+    await tabs[0]!.flush();
+
+    const restarted = await openPreferencesStore(browser.openTab());
+    const loaded = await new ObjectStorage(() => restarted).loadObjects('K');
+    expect(loaded).toEqual([{ id: 'b' }, { id: 'c' }]);
+    expect(tabs[0]!.getString('a')).toBeUndefined();
+  });
+
+  it('passes on only changes of its own storage, and not a clearing of all of it', async () => {
+    const events = new EventTarget();
+    const storage = new FakeStorage();
+    const heard: [string, string | undefined][] = [];
+    new LocalStoragePreferencesBackend(storage, events).watchOtherWriters((key, value) =>
+      heard.push([key, value]),
+    );
+    const change = (key: string | null, newValue: string | null, storageArea: Storage) =>
+      events.dispatchEvent(Object.assign(new Event('storage'), { key, newValue, storageArea }));
+    change('tlcPref_a', 's:1', storage);
+    change('tlcPref_b', null, storage);
+    change('tlcPref_c', 's:3', new FakeStorage());
+    change(null, null, storage);
+    expect(heard).toEqual([
+      ['tlcPref_a', 's:1'],
+      ['tlcPref_b', undefined],
+    ]);
   });
 });
