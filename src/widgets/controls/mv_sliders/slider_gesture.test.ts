@@ -24,6 +24,18 @@ function gestureAt(times: number[]) {
   return { gesture, log };
 }
 
+/** A tint slider: -0.027 to 0.027 Duv with three decimals, recording what it sends. */
+function tintGesture() {
+  const sent: number[] = [];
+  const gesture = new SliderGesture(
+    linearMapping(-0.027, 0.027),
+    { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+    new SendThrottle(),
+    3,
+  );
+  return { gesture, sent };
+}
+
 describe('SliderGesture', () => {
   it('a drag with updates every 30 ms sends the first, third, fifth and the end', () => {
     const { gesture, log } = gestureAt([1000, 1030, 1060, 1090, 1120, 1135]);
@@ -102,7 +114,6 @@ describe('SliderGesture', () => {
   });
 
   it('rounds a negative value as its text shows it, and a value that shows as zero is plain zero', () => {
-    // A tint slider: -0.027 to 0.027 Duv with three decimals.
     const cases: [how: string, act: (g: SliderGesture) => void, text: string, sent: number][] = [
       ['dragged just left of neutral', (g) => g.move(0.499, true), '0.000', 0],
       ['typed just below zero', (g) => g.typed(-0.0003), '0.000', 0],
@@ -111,13 +122,7 @@ describe('SliderGesture', () => {
       ['dragged to the magenta end', (g) => g.move(0, true), '-0.027', -0.027],
     ];
     for (const [how, act, text, expected] of cases) {
-      const sent: number[] = [];
-      const gesture = new SliderGesture(
-        linearMapping(-0.027, 0.027),
-        { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
-        new SendThrottle(),
-        3,
-      );
+      const { gesture, sent } = tintGesture();
       act(gesture);
       const value = sent[0]!;
       expect(formatSliderValue(value, 3, ''), how).toBe(text);
@@ -129,13 +134,7 @@ describe('SliderGesture', () => {
   });
 
   it('a neutral tint reached by dragging goes to the light as the zero the "N" button sends', () => {
-    const sent: number[] = [];
-    const gesture = new SliderGesture(
-      linearMapping(-0.027, 0.027),
-      { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
-      new SendThrottle(),
-      3,
-    );
+    const { gesture, sent } = tintGesture();
     gesture.move(0.4995, true);
     const record = new CCTModeParameters();
     record.tint = sent[0]!;
