@@ -10,6 +10,7 @@ import {
   shot,
   tablet,
 } from './support/app_page';
+import { intensitiesSince, outputCounts } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /** The modes screen in the app itself, opened from a fixture row: its app bar and options. */
@@ -114,6 +115,34 @@ for (const layout of [phone, tablet]) {
       'aria-valuetext',
       '40.0%',
     );
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`a cancelled intensity entry leaves a level read back from the fixture as it was (${layout.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    // Set on the fixture's own panel to a level between the tenths the slider shows.
+    await simFixture.setCctOutput(page, nubo, 4100, 42.55);
+    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    const shown = page.getByTestId('modes-screen');
+    await expect(shown.getByRole('slider', { name: 'Intensity' })).toHaveAttribute(
+      'aria-valuetext',
+      '42.5%',
+      { timeout: 10_000 },
+    );
+    const since = await outputCounts(page, [nubo]);
+    await shown.getByRole('button', { name: 'Change Intensity' }).click();
+    const dialog = page.locator('ion-modal.form-dialog.show-modal');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    // The level the fixture reported goes back to it unchanged, not the 42.5 shown.
+    await expect.poll(() => intensitiesSince(page, [nubo], since)).toEqual([[Math.fround(42.55)]]);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }

@@ -101,6 +101,39 @@ describe('SliderGesture', () => {
     }
   });
 
+  it('a cancelled number form sends the value it was opened with as held; a number typed is rounded', () => {
+    const readBack = Math.fround(42.55); // 42.54999923706055, a level a fixture reported
+    const cases: [
+      how: string,
+      decimals: number,
+      openedWith: number,
+      result: number,
+      sent: number,
+    ][] = [
+      ['cancelled on a level read back', 1, readBack, readBack, readBack],
+      [
+        'cancelled on a step factor between whole percents',
+        0,
+        55.50000000000001,
+        55.50000000000001,
+        55.50000000000001,
+      ],
+      ['confirmed with another number', 1, readBack, 42.57, 42.6],
+      ['confirmed with the number shown', 1, readBack, 42.5, 42.5],
+    ];
+    for (const [how, decimals, openedWith, result, expected] of cases) {
+      const sent: number[] = [];
+      const gesture = new SliderGesture(
+        linearMapping(0, 100),
+        { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+        new SendThrottle(),
+        decimals,
+      );
+      gesture.entered(openedWith, result);
+      expect([sent, gesture.value], how).toEqual([[expected], expected]);
+    }
+  });
+
   it('reports values rounded to the shown decimals, so what is sent is what is shown', () => {
     const sent: number[] = [];
     const gesture = new SliderGesture(
