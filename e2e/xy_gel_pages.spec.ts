@@ -71,6 +71,38 @@ for (const viewport of viewports) {
       expect(errors).toEqual([]);
     });
 
+    test('xy page: a cancelled entry sends the point it holds, not the three decimals shown', async ({
+      page,
+    }) => {
+      const errors = await openHarness(page, viewport, [fixture]);
+      await mount(page, 'xy', viewport);
+      const touch = page.getByRole('application', { name: 'CIE 1931 chromaticity diagram' });
+      await expect(touch).toBeVisible();
+      // A tap outside the device outline: the point sent is cropped onto it.
+      const since = await mark(page);
+      const box = (await touch.boundingBox())!;
+      await page.mouse.move(box.x + 3, box.y + box.height - 3);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expect.poll(async () => (await messages(page, since, fixture)).length).toBe(2);
+      const [tap] = await messages(page, since, fixture);
+      const held = member(tap!, 'xy') as { x: number; y: number };
+      expect(Number(held.y.toFixed(3))).not.toBe(held.y);
+
+      const cancelled = await mark(page);
+      await page.getByRole('button', { name: 'Change y' }).click();
+      const dialog = page.locator('ion-modal.form-dialog.show-modal');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(async () => (await messages(page, cancelled, fixture)).length).toBe(1);
+      const [again] = await messages(page, cancelled, fixture);
+      expect(member(again!, 'xy')).toEqual(held);
+      await expect(page.getByRole('button', { name: 'Change y' })).toHaveText(
+        `y ${held.y.toFixed(3)}`,
+      );
+      expect(errors).toEqual([]);
+    });
+
     test('xy page: a limiting gamut is sent nowhere and is there again next time', async ({
       page,
     }) => {
