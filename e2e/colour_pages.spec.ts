@@ -96,6 +96,43 @@ for (const viewport of viewports) {
       expect(errors).toEqual([]);
     });
 
+    test('HSI labels: a cancelled entry sends the hue and saturation held, not the tenths shown', async ({
+      page,
+    }) => {
+      const errors = await openHarness(page, viewport, [first]);
+      await mount(page, 'hsi', viewport);
+      const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
+      await expect(wheel).toBeVisible();
+      const box = (await wheel.boundingBox())!;
+      const since = await mark(page);
+      await page.mouse.click(box.x + box.width * 0.77, box.y + box.height * 0.31);
+      await expect.poll(async () => (await colourMessages(page, since, first)).length).toBe(1);
+      const [tap] = await colourMessages(page, since, first);
+      const held = (tap!.message as ColourJson).hsi!;
+      expect(Number(held.hue!.toFixed(1))).not.toBe(held.hue);
+      expect(Number((held.saturation! * 100).toFixed(1))).not.toBe(held.saturation! * 100);
+
+      for (const title of ['Hue', 'Saturation']) {
+        const cancelled = await mark(page);
+        await page.getByRole('button', { name: `Change ${title}` }).click();
+        const dialog = page.locator('ion-modal.form-dialog.show-modal');
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect
+          .poll(async () => (await colourMessages(page, cancelled, first)).length, {
+            message: title,
+          })
+          .toBe(1);
+        const [again] = await colourMessages(page, cancelled, first);
+        const sent = (again!.message as ColourJson).hsi!;
+        expect([sent.hue, sent.saturation], title).toEqual([held.hue, held.saturation]);
+      }
+      await expect(page.getByRole('button', { name: 'Change Hue' })).toHaveText(
+        `${held.hue!.toFixed(1)}°`,
+      );
+      expect(errors).toEqual([]);
+    });
+
     test('RGB in each colour space: the message carries the colour space and white point the picker shows', async ({
       page,
     }) => {
