@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cancelSliderValue } from './support/app_page';
 import {
   expectAccessible,
   expectThrottled,
@@ -24,6 +25,15 @@ async function colourMessages(page: Page, since: number, deviceId: string) {
   });
 }
 
+/** The HSI page on the controls' test page, its wheel shown. */
+async function openHsiPage(page: Page, viewport: (typeof viewports)[number]) {
+  const errors = await openHarness(page, viewport, [first]);
+  await mount(page, 'hsi', viewport);
+  const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
+  await expect(wheel).toBeVisible();
+  return { errors, wheel };
+}
+
 const colorSpaceNames = [
   ['Device gamut', 'LEDS_ON_LIGHT'],
   ['sRGB/Rec. 709', 'S_RGB'],
@@ -39,10 +49,7 @@ for (const viewport of viewports) {
     test('HSI wheel: throttled sends, then one about 100 ms after the last move with the final values', async ({
       page,
     }) => {
-      const errors = await openHarness(page, viewport, [first]);
-      await mount(page, 'hsi', viewport);
-      const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
-      await expect(wheel).toBeVisible();
+      const { errors, wheel } = await openHsiPage(page, viewport);
       await page.waitForTimeout(200);
       const box = (await wheel.boundingBox())!;
       const cx = box.x + box.width / 2;
@@ -99,10 +106,7 @@ for (const viewport of viewports) {
     test('HSI labels: a cancelled entry sends the hue and saturation held, not the tenths shown', async ({
       page,
     }) => {
-      const errors = await openHarness(page, viewport, [first]);
-      await mount(page, 'hsi', viewport);
-      const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
-      await expect(wheel).toBeVisible();
+      const { errors, wheel } = await openHsiPage(page, viewport);
       const box = (await wheel.boundingBox())!;
       const since = await mark(page);
       await page.mouse.click(box.x + box.width * 0.77, box.y + box.height * 0.31);
@@ -114,10 +118,7 @@ for (const viewport of viewports) {
 
       for (const title of ['Hue', 'Saturation']) {
         const cancelled = await mark(page);
-        await page.getByRole('button', { name: `Change ${title}` }).click();
-        const dialog = page.locator('ion-modal.form-dialog.show-modal');
-        await dialog.getByRole('button', { name: 'Cancel' }).click();
-        await expect(dialog).toHaveCount(0);
+        await cancelSliderValue(page, title);
         await expect
           .poll(async () => (await colourMessages(page, cancelled, first)).length, {
             message: title,

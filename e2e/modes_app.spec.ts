@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  cancelSliderValue,
   expectFavoriteButtonLook,
   expectNoSeriousAxeFindings,
   chooseMode,
@@ -137,10 +138,7 @@ for (const layout of [phone, tablet]) {
       { timeout: 10_000 },
     );
     const since = await outputCounts(page, [nubo]);
-    await shown.getByRole('button', { name: 'Change Intensity' }).click();
-    const dialog = page.locator('ion-modal.form-dialog.show-modal');
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toHaveCount(0);
+    await cancelSliderValue(page, 'Intensity');
     // The level the fixture reported goes back to it unchanged, not the 42.5 shown.
     await expect.poll(() => intensitiesSince(page, [nubo], since)).toEqual([[Math.fround(42.55)]]);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
