@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cancelSliderValue } from './support/app_page';
 import {
   expectAccessible,
   expectThrottled,
@@ -24,6 +25,15 @@ async function colourMessages(page: Page, since: number, deviceId: string) {
   });
 }
 
+/** The HSI page on the controls' test page, its wheel shown. */
+async function openHsiPage(page: Page, viewport: (typeof viewports)[number]) {
+  const errors = await openHarness(page, viewport, [first]);
+  await mount(page, 'hsi', viewport);
+  const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
+  await expect(wheel).toBeVisible();
+  return { errors, wheel };
+}
+
 const colorSpaceNames = [
   ['Device gamut', 'LEDS_ON_LIGHT'],
   ['sRGB/Rec. 709', 'S_RGB'],
@@ -39,10 +49,7 @@ for (const viewport of viewports) {
     test('HSI wheel: throttled sends, then one about 100 ms after the last move with the final values', async ({
       page,
     }) => {
-      const errors = await openHarness(page, viewport, [first]);
-      await mount(page, 'hsi', viewport);
-      const wheel = page.getByRole('slider', { name: 'Hue and saturation' });
-      await expect(wheel).toBeVisible();
+      const { errors, wheel } = await openHsiPage(page, viewport);
       await page.waitForTimeout(200);
       const box = (await wheel.boundingBox())!;
       const cx = box.x + box.width / 2;
@@ -93,6 +100,37 @@ for (const viewport of viewports) {
       expect(hsi.hue).toBeGreaterThan(120);
       await screenshot(page, 'hsi-page', viewport);
       await expectAccessible(page);
+      expect(errors).toEqual([]);
+    });
+
+    test('HSI labels: a cancelled entry sends the hue and saturation held, not the tenths shown', async ({
+      page,
+    }) => {
+      const { errors, wheel } = await openHsiPage(page, viewport);
+      const box = (await wheel.boundingBox())!;
+      const since = await mark(page);
+      await page.mouse.click(box.x + box.width * 0.77, box.y + box.height * 0.31);
+      await expect.poll(async () => (await colourMessages(page, since, first)).length).toBe(1);
+      const [tap] = await colourMessages(page, since, first);
+      const held = (tap!.message as ColourJson).hsi!;
+      expect(Number(held.hue!.toFixed(1))).not.toBe(held.hue);
+      expect(Number((held.saturation! * 100).toFixed(1))).not.toBe(held.saturation! * 100);
+
+      for (const title of ['Hue', 'Saturation']) {
+        const cancelled = await mark(page);
+        await cancelSliderValue(page, title);
+        await expect
+          .poll(async () => (await colourMessages(page, cancelled, first)).length, {
+            message: title,
+          })
+          .toBe(1);
+        const [again] = await colourMessages(page, cancelled, first);
+        const sent = (again!.message as ColourJson).hsi!;
+        expect([sent.hue, sent.saturation], title).toEqual([held.hue, held.saturation]);
+      }
+      await expect(page.getByRole('button', { name: 'Change Hue' })).toHaveText(
+        `${held.hue!.toFixed(1)}°`,
+      );
       expect(errors).toEqual([]);
     });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  cancelSliderValue,
   expectFavoriteButtonLook,
   expectNoSeriousAxeFindings,
   chooseMode,
@@ -11,6 +12,7 @@ import {
   tablet,
 } from './support/app_page';
 import { simFixture } from './support/sim_fixtures';
+import { intensitiesSince, outputCounts } from './support/journey';
 
 /** The modes screen in the app itself, opened from a fixture row: its app bar and options. */
 
@@ -224,3 +226,28 @@ test('on a phone, a light lost under its settings takes the user home once, past
   await shot(page, 'modes-light-lost-phone');
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
+
+for (const layout of [phone, tablet]) {
+  test(`a cancelled intensity entry leaves a level read back from the fixture as it was (${layout.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    // Set on the fixture's own panel to a level between the tenths the slider shows.
+    await simFixture.setCctOutput(page, nubo, 4100, 42.55);
+    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    const shown = page.getByTestId('modes-screen');
+    await expect(shown.getByRole('slider', { name: 'Intensity' })).toHaveAttribute(
+      'aria-valuetext',
+      '42.5%',
+      { timeout: 10_000 },
+    );
+    const since = await outputCounts(page, [nubo]);
+    await cancelSliderValue(page, 'Intensity');
+    // The level the fixture reported goes back to it unchanged, not the 42.5 shown.
+    await expect.poll(() => intensitiesSince(page, [nubo], since)).toEqual([[Math.fround(42.55)]]);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}

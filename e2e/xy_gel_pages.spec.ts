@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cancelSliderValue } from './support/app_page';
 import {
   expectAccessible,
   mark,
@@ -18,27 +19,42 @@ const fixture = 'sim-nubo-1';
 type Json = Record<string, unknown>;
 const member = (m: { message: unknown }, name: string) => (m.message as Json)[name] as Json;
 
+/** The xy page on the controls' test page, its diagram shown. */
+async function openXyPage(page: Page, viewport: (typeof viewports)[number]) {
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'xy', viewport);
+  const touch = page.getByRole('application', { name: 'CIE 1931 chromaticity diagram' });
+  await expect(touch).toBeVisible();
+  return { errors, touch };
+}
+
+/**
+ * A tap at the diagram's bottom-left corner, outside every device outline:
+ * its press and its release are sent; the first of them is given back.
+ */
+async function tapBottomLeft(page: Page, touch: Locator) {
+  const since = await mark(page);
+  const box = (await touch.boundingBox())!;
+  await page.mouse.move(box.x + 3, box.y + box.height - 3);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect.poll(async () => (await messages(page, since, fixture)).length).toBe(2);
+  return (await messages(page, since, fixture))[0]!;
+}
+
 for (const viewport of viewports) {
   test.describe(`${viewport.name} layout`, () => {
     test('xy page: the first tap is sent, cropped to the outline; a typed x is sent at once', async ({
       page,
     }) => {
-      const errors = await openHarness(page, viewport, [fixture]);
-      await mount(page, 'xy', viewport);
-      const touch = page.getByRole('application', { name: 'CIE 1931 chromaticity diagram' });
-      await expect(touch).toBeVisible();
+      const { errors, touch } = await openXyPage(page, viewport);
       await page.waitForTimeout(200);
       await screenshot(page, 'xy-page', viewport);
       await expectAccessible(page);
 
-      const since = await mark(page);
       const box = (await touch.boundingBox())!;
-      await page.mouse.move(box.x + 3, box.y + box.height - 3);
-      await page.mouse.down();
-      await page.mouse.up();
-      await expect.poll(async () => (await messages(page, since, fixture)).length).toBe(2);
-      const [tap] = await messages(page, since, fixture);
-      const xy = member(tap!, 'xy') as { x: number; y: number };
+      const tap = await tapBottomLeft(page, touch);
+      const xy = member(tap, 'xy') as { x: number; y: number };
       const marker = page.getByTestId('xy-marker');
       const mx = Number(await marker.getAttribute('data-marker-x'));
       const my = Number(await marker.getAttribute('data-marker-y'));
@@ -68,6 +84,25 @@ for (const viewport of viewports) {
         expect(point.x).toBeCloseTo(0.75, 6);
         expect(point.y).toBeCloseTo(Number(y!.slice(2)), 6);
       }
+      expect(errors).toEqual([]);
+    });
+
+    test('xy page: a cancelled entry sends the point it holds, not the three decimals shown', async ({
+      page,
+    }) => {
+      const { errors, touch } = await openXyPage(page, viewport);
+      // A tap outside the device outline: the point sent is cropped onto it.
+      const held = member(await tapBottomLeft(page, touch), 'xy') as { x: number; y: number };
+      expect(Number(held.y.toFixed(3))).not.toBe(held.y);
+
+      const cancelled = await mark(page);
+      await cancelSliderValue(page, 'y');
+      await expect.poll(async () => (await messages(page, cancelled, fixture)).length).toBe(1);
+      const [again] = await messages(page, cancelled, fixture);
+      expect(member(again!, 'xy')).toEqual(held);
+      await expect(page.getByRole('button', { name: 'Change y' })).toHaveText(
+        `y ${held.y.toFixed(3)}`,
+      );
       expect(errors).toEqual([]);
     });
 

@@ -263,6 +263,14 @@ export async function typeSliderValue(page: Page, title: string, value: string):
   await expect(dialog).toHaveCount(0);
 }
 
+/** Opens the number form of a value text ("Change <title>") and cancels it. */
+export async function cancelSliderValue(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: `Change ${title}` }).click();
+  const dialog = page.locator('ion-modal.form-dialog.show-modal');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** The favourite button as every app bar shows it: round, a black star on the accent. */
 export async function expectFavoriteButtonLook(bar: Locator): Promise<void> {
   const button = bar.getByRole('button', { name: 'Save to library' });

@@ -64,16 +64,27 @@ export function HSIMode(props: { tablet: boolean }) {
     sendNow();
   };
 
-  const onValueLabelTouch = (title: string, text: string, unit: string, max: number) => {
-    const value = parseValueText(text, unit);
-    if (value === undefined) return;
-    presentSingleValueForm(1, value, max, 0, title).then(
-      (result) => typed(title === 'Hue' ? 'hue' : 'saturation', result.toFixed(1)),
+  // The form is opened with the value held (it shows one decimal, as the
+  // label does): a cancel gives it back, and the colour is sent once more as
+  // it is, not rounded to the tenth shown.
+  const onValueLabelTouch = (
+    title: string,
+    text: string,
+    unit: string,
+    max: number,
+    held: number,
+  ) => {
+    if (parseValueText(text, unit) === undefined) return;
+    presentSingleValueForm(1, held, max, 0, title).then(
+      (result) => {
+        if (Object.is(result, held)) sendNow();
+        else typed(title === 'Hue' ? 'hue' : 'saturation', result.toFixed(1));
+      },
       (error: unknown) => debugPrint(errorText(error)),
     );
   };
 
-  const label = (title: string, text: string, unit: string, max: number) => (
+  const label = (title: string, text: string, unit: string, max: number, held: number) => (
     <div className="hsi-value-label" style={{ fontFamily: controlFont }}>
       <div style={{ fontSize: 14 }}>{title}</div>
       <button
@@ -81,14 +92,20 @@ export function HSIMode(props: { tablet: boolean }) {
         className="hsi-value-button"
         aria-label={`Change ${title}`}
         style={{ fontFamily: controlFont, fontSize: 30 }}
-        onClick={() => onValueLabelTouch(title, text, unit, max)}
+        onClick={() => onValueLabelTouch(title, text, unit, max, held)}
       >
         {text}
       </button>
     </div>
   );
-  const hueLabel = label('Hue', hueText(params.hue), '°', 360);
-  const saturationLabel = label('Saturation', saturationText(params.saturation), '%', 100);
+  const hueLabel = label('Hue', hueText(params.hue), '°', 360, params.hue);
+  const saturationLabel = label(
+    'Saturation',
+    saturationText(params.saturation),
+    '%',
+    100,
+    params.saturation * 100,
+  );
   const gamut = (
     <RecordGamutPicker
       btle={btle}

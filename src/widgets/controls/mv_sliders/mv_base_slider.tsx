@@ -25,8 +25,8 @@ export interface MvBaseSliderProps {
   /** The value as the caption shows it (aria-valuetext). */
   valueText(value: number): string;
   decimals: number;
-  /** Takes a typed value: shown and sent at once. */
-  typedRef?: React.RefObject<((value: number) => void) | null>;
+  /** Takes what the number form gave back, and the value it was opened with: shown and sent at once. */
+  typedRef?: React.RefObject<((value: number, openedWith: number) => void) | null>;
 }
 
 /**
@@ -92,8 +92,8 @@ export function MvBaseSlider(props: MvBaseSliderProps) {
     if (frame.current === 0) frame.current = requestAnimationFrame(paint);
   };
   if (props.typedRef) {
-    props.typedRef.current = (value) => {
-      gesture.typed(value);
+    props.typedRef.current = (value, openedWith) => {
+      gesture.entered(openedWith, value);
       schedulePaint();
     };
   }

@@ -50,7 +50,7 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
   const enabled = props.enabled ?? true;
   const trackHeight = (height - 5) / 2;
   const valueRef = useRef<HTMLButtonElement>(null);
-  const typedRef = useRef<((value: number) => void) | null>(null);
+  const typedRef = useRef<((value: number, openedWith: number) => void) | null>(null);
   const shownValue = useRef(clamp(props.value, props.min, props.max));
   const { min, max, decimals, unit, title } = props;
   const mapping = useMemo(
@@ -75,8 +75,9 @@ export function MvSliderLabelTop(props: MvSliderLabelTopProps) {
     const typed = typedRef.current;
     if (!enabled || !typed) return;
     // The form refuses a value outside the range; nothing is clamped here.
-    presentSingleValueForm(decimals, shownValue.current, max, min, title).then(
-      (value) => typed(value),
+    const openedWith = shownValue.current;
+    presentSingleValueForm(decimals, openedWith, max, min, title).then(
+      (value) => typed(value, openedWith),
       (error: unknown) => debugPrint(errorText(error)),
     );
   };

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../utilities/debug_print';
 import { SendThrottle } from '../send_throttle';
 import { SliderGesture } from './slider_gesture';
-import { linearMapping } from './slider_value_mapping';
+import { CCTModeParameters } from '../../../mode_parameters/cct_mode_parameters';
+import { formatSliderValue, linearMapping } from './slider_value_mapping';
+
+const hexBytes = (bytes: Uint8Array) =>
+  [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
 function gestureAt(times: number[]) {
   let i = 0;
@@ -18,6 +22,18 @@ function gestureAt(times: number[]) {
     new SendThrottle(clock),
   );
   return { gesture, log };
+}
+
+/** A tint slider: -0.027 to 0.027 Duv with three decimals, recording what it sends. */
+function tintGesture() {
+  const sent: number[] = [];
+  const gesture = new SliderGesture(
+    linearMapping(-0.027, 0.027),
+    { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+    new SendThrottle(),
+    3,
+  );
+  return { gesture, sent };
 }
 
 describe('SliderGesture', () => {
@@ -85,6 +101,39 @@ describe('SliderGesture', () => {
     }
   });
 
+  it('a cancelled number form sends the value it was opened with as held; a number typed is rounded', () => {
+    const readBack = Math.fround(42.55); // 42.54999923706055, a level a fixture reported
+    const cases: [
+      how: string,
+      decimals: number,
+      openedWith: number,
+      result: number,
+      sent: number,
+    ][] = [
+      ['cancelled on a level read back', 1, readBack, readBack, readBack],
+      [
+        'cancelled on a step factor between whole percents',
+        0,
+        55.50000000000001,
+        55.50000000000001,
+        55.50000000000001,
+      ],
+      ['confirmed with another number', 1, readBack, 42.57, 42.6],
+      ['confirmed with the number shown', 1, readBack, 42.5, 42.5],
+    ];
+    for (const [how, decimals, openedWith, result, expected] of cases) {
+      const sent: number[] = [];
+      const gesture = new SliderGesture(
+        linearMapping(0, 100),
+        { onChanged: () => undefined, onUpdate: () => undefined, onSend: (v) => sent.push(v) },
+        new SendThrottle(),
+        decimals,
+      );
+      gesture.entered(openedWith, result);
+      expect([sent, gesture.value], how).toEqual([[expected], expected]);
+    }
+  });
+
   it('reports values rounded to the shown decimals, so what is sent is what is shown', () => {
     const sent: number[] = [];
     const gesture = new SliderGesture(
@@ -95,6 +144,34 @@ describe('SliderGesture', () => {
     );
     gesture.move(0.2125, true);
     expect(sent).toEqual([5589]);
+  });
+
+  it('rounds a negative value as its text shows it, and a value that shows as zero is plain zero', () => {
+    const cases: [how: string, act: (g: SliderGesture) => void, text: string, sent: number][] = [
+      ['dragged just left of neutral', (g) => g.move(0.499, true), '0.000', 0],
+      ['typed just below zero', (g) => g.typed(-0.0003), '0.000', 0],
+      ['typed as a negative half', (g) => g.typed(-0.0125), '-0.013', -0.013],
+      ['typed as a positive half', (g) => g.typed(0.0125), '0.013', 0.013],
+      ['dragged to the magenta end', (g) => g.move(0, true), '-0.027', -0.027],
+    ];
+    for (const [how, act, text, expected] of cases) {
+      const { gesture, sent } = tintGesture();
+      act(gesture);
+      const value = sent[0]!;
+      expect(formatSliderValue(value, 3, ''), how).toBe(text);
+      expect(
+        Object.is(value, expected),
+        `${how}: sent ${Object.is(value, -0) ? '-0' : value}`,
+      ).toBe(true);
+    }
+  });
+
+  it('a neutral tint reached by dragging goes to the light as the zero the "N" button sends', () => {
+    const { gesture, sent } = tintGesture();
+    gesture.move(0.4995, true);
+    const record = new CCTModeParameters();
+    record.tint = sent[0]!;
+    expect(hexBytes(record.getEncodedData())).toBe('1a 08 08 e0 2b 15 00 00 00 00');
   });
 
   it('an exception in a callback is logged and the slider stays usable', () => {

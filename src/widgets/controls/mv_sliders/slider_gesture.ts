@@ -113,8 +113,22 @@ export class SliderGesture {
    * 42.57 typed into a slider showing 42.6 % is not sent as 42.57.
    */
   typed(typedValue: number): void {
+    this.sendAtOnce(typedValue, true);
+  }
+
+  /**
+   * What the number form gave back. The value it was opened with (the form
+   * was cancelled, or confirmed empty) is sent as the slider holds it, not
+   * rounded to the shown decimals: a cancelled entry leaves a light at 42.55 %
+   * (a level read back from it) as it is. Any other number is a typed one.
+   */
+  entered(openedWith: number, result: number): void {
+    this.sendAtOnce(result, !Object.is(result, openedWith));
+  }
+
+  private sendAtOnce(entered: number, round: boolean): void {
     try {
-      const value = roundToDecimals(typedValue, this.decimals);
+      const value = round ? roundToDecimals(entered, this.decimals) : entered;
       this.showValue(value);
       this.unsent = false;
       this.callbacks.onChanged(value);

@@ -57,9 +57,12 @@ export function formatSliderValue(value: number, decimals: number, unit: string)
 
 /**
  * The value as shown: rounded to the decimals the caption shows, so the
- * number the host stores and sends is the one on the screen.
+ * number the host stores and sends is the one on the screen. It is read
+ * back from the very text the caption writes, so a negative half rounds away
+ * from zero as the text does (-0.0125 is -0.013, not -0.012), and a value
+ * just below zero that shows as 0.000 is plain 0: a negative zero would go
+ * to the fixture with its sign bit set.
  */
 export function roundToDecimals(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return Math.round(value * factor) / factor;
+  return Number(value.toFixed(decimals)) + 0;
 }

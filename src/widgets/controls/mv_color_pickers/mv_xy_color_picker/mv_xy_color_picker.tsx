@@ -146,10 +146,10 @@ export function MvXYColorPicker(props: MvXYColorPickerProps) {
 
   const askFor = async (axis: 'x' | 'y') => {
     const m = model;
-    const shown = Number(m.currentXy[axis].toFixed(3));
-    // Like every typed value, the number the dialog gives back (the shown one
-    // when cancelled) is taken and sent, also when it is unchanged.
-    const value = await presentSingleValueForm(3, shown, 1, 0, axis);
+    // The form shows the value with three decimals, as the text does; it is
+    // opened with the value held, so that a cancel gives back the point as it
+    // is (a point cropped to an outline stays on it) and sends it once more.
+    const value = await presentSingleValueForm(3, m.currentXy[axis], 1, 0, axis);
     deliver(m.typed(axis, value));
   };
 
