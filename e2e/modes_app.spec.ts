@@ -1,10 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   cancelSliderValue,
   expectFavoriteButtonLook,
   expectNoSeriousAxeFindings,
   chooseMode,
   fixturesPanel,
+  type Layout,
   openAppWith,
   openLightModes,
   phone,
@@ -120,27 +121,38 @@ for (const layout of [phone, tablet]) {
   });
 }
 
+const effectRow = (page: Page, name: string) => page.getByTestId(`effect-row-${name}`);
+
+/**
+ * The light plays Pulse, then Fire; its own panel sets it back to the pulse
+ * and the user syncs from the effect list.
+ */
+async function syncWhilePulseIsBack(page: Page, layout: Layout): Promise<void> {
+  const modes = await openLightModes(page, nubo);
+  await chooseMode(page, layout, 'Effects');
+  const row = (name: string) => effectRow(page, name);
+  await row('Pulse').getByRole('button', { name: 'Play Pulse' }).click();
+  await expect(row('Pulse').getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
+  await simFixture.noteOutput(page, nubo);
+  await row('Fire').getByRole('button', { name: 'Play Fire' }).click();
+  await expect(row('Fire').getByRole('button', { name: 'Stop Fire' })).toBeVisible();
+  await expect
+    .poll(async () => (await simFixture.effects(page, nubo)).map((e) => e.lightEffect))
+    .toEqual(['PULSE', 'FIRE']);
+  // The light is set back to its pulse on its own panel; the sync finds it playing.
+  await simFixture.showNotedOutput(page, nubo);
+  await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+}
+
 for (const layout of [phone, tablet]) {
   test(`a sync on the effect list shows the effect the light plays (${layout.name})`, async ({
     page,
   }) => {
     test.setTimeout(60_000);
     const problems = await openAppWith(page, layout, [nubo]);
-    const modes = await openLightModes(page, nubo);
-    await chooseMode(page, layout, 'Effects');
-    const row = (name: string) => page.getByTestId(`effect-row-${name}`);
-    await row('Pulse').getByRole('button', { name: 'Play Pulse' }).click();
-    await expect(row('Pulse').getByRole('button', { name: 'Stop Pulse' })).toBeVisible();
-    await simFixture.noteOutput(page, nubo);
-    await row('Fire').getByRole('button', { name: 'Play Fire' }).click();
-    await expect(row('Fire').getByRole('button', { name: 'Stop Fire' })).toBeVisible();
-    await expect
-      .poll(async () => (await simFixture.effects(page, nubo)).map((e) => e.lightEffect))
-      .toEqual(['PULSE', 'FIRE']);
-    // The light is set back to its pulse on its own panel; the sync finds it playing.
-    await simFixture.showNotedOutput(page, nubo);
-    await modes.locator('ion-header').getByRole('button', { name: 'Options' }).click();
-    await page.getByRole('menuitem', { name: 'Sync light settings' }).click();
+    await syncWhilePulseIsBack(page, layout);
+    const row = (name: string) => effectRow(page, name);
     if (layout === phone) {
       // The fresh screen opens the editor of the effect read back, which plays.
       const editor = page.getByTestId('effect-edit');
@@ -156,6 +168,50 @@ for (const layout of [phone, tablet]) {
     }
     await shot(page, `modes-synced-effect-${layout.name}`);
     // Nothing was sent by the sync itself.
+    expect((await simFixture.effects(page, nubo)).map((e) => e.lightEffect)).toEqual([
+      'PULSE',
+      'FIRE',
+    ]);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+// The editor the fresh screen opens lies over that screen, not over the home.
+for (const way of ['back arrow', 'system back'] as const) {
+  test(`on a phone, the editor reopened by a sync goes back to the effects by its ${way}, then home`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const problems = await openAppWith(page, phone, [nubo]);
+    await syncWhilePulseIsBack(page, phone);
+    const editor = page.getByTestId('effect-edit');
+    await expect(editor.getByRole('button', { name: 'Stop Pulse' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.getByTestId('modes-screen')).toBeHidden();
+    await shot(page, `modes-synced-editor-${way.replace(' ', '-')}-phone`);
+
+    if (way === 'back arrow') await editor.getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    const modes = page.getByTestId('modes-screen');
+    await expect(modes).toBeVisible();
+    await expect(editor).toBeHidden();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    // The light's screen on its effects, the pulse still playing.
+    await expect(modes.locator('ion-header')).toContainText('Nubo');
+    await expect(modes.getByRole('button', { name: 'Mode Effects' })).toBeVisible();
+    await expect(
+      effectRow(page, 'Pulse').getByRole('button', { name: 'Stop Pulse' }),
+    ).toBeVisible();
+    await shot(page, `modes-synced-editor-left-by-${way.replace(' ', '-')}-phone`);
+
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(modes).toBeHidden();
+    await expect(
+      page.getByRole('button', { name: /^back$/i }).filter({ visible: true }),
+    ).toHaveCount(0);
+    // Nothing was sent on the way back.
     expect((await simFixture.effects(page, nubo)).map((e) => e.lightEffect)).toEqual([
       'PULSE',
       'FIRE',

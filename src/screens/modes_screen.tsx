@@ -63,10 +63,6 @@ function SelectionModes() {
     (state) => state.lightSelection.selectionType === LightSelectionType.singleSelection,
   );
   const [shownMode, setShownMode] = useState('');
-  // A sync on a phone pops to the home and pushes "/modes", and the router
-  // may show this same page again: the body then starts afresh on the
-  // records the sync wrote.
-  const [syncedBodies, setSyncedBodies] = useState(0);
   // The tablet's pane is configured anew at every navigation state (a sync's among them).
   const navigationState = useBlocState(AppNavigationBloc);
   // Each opening of the screen is a new visit, although the router may keep a
@@ -91,7 +87,7 @@ function SelectionModes() {
       />
       <IonContent>
         <ModesScreenBody
-          key={`${visit.visit}:${syncedBodies}`}
+          key={visit.visit}
           tablet={tablet}
           configuration={tablet ? navigationState : undefined}
           pages={{
@@ -107,8 +103,15 @@ function SelectionModes() {
             if (!visit.isLeft()) navigation.add(new BackToScreenEvent('/', context));
           }}
           onSyncSucceeded={() => {
+            // A phone pops to the home and pushes "/modes", and the router may
+            // show this same page again: the body starts afresh on the records
+            // the sync wrote once it is shown again, not while it still lies
+            // here (an effect editor it reopened now would be pushed before
+            // the fresh screen is shown, straight over the home). The page
+            // is left from now: the router tells its leave only after the
+            // push, at a depth that does not show it.
+            if (!tablet) visit.onLeft();
             navigation.add(new NavigateToScreenEvent(appRoutes.modes, context, true));
-            if (!tablet) setSyncedBodies((n) => n + 1);
           }}
         />
       </IonContent>
