@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
@@ -15,7 +16,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results/e2e-artifacts',
-  globalSetup: './e2e/support/firmware_server_setup.ts',
+  // Resolved here, so that configs built on this one find it from their own folders.
+  globalSetup: fileURLToPath(new URL('./e2e/support/firmware_server_setup.ts', import.meta.url)),
   fullyParallel: true,
   // Each test drives a whole browser with the app and its virtual fixtures, about two cores
   // apiece at its busiest: 4 workers, or up to 6 where half the machine's cores allow it.
