@@ -13,7 +13,7 @@ import {
   shot,
   tablet,
 } from './support/app_page';
-import { openLight, saveFavorite, tile } from './support/journey';
+import { openLight, saveFavorite, snackBar, tile } from './support/journey';
 import {
   expectApart,
   expectInsideWindow,
@@ -120,5 +120,28 @@ for (const layout of [phone, tablet]) {
     const last = (await auto.boundingBox())!;
     expect(last.x + last.width).toBeLessThanOrEqual(box.x + box.width);
     await shot(page, `edge-approval-choices-${layout.name}`);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`${layout.name} layout: while a snack bar shows, the home's floating button stands clear above it and takes a tap`, async ({
+    page,
+  }) => {
+    await openAppWith(page, layout, [nubo]);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.removeFixture(id), nubo);
+    const bar = snackBar(page, 'Disconnected from Nubo');
+    await expect(bar).toBeVisible();
+    const add = page.getByRole('button', { name: 'Add', exact: true });
+    // The button rises as the snack bar comes in.
+    await expect(async () => {
+      await expectApart(add, bar.locator('.toast-wrapper'));
+      await expectInsideWindow(page, add);
+    }).toPass({ timeout: 2_000 });
+    await shot(page, `edge-fab-over-snack-bar-${layout.name}`);
+    await add.click();
+    await expect(page.getByRole('button', { name: 'Scan for fixtures' })).toBeVisible();
+    // All of it while the snack bar still showed.
+    await expect(bar).toBeVisible();
   });
 }
