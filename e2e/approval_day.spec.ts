@@ -153,7 +153,8 @@ for (const layout of [phone, tablet] as Layout[]) {
     // The Nubo forgotten from its own screen: gone from the menu and let go.
     let modes = await openModes(page, nubo1);
     await chooseOption(page, modes, 'Disconnect light');
-    await expect(snackBar(page, 'Disconnected from Nubo')).toBeVisible();
+    // It waits its turn behind the "Connected to" of the three approved above.
+    await expect(snackBar(page, 'Disconnected from Nubo')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(rows(panel)).toHaveText([/^Varda 600/, /^Demo light/]);
     await expect.poll(() => simFixture.linked(page, nubo1)).toBe(false);

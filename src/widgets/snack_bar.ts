@@ -36,7 +36,31 @@ async function presentToast(
   toast.style.setProperty('--color', colors.text);
   const closed = toast.onDidDismiss().then(() => undefined);
   await toast.present();
+  liftAbove(toast);
   return { closed, dismiss: () => toast.dismiss().then(() => undefined) };
+}
+
+/** What stands at the bottom of a page (its floating button) rises by this much while a snack bar shows. */
+const liftProperty = '--snack-bar-lift';
+let lifter: HTMLIonToastElement | undefined;
+
+/**
+ * The snack bar lies over the bottom of the screen, where the home's floating
+ * button is: that button would be hidden and take no tap for as long as a
+ * snack bar shows (one after another as lights connect). It is lifted clear
+ * of the snack bar until the snack bar leaves.
+ */
+function liftAbove(toast: HTMLIonToastElement): void {
+  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+  if (!wrapper) return;
+  const lift = Math.max(0, window.innerHeight - wrapper.getBoundingClientRect().top);
+  lifter = toast;
+  document.documentElement.style.setProperty(liftProperty, `${lift}px`);
+  void toast.onWillDismiss().then(() => {
+    if (lifter !== toast) return;
+    lifter = undefined;
+    document.documentElement.style.removeProperty(liftProperty);
+  });
 }
 
 /**

@@ -96,7 +96,7 @@ function GroupRow(props: {
             aria-label={`Select group ${name}`}
             onClick={select}
           >
-            <span>{name}</span>
+            <span className="group-row-name">{name}</span>
             <CurrentColorIndicator device={first} />
           </button>
           <IonButton

@@ -86,11 +86,18 @@ function element<K extends keyof HTMLElementTagNameMap>(
 class FavoriteFace {
   readonly title = element('div', 'library-favorite-title');
   readonly body = element('div', 'library-favorite-body');
+  // The texts are cut to their lines inside the boxes: a box taller than its
+  // lines would show the lines past the cut under the ellipsis.
+  private readonly titleText = element('span', 'library-favorite-lines');
+  private readonly bodyText = element('span', 'library-favorite-lines');
   private marked = false;
   private stopFitting = () => {};
 
   /** Without a `model` the face is watched whether marked or not: it is the model. */
-  constructor(private readonly model?: FavoriteFace) {}
+  constructor(private readonly model?: FavoriteFace) {
+    this.title.append(this.titleText);
+    this.body.append(this.bodyText);
+  }
 
   /** Puts the face in `surface`, in place of what it held. */
   showIn(surface: HTMLElement): void {
@@ -105,8 +112,8 @@ class FavoriteFace {
   }
 
   showTexts(title: string, body: string): void {
-    this.title.textContent = title;
-    this.body.textContent = body;
+    this.titleText.textContent = title;
+    this.bodyText.textContent = body;
     this.fit();
   }
 

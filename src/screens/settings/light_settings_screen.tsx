@@ -74,7 +74,9 @@ function ActionRow(props: {
       </IonLabel>
       {props.value !== undefined && (
         <>
-          <span slot="end">{props.value}</span>
+          <span slot="end" className="light-settings__action-value">
+            {props.value}
+          </span>
           <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
         </>
       )}
