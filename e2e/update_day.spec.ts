@@ -21,6 +21,7 @@ import {
 } from './support/app_page';
 import type { ProtocolFixture } from '../src/platform/ble/sim/protocol_fixture';
 import type { SmpFault } from '../src/platform/ble/sim/smp_server';
+import { RequestTypes } from '../src/proto';
 import { nuboRelease } from './support/firmware_releases';
 import { simFixture } from './support/sim_fixtures';
 import { approve as approveFromScan, openCameraPage, pickedColour } from './support/journey';
@@ -716,6 +717,57 @@ for (const layout of [phone, tablet]) {
     expect(await fixtureFirmware(page, nubo1)).toBe('1.0.0');
     await expectUsable(page, layout, nubo1, 'Nubo', '2000');
     expect(await boots(page, nubo1)).toBe(0);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+/** When the fixture took its SMP image-state reads, and the power polls it got, in its clock's time. */
+function slotReadsAndPowerPolls(page: Page, id: string) {
+  return page.evaluate(
+    ([fixtureId, powerState]) => {
+      const fixture = globalThis.tavrelSimulatedCentral!.fixture(fixtureId) as ProtocolFixture;
+      return {
+        slotReads: fixture
+          .smp!.requests.filter((r) => r.header.group === 1 && r.header.command === 0)
+          .map((r) => r.time),
+        powerPolls: fixture.protocol.requests
+          .filter((r) => r.requestType === powerState)
+          .map((r) => r.time),
+      };
+    },
+    [id, RequestTypes.POWER_STATE] as const,
+  );
+}
+
+for (const layout of [phone, tablet]) {
+  test(`the system back while the firmware screen prepares (${layout.name}): once the late slot read ends, the light is polled again and its battery follows`, async ({
+    page,
+  }) => {
+    const problems = await openWithOneBehind(page, layout);
+    const answerMs = 2500;
+    const readsBefore = (await slotReadsAndPowerPolls(page, nubo1)).slotReads.length;
+    await injectSmpFault(page, nubo1, { kind: 'late', delayMs: answerMs, on: 'imageState' });
+    const panel = await fixturesPanel(page);
+    await row(panel, nubo1).click();
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+    const screen = dfuScreen(page);
+    await expect(screen.getByRole('progressbar', { name: 'Preparing the update' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(screen).toBeHidden();
+
+    // The battery runs down after the screen was left: the row follows it.
+    await simFixture.setBattery(page, nubo1, 23);
+    await expect(
+      (await fixturesPanel(page)).getByTestId(`fixture-row-${nubo1}`).getByTestId('power-status'),
+    ).toHaveText('23%', { timeout: 15_000 });
+    const { slotReads, powerPolls } = await slotReadsAndPowerPolls(page, nubo1);
+    const preparationRead = slotReads.slice(readsBefore);
+    expect(preparationRead).toHaveLength(1);
+    expect(powerPolls.some((time) => time > preparationRead[0] + answerMs)).toBe(true);
+    await shot(page, `update-day-left-while-preparing-${layout.name}`);
+    // Nothing was prepared behind the user's back: the next tap offers the update again.
+    await expectUsable(page, layout, nubo1, 'Nubo', '2000');
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }

@@ -25,6 +25,7 @@ import {
   DfuUpdateChainStatus as Status,
 } from './ble_dfu_state';
 import type { ImageSlotState, SmpClient } from '../../platform/smp/smp_client';
+import { resetOnLeave } from '../../screens/dfu_screen/dfu_screen_model';
 
 const main = dfuFileOf('1.1.0');
 const head = dfuFileOf('2.0.0');
@@ -325,6 +326,58 @@ describe('BleDfuBloc', () => {
         }
       },
     );
+
+    describe('the firmware screen left by the system back while its circle shows', () => {
+      it('lets the light go once its slots are read, and nothing stays prepared', async () => {
+        const { dfu, opened, release } = blocWithSlowFirstRead([light]);
+        try {
+          dfu.add(new InitDfu('n', 'Nubo'));
+          const screenOpenedAt = dfu.preparationsAsked;
+          await settle();
+          expect(light.dfuBusy).toBe(true);
+          dfu.add(resetOnLeave(dfu.state.status, screenOpenedAt));
+          await settle();
+          release();
+          await settle();
+          expect(dfu.state.status).toBe(Status.init);
+          expect(light.dfuBusy).toBe(false);
+          expect(opened[0].closed).toBe(1);
+        } finally {
+          await dfu.close();
+        }
+      });
+
+      it.each([
+        ['the same light', 'n'],
+        ['another light', 'v'],
+      ] as const)(
+        'ends no preparation asked for since, here for %s by the screen that replaces it',
+        async (_c, id) => {
+          const second = other();
+          const { dfu, opened, release } = blocWithSlowFirstRead([light, second]);
+          try {
+            dfu.add(new InitDfu('n', 'Nubo'));
+            const screenOpenedAt = dfu.preparationsAsked;
+            await settle();
+            // The new screen's InitDfu is added before the old screen is left.
+            dfu.add(new InitDfu(id, id === 'n' ? 'Nubo' : 'Varda 300'));
+            dfu.add(resetOnLeave(dfu.state.status, screenOpenedAt));
+            await settle();
+            release();
+            await settle();
+            expect(dfu.state.status).toBe(Status.ready);
+            expect(dfu.state.deviceId).toBe(id);
+            const client = opened.at(-1)!;
+            expect(dfu.state.mcumgrClient).toBe(client);
+            expect(client.closed).toBe(0);
+            expect((id === 'n' ? light : second).dfuBusy).toBe(true);
+            if (id !== 'n') expect(light.dfuBusy).toBe(false);
+          } finally {
+            await dfu.close();
+          }
+        },
+      );
+    });
 
     it('a second InitDfu for the light being prepared is ignored', async () => {
       const { dfu, opened, release } = blocWithSlowFirstRead([light]);

@@ -174,6 +174,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   private readonly openSmpClient: DfuSmpClientFactory;
   private readonly timing: DfuTiming;
   private run = 0;
+  private initsAdded = 0;
   /** The preparation under way: its run and its light. */
   private preparation: { readonly run: number; readonly deviceId: string } | undefined;
   /** The run that last set each light's busy flag; an older run leaves a newer one's flag alone. */
@@ -198,7 +199,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     this.firmwareRepository = options.firmwareRepository;
     this.openSmpClient = options.openSmpClient;
     this.timing = { ...dfuTiming, ...options.timing };
-    this.on(ResetDfu, (_e, emit) => this._onResetDfu(emit));
+    this.on(ResetDfu, (e, emit) => this._onResetDfu(e, emit));
     this.on(InitDfu, (e, emit) => this._onInitDfu(e, emit));
     this.on(UploadSecondaryFile, (_e, emit) => this._onUploadSecondaryFile(emit));
     this.on(UploadMainFile, (_e, emit) => this._onUploadMainFile(emit));
@@ -213,6 +214,20 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     this.on(ConfirmImage, (_e, emit) => this._onConfirmImage(emit));
     this.on(DfuProcessFinished, (_e, emit) => this._onDfuProcessFinished(emit));
     this.addCloseCallback(() => this.state.mcumgrClient?.close());
+  }
+
+  /**
+   * How many InitDfu were added so far, counted as they are added (before
+   * their handlers run): a screen opened right after an InitDfu reads the
+   * count that includes it.
+   */
+  get preparationsAsked(): number {
+    return this.initsAdded;
+  }
+
+  override add(event: BleDfuEvent): void {
+    if (event instanceof InitDfu) this.initsAdded++;
+    super.add(event);
   }
 
   /** An emitter that stays quiet once a newer run has begun. */
@@ -727,7 +742,12 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     }
   }
 
-  private async _onResetDfu(emit: Emitter<BleDfuState>): Promise<void> {
+  private async _onResetDfu(event: ResetDfu, emit: Emitter<BleDfuState>): Promise<void> {
+    const opened = event.openedAtPreparation;
+    if (opened !== undefined && opened !== this.initsAdded) {
+      debugPrint('A newer preparation was asked for; ResetDfu ignored');
+      return;
+    }
     const put = this.forRun(++this.run, emit);
     const state = this.state;
     try {

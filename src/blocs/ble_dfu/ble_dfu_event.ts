@@ -27,7 +27,22 @@ export class SetImagePending extends BleDfuEvent {}
 export class ConfirmImage extends BleDfuEvent {}
 export class SoftResetDevice extends BleDfuEvent {}
 export class DfuProcessFinished extends BleDfuEvent {}
-export class ResetDfu extends BleDfuEvent {}
+
+/**
+ * Ends the update and lets the light go. A screen that leaves while its
+ * update is still being prepared gives the preparation count it was opened
+ * with (`BleDfuBloc.preparationsAsked`): when an InitDfu came since, the
+ * preparation under way is another screen's, and the reset is dropped.
+ */
+export class ResetDfu extends BleDfuEvent {
+  constructor(readonly openedAtPreparation?: number) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.openedAtPreparation];
+  }
+}
 
 /** An upload's acknowledged offset. */
 export class UploadProgress extends BleDfuEvent {

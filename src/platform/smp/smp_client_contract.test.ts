@@ -291,6 +291,20 @@ describe('SMP client against the virtual SMP server', () => {
     expect((await run(rig.client.readImageState())).length).toBe(1);
   });
 
+  it('gets a late answer once it comes, and fails on its time-out when it comes later still', async () => {
+    const rig = await linkedRig(247);
+    server(rig).inject({ kind: 'late', delayMs: 1500, on: 'imageState', times: 2 });
+    let entries: readonly unknown[] | undefined;
+    void rig.client.readImageState({ timeoutMs: 2000 }).then((read) => (entries = read));
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(entries).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(entries).toHaveLength(1);
+    await expect(run(rig.client.readImageState({ timeoutMs: 1000 }))).rejects.toThrow(
+      SmpTimeoutError,
+    );
+  });
+
   it("reports a mark of an unknown hash as the server's error", async () => {
     const rig = await linkedRig(247);
     await expect(

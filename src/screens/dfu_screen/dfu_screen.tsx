@@ -13,11 +13,11 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { BleDfuBloc } from '../../blocs/ble_dfu/ble_dfu_bloc';
 import { InitDfu, ResetDfu, StartDfuProcess } from '../../blocs/ble_dfu/ble_dfu_event';
-import { DfuUpdateChainStatus, type BleDfuState } from '../../blocs/ble_dfu/ble_dfu_state';
+import type { BleDfuState } from '../../blocs/ble_dfu/ble_dfu_state';
 import { driveDfuChain } from '../../blocs/ble_dfu/dfu_chain';
 import { BtleBloc } from '../../blocs/btle/btle_bloc';
 import { UpdateableFirmware } from '../../models/updateable_firmware';
@@ -31,6 +31,7 @@ import {
   backAction,
   dfuBodyView,
   dfuTexts,
+  resetOnLeave,
   uploadProgressText,
   type DfuStatusView,
   type ImageOverview,
@@ -197,18 +198,18 @@ function useDfuVisit(resetSent: { current: boolean }): () => void {
   const dfu = useBloc(BleDfuBloc);
   const wakeLock = useWakeLock();
   const left = useRef(false);
+  // The screen is opened right after its InitDfu was added.
+  const [openedAtPreparation] = useState(() => dfu.preparationsAsked);
   const chain = useRef<Subscription>(undefined);
   const leave = useCallback(() => {
     if (left.current) return;
     left.current = true;
     chain.current?.unsubscribe();
-    if (!resetSent.current && dfu.state.status !== DfuUpdateChainStatus.init) {
-      dfu.add(new ResetDfu());
-    }
+    if (!resetSent.current) dfu.add(resetOnLeave(dfu.state.status, openedAtPreparation));
     wakeLock.allowSleep().catch((error: unknown) => {
       mvlogger.error(`Unable to release the screen wake lock: ${errorText(error)}`);
     });
-  }, [dfu, wakeLock, resetSent]);
+  }, [dfu, wakeLock, resetSent, openedAtPreparation]);
   useEffect(() => {
     if (left.current) return;
     const subscription = driveDfuChain(dfu);

@@ -3,6 +3,7 @@ import {
   DfuUpdateChainStatus,
   type BleDfuState,
 } from '../../blocs/ble_dfu/ble_dfu_state';
+import { ResetDfu } from '../../blocs/ble_dfu/ble_dfu_event';
 import type { ImageVersion } from '../../extensions/version_extensions';
 import type { DfuFile } from '../../models/dfu_file';
 
@@ -134,4 +135,15 @@ export function backAction(status: DfuUpdateChainStatus): 'resetAndLeave' | 'con
     status === Status.error
     ? 'resetAndLeave'
     : 'confirmExit';
+}
+
+/**
+ * The reset a visit sends when it is left other than by its back button
+ * (the system back, the page dropped). While the update is still being
+ * prepared the reset is bound to the preparation the visit was opened with,
+ * so that it ends that one but never a newer one asked for by the screen
+ * that replaces this one.
+ */
+export function resetOnLeave(status: DfuUpdateChainStatus, openedAtPreparation: number): ResetDfu {
+  return status === Status.init ? new ResetDfu(openedAtPreparation) : new ResetDfu();
 }

@@ -44,6 +44,7 @@ export type SmpRequestKind = 'imageState' | 'imageUpload' | 'reset' | 'any';
  * - `rc`: the request is answered with a top-level "rc".
  * - `err`: the request is answered with the newer "err" map of group and rc.
  * - `stayConnectedAfterReset`: the reset is answered, but the fixture neither resets nor drops the link.
+ * - `late`: the request is carried out and answered only after `delayMs`, as a busy fixture does.
  * `on` picks the requests (any unless given), `atOffset` limits an upload
  * fault to chunks at or after that offset, and `times` (1 unless given,
  * Infinity for all) how many matching requests it hits.
@@ -54,6 +55,7 @@ export type SmpFault = (
   | { readonly kind: 'rc'; readonly rc: number }
   | { readonly kind: 'err'; readonly rc: number; readonly group?: number }
   | { readonly kind: 'stayConnectedAfterReset' }
+  | { readonly kind: 'late'; readonly delayMs: number }
 ) & {
   readonly on?: SmpRequestKind;
   readonly atOffset?: number;
@@ -207,6 +209,12 @@ export class SmpServer {
           { err: { group: fault.group ?? header.group, rc: fault.rc } },
           1,
         );
+        return;
+      case 'late':
+        this.clock.setTimeout(() => {
+          if (fixture.linked)
+            this.reply(fixture, header, this.carryOut(header, body, fixture, false));
+        }, fault.delayMs);
         return;
     }
     const answer = this.carryOut(header, body, fixture, fault?.kind === 'stayConnectedAfterReset');
