@@ -180,6 +180,14 @@ export const simFixture = {
       return [{ kind: member.case, settings }];
     });
   },
+  /** How many requests of the type the fixture received. */
+  async requestCount(page: Page, id: string, type: RequestTypes): Promise<number> {
+    return (await writesTo(page, id)).filter((bytes) => {
+      const decoded = decodeMessage(DriverMessageSchema, Uint8Array.from(bytes));
+      const member = decoded.ok ? decoded.message.messageType : undefined;
+      return member?.case === 'request' && member.value.requestType === type;
+    }).length;
+  },
   /** The effect messages the fixture received, as protobuf JSON of the effect member. */
   async effects(page: Page, id: string): Promise<Record<string, unknown>[]> {
     return (await writesTo(page, id)).flatMap((bytes) => {

@@ -238,4 +238,32 @@ describe('the app started on virtual fixtures', () => {
     expect(asked.length).toBeGreaterThan(0);
     expect(asked).not.toContain(true);
   });
+
+  it('polls, saves and announces nothing once the root wiring is ended', async () => {
+    const btle = services.registry.get(BtleBloc);
+    const { light } = await approveFirstLight();
+    await vi.advanceTimersByTimeAsync(1000);
+    const announced = [[`Connected to ${light.name}`, 2000]];
+    expect(snackBars).toEqual(announced);
+    const refreshes = vi.spyOn(btle, 'add');
+    const ended = await services.startDeviceStack();
+    ended.wiring.unsubscribe();
+
+    // A new name that any save, on the tick or on the light's departure, would write.
+    light.userSetName = 'Key light';
+    const written = () => central.writeLog.filter((w) => w.deviceId === light.deviceId).length;
+    const writesAtEnd = written();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refreshes.mock.calls.filter(([event]) => event instanceof BtleRefreshLightdata)).toEqual(
+      [],
+    );
+    expect(written()).toBe(writesAtEnd);
+
+    central.fixture(light.deviceId)!.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    await services.preferences.flush();
+    expect(snackBars).toEqual(announced);
+    const names = [...preferences.entries].filter(([key]) => key.endsWith('CUSTOMNAME'));
+    expect(names).toEqual([]);
+  });
 });
