@@ -493,7 +493,10 @@ describe('FirmwareRepository', () => {
     't-nubo/../../../x',
     '%2e%2e/t-nubo',
     't-nubo\\..\\..\\x',
-  ])('refuses the release path %s and sends nothing there', async (path) => {
+    'varda/.\t./t-nubo/1.1.0',
+    'varda/.%0A./t-nubo/1.1.0',
+    't-nubo/1.1.0?at=beta',
+  ])('refuses the release path %j and sends nothing there', async (path) => {
     publish(server, 'stable', [{ ...nubo, path }]);
     const repository = makeRepository();
     expect(await repository.init()).toBe(false);
