@@ -72,10 +72,15 @@ export class RemoteFirmwareVersion {
   }
 }
 
+function hasControlCharacter(text: string): boolean {
+  return [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+}
+
 /**
  * A release folder from the list, refused when it could lead anywhere but
- * below the branch's folder: absolute, with a scheme or host, or climbing
- * with "..", also when percent-encoded.
+ * below the branch's folder: absolute, with a scheme or host, climbing
+ * with "..", also when percent-encoded, or with a query, fragment or
+ * control character.
  */
 export function checkedReleasePath(path: string): string {
   let decoded: string;
@@ -92,7 +97,10 @@ export function checkedReleasePath(path: string): string {
     if (candidate.split(/[/\\]/).some((segment) => segment === '..')) {
       throw new TypeError(`release path "${path}" contains ".."`);
     }
-    if (/[?#]/.test(candidate)) throw new TypeError(`release path "${path}" is not a plain path`);
+    // A URL parser drops tabs and line breaks, so ".\t." would climb like "..".
+    if (/[?#]/.test(candidate) || hasControlCharacter(candidate)) {
+      throw new TypeError(`release path ${JSON.stringify(path)} is not a plain path`);
+    }
   }
   return path;
 }

@@ -1,16 +1,17 @@
 import { SemVer } from 'semver';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware } from '../models/firmware';
 import { captureLog } from '../mv_logger';
 import { openPreferencesStore, type PreferencesStore } from '../persistence/preferences_store';
 import { FetchHttpClient } from '../platform/http/fetch/fetch_http_client';
+import type { HttpClient } from '../platform/http/http_client';
 import { MemoryHttpClient } from '../platform/http/memory/memory_http_client';
 import { FirmwareHttpServer } from '../platform/http/node/firmware_http_server.testkit';
 import { MemoryPreferencesBackend } from '../platform/preferences/memory/memory_preferences_backend';
 import { captureDebugLog } from '../utilities/debug_print';
 import { sha256 } from '../platform/smp/sha256';
 import { writeMcubootImage } from '../platform/ble/sim/mcuboot_image_writer';
-import { FirmwareRepository } from './firmware_repository';
+import { FirmwareRepository, firmwareRequestTimeoutMs } from './firmware_repository';
 import { parseMcuImage } from './mcu_image_parser';
 
 const token = 'tok3n-'.repeat(32);
@@ -253,6 +254,13 @@ describe('FirmwareRepository', () => {
         () => server.serve(`${repoPath}/stable/latest_releases.json`, { body: '{}' }),
       ],
       [
+        'the image has bytes after its trailer',
+        () =>
+          server.serve(`${repoPath}/stable/t-nubo/1.2.0/app_update.bin`, {
+            body: Uint8Array.from([...imageOf(newNubo), 0]),
+          }),
+      ],
+      [
         'one byte of the image is changed',
         () => {
           const image = imageOf(newNubo).slice();
@@ -383,6 +391,40 @@ describe('FirmwareRepository', () => {
     expect(repository.tryGetDfuAsset('Varda 600')).toBeUndefined();
   });
 
+  it('gives up on a server that never answers, so an init queued behind it still runs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const api = 'https://api.test';
+      const betaNubo: Release = { ...nubo, version: '1.5.0' };
+      const memory = new MemoryHttpClient()
+        .serveBody(
+          `${api}${repoPath}/beta/latest_releases.json`,
+          JSON.stringify({
+            [betaNubo.product]: { path: pathOf(betaNubo), version: '1.5.0', changelog: 'n' },
+          }),
+        )
+        .serveBody(`${api}${repoPath}/beta/${pathOf(betaNubo)}/app_update.bin`, imageOf(betaNubo));
+      const stalling: HttpClient = {
+        get: (url, headers) =>
+          url.includes('/stable/') ? new Promise(() => undefined) : memory.get(url, headers),
+      };
+      const repository = new FirmwareRepository(cacheKey, prefs, 'stable', {
+        http: stalling,
+        settings: { apiAddress: api, accessToken: token },
+        parseImage: parseMcuImage,
+      });
+      const outcomes: boolean[] = [];
+      void repository.init().then((ok) => outcomes.push(ok));
+      void repository.init('beta').then((ok) => outcomes.push(ok));
+      await vi.advanceTimersByTimeAsync(firmwareRequestTimeoutMs);
+      await vi.waitFor(() => expect(outcomes).toEqual([false, true]));
+      expect(repository.gitBranch).toBe('beta');
+      expect(repository.tryGetDfuAsset('Nubo')?.mainDfuFile.version.raw).toBe('1.5.0');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads a list without a charset as UTF-8 and one with a charset in that charset', async () => {
     const changelog = 'Lumière plus stable – 5 °C';
     publish(server, 'stable', [{ ...nubo, changelog }]);
@@ -451,7 +493,10 @@ describe('FirmwareRepository', () => {
     't-nubo/../../../x',
     '%2e%2e/t-nubo',
     't-nubo\\..\\..\\x',
-  ])('refuses the release path %s and sends nothing there', async (path) => {
+    'varda/.\t./t-nubo/1.1.0',
+    'varda/.%0A./t-nubo/1.1.0',
+    't-nubo/1.1.0?at=beta',
+  ])('refuses the release path %j and sends nothing there', async (path) => {
     publish(server, 'stable', [{ ...nubo, path }]);
     const repository = makeRepository();
     expect(await repository.init()).toBe(false);

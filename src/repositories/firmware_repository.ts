@@ -46,6 +46,11 @@ const repositoryPath = '/2.0/repositories/morvanelabs/tavrel-firmware-repository
 const releasesFile = 'latest_releases.json';
 const imageFile = '/app_update.bin';
 /**
+ * The longest a request may take, answer and body. A server that never
+ * answers would otherwise hold up this run and every init queued behind it.
+ */
+export const firmwareRequestTimeoutMs = 120_000;
+/**
  * The release list as text: in the charset the server names, else as UTF-8
  * (what JSON is written in) and, when its bytes are not UTF-8, as ISO-8859-1.
  */
@@ -335,7 +340,8 @@ export class FirmwareRepository {
 
   /**
    * A GET with the token. Only addresses below the repository's own path on
-   * the API's host are fetched, so the token never goes anywhere else.
+   * the API's host are fetched, so the token never goes anywhere else; a GET
+   * without an answer in time fails.
    */
   private get(address: string): Promise<HttpResponse> {
     if (!this.settings.apiAddress) {
@@ -346,7 +352,22 @@ export class FirmwareRepository {
     if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) {
       return Promise.reject(new Error('address lies outside the firmware repository'));
     }
-    return this.http.get(target.href, this.apiHeader);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no answer from ${target.pathname} in time`)),
+        firmwareRequestTimeoutMs,
+      );
+      this.http.get(target.href, this.apiHeader).then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   private getValue(): string | undefined {
