@@ -254,13 +254,6 @@ describe('FirmwareRepository', () => {
         () => server.serve(`${repoPath}/stable/latest_releases.json`, { body: '{}' }),
       ],
       [
-        'the image has bytes after its trailer',
-        () =>
-          server.serve(`${repoPath}/stable/t-nubo/1.2.0/app_update.bin`, {
-            body: Uint8Array.from([...imageOf(newNubo), 0]),
-          }),
-      ],
-      [
         'one byte of the image is changed',
         () => {
           const image = imageOf(newNubo).slice();

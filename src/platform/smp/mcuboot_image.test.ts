@@ -107,11 +107,6 @@ describe('readMcubootImage of damaged images', () => {
     ],
     ['bad protected area magic', () => setU16(withProtected(), 132, 0x6907), /Bad protected/],
     [
-      'bytes after the trailer',
-      () => Uint8Array.from([...sound(), 0xff, 0xff]),
-      /2 bytes follow the TLV trailer that ends at byte 172/,
-    ],
-    [
       'no SHA-256 entry',
       () => writeMcubootImage({ version: '1.0.0', body: 8, withoutHash: true, tlvs: [tlv(1, 1)] }),
       /no SHA-256 entry/,

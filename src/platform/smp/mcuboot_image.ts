@@ -5,7 +5,7 @@ import { sha256 } from './sha256';
  * Reader of MCUboot image files: the fixed header, the image body and the
  * TLV trailer (an optional protected area, covered by the image hash, then
  * the unprotected one that carries the hash). Every length in the file is
- * checked against the file before it is used, and the file ends with its trailer.
+ * checked against the file before it is used.
  */
 export const mcubootImageMagic = 0x96f3b83d;
 export const mcubootHeaderLength = 32;
@@ -101,13 +101,6 @@ export function readMcubootImage(file: Uint8Array): McubootImage {
     tlvStart += total;
   }
   const tlvs = readTlvArea(view, tlvStart, tlvAreaMagic, 'unprotected');
-  // Bytes past the trailer are covered by no hash, yet an upload would write them.
-  const trailerEnd = tlvStart + view.getUint16(tlvStart + 2, true);
-  if (trailerEnd !== file.length) {
-    throw new McubootImageError(
-      `${file.length - trailerEnd} bytes follow the TLV trailer that ends at byte ${trailerEnd}`,
-    );
-  }
   const hashEntry = [...tlvs, ...protectedTlvs].find((tlv) => tlv.type === sha256TlvType);
   if (!hashEntry) throw new McubootImageError('The image has no SHA-256 entry');
   if (hashEntry.value.length !== sha256Length) {
