@@ -1,5 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixturesPanel, openAppWith, phone, shot, tablet } from './support/app_page';
+import {
+  enterText,
+  fixturesPanel,
+  home,
+  formDialog as shownFormDialog,
+  leaveScan,
+  openApp,
+  openAppWith,
+  openLightSettings,
+  phone,
+  scanAndConnect,
+  shot,
+  tablet,
+} from './support/app_page';
+import { approveWithOneAutoConnect, storedPreference } from './support/journey';
 import { simFixture } from './support/sim_fixtures';
 
 /** The fixture settings screen of a Varda 600, whose record holds every kind of row. */
@@ -120,3 +134,81 @@ for (const layout of [phone, tablet]) {
     });
   });
 }
+
+/*
+ * On a tablet the settings page stays when its light is lost (it says so), and
+ * so does a name form open over it; a phone goes home and takes the form away.
+ * The name confirmed afterwards is the user's all the same.
+ */
+const nubo = 'sim-nubo-1';
+// By its test id: the menu is hidden from the accessibility tree while a form is open.
+const nuboRow = (page: Page) => page.getByTestId(`fixture-row-${nubo}`);
+const dropLink = (page: Page, id: string) =>
+  page.evaluate(
+    (fixtureId) => globalThis.tavrelSimulatedCentral!.fixture(fixtureId)!.dropLink(),
+    id,
+  );
+
+/** Renames the Nubo from its settings, and waits for the save tick to store the name. */
+async function renameAndStore(page: Page, name: string) {
+  const screen = await openLightSettings(page, nubo);
+  await screen.getByRole('button', { name: /^Name/ }).click();
+  await enterText(page, name);
+  await expect
+    .poll(() => storedPreference(page, `${nubo}CUSTOMNAME`), { timeout: 10_000 })
+    .toBe(name);
+  return screen;
+}
+
+/** Names the Nubo "Old", opens the name form again and drops the Nubo's link under it. */
+async function loseWhileNaming(page: Page) {
+  const screen = await renameAndStore(page, 'Old');
+  await screen.getByRole('button', { name: 'Name Old' }).click();
+  await expect(shownFormDialog(page)).toBeVisible();
+  await dropLink(page, nubo);
+  await expect(nuboRow(page)).toHaveCount(0);
+  return screen;
+}
+
+test('on a tablet, a name confirmed after the light was lost is stored, and the light comes back under it', async ({
+  page,
+}) => {
+  await openAppWith(page, tablet, [nubo]);
+  const screen = await loseWhileNaming(page);
+  await expect(screen.getByText('The light has disconnected.')).toBeVisible();
+  await expect(shownFormDialog(page)).toBeVisible();
+  await enterText(page, 'Key');
+  await expect
+    .poll(() => storedPreference(page, `${nubo}CUSTOMNAME`), { timeout: 10_000 })
+    .toBe('Key');
+  await shot(page, 'settings-renamed-lost-light-tablet');
+
+  // Found again, it is approved under the name the user gave it.
+  await home(page);
+  await scanAndConnect(page, [nubo]);
+  await leaveScan(page, tablet);
+  await expect(nuboRow(page)).toContainText('Key');
+  expect(await storedPreference(page, `${nubo}CUSTOMNAME`)).toBe('Key');
+});
+
+test('on a tablet, a name confirmed once the lost light is back on a new link is the one it shows and keeps', async ({
+  page,
+}) => {
+  await openApp(page, tablet);
+  await approveWithOneAutoConnect(page, tablet, [], nubo);
+  await loseWhileNaming(page);
+  // It comes back by itself while the form is still open.
+  await expect(nuboRow(page)).toContainText('Old', { timeout: 15_000 });
+  await expect(shownFormDialog(page)).toBeVisible();
+  await enterText(page, 'Key');
+  await expect(nuboRow(page)).toContainText('Key');
+  await expect.poll(() => storedPreference(page, `${nubo}CUSTOMNAME`)).toBe('Key');
+  await shot(page, 'settings-renamed-returned-light-tablet');
+
+  // Lost once more, it comes back by itself with the name it was saved under.
+  await home(page);
+  await dropLink(page, nubo);
+  await expect(nuboRow(page)).toHaveCount(0);
+  await expect(nuboRow(page)).toContainText('Key', { timeout: 15_000 });
+  expect(await storedPreference(page, `${nubo}CUSTOMNAME`)).toBe('Key');
+});

@@ -19,6 +19,7 @@ import { LightSettingsStatus } from '../../blocs/light_settings/light_settings_s
 import { SetLightCommand } from '../../communication/commands/set_light_command';
 import { LightConnectionPolicy } from '../../mode_parameters/master_parameters';
 import type { LightDevice } from '../../models/light_device';
+import { renameLight } from '../../models/light_rename';
 import { LightSelectionType } from '../../models/light_selection';
 import { CommandType } from '../../proto';
 import { commandGuardValue } from '../../proto/command_guard';
@@ -142,6 +143,7 @@ function SettingRowView(props: {
  */
 export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevice) => void }) {
   const btle = useBloc(BtleBloc);
+  const devices = useBloc(DevicesBloc);
   const settingsCubit = useBloc(LightSettingsCubit);
   const lightState = useLightState();
   const selection = useBlocState(DevicesBloc, (s) => s.lightSelection);
@@ -185,7 +187,8 @@ export function LightSettingsScreen(props: { onOpenFirmware?: (light: LightDevic
   const rename = async () => {
     const name = await presentNameForm({ name: light.name });
     if (name === undefined) return;
-    light.userSetName = name;
+    // The light may have left, or come back on a new link, while the form was open.
+    await renameLight(light, name, devices.state.approvedDevices);
     lightState.notifyListeners();
   };
   const crmx = crmxRowLines(record, light.capabilities.supportsCrmx);
