@@ -18,6 +18,7 @@ import {
 } from '../platform/http/http_client';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
+import { withTimeout } from '../utilities/with_timeout';
 import { firmwareImageProblem } from './firmware_image_check';
 
 /** Where the repository lives and how it is reached; both are build settings. */
@@ -352,22 +353,11 @@ export class FirmwareRepository {
     if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) {
       return Promise.reject(new Error('address lies outside the firmware repository'));
     }
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no answer from ${target.pathname} in time`)),
-        firmwareRequestTimeoutMs,
-      );
-      this.http.get(target.href, this.apiHeader).then(
-        (response) => {
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return withTimeout(
+      this.http.get(target.href, this.apiHeader),
+      firmwareRequestTimeoutMs,
+      `no answer from ${target.pathname} in time`,
+    );
   }
 
   private getValue(): string | undefined {

@@ -11,6 +11,7 @@ import type { DfuAsset } from '../models/dfu_file';
 import type { DfuAssetSource } from '../repositories/firmware_repository';
 import { debugPrint } from './debug_print';
 import { errorText } from './error_text';
+import { withTimeout } from './with_timeout';
 
 /** How long the image-state read may take before the confirmation is given up. */
 export const imageStateTimeoutMs = 2000;
@@ -128,14 +129,4 @@ export async function confirmValidImages(
       debugPrint(`Unable to close smp client: ${errorText(error)}`);
     }
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms`)), ms);
-  });
-  // The request may still fail after the time is up; nobody waits for it then.
-  promise.catch(() => undefined);
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
