@@ -16,6 +16,8 @@ const light = 'sim-nubo-1';
 const refreshMs = 1000 / 60;
 /** A gap this long between animation frames means at least one refresh was missed. */
 const missedRefreshMs = refreshMs * 1.5;
+/** The issue's bound is at 4x; BENCH_CPU_RATE measures the same phases at another rate. */
+const cpuRate = Number(process.env.BENCH_CPU_RATE ?? 4);
 
 declare global {
   interface Window {
@@ -114,7 +116,7 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', {
-    rate: Number(process.env.BENCH_CPU_RATE ?? 4),
+    rate: cpuRate,
   });
 
   // Inside a measured phase nothing but the user's input and the app runs:
@@ -165,7 +167,7 @@ test('library frames at 4x CPU throttle with 1,000 favourites', async ({ page })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
     [
-      `Library at 4x CPU throttle, 1,000 favourites in 50 folders; bound: no frame over ${refreshMs.toFixed(1)} ms (gap > ${missedRefreshMs.toFixed(1)} ms)`,
+      `Library at ${cpuRate}x CPU throttle, 1,000 favourites in 50 folders; bound: no frame over ${refreshMs.toFixed(1)} ms (gap > ${missedRefreshMs.toFixed(1)} ms)`,
       'phase               frames  over bound  longest gap (ms)',
       ...rows.map(
         (r) =>
