@@ -106,11 +106,11 @@ describe('BtleBloc refresh of fixture data', () => {
   let fixtures: ProtocolFixture[];
   let connectedAt: number;
 
-  async function connect(models: FixtureModel[]): Promise<void> {
+  async function connect(models: FixtureModel[], settleMs = 500): Promise<void> {
     fixtures = models.map((model, i) => new ProtocolFixture({ id: `f${i}`, model }));
     central = new SimulatedBleCentral(fixtures);
     harness = createTestBloc(central);
-    await harness.scanOnce(500);
+    await harness.scanOnce(settleMs);
     connectedAt = Date.now();
     expect(harness.connectedIds()).toHaveLength(models.length);
   }
@@ -381,6 +381,56 @@ describe('BtleBloc refresh of fixture data', () => {
       );
     }
     binding.unsubscribe();
+  });
+
+  it('polls every other light in full in a pass where lights go silent, refuse, drop or update', async () => {
+    const { POWER_STATE, COB_DRIVER_STATE, CALIBRATION_DATA_LIGHT_BASIC } = RequestTypes;
+    const fullPoll = [
+      POWER_STATE,
+      COB_DRIVER_STATE,
+      CALIBRATION_DATA_LIGHT_BASIC,
+      ...Array<RequestTypes>(6).fill(RequestTypes.CALIBRATION_DATA_CHANNEL_BASIC),
+    ];
+    const everyRequest = (f: ProtocolFixture, fault: FixtureFault) => {
+      for (const type of [POWER_STATE, COB_DRIVER_STATE, CALIBRATION_DATA_LIGHT_BASIC])
+        f.protocol.injectFault(type, fault, { times: Infinity });
+    };
+    // What each light of one set does when polled, and what it is then asked.
+    const set: [string, (f: ProtocolFixture, light: LightDevice) => void, RequestTypes[]][] = [
+      ['answers', () => {}, fullPoll],
+      ['never answers', (f) => everyRequest(f, 'silence'), fullPoll.slice(0, 3)],
+      ['answers', () => {}, fullPoll],
+      ['refuses every request', (f) => everyRequest(f, 'nack'), fullPoll.slice(0, 3)],
+      ['answers', () => {}, fullPoll],
+      ['drops its link', (f) => f.protocol.injectFault(POWER_STATE, 'linkDrop'), [POWER_STATE]],
+      ['answers', () => {}, fullPoll],
+      ['updates its firmware', (_, light) => (light.dfuBusy = true), []],
+      ['answers', () => {}, fullPoll],
+      ['answers late', (f) => everyRequest(f, 'lateReply'), fullPoll.slice(0, 3)],
+      ['answers', () => {}, fullPoll],
+    ];
+    await connect(
+      set.map(() => 'Nubo'),
+      3000,
+    );
+    set.forEach(([, setUp], i) => setUp(fixtures[i], harness.connectedLight(`f${i}`)));
+    await advance(refreshIntervalMs);
+    const asked = fixtures.map((f) => f.protocol.requests.length);
+    await pass();
+
+    const polled = fixtures.map((f, i) => [
+      set[i][0],
+      f.protocol.requests.slice(asked[i]).map((r) => r.requestType),
+    ]);
+    expect(polled).toEqual(set.map(([does, , expected]) => [does, expected]));
+    for (const [i, [does]] of set.entries()) {
+      if (does !== 'answers') continue;
+      const gamut = recordedParameters(harness.connectedLight(`f${i}`).modeParameters).master
+        .deviceLedGamut;
+      expect(gamut.ledChromas.size).toBe(6);
+    }
+    expect(harness.connectedIds()).not.toContain('f5');
+    expect(harness.connectedIds()).toHaveLength(set.length - 1);
   });
 
   it('runs a pass over no lights', async () => {
