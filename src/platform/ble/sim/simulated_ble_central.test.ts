@@ -9,7 +9,12 @@ import {
 import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { createDemoFixtures } from './demo_fixtures';
 import { SimulatedBleCentral } from './simulated_ble_central';
-import { fixtureModels, VirtualFixture, type FixtureBehaviour } from './virtual_fixture';
+import {
+  fixtureModels,
+  RecordingBehaviour,
+  VirtualFixture,
+  type FixtureBehaviour,
+} from './virtual_fixture';
 
 describeBleCentralContract('SimulatedBleCentral', (fixtures) => new SimulatedBleCentral(fixtures));
 
@@ -78,6 +83,22 @@ describe('SimulatedBleCentral harness', () => {
     expect(write.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(write.state).toBe('resolved');
+  });
+
+  it('hands a fixture its writes in the order they were made, a slow one holding back the later ones', async () => {
+    const recorder = new RecordingBehaviour();
+    fixture.behaviour = recorder;
+    await connect();
+    fixture.faultWrites({ kind: 'delay', ms: 300 }, { count: 1 });
+    const slow = track(central.writeWithoutResponse(tx, Uint8Array.of(1)));
+    await vi.advanceTimersByTimeAsync(200);
+    const next = track(central.writeWithoutResponse(tx, Uint8Array.of(2)));
+    await vi.advanceTimersByTimeAsync(50);
+    // The second write waits on the link behind the first.
+    expect([slow.state, next.state, recorder.writes.length]).toEqual(['pending', 'pending', 0]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([slow.state, next.state]).toEqual(['resolved', 'resolved']);
+    expect(recorder.writes.map((w) => [...w.bytes])).toEqual([[1], [2]]);
   });
 
   it('keeps a hung write pending while the link is up and fails it when the link ends', async () => {

@@ -55,6 +55,8 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly links = new DeviceLinks((deviceId, control) => this.openLink(deviceId, control));
   private readonly discovered = new Map<string, readonly DiscoveredService[]>();
   private readonly listeners = new Map<string, Set<Subscriber<Uint8Array>>>();
+  /** When the last write still on its way to each device reaches it. */
+  private readonly writesSettleAt = new Map<string, number>();
 
   constructor(fixtures: Iterable<VirtualFixture> = [], options: SimulatedBleCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -198,8 +200,13 @@ export class SimulatedBleCentral implements BleCentral {
       ...(fault ? { fault: fault.kind } : {}),
     });
     return new Promise<void>((resolve, reject) => {
+      const arrived = () => {
+        if (this.writesSettleAt.get(address.deviceId) === settlesAt)
+          this.writesSettleAt.delete(address.deviceId);
+      };
       const settle = () => {
         linkEnd.unsubscribe();
+        arrived();
         if (fault?.kind === 'fail') {
           reject(new Error(fault.message ?? 'Write failed'));
           return;
@@ -217,12 +224,18 @@ export class SimulatedBleCentral implements BleCentral {
       const airTime = this.linkTiming
         ? this.linkTiming.writeArrives(address.deviceId, bytes.length, time) - time
         : 0;
+      // A link carries a device's writes in order: none reaches the fixture
+      // before an earlier slow one. A hung write holds nothing back.
+      const settlesAt = Math.max(
+        time + (fault?.kind === 'delay' ? fault.ms : airTime),
+        this.writesSettleAt.get(address.deviceId) ?? time,
+      );
+      if (fault?.kind !== 'hang') this.writesSettleAt.set(address.deviceId, settlesAt);
       const timer =
-        fault?.kind === 'hang'
-          ? undefined
-          : this.clock.setTimeout(settle, fault?.kind === 'delay' ? fault.ms : airTime);
+        fault?.kind === 'hang' ? undefined : this.clock.setTimeout(settle, settlesAt - time);
       const linkEnd = this.links.whenEnded(address.deviceId).subscribe(() => {
         this.clock.clearTimeout(timer);
+        arrived();
         reject(new Error(`Device ${address.deviceId} disconnected before the write completed`));
       });
     });
