@@ -12,6 +12,7 @@ import {
   groupsPanel,
 } from './support/app_page';
 import { approve, member, slideRow, snackBar } from './support/journey';
+import { simFixture } from './support/sim_fixtures';
 
 /**
  * A day with every light of the set in one group: one light refuses every
@@ -108,6 +109,9 @@ for (const layout of [phone, tablet]) {
           cct: id === refusing ? before[i].cct : 3200,
         })),
       );
+
+    // The refusing light was sent the temperature like the others, and refused it.
+    expect((await simFixture.outputs(page, refusing)).map((m) => m.cct)).toContain(3200);
 
     // One light drops its link for good (its reconnection is refused): it shows as away in the
     // group, and the group goes on without it.
