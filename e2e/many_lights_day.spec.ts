@@ -53,6 +53,23 @@ function shown(page: Page, id: string) {
 
 const shownByAll = (page: Page) => Promise.all(all.map((id) => shown(page, id)));
 
+/**
+ * After `change`, every light but those `left` comes to show `taken`; the lights
+ * left show what they showed before, in every respect.
+ */
+async function expectTaken(
+  page: Page,
+  change: () => Promise<void>,
+  taken: { cct?: number; intensity?: number },
+  left: readonly string[],
+) {
+  const before = await shownByAll(page);
+  await change();
+  await expect
+    .poll(() => shownByAll(page), { timeout: 10_000 })
+    .toEqual(all.map((id, i) => (left.includes(id) ? before[i] : { ...before[i], ...taken })));
+}
+
 /** How many writes the app has made to the fixture, taken or not. */
 const writeCount = (page: Page, id: string) =>
   page.evaluate(
@@ -97,18 +114,8 @@ for (const layout of [phone, tablet]) {
       },
       [refusing, slow] as const,
     );
-    const before = await shownByAll(page);
-
     // A typed temperature goes to every light; the slow one takes it late, the refusing one never.
-    await typeSliderValue(page, 'CCT', '3200');
-    await expect
-      .poll(() => shownByAll(page), { timeout: 10_000 })
-      .toEqual(
-        all.map((id, i) => ({
-          ...before[i],
-          cct: id === refusing ? before[i].cct : 3200,
-        })),
-      );
+    await expectTaken(page, () => typeSliderValue(page, 'CCT', '3200'), { cct: 3200 }, [refusing]);
 
     // The refusing light was sent the temperature like the others, and refused it.
     expect((await simFixture.outputs(page, refusing)).map((m) => m.cct)).toContain(3200);
@@ -129,16 +136,10 @@ for (const layout of [phone, tablet]) {
     await modes.getByRole('tab', { name: 'Control' }).click();
 
     const writesToLost = await writeCount(page, dropping);
-    const beforeLevel = await shownByAll(page);
-    await typeSliderValue(page, 'Intensity', '40');
-    await expect
-      .poll(() => shownByAll(page), { timeout: 10_000 })
-      .toEqual(
-        all.map((id, i) => ({
-          ...beforeLevel[i],
-          intensity: id === refusing || id === dropping ? beforeLevel[i].intensity : 40,
-        })),
-      );
+    await expectTaken(page, () => typeSliderValue(page, 'Intensity', '40'), { intensity: 40 }, [
+      refusing,
+      dropping,
+    ]);
     expect(await writeCount(page, dropping)).toBe(writesToLost);
 
     // The group's flash reaches every light still in it, the slow one too.
