@@ -212,7 +212,8 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
         { x: 0.1398, y: 0.0521, yNorm: 0.071, lux: 273, watts: 8.2 },
       ]),
     },
-    factorySettings: { ...nuboSettings, btleMaxConnections: 3 },
+    // One central at a time; a fixture takes at most two.
+    factorySettings: { ...nuboSettings, btleMaxConnections: 1 },
   },
   'Varda 300': {
     model: 'Varda 300',
