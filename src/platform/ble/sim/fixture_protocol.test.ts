@@ -223,7 +223,7 @@ describe.each(fixtureModels)('a virtual %s answers the fixture requests', (model
 
   // What a fixture keeps for each numeric setting; a value outside it is one
   // the settings screen could neither show truthfully nor write back.
-  const settingRanges: readonly [keyof LightSettingsMessage & string, number, number][] = [
+  const settingRanges: readonly [FieldName<LightSettingsMessage> & string, number, number][] = [
     ['dmxAddress', 1, 512],
     ['dmxProfile', 0, 17],
     ['dmxDropoutTimeS', 1, 300],
