@@ -9,7 +9,12 @@ import {
 import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { createDemoFixtures } from './demo_fixtures';
 import { SimulatedBleCentral } from './simulated_ble_central';
-import { fixtureModels, VirtualFixture, type FixtureBehaviour } from './virtual_fixture';
+import {
+  fixtureModels,
+  RecordingBehaviour,
+  VirtualFixture,
+  type FixtureBehaviour,
+} from './virtual_fixture';
 
 describeBleCentralContract('SimulatedBleCentral', (fixtures) => new SimulatedBleCentral(fixtures));
 
@@ -68,6 +73,26 @@ describe('SimulatedBleCentral harness', () => {
       ['nubo-1', nusTxCharacteristicUUID.toString(), [7], 1_000_000, 'fail'],
       ['nubo-1', nusTxCharacteristicUUID.toString(), [8, 9], 1_000_250, undefined],
     ]);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['before an MTU is negotiated', undefined, 20],
+    ['after asking 498 of a fixture that takes 247', 498, 244],
+  ])('takes a write of MTU - 3 bytes and refuses a longer one %s', async (_when, asked, room) => {
+    const behaviour = new RecordingBehaviour();
+    fixture.behaviour = behaviour;
+    await connect();
+    if (asked !== undefined) {
+      const negotiated = central.requestMtu('nubo-1', asked);
+      await vi.advanceTimersByTimeAsync(20);
+      await negotiated;
+    }
+    const fits = track(central.writeWithoutResponse(tx, new Uint8Array(room)));
+    const tooLong = track(central.writeWithoutResponse(tx, new Uint8Array(room + 1)));
+    await vi.advanceTimersByTimeAsync(5);
+    expect([fits.state, tooLong.state]).toEqual(['resolved', 'rejected']);
+    expect(behaviour.writes.map((w) => w.bytes.length)).toEqual([room]);
+    expect(central.writeLog.map((e) => e.bytes.length)).toEqual([room]);
   });
 
   it('delays a write by the injected time', async () => {
