@@ -545,6 +545,24 @@ describe('settings', () => {
     expect(after.dmxProfile).toBe(before.dmxProfile);
   });
 
+  it.each<[FixtureModel, FanControllerMode]>([
+    ['Varda 600', FanControllerMode.FAN_CURVE_HIGH],
+    ['Varda 300', FanControllerMode.FAN_CURVE_QUIET],
+    ['Nubo', FanControllerMode.FAN_CURVE_QUIET],
+  ])(
+    'a %s in boost reports fan mode %i, and the chosen one once boost ends',
+    async (model, fan) => {
+      const f = await link(model);
+      const write = (value: MessageInitShape<typeof LightSettingsMessageSchema>) =>
+        f.link.write(outputWrite({ messageType: { case: 'lightSettingsMessage', value } }));
+      await write({ fanMode: FanControllerMode.FAN_CURVE_QUIET });
+      await write({ boostModeActive: true });
+      expect((await readSettings(f)).fanMode).toBe(fan);
+      await write({ boostModeActive: false });
+      expect((await readSettings(f)).fanMode).toBe(FanControllerMode.FAN_CURVE_QUIET);
+    },
+  );
+
   it('keeps its own CRMX link state against a write', async () => {
     const f = await link('Varda 300');
     await f.link.write(
