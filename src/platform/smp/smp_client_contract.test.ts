@@ -3,6 +3,7 @@ import { smpServerCharUUID, smpServerServiceUUID } from '../ble/ble_central';
 import { ProtocolFixture } from '../ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../ble/sim/simulated_ble_central';
 import type { SmpFault } from '../ble/sim/smp_server';
+import type { FixtureModel } from '../ble/sim/virtual_fixture';
 import { openSmpClient, type TransportSmpClient } from './ble_smp_client';
 import { readMcubootImage } from './mcuboot_image';
 import { writeMcubootImage } from '../ble/sim/mcuboot_image_writer';
@@ -51,8 +52,8 @@ interface Rig {
   reconnect(): Promise<void>;
 }
 
-async function linkedRig(mtu: number): Promise<Rig> {
-  const fixture = new ProtocolFixture({ id: deviceId, model: 'Nubo', mtu });
+async function linkedRig(mtu: number, model: FixtureModel = 'Nubo'): Promise<Rig> {
+  const fixture = new ProtocolFixture({ id: deviceId, model, mtu });
   const central = new SimulatedBleCentral([fixture], { latencyMs: 10 });
   const wire: Rig['wire'] = [];
   const write = central.writeWithoutResponse.bind(central);
@@ -319,6 +320,21 @@ describe('SMP client against the virtual SMP server', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(rig.fixture.isConnected).toBe(true);
     expect(server(rig).boots).toEqual([]);
+  });
+
+  it.each<[FixtureModel, number]>([
+    ['Nubo', 1],
+    ['Varda 300', 2],
+    ['Varda 600', 1],
+  ])('a %s refuses an upload as image %i, which it does not have', async (model, imageNumber) => {
+    const rig = await linkedRig(247, model);
+    const held = [...server(rig).slots.keys()];
+    const failed = await run(
+      rig.client.uploadImage({ ...imageOf('1.9.0', 2000), imageNumber }),
+    ).catch((error: unknown) => error);
+    expect(failed).toMatchObject({ name: 'SmpError', rc: 3 });
+    expect([...server(rig).slots.keys()]).toEqual(held);
+    expect(server(rig).secondaryBytes(imageNumber)).toBeUndefined();
   });
 
   it('refuses an upload at an MTU too small for the first request before sending anything', async () => {

@@ -61,6 +61,8 @@ export interface FixtureModelProfile {
   readonly reportsCurrentMode: boolean;
   /** The fixture has a CRMX radio (and so takes the unlink command). */
   readonly hasCrmx: boolean;
+  /** Boost runs the fan on High whatever fan mode was chosen; the chosen one comes back after. */
+  readonly fanHighInBoost: boolean;
   /** Effects the firmware plays; others are ignored. */
   readonly effects: readonly LightEffectType[];
   readonly powerForm: PowerStateForm;
@@ -148,6 +150,7 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
     firmware: { major: 1, minor: 2, revision: 0, build: 318 },
     reportsCurrentMode: true,
     hasCrmx: false,
+    fanHighInBoost: false,
     effects: allEffects,
     powerForm: 'nubo',
     initialPowerSource: 'battery',
@@ -184,6 +187,7 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
     firmware: { major: 1, minor: 2, revision: 0, build: 322 },
     reportsCurrentMode: true,
     hasCrmx: false,
+    fanHighInBoost: false,
     effects: allEffects,
     powerForm: 'nubo',
     initialPowerSource: 'battery',
@@ -212,7 +216,8 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
         { x: 0.1398, y: 0.0521, yNorm: 0.071, lux: 273, watts: 8.2 },
       ]),
     },
-    factorySettings: { ...nuboSettings, btleMaxConnections: 3 },
+    // One central at a time; a fixture takes at most two.
+    factorySettings: { ...nuboSettings, btleMaxConnections: 1 },
   },
   'Varda 300': {
     model: 'Varda 300',
@@ -221,6 +226,7 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
     lampHeadImage: { major: 1, minor: 0, revision: 9, build: 77 },
     reportsCurrentMode: true,
     hasCrmx: true,
+    fanHighInBoost: false,
     effects: withoutSirenAndSequence,
     powerForm: 'varda300',
     initialPowerSource: 'powerSupply',
@@ -268,6 +274,7 @@ export const fixtureModelProfiles: Readonly<Record<FixtureModel, FixtureModelPro
     lampHeadImage: { major: 1, minor: 0, revision: 4, build: 51 },
     reportsCurrentMode: true,
     hasCrmx: true,
+    fanHighInBoost: true,
     effects: withoutSirenAndSequence,
     powerForm: 'varda600',
     initialPowerSource: 'powerSupply',

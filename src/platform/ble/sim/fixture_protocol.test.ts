@@ -22,6 +22,7 @@ import {
   SerialNumberMessageSchema,
   VersionMessageSchema,
   type FieldName,
+  type LightSettingsMessage,
   type MessageInitShape,
   type MessageShape,
 } from '../../../proto';
@@ -218,6 +219,39 @@ describe.each(fixtureModels)('a virtual %s answers the fixture requests', (model
     expect(hasField(LightSettingsMessageSchema, settings, 'nuboWhitePoint')).toBe(
       profile.powerForm === 'nubo',
     );
+  });
+
+  // What a fixture keeps for each numeric setting; a value outside it is one
+  // the settings screen could neither show truthfully nor write back.
+  const settingRanges: readonly [FieldName<LightSettingsMessage> & string, number, number][] = [
+    ['dmxAddress', 1, 512],
+    ['dmxProfile', 0, 17],
+    ['dmxDropoutTimeS', 1, 300],
+    ['dmxIntentisySmoothingMs', 0, 1000],
+    ['artnetNet', 0, 127],
+    ['artnetSubnet', 0, 15],
+    ['artnetUniverse', 0, 15],
+    ['sacnUniverse', 1, 63999],
+    ['btleMaxConnections', 1, 2],
+    ['nuboWhitePoint', 2000, 10000],
+  ];
+  it('reports every numeric setting it has within the range a fixture keeps', async () => {
+    const f = await link(model);
+    const settings = decodeOrThrow(
+      LightSettingsMessageSchema,
+      await onlyReply(f, RequestTypes.LIGHT_SETTINGS),
+    );
+    const reported = settingRanges.filter(([name]) =>
+      hasField(LightSettingsMessageSchema, settings, name),
+    );
+    const outside = reported
+      .filter(([name, low, high]) => {
+        const value = settings[name];
+        return !(typeof value === 'number' && value >= low && value <= high);
+      })
+      .map(([name]) => `${name} ${String(settings[name])}`);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(outside).toEqual([]);
   });
 
   it.each([
@@ -510,6 +544,24 @@ describe('settings', () => {
     expect(after.ethernetIpAddress).toBe(before.ethernetIpAddress);
     expect(after.dmxProfile).toBe(before.dmxProfile);
   });
+
+  it.each<[FixtureModel, FanControllerMode]>([
+    ['Varda 600', FanControllerMode.FAN_CURVE_HIGH],
+    ['Varda 300', FanControllerMode.FAN_CURVE_QUIET],
+    ['Nubo', FanControllerMode.FAN_CURVE_QUIET],
+  ])(
+    'a %s in boost reports fan mode %i, and the chosen one once boost ends',
+    async (model, fan) => {
+      const f = await link(model);
+      const write = (value: MessageInitShape<typeof LightSettingsMessageSchema>) =>
+        f.link.write(outputWrite({ messageType: { case: 'lightSettingsMessage', value } }));
+      await write({ fanMode: FanControllerMode.FAN_CURVE_QUIET });
+      await write({ boostModeActive: true });
+      expect((await readSettings(f)).fanMode).toBe(fan);
+      await write({ boostModeActive: false });
+      expect((await readSettings(f)).fanMode).toBe(FanControllerMode.FAN_CURVE_QUIET);
+    },
+  );
 
   it('keeps its own CRMX link state against a write', async () => {
     const f = await link('Varda 300');

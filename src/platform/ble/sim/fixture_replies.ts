@@ -8,6 +8,7 @@ import {
   DriverMessageSchema,
   DriverStateMessageSchema,
   encodeMessage,
+  FanControllerMode,
   LightSettingsMessageSchema,
   NackMessageSchema,
   PowerStateMessageSchema,
@@ -101,7 +102,7 @@ export function replyToRequest(
         ? { kind: 'currentMode', message: currentModeMessage(state.output) }
         : nackReply(guard, NackReason.unsupported);
     case RequestTypes.LIGHT_SETTINGS:
-      return { kind: 'settings', message: clone(LightSettingsMessageSchema, state.settings) };
+      return { kind: 'settings', message: settingsMessage(profile, state) };
     default:
       return nackReply(guard, NackReason.unsupported);
   }
@@ -128,6 +129,14 @@ export function encodeReply(reply: FixtureReply): Uint8Array {
     case 'nack':
       return encodeMessage(NackMessageSchema, reply.message);
   }
+}
+
+function settingsMessage(profile: FixtureModelProfile, state: FixtureState): LightSettingsMessage {
+  const message = clone(LightSettingsMessageSchema, state.settings);
+  if (profile.fanHighInBoost && message.boostModeActive) {
+    message.fanMode = FanControllerMode.FAN_CURVE_HIGH;
+  }
+  return message;
 }
 
 function versionMessage(version: FirmwareVersion): VersionMessage {

@@ -58,6 +58,10 @@ export async function openTestLink(
       })
       .subscribe((bytes) => notifications.push(bytes)),
   );
+  // As the app's initialisation does before its first write.
+  const mtu = central.requestMtu(deviceId, 498);
+  await advance(100);
+  await mtu;
   const tx = { deviceId, serviceId: nusServiceUUID, characteristicId: nusTxCharacteristicUUID };
   return {
     notifications,

@@ -75,6 +75,26 @@ describe('SimulatedBleCentral harness', () => {
     ]);
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['before an MTU is negotiated', undefined, 20],
+    ['after asking 498 of a fixture that takes 247', 498, 244],
+  ])('takes a write of MTU - 3 bytes and refuses a longer one %s', async (_when, asked, room) => {
+    const behaviour = new RecordingBehaviour();
+    fixture.behaviour = behaviour;
+    await connect();
+    if (asked !== undefined) {
+      const negotiated = central.requestMtu('nubo-1', asked);
+      await vi.advanceTimersByTimeAsync(20);
+      await negotiated;
+    }
+    const fits = track(central.writeWithoutResponse(tx, new Uint8Array(room)));
+    const tooLong = track(central.writeWithoutResponse(tx, new Uint8Array(room + 1)));
+    await vi.advanceTimersByTimeAsync(5);
+    expect([fits.state, tooLong.state]).toEqual(['resolved', 'rejected']);
+    expect(behaviour.writes.map((w) => w.bytes.length)).toEqual([room]);
+    expect(central.writeLog.map((e) => e.bytes.length)).toEqual([room]);
+  });
+
   it('delays a write by the injected time', async () => {
     await connect();
     fixture.faultWrites({ kind: 'delay', ms: 300 });

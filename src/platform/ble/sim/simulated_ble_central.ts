@@ -11,6 +11,7 @@ import {
   type Uuid,
 } from '../ble_central';
 import { DeviceLinks, type LinkControl } from '../device_links';
+import { attOverhead } from '../../smp/smp_transport';
 import type { LinkTiming } from './connection_event_link';
 import { systemClock, type SimClock } from './sim_clock';
 import type { VirtualFixture, WriteFault } from './virtual_fixture';
@@ -185,6 +186,15 @@ export class SimulatedBleCentral implements BleCentral {
       return Promise.reject(
         new Error(
           `Characteristic ${address.characteristicId.toString()} cannot be written without response`,
+        ),
+      );
+    }
+    // One ATT packet carries the value: a longer one would reach the fixture cut short.
+    const room = fixture.negotiatedMtu - attOverhead;
+    if (value.length > room) {
+      return Promise.reject(
+        new Error(
+          `A write of ${value.length} bytes exceeds the ${room} bytes that MTU ${fixture.negotiatedMtu} allows`,
         ),
       );
     }

@@ -320,8 +320,10 @@ export class SmpServer {
         current.sha !== undefined &&
         sameBytes(current.sha, sha);
       if (resumable && current.offset > 0) return { rc: SmpRc.ok, off: current.offset };
+      // The boot loader has slots only for the images it was built with.
+      const slots = this.slots.get(image);
+      if (!slots) return { rc: SmpRc.invalid };
       // A new upload erases the secondary slot first.
-      const slots = this.slotsOf(image);
       slots.secondary = undefined;
       slots.secondaryMark = 'none';
       this.upload = { image, length, sha, data: new Uint8Array(length), offset: 0 };
@@ -335,26 +337,13 @@ export class SmpServer {
     if (upload.offset < upload.length) return { rc: SmpRc.ok, off: upload.offset };
     this.upload = undefined;
     const stored = storedImage(upload.data);
-    this.slotsOf(upload.image).secondary = stored;
+    const target = this.slots.get(upload.image);
+    if (target) target.secondary = stored;
     return {
       rc: SmpRc.ok,
       off: upload.offset,
       match: stored !== undefined && upload.sha !== undefined && sameBytes(stored.hash, upload.sha),
     };
-  }
-
-  private slotsOf(image: number): ImageSlots {
-    let slots = this.slots.get(image);
-    if (!slots) {
-      slots = {
-        primary: undefined,
-        primaryConfirmed: false,
-        secondary: undefined,
-        secondaryMark: 'none',
-      };
-      this.slots.set(image, slots);
-    }
-    return slots;
   }
 
   private reboot(fixture: VirtualFixture): void {
