@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GroupCellModel } from '../../models/group_cell_model';
 import { LightIdentifierModel } from '../../models/light_identifier_model';
-import { openPreferencesStore } from '../../persistence/preferences_store';
 import {
-  nextTask,
+  holderInNewTab,
   SharedStorage,
 } from '../../platform/preferences/web/shared_local_storage.testkit';
 import { GroupsRepository } from '../../repositories/groups_repository';
-import { Storage } from '../../repositories/storage';
 import { GroupsBloc } from './groups_bloc';
 import { GroupsGroupDeleted, GroupsGroupSaved, GroupsLoad, type GroupsEvent } from './groups_event';
 import type { GroupsState } from './groups_state';
@@ -16,17 +14,10 @@ const member = (deviceId: string) => new LightIdentifierModel(`Light ${deviceId}
 
 /** The app's groups in one tab of a browser whose local storage other tabs share. */
 async function tabOf(browser: SharedStorage) {
-  const store = await openPreferencesStore(browser.openTab());
-  const bloc = new GroupsBloc(new GroupsRepository(new Storage(() => store)));
-  /** Adds the events one by one; each tab hears the other's writes before the next step. */
-  const add = async (...events: GroupsEvent[]) => {
-    for (const event of events) {
-      bloc.add(event);
-      for (let i = 0; i < 5; i++) await nextTask();
-      await store.flush();
-      await nextTask();
-    }
-  };
+  const { holder: bloc, add } = await holderInNewTab<GroupsEvent, GroupsBloc>(
+    browser,
+    (storage) => new GroupsBloc(new GroupsRepository(storage)),
+  );
   await add(new GroupsLoad());
   return { bloc, add };
 }
@@ -34,6 +25,14 @@ async function tabOf(browser: SharedStorage) {
 /** Each group by name with its members' device ids. */
 const contents = (state: GroupsState) =>
   state.groups.map((g) => [g.groupName, ...g.lightIdentifiers.map((m) => m.btleDeviceId)]);
+
+/** Stage, with lights A and B. */
+const stageGroup = () =>
+  new GroupCellModel({
+    guidString: 'g-stage',
+    groupName: 'Stage',
+    lightIdentifiers: [member('A'), member('B')],
+  });
 
 const stageOf = (state: GroupsState) => state.groups.find((g) => g.groupName === 'Stage')!;
 
@@ -94,11 +93,7 @@ describe('the groups open in two tabs', () => {
   it.each(cases)('$name', async ({ elsewhere, here, stored }) => {
     const browser = new SharedStorage();
     const first = await tabOf(browser);
-    const stage = new GroupCellModel({
-      guidString: 'g-stage',
-      groupName: 'Stage',
-      lightIdentifiers: [member('A'), member('B')],
-    });
+    const stage = stageGroup();
     const side = new GroupCellModel({
       guidString: 'g-side',
       groupName: 'Side',
@@ -123,11 +118,7 @@ describe('the groups open in two tabs', () => {
   it('a group changed in one tab only is stored as that tab has it', async () => {
     const browser = new SharedStorage();
     const first = await tabOf(browser);
-    const stage = new GroupCellModel({
-      guidString: 'g-stage',
-      groupName: 'Stage',
-      lightIdentifiers: [member('A'), member('B')],
-    });
+    const stage = stageGroup();
     await first.add(new GroupsGroupSaved(stage));
     await tabOf(browser);
     // Taken out and put back: it is now the last member.

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJson } from '../../json';
-import { ModeNames } from '../../mode_names';
-import { CCTModeParameters } from '../../mode_parameters/cct_mode_parameters';
 import { FavoriteFolderModel } from '../../models/favorite_folder_model';
-import { FavoriteModel } from '../../models/favorite_model';
-import { newTimeBasedGuid } from '../../models/record_ids';
-import { openPreferencesStore } from '../../persistence/preferences_store';
 import {
-  nextTask,
+  holderInNewTab,
   SharedStorage,
 } from '../../platform/preferences/web/shared_local_storage.testkit';
 import { LibraryRepository } from '../../repositories/library_repository';
-import { Storage } from '../../repositories/storage';
 import { LibraryBloc } from './library_bloc';
+import { favorite } from './library_favorite.testkit';
 import {
   FolderOperation,
   LibraryCopyMoveFavoriteToFolder,
@@ -26,33 +20,12 @@ import {
 } from './library_event';
 import type { LibraryState } from './library_state';
 
-function favorite(savedName: string): FavoriteModel {
-  return new FavoriteModel({
-    guidString: newTimeBasedGuid(),
-    savedName,
-    dateAtSaving: '2024-05-01',
-    color: 0xff112233,
-    nameOfMode: ModeNames.cct,
-    nameOfSubMode: '',
-    intensity: 40,
-    modeParametersAsJsonString: encodeJson(new CCTModeParameters().toJson()),
-    subModeParametersAsJsonString: '',
-  });
-}
-
 /** The app's library in one tab of a browser whose local storage other tabs share. */
 async function tabOf(browser: SharedStorage) {
-  const store = await openPreferencesStore(browser.openTab());
-  const bloc = new LibraryBloc(new LibraryRepository(new Storage(() => store)));
-  /** Adds the events one by one; each tab hears the other's writes before the next step. */
-  const add = async (...events: LibraryEvent[]) => {
-    for (const event of events) {
-      bloc.add(event);
-      for (let i = 0; i < 5; i++) await nextTask();
-      await store.flush();
-      await nextTask();
-    }
-  };
+  const { holder: bloc, add } = await holderInNewTab<LibraryEvent, LibraryBloc>(
+    browser,
+    (storage) => new LibraryBloc(new LibraryRepository(storage)),
+  );
   await add(new LibraryLoaded());
   return { bloc, add };
 }

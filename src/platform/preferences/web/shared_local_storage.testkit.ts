@@ -1,3 +1,8 @@
+import {
+  openPreferencesStore,
+  type PreferencesStore,
+} from '../../../persistence/preferences_store';
+import { Storage as ObjectStorage } from '../../../repositories/storage';
 import { LocalStoragePreferencesBackend } from './local_storage_preferences_backend';
 
 /** The Storage interface over a map, with a quota. */
@@ -76,3 +81,25 @@ class TabStorage extends FakeStorage {
 
 /** Lets the storage events of the changes made so far reach the other tabs. */
 export const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A state holder over the object store of a new tab of `browser`, and a way
+ * to give it events one by one: after each, its writes reach the shared
+ * storage and the other tabs hear of them before the next.
+ */
+export async function holderInNewTab<E, H extends { add(event: E): void }>(
+  browser: SharedStorage,
+  make: (storage: ObjectStorage) => H,
+): Promise<{ holder: H; add: (...events: E[]) => Promise<void> }> {
+  const store: PreferencesStore = await openPreferencesStore(browser.openTab());
+  const holder = make(new ObjectStorage(() => store));
+  const add = async (...events: E[]) => {
+    for (const event of events) {
+      holder.add(event);
+      for (let i = 0; i < 5; i++) await nextTask();
+      await store.flush();
+      await nextTask();
+    }
+  };
+  return { holder, add };
+}
