@@ -16,8 +16,13 @@ import {
   type Layout,
 } from './support/app_page';
 import {
+  expectGrid,
+  fileSelected,
   holdTile,
   kindsSince,
+  leaveFolder,
+  openFolder,
+  openLibrary,
   openLight,
   mark,
   member,
@@ -98,50 +103,6 @@ async function saveFavorite(page: Page, modes: Locator, name: string): Promise<v
   await expect
     .poll(async () => listed(await storedPreference(page, 'FavKeys')).length)
     .toBe(before + 1);
-}
-
-async function openLibrary(page: Page): Promise<Locator> {
-  await home(page);
-  await page.getByRole('button', { name: 'Library', exact: true }).click();
-  const library = page.getByTestId('library-screen');
-  await expect(library).toBeVisible();
-  // On a phone the page lies over the home once its transition is over.
-  if (page.viewportSize()!.width < 550) await expect(page.getByTestId('home-screen')).toBeHidden();
-  return library;
-}
-
-/** The grid's tiles as the user reads them: a folder's name, a favourite's name. */
-function expectGrid(page: Page, names: string[]) {
-  return expect(page.getByRole('list', { name: 'Library' }).getByRole('button')).toHaveText(
-    names.map((name) => new RegExp(`^${name}(\\n|$)`)),
-  );
-}
-
-async function openFolder(library: Locator, page: Page, name: string): Promise<void> {
-  await tile(page, `Folder ${name}`).click();
-  await expect(library.getByRole('heading', { name: `Library/${name}` })).toBeVisible();
-}
-
-async function leaveFolder(library: Locator): Promise<void> {
-  await library.getByRole('button', { name: 'Back to the library' }).click();
-  await expect(library.getByRole('heading', { name: 'Library', exact: true })).toBeVisible();
-}
-
-/** The selected favourites copied or moved into a folder of the sheet, or into a new one. */
-async function fileSelected(
-  page: Page,
-  action: 'Copy to folder' | 'Move to folder',
-  folder: { existing: string } | { made: string },
-): Promise<void> {
-  const library = page.getByTestId('library-screen');
-  await library.getByRole('button', { name: action }).click();
-  if ('existing' in folder) {
-    await page.getByRole('list', { name: 'Folders' }).getByText(folder.existing).click();
-  } else {
-    await page.getByRole('button', { name: 'New folder' }).click();
-    await enterText(page, folder.made);
-  }
-  await expect(library.getByRole('button', { name: 'Exit edit mode' })).toHaveCount(0);
 }
 
 /** The app opened again, as after a restart; with `connect`, those lights approved again. */

@@ -10,6 +10,15 @@ import {
   shot,
   tablet,
 } from './support/app_page';
+import {
+  expectGrid,
+  fileSelected,
+  holdTile,
+  openFolder,
+  openLibrary,
+  tile,
+} from './support/journey';
+import { seededLibrary, storeBeforeFirstStart } from './support/library_seed';
 
 /**
  * The app open in two tabs of one browser: both write the same local
@@ -49,5 +58,40 @@ for (const layout of [phone, tablet]) {
     await expect(groups.getByText('Stage left', { exact: true })).toBeVisible();
     await expect(groups.getByText('Stage right', { exact: true })).toBeVisible();
     await shot(first, `two-tabs-groups-${layout.name}`);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`${layout.name} layout: a favourite moved into a folder that the other tab copied one into joins it, and both stay`, async ({
+    context,
+  }) => {
+    const [first, second] = [await context.newPage(), await context.newPage()];
+    // Favourites 0 and 1 at the top level, folder 0 holding favourite 2; both tabs have read it.
+    await storeBeforeFirstStart(first, seededLibrary(2, 1, 1));
+    await first.bringToFront();
+    await openApp(first, layout);
+    await second.bringToFront();
+    await openApp(second, layout);
+
+    const elsewhere = await openLibrary(second);
+    await holdTile(second, tile(second, 'Favourite Favourite 1'));
+    await fileSelected(second, 'Copy to folder', { existing: 'Folder 0' });
+    await openFolder(elsewhere, second, 'Folder 0');
+    await expectGrid(second, ['Favourite 2', 'Favourite 1']);
+
+    await first.bringToFront();
+    const library = await openLibrary(first);
+    await holdTile(first, tile(first, 'Favourite Favourite 0'));
+    await fileSelected(first, 'Move to folder', { existing: 'Folder 0' });
+    await expectGrid(first, ['Folder 0', 'Favourite 1']);
+    await openFolder(library, first, 'Folder 0');
+    await expectGrid(first, ['Favourite 2', 'Favourite 1', 'Favourite 0']);
+    await shot(first, `two-tabs-folder-${layout.name}`);
+
+    // Started again, as after a restart.
+    await first.goto('/');
+    await expect(first.getByTestId('home-screen')).toBeVisible();
+    await openFolder(await openLibrary(first), first, 'Folder 0');
+    await expectGrid(first, ['Favourite 2', 'Favourite 1', 'Favourite 0']);
   });
 }

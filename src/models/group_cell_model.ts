@@ -43,6 +43,11 @@ export class GroupCellModel {
     return true;
   }
 
+  /** Makes the members these, in this order, one per device id. */
+  replaceLightIdentifiers(members: Iterable<LightIdentifierModel>): void {
+    this.members = uniqueLightIdentifiers(members);
+  }
+
   hasMember(btleDeviceId: string): boolean {
     return this.members.some((member) => member.btleDeviceId === btleDeviceId);
   }

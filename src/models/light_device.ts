@@ -65,6 +65,8 @@ export class LightDevice {
   batteryPercentKnown = true;
 
   private readonly _preferences: LightNamePreferences | undefined;
+  /** The user-set name as this record last read it from the preferences or wrote it there. */
+  private _syncedName: string | undefined = undefined;
 
   constructor(init: LightDeviceInit) {
     this.isDemo = init.isDemo ?? false;
@@ -105,6 +107,7 @@ export class LightDevice {
     try {
       const preferences = this.requirePreferences();
       this.userSetName = preferences.getString(this.customNameKey);
+      this._syncedName = this.userSetName;
     } catch (error) {
       debugPrint(errorText(error));
     }
@@ -116,15 +119,37 @@ export class LightDevice {
     await this.saveUserSetNameForLight();
   }
 
-  /** Writes a non-empty user-set name; an absent or empty one writes and removes nothing. */
+  /**
+   * Writes a non-empty user-set name; an absent or empty one writes and
+   * removes nothing. A newer name stored for this light meanwhile is taken
+   * instead of being written over (see `takeNewerStoredName`).
+   */
   async saveUserSetNameForLight(): Promise<void> {
+    if (this.takeNewerStoredName()) return;
     if (this.userSetName === undefined || this.userSetName === '') return;
     try {
       // The store keeps the value in memory at once and writes it through in the background.
       this.requirePreferences().setString(this.customNameKey, this.userSetName);
+      this._syncedName = this.userSetName;
     } catch (error) {
       debugPrint(errorText(error));
     }
+  }
+
+  /**
+   * A name stored for this light since this record read its own came through
+   * another record of it (a rename confirmed on the record of a link that
+   * dropped while this one was still connecting) or another copy of the app.
+   * Unless this record was renamed since, that name is the newer one: the
+   * record takes it rather than writing its older name back. True when taken.
+   */
+  private takeNewerStoredName(): boolean {
+    if (this.userSetName !== this._syncedName || this._preferences === undefined) return false;
+    const stored = this._preferences.getString(this.customNameKey);
+    if (stored === undefined || stored === '' || stored === this._syncedName) return false;
+    this.userSetName = stored;
+    this._syncedName = stored;
+    return true;
   }
 
   hasCalibrationData(): boolean {

@@ -67,4 +67,33 @@ describe('renameLight', () => {
     await back.saveModeParametersToPreferences();
     expect(preferences.getString('AA:01CUSTOMNAME')).toBe('Key');
   });
+
+  it.each<[string, (preferences: PreferencesStore, departed: LightDevice) => Promise<void>]>([
+    [
+      'confirmed on the record of the link that dropped',
+      (_, departed) => renameLight(departed, 'Key', []),
+    ],
+    [
+      'stored by another copy of the app',
+      async (preferences) => preferences.setString('AA:01CUSTOMNAME', 'Key'),
+    ],
+  ])(
+    'keeps a name %s while the light was still connecting: its first save takes it, not the old one',
+    async (_, rename) => {
+      const preferences = await memoryStore();
+      const departed = await savedAsOld(preferences, 'AA:01');
+      // The new link's record read the name before the rename, and is approved only after it.
+      const connecting = lightIn(preferences, 'AA:01');
+      await connecting.loadUserSetNameForLightFromStorageIfAny();
+      await rename(preferences, departed);
+
+      await connecting.saveModeParametersToPreferences();
+      expect(preferences.getString('AA:01CUSTOMNAME')).toBe('Key');
+      expect(connecting.name).toBe('Key');
+      // A rename of the record now connected is still saved by its next periodic save.
+      await renameLight(connecting, 'Fill', [connecting]);
+      await connecting.saveModeParametersToPreferences();
+      expect(preferences.getString('AA:01CUSTOMNAME')).toBe('Fill');
+    },
+  );
 });

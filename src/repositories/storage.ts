@@ -94,6 +94,16 @@ export class Storage {
     }
   }
 
+  /**
+   * The object stored under `objectKey` now, or undefined when there is no
+   * entry: another copy of the app (a second browser tab) may have changed or
+   * removed it since it was loaded. Throws when the entry does not read.
+   */
+  async loadObject(objectKey: string): Promise<JsonMap | undefined> {
+    const text = storedText(await this.preferences(), objectKey);
+    return text === undefined ? undefined : parseJsonObject(text);
+  }
+
   /** Removes the entry, then strikes its key from the index. */
   async deleteObject(objectKey: string, indexKey: string): Promise<void> {
     try {

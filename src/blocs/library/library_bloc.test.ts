@@ -3,7 +3,6 @@ import { valueEquals } from '../../bloc';
 import { Subject } from 'rxjs';
 import { encodeJson } from '../../json';
 import { ModeNames } from '../../mode_names';
-import { CCTModeParameters } from '../../mode_parameters/cct_mode_parameters';
 import { FireEffectParameters } from '../../mode_parameters/effects/fire_effect_parameters';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
 import { FavoriteFolderModel } from '../../models/favorite_folder_model';
@@ -12,7 +11,6 @@ import { GroupCellModel } from '../../models/group_cell_model';
 import { LightDevice } from '../../models/light_device';
 import { LightIdentifierModel } from '../../models/light_identifier_model';
 import { LightSelection } from '../../models/light_selection';
-import { newTimeBasedGuid } from '../../models/record_ids';
 import { DriverMessageSchema } from '../../proto';
 import { decodeOrThrow } from '../../proto/decode_or_throw';
 import { LibraryRepository } from '../../repositories/library_repository';
@@ -22,6 +20,7 @@ import { Color } from '../../utilities/color';
 import { captureDebugLog } from '../../utilities/debug_print';
 import { BtleSendData } from '../btle/btle_event';
 import { LibraryBloc } from './library_bloc';
+import { favorite } from './library_favorite.testkit';
 import {
   FolderOperation,
   LibraryClearSelectedItems,
@@ -47,22 +46,6 @@ afterEach(() => log.restore());
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
-
-function favorite(savedName: string, cct = 3200): FavoriteModel {
-  const record = new CCTModeParameters();
-  record.cct = cct;
-  return new FavoriteModel({
-    guidString: newTimeBasedGuid(),
-    savedName,
-    dateAtSaving: '2024-05-01',
-    color: 0xff112233,
-    nameOfMode: ModeNames.cct,
-    nameOfSubMode: '',
-    intensity: 40,
-    modeParametersAsJsonString: encodeJson(record.toJson()),
-    subModeParametersAsJsonString: '',
-  });
-}
 
 const folder = (name: string, ...favorites: FavoriteModel[]) =>
   new FavoriteFolderModel(`folder-${name}`, name, favorites);

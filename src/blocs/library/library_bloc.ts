@@ -189,24 +189,46 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
     }
   }
 
+  /**
+   * The favourites and folders as stored now. Another copy of the app (a
+   * second browser tab) may have changed them since this one loaded them,
+   * and a folder written back from this holder's copy would undo that change.
+   * When the store cannot be read, this holder's lists stand.
+   */
+  private async storedLists(): Promise<{
+    favorites: readonly FavoriteModel[];
+    folders: readonly FavoriteFolderModel[];
+  }> {
+    try {
+      const favorites = await this.libraryRepository.loadFavorites();
+      const folders = await this.libraryRepository.loadFolders();
+      return { favorites, folders };
+    } catch (error) {
+      debugPrint(errorText(error));
+      return { favorites: this.state.favorites, folders: this.state.folders };
+    }
+  }
+
   private async _onDeleteSelected(emit: LibraryEmitter): Promise<void> {
     const state = this.state;
     const repository = this.libraryRepository;
     try {
+      const stored = await this.storedLists();
       if (state.isInFolder) {
-        const at = state.folders.findIndex((f) => f.equals(state.activeFolder));
+        // A folder deleted elsewhere meanwhile is not written back.
+        const at = stored.folders.findIndex((f) => f.equals(state.activeFolder));
         if (at < 0) return;
-        const folder = state.folders[at]!;
+        const folder = stored.folders[at]!;
         const kept = folder.copyWith(
           folder.favorites.filter((f) => !state.isSelected(f.guidString)),
         );
         await repository.addOrUpdateFolder(kept);
-        const folders = state.folders.map((f, i) => (i === at ? kept : f));
-        this.patch(emit, this.afterChange(folders));
+        const folders = stored.folders.map((f, i) => (i === at ? kept : f));
+        this.patch(emit, this.afterChange(folders, stored.favorites));
         return;
       }
-      const favorites = [...state.favorites];
-      const folders = [...state.folders];
+      const favorites = [...stored.favorites];
+      const folders = [...stored.folders];
       for (const guid of state.selectedGridItems) {
         const favoriteAt = favorites.findIndex((f) => f.guidString === guid);
         if (favoriteAt >= 0) {
@@ -234,14 +256,16 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
     event: LibraryCopyMoveFavoriteToFolder,
     emit: LibraryEmitter,
   ): Promise<void> {
-    const state = this.state;
     const repository = this.libraryRepository;
-    const folders = [...state.folders];
+    const known = this.state.folders.some((f) => f.equals(event.folder));
+    const stored = await this.storedLists();
+    const folders = [...stored.folders];
     const at = folders.findIndex((f) => f.equals(event.folder));
-    // The folder as it is now, not as the sheet saw it when it opened.
-    const base = at >= 0 ? folders[at]! : event.folder;
+    // The folder as stored now, not as the sheet saw it when it opened. One
+    // deleted elsewhere since is made again with only what this puts in it.
+    const base = at >= 0 ? folders[at]! : known ? event.folder.copyWith([]) : event.folder;
     const given = uniqueFavorites(event.favorites);
-    let favorites = state.favorites;
+    let favorites = stored.favorites;
     let target: FavoriteFolderModel;
     const emptied: FavoriteFolderModel[] = [];
 

@@ -2,31 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPreferencesStore } from '../../../persistence/preferences_store';
 import { Storage as ObjectStorage } from '../../../repositories/storage';
 import { LocalStoragePreferencesBackend } from './local_storage_preferences_backend';
-
-/** The Storage interface over a map, with a quota. */
-class FakeStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  constructor(private readonly quota = Infinity) {}
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
+import { FakeStorage, nextTask, SharedStorage } from './shared_local_storage.testkit';
 
 describe('LocalStoragePreferencesBackend', () => {
   it('loads, sets and removes entries', async () => {
@@ -49,57 +25,6 @@ describe('LocalStoragePreferencesBackend', () => {
     await expect(backend.set('k', 'too long')).rejects.toThrow('full');
   });
 });
-
-/**
- * Tabs of one browser sharing one local storage: a change made in one tab
- * reaches every other tab as a `storage` event, a task later, as it does in
- * a browser (never the tab that made it).
- */
-class SharedStorage {
-  readonly items = new Map<string, string>();
-  private readonly tabs: { view: Storage; events: EventTarget }[] = [];
-
-  openTab(): LocalStoragePreferencesBackend {
-    const events = new EventTarget();
-    const view = new TabStorage(this);
-    this.tabs.push({ view, events });
-    return new LocalStoragePreferencesBackend(view, events);
-  }
-
-  announce(from: Storage, key: string, newValue: string | null): void {
-    for (const tab of this.tabs) {
-      if (tab.view === from) continue;
-      const event = Object.assign(new Event('storage'), { key, newValue, storageArea: tab.view });
-      setTimeout(() => tab.events.dispatchEvent(event), 0);
-    }
-  }
-}
-
-/** One tab's `localStorage`: the shared items, its changes announced to the other tabs. */
-class TabStorage extends FakeStorage {
-  constructor(private readonly shared: SharedStorage) {
-    super();
-  }
-  override get length(): number {
-    return this.shared.items.size;
-  }
-  override key(index: number): string | null {
-    return [...this.shared.items.keys()][index] ?? null;
-  }
-  override getItem(key: string): string | null {
-    return this.shared.items.get(key) ?? null;
-  }
-  override setItem(key: string, value: string): void {
-    this.shared.items.set(key, value);
-    this.shared.announce(this, key, value);
-  }
-  override removeItem(key: string): void {
-    this.shared.items.delete(key);
-    this.shared.announce(this, key, null);
-  }
-}
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('two tabs of the app on one local storage', () => {
   it('keep what each other lists: objects saved in both tabs are all loaded at the next start', async () => {
