@@ -27,6 +27,16 @@ function permissions(xml: string): Map<string, Record<string, string>> {
   return found;
 }
 
+/** The truth values of a plist's keys. */
+function plistBooleans(xml: string): Map<string, boolean> {
+  return new Map(
+    [...xml.matchAll(/<key>([^<]+)<\/key>\s*<(true|false)\/>/g)].map((match) => [
+      match[1],
+      match[2] === 'true',
+    ]),
+  );
+}
+
 /** The string values of a plist's top-level keys. */
 function plistStrings(xml: string): Map<string, string> {
   return new Map(
@@ -72,4 +82,10 @@ describe('iOS Info.plist', () => {
       expect(strings.get(key)?.trim()).toMatch(/\w{3,}/);
     },
   );
+
+  // An iPad app that allows multitasking cannot hold an orientation, and
+  // start-up holds a tablet in landscape.
+  it('lets the app hold its orientation on an iPad', () => {
+    expect(plistBooleans(plist).get('UIRequiresFullScreen')).toBe(true);
+  });
 });
