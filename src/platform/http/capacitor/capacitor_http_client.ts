@@ -18,49 +18,33 @@ export class CapacitorHttpClient implements HttpClient {
       responseType: 'arraybuffer',
     });
     const responseHeaders = lowerCaseHeaders(Object.entries(response.headers ?? {}));
-    const contentType = responseHeaders['content-type']?.toLowerCase() ?? '';
-    if (this.arrivesParsed(response.status, contentType)) {
+    const data: unknown = response.data;
+    if (arrivedParsed(data)) {
       // Written back as UTF-8, whatever charset the server sent it in.
       return {
         status: response.status,
         headers: { ...responseHeaders, 'content-type': 'application/json; charset=utf-8' },
-        body: jsonBytes(response.data),
+        body: new TextEncoder().encode(JSON.stringify(data)),
       };
     }
-    return {
-      status: response.status,
-      headers: responseHeaders,
-      body: this.bodyBytes(response),
-    };
-  }
-
-  /**
-   * The plugin does not always hand the body over as asked: a body whose
-   * Content-Type names JSON arrives already parsed, whatever the response
-   * type (on both phones).
-   */
-  private arrivesParsed(status: number, contentType: string): boolean {
-    if (contentType.includes('application/json')) return true;
-    return this.androidError(status) && contentType.includes('application/vnd.api+json');
-  }
-
-  /** Android passes the body of an error status as plain text, not Base64. */
-  private androidError(status: number): boolean {
-    return this.platform === 'android' && status >= 400;
+    return { status: response.status, headers: responseHeaders, body: this.bodyBytes(response) };
   }
 
   private bodyBytes(response: PluginResponse): Uint8Array {
     const data: unknown = response.data;
     if (data instanceof ArrayBuffer) return new Uint8Array(data);
-    if (data === undefined || data === null) return new Uint8Array();
-    if (typeof data !== 'string') {
-      throw new TypeError(`unexpected response body of type ${typeof data}`);
-    }
-    return this.androidError(response.status) ? new TextEncoder().encode(data) : base64Decode(data);
+    if (typeof data !== 'string') return new Uint8Array();
+    // Android passes the body of an error status as plain text, not Base64.
+    const androidError = this.platform === 'android' && response.status >= 400;
+    return androidError ? new TextEncoder().encode(data) : base64Decode(data);
   }
 }
 
-/** A parsed JSON body as JSON text again; an empty body reaches us as the empty text. */
-function jsonBytes(data: unknown): Uint8Array {
-  return data === '' ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(data ?? null));
+/**
+ * The plugin parses a body whose Content-Type names JSON, whatever response
+ * type was asked for (on both phones): it arrives as an object, an array, a
+ * number, a truth value or null rather than as text.
+ */
+function arrivedParsed(data: unknown): boolean {
+  return data !== undefined && typeof data !== 'string' && !(data instanceof ArrayBuffer);
 }
