@@ -67,6 +67,20 @@ describe('Android manifest', () => {
     },
   );
 
+  // Apps targeting API 36 have their orientation lock ignored on large
+  // screens unless they opt out, and start-up holds a tablet in landscape.
+  it('lets the app hold its orientation on a tablet', () => {
+    const properties = [
+      ...manifest
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .matchAll(/<property\b[^>]*android:name="([^"]+)"[^>]*android:value="([^"]*)"/g),
+    ].map((match) => [match[1], match[2]]);
+    expect(properties).toContainEqual([
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+      'true',
+    ]);
+  });
+
   it('uses the camera on every version', () => {
     expect(permission('CAMERA')).toBeDefined();
     expect(permission('CAMERA')?.['android:maxSdkVersion']).toBeUndefined();
