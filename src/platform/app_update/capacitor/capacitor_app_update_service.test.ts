@@ -46,10 +46,19 @@ describe('CapacitorAppUpdateService', () => {
     });
   });
 
-  it('compares build numbers where the store gives only those (Google Play)', async () => {
-    const { adapter } = service({ ...base, availableVersionCode: '14' });
-    expect(await adapter.readListing()).toEqual({ installedVersion: '12', storeVersion: '14' });
-  });
+  // Google Play names a version code even without an update: an arbitrary one.
+  it.each([
+    [AppUpdateAvailability.UPDATE_AVAILABLE, { installedVersion: '12', storeVersion: '14' }],
+    [AppUpdateAvailability.UPDATE_IN_PROGRESS, { installedVersion: '12', storeVersion: '14' }],
+    [AppUpdateAvailability.UPDATE_NOT_AVAILABLE, undefined],
+    [AppUpdateAvailability.UNKNOWN, undefined],
+  ])(
+    "compares Google Play's build numbers only while it reports an update (availability %i)",
+    async (updateAvailability, listing) => {
+      const { adapter } = service({ ...base, updateAvailability, availableVersionCode: '14' });
+      expect(await adapter.readListing()).toEqual(listing);
+    },
+  );
 
   it('has no listing when the store names no version, and passes a failure on', async () => {
     expect(await service(base).adapter.readListing()).toBeUndefined();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import {
   AppUpdate,
+  AppUpdateAvailability,
   type AppUpdateInfo,
   type OpenAppStoreOptions,
 } from '@capawesome/capacitor-app-update';
@@ -56,11 +57,18 @@ export function listingFromInfo(info: AppUpdateInfo): StoreListing | undefined {
   if (info.availableVersionName) {
     return { installedVersion: info.currentVersionName, storeVersion: info.availableVersionName };
   }
-  if (info.availableVersionCode) {
+  // Google Play's version code means something only while there is an update:
+  // otherwise it is an arbitrary number.
+  if (info.availableVersionCode && playHasUpdate.has(info.updateAvailability)) {
     return { installedVersion: info.currentVersionCode, storeVersion: info.availableVersionCode };
   }
   return undefined;
 }
+
+const playHasUpdate: ReadonlySet<AppUpdateAvailability> = new Set([
+  AppUpdateAvailability.UPDATE_AVAILABLE,
+  AppUpdateAvailability.UPDATE_IN_PROGRESS,
+]);
 
 /** The adapter on the plugin itself: for the composition root on a phone. */
 export function createCapacitorAppUpdateService(appStoreId?: string): AppUpdateService {
