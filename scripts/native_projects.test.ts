@@ -27,6 +27,16 @@ function permissions(xml: string): Map<string, Record<string, string>> {
   return found;
 }
 
+/** The truth values of a plist's keys. */
+function plistBooleans(xml: string): Map<string, boolean> {
+  return new Map(
+    [...xml.matchAll(/<key>([^<]+)<\/key>\s*<(true|false)\/>/g)].map((match) => [
+      match[1],
+      match[2] === 'true',
+    ]),
+  );
+}
+
 /** The string values of a plist's top-level keys. */
 function plistStrings(xml: string): Map<string, string> {
   return new Map(
@@ -57,6 +67,20 @@ describe('Android manifest', () => {
     },
   );
 
+  // Apps targeting API 36 have their orientation lock ignored on large
+  // screens unless they opt out, and start-up holds a tablet in landscape.
+  it('lets the app hold its orientation on a tablet', () => {
+    const properties = [
+      ...manifest
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .matchAll(/<property\b[^>]*android:name="([^"]+)"[^>]*android:value="([^"]*)"/g),
+    ].map((match) => [match[1], match[2]]);
+    expect(properties).toContainEqual([
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+      'true',
+    ]);
+  });
+
   it('uses the camera on every version', () => {
     expect(permission('CAMERA')).toBeDefined();
     expect(permission('CAMERA')?.['android:maxSdkVersion']).toBeUndefined();
@@ -72,4 +96,10 @@ describe('iOS Info.plist', () => {
       expect(strings.get(key)?.trim()).toMatch(/\w{3,}/);
     },
   );
+
+  // An iPad app that allows multitasking cannot hold an orientation, and
+  // start-up holds a tablet in landscape.
+  it('lets the app hold its orientation on an iPad', () => {
+    expect(plistBooleans(plist).get('UIRequiresFullScreen')).toBe(true);
+  });
 });

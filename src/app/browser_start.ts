@@ -136,7 +136,9 @@ export async function startAppUpdatePrompt(services: AppServices): Promise<void>
   const service = runsInNativeShell()
     ? (
         await import('../platform/app_update/capacitor/capacitor_app_update_service')
-      ).createCapacitorAppUpdateService()
+      ).createCapacitorAppUpdateService(
+        (import.meta.env as { VITE_APP_STORE_ID?: string }).VITE_APP_STORE_ID,
+      )
     : new NoAppUpdateService();
   const prompt = new AppUpdatePrompt({
     service,

@@ -2,7 +2,11 @@ import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { hasBluetoothPermission } from '../../../utilities/has_bluetooth_permissions';
 import { requestBluetoothPermissions } from '../../../utilities/request_bluetooth_permissions';
-import { CapacitorPermissions, sdkLevelFromUserAgent } from './capacitor_permissions';
+import {
+  CapacitorPermissions,
+  sdkLevelFromUserAgent,
+  type UserAgentHints,
+} from './capacitor_permissions';
 
 const pixel = (version: string) =>
   `Mozilla/5.0 (Linux; Android ${version}; Pixel 6 Build/SQ3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36`;
@@ -11,7 +15,11 @@ function adapter(
   platform: string,
   userAgent: string,
   states: Partial<Record<string, PermissionState>> | Error,
-  extra: { requested?: string[][]; initializeBluetooth?: () => Promise<void> } = {},
+  extra: {
+    requested?: string[][];
+    initializeBluetooth?: () => Promise<void>;
+    userAgentHints?: UserAgentHints;
+  } = {},
 ) {
   const answer = () => (states instanceof Error ? Promise.reject(states) : Promise.resolve(states));
   return new CapacitorPermissions({
@@ -25,6 +33,7 @@ function adapter(
       },
     },
     initializeBluetooth: extra.initializeBluetooth,
+    userAgentHints: extra.userAgentHints,
   });
 }
 
@@ -69,6 +78,40 @@ describe('CapacitorPermissions', () => {
     expect(await permissions.permissionStatus('bluetoothScan')).toBe('granted');
     expect(await permissions.permissionStatus('bluetoothConnect')).toBe('granted');
   });
+
+  // From Android 16 on the web view's user agent names a fixed "Android 10";
+  // its client hints still name the real version.
+  const reduced =
+    'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.0.0 Mobile Safari/537.36';
+  const hints = (platformVersion: string | Error): UserAgentHints => ({
+    getHighEntropyValues: () =>
+      platformVersion instanceof Error
+        ? Promise.reject(platformVersion)
+        : Promise.resolve({ platformVersion }),
+  });
+  it.each([
+    ['16.0.0', reduced, 36],
+    ['12.0.0', reduced, 31],
+    ['11.0.0', pixel('11'), 30],
+    ['8.1.0', pixel('8.1.0'), 27],
+    ['', pixel('13'), 33],
+    [new Error('not allowed'), pixel('14'), 34],
+  ] as const)(
+    'reads the SDK level from the client hints (%s) before the user agent',
+    async (platformVersion, userAgent, level) => {
+      const requested: string[][] = [];
+      const permissions = adapter(
+        'android',
+        userAgent,
+        { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', BLUETOOTH: 'granted' },
+        { requested, userAgentHints: hints(platformVersion) },
+      );
+      expect(await permissions.androidSdkLevel()).toBe(level);
+      // The runtime permissions are the ones asked for from level 31 on.
+      await permissions.requestPermission('bluetoothScan');
+      expect(requested).toEqual([[level >= 31 ? 'BLUETOOTH_SCAN' : 'BLUETOOTH_ADMIN']]);
+    },
+  );
 
   it('treats an Android user agent without a version as below level 31', async () => {
     expect(await adapter('android', 'Mozilla/5.0 (Linux; K)', {}).androidSdkLevel()).toBe(30);

@@ -16,10 +16,12 @@ import type {
  * does. iOS and the web answer nothing there, so they report `unknown`.
  *
  * Capacitor has no call for the SDK level either; it is read from the Android
- * version in the web view's user agent. That is exact on both sides of level
- * 31 (Android 12) unless the user agent is reduced, and a user agent that
- * names no version counts as below 31, so the location permission is still
- * consulted.
+ * version the web view reports, which is exact on both sides of level 31
+ * (Android 12). From Android 16 on the web view's user agent is reduced to a
+ * fixed "Android 10", so the version comes from its client hints where it
+ * has them, and from the user agent only where it has none. A user agent
+ * that names no version counts as below 31, so the location permission is
+ * still consulted.
  */
 export interface PermissionCheckingPlugin {
   checkPermissions(): Promise<Partial<Record<string, PermissionState>>>;
@@ -29,10 +31,17 @@ export interface PermissionCheckingPlugin {
   }): Promise<Partial<Record<string, PermissionState>>>;
 }
 
+/** The web view's User-Agent Client Hints (`navigator.userAgentData`), as far as they are read here. */
+export interface UserAgentHints {
+  getHighEntropyValues(hints: string[]): Promise<{ readonly platformVersion?: string }>;
+}
+
 export interface CapacitorPermissionsOptions {
   /** `Capacitor.getPlatform()`: "android", "ios" or "web". */
   readonly platform: string;
   readonly userAgent: string;
+  /** Absent where the web view has none. */
+  readonly userAgentHints?: UserAgentHints;
   readonly plugin: PermissionCheckingPlugin;
   /**
    * Where the system asks for Bluetooth only when the radio is first used
@@ -60,7 +69,13 @@ const sdkLevelByVersion: Record<string, number> = {
 
 /** The SDK level an Android user agent implies, or undefined when it names no version. */
 export function sdkLevelFromUserAgent(userAgent: string): number | undefined {
-  const match = /Android (\d+)(?:\.(\d+))?/.exec(userAgent);
+  const match = /Android (\d+(?:\.\d+)?)/.exec(userAgent);
+  return match ? sdkLevelFromAndroidVersion(match[1]) : undefined;
+}
+
+/** The SDK level of an Android version ("16.0.0", "8.1"), or undefined when it is none. */
+export function sdkLevelFromAndroidVersion(version: string): number | undefined {
+  const match = /^(\d+)(?:\.(\d+))?/.exec(version.trim());
   if (!match) return undefined;
   const major = Number(match[1]);
   if (major >= 13) return major + 20;
@@ -75,12 +90,27 @@ export class CapacitorPermissions implements PermissionsPlatform {
    * Bluetooth away in the system settings ends the app, so it holds for the run.
    */
   private firstUseAllowed = false;
+  private sdkLevel: Promise<number> | undefined;
 
   constructor(private readonly options: CapacitorPermissionsOptions) {}
 
-  async androidSdkLevel(): Promise<number | undefined> {
-    if (this.options.platform !== 'android') return undefined;
-    return sdkLevelFromUserAgent(this.options.userAgent) ?? belowSdk31Fallback;
+  androidSdkLevel(): Promise<number | undefined> {
+    if (this.options.platform !== 'android') return Promise.resolve(undefined);
+    this.sdkLevel ??= this.readSdkLevel();
+    return this.sdkLevel;
+  }
+
+  private async readSdkLevel(): Promise<number> {
+    let hinted: number | undefined;
+    try {
+      const { platformVersion } =
+        (await this.options.userAgentHints?.getHighEntropyValues(['platformVersion'])) ?? {};
+      hinted =
+        platformVersion === undefined ? undefined : sdkLevelFromAndroidVersion(platformVersion);
+    } catch {
+      // Without the hints the user agent is all there is.
+    }
+    return hinted ?? sdkLevelFromUserAgent(this.options.userAgent) ?? belowSdk31Fallback;
   }
 
   async permissionStatus(permission: AppPermission): Promise<PermissionStatus> {
@@ -151,6 +181,10 @@ export function createCapacitorPermissions(): CapacitorPermissions {
   return new CapacitorPermissions({
     platform: Capacitor.getPlatform(),
     userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    userAgentHints:
+      typeof navigator === 'undefined'
+        ? undefined
+        : (navigator as { userAgentData?: UserAgentHints }).userAgentData,
     // The method comes from Capacitor's bridge, not from the plugin's own typings.
     plugin: BluetoothLe as unknown as PermissionCheckingPlugin,
     initializeBluetooth: () => BleClient.initialize(),
