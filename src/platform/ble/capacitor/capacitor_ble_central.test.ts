@@ -11,7 +11,7 @@ import {
 } from '../ble_central';
 import { describeBleCentralContract } from '../ble_central_contract.testkit';
 import { SimulatedBleCentral } from '../sim/simulated_ble_central';
-import { VirtualFixture } from '../sim/virtual_fixture';
+import { RecordingBehaviour, VirtualFixture } from '../sim/virtual_fixture';
 import { CapacitorBleCentral } from './capacitor_ble_central';
 import { FakeBleClient, type FakeBleClientOptions } from './fake_ble_client.testkit';
 
@@ -184,6 +184,10 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       central.scan([nusServiceUUID]).subscribe();
       await vi.advanceTimersByTimeAsync(50);
       expect(client.callsOf('initialize')).toHaveLength(2);
+      // The adapter orders the calls of each light itself; the client's
+      // single queue for all of them goes, before its first call.
+      expect(client.callsOf('disableQueue')).toHaveLength(1);
+      expect(client.calls[0].method).toBe('disableQueue');
       // The manifest asserts that scans never derive the location.
       expect(client.callsOf('initialize')[1].args).toEqual([{ androidNeverForLocation: true }]);
       expect(fixture.isConnected).toBe(true);
@@ -251,29 +255,36 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       expect(updates).toEqual(['connecting', 'connected']);
     });
 
-    it("keeps a link made again while the last one's disconnection still waits in the client's queue", async () => {
-      const busy = new VirtualFixture({ model: 'Nubo', id: 'AA:BB:CC:DD:EE:02' });
-      sim.addFixture(busy);
-      const { client, central } = build('native');
-      const first = central.connect(fixture.id).subscribe();
-      central.connect(busy.id).subscribe();
-      await vi.advanceTimersByTimeAsync(100);
-      // A slow call for the other light holds the client's queue.
-      busy.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
-      const slow = central.writeWithoutResponse(
-        { deviceId: busy.id, serviceId: nusServiceUUID, characteristicId: nusTxCharacteristicUUID },
-        Uint8Array.of(1),
-      );
-      await vi.advanceTimersByTimeAsync(1);
-      first.unsubscribe();
-      const updates: string[] = [];
-      central.connect(fixture.id).subscribe((u) => updates.push(u.state));
-      await vi.advanceTimersByTimeAsync(4000);
-      await slow;
-      expect(client.callsOf('disconnect').map((c) => c.args)).toEqual([[fixture.id]]);
-      expect(updates).toEqual(['connecting', 'connected']);
-      expect(fixture.isConnected).toBe(true);
-    });
+    it.each(['the other light', 'the same light'] as const)(
+      "keeps a link made again while the last one's disconnection still waits behind a slow call to %s",
+      async (slowLight) => {
+        const other = new VirtualFixture({ model: 'Nubo', id: 'AA:BB:CC:DD:EE:02' });
+        sim.addFixture(other);
+        const busy = slowLight === 'the same light' ? fixture : other;
+        const { client, central } = build('native');
+        const first = central.connect(fixture.id).subscribe();
+        central.connect(other.id).subscribe();
+        await vi.advanceTimersByTimeAsync(100);
+        busy.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
+        const slow = central.writeWithoutResponse(
+          {
+            deviceId: busy.id,
+            serviceId: nusServiceUUID,
+            characteristicId: nusTxCharacteristicUUID,
+          },
+          Uint8Array.of(1),
+        );
+        await vi.advanceTimersByTimeAsync(1);
+        first.unsubscribe();
+        const updates: string[] = [];
+        central.connect(fixture.id).subscribe((u) => updates.push(u.state));
+        await vi.advanceTimersByTimeAsync(4000);
+        await slow;
+        expect(client.callsOf('disconnect').map((c) => c.args)).toEqual([[fixture.id]]);
+        expect(updates).toEqual(['connecting', 'connected']);
+        expect(fixture.isConnected).toBe(true);
+      },
+    );
 
     it('takes down a link that comes up after the app gave up on it', async () => {
       fixture.connectionDelayMs = 500;
@@ -286,6 +297,170 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(disconnect).toHaveBeenCalledTimes(2);
       expect(fixture.isConnected).toBe(false);
+    });
+  });
+
+  describe('calls to several lights', () => {
+    let other: VirtualFixture;
+
+    beforeEach(() => {
+      other = new VirtualFixture({ model: 'Nubo', id: 'AA:BB:CC:DD:EE:02' });
+      sim.addFixture(other);
+    });
+
+    const tx = (deviceId: string) => ({
+      deviceId,
+      serviceId: nusServiceUUID,
+      characteristicId: nusTxCharacteristicUUID,
+    });
+    const handedOver = (deviceId: string) =>
+      sim.writeLog.filter((entry) => entry.deviceId === deviceId).map((entry) => [...entry.bytes]);
+    const received = (light: VirtualFixture) =>
+      (light.behaviour as RecordingBehaviour).writes.map((write) => [...write.bytes]);
+
+    async function linked(platform: 'native' | 'web') {
+      const built = build(platform, { enforceChooser: false });
+      built.central.connect(fixture.id).subscribe();
+      built.central.connect(other.id).subscribe();
+      await vi.advanceTimersByTimeAsync(100);
+      return built;
+    }
+
+    type SlowCall = (central: CapacitorBleCentral) => Promise<unknown>;
+    const slowCalls: [string, SlowCall][] = [
+      [
+        'a write that takes 3 s',
+        (central) => {
+          fixture.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
+          return central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(1));
+        },
+      ],
+      [
+        'a write that never ends',
+        (central) => {
+          fixture.faultWrites({ kind: 'hang' }, { count: 1 });
+          return central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(1));
+        },
+      ],
+      [
+        'a service discovery that never ends',
+        (central) => {
+          vi.spyOn(sim, 'discoverServices').mockReturnValueOnce(new Promise(() => undefined));
+          return central.discoverServices(fixture.id);
+        },
+      ],
+    ];
+    const cases = (['native', 'web'] as const).flatMap((platform) =>
+      slowCalls.map(([label, call]) => [platform, label, call] as const),
+    );
+
+    it.each(cases)(
+      "on %s, %s to one light holds back no other light's write",
+      async (platform, _label, startSlowCall) => {
+        const { central } = await linked(platform);
+        let slowSettled = false;
+        void startSlowCall(central).finally(() => (slowSettled = true));
+        await vi.advanceTimersByTimeAsync(10);
+
+        let written = false;
+        void central
+          .writeWithoutResponse(tx(other.id), Uint8Array.of(2))
+          .then(() => (written = true));
+        await vi.advanceTimersByTimeAsync(50);
+
+        expect(handedOver(other.id)).toEqual([[2]]);
+        expect(received(other)).toEqual([[2]]);
+        expect(written).toBe(true);
+        expect(slowSettled).toBe(false);
+      },
+    );
+
+    it.each(['native', 'web'] as const)(
+      "on %s, hands one light's writes over one at a time and in order, even behind a slow one",
+      async (platform) => {
+        const { central } = await linked(platform);
+        fixture.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
+        const first = central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(1));
+        const second = central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(2));
+        await vi.advanceTimersByTimeAsync(10);
+        // The second waits while the first is in flight: the phone would refuse it.
+        expect(handedOver(fixture.id)).toEqual([[1]]);
+
+        await vi.advanceTimersByTimeAsync(3100);
+        await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+        expect(handedOver(fixture.id)).toEqual([[1], [2]]);
+        expect(received(fixture)).toEqual([[1], [2]]);
+      },
+    );
+
+    it.each(['native', 'web'] as const)(
+      "on %s, ends a light's link only after its earlier writes, and writes on its next link only after that",
+      async (platform) => {
+        const { client, central } = build(platform, { enforceChooser: false });
+        const link = central.connect(fixture.id).subscribe();
+        await vi.advanceTimersByTimeAsync(100);
+        fixture.faultWrites({ kind: 'delay', ms: 3000 }, { count: 1 });
+        const earlier = [
+          central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(1)),
+          central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(2)),
+        ];
+        await vi.advanceTimersByTimeAsync(10);
+        link.unsubscribe();
+        await expect(
+          central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(9)),
+        ).rejects.toThrow('is not connected');
+        const updates: string[] = [];
+        central.connect(fixture.id).subscribe((u) => updates.push(u.state));
+        await vi.advanceTimersByTimeAsync(3100);
+        await expect(Promise.all(earlier)).resolves.toEqual([undefined, undefined]);
+        expect(updates).toEqual(['connecting', 'connected']);
+        const later = central.writeWithoutResponse(tx(fixture.id), Uint8Array.of(3));
+        await vi.advanceTimersByTimeAsync(10);
+        await later;
+
+        const linkCalls = client.calls
+          .filter((call) =>
+            ['pluginConnect', 'disconnect', 'writeWithoutResponse'].includes(call.method),
+          )
+          .map((call) => call.method);
+        expect(linkCalls).toEqual([
+          'pluginConnect',
+          'writeWithoutResponse',
+          'writeWithoutResponse',
+          'disconnect',
+          'pluginConnect',
+          'writeWithoutResponse',
+        ]);
+        expect(received(fixture)).toEqual([[1], [2], [3]]);
+        expect(fixture.isConnected).toBe(true);
+      },
+    );
+
+    it('starts and stops the scans in the order asked, however long the plugin takes to start one', async () => {
+      const { client, central } = build('native');
+      const steps: string[] = [];
+      const requestLEScan = client.requestLEScan.bind(client);
+      const stopLEScan = client.stopLEScan.bind(client);
+      vi.spyOn(client, 'requestLEScan').mockImplementation(async (options, callback) => {
+        steps.push('start');
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await requestLEScan(options, callback);
+        steps.push('started');
+      });
+      vi.spyOn(client, 'stopLEScan').mockImplementation(async () => {
+        steps.push('stop');
+        await stopLEScan();
+      });
+
+      const first = central.scan([nusServiceUUID]).subscribe();
+      await vi.advanceTimersByTimeAsync(10);
+      first.unsubscribe();
+      const seen: DiscoveredDevice[] = [];
+      central.scan([nusServiceUUID]).subscribe((d) => seen.push(d));
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(steps).toEqual(['start', 'started', 'stop', 'start', 'started']);
+      expect(seen.length).toBeGreaterThan(0);
     });
   });
 
@@ -322,9 +497,12 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect([a, b]).toEqual([[[1, 2]], [[1, 2]]]);
       expect(client.callsOf('startNotifications')).toHaveLength(1);
+      // The stop waits its turn among the light's calls, so each check lets it through first.
       first.unsubscribe();
+      await vi.advanceTimersByTimeAsync(0);
       expect(client.callsOf('stopNotifications')).toHaveLength(0);
       second.unsubscribe();
+      await vi.advanceTimersByTimeAsync(0);
       expect(client.callsOf('stopNotifications')).toHaveLength(1);
     });
   });

@@ -1,11 +1,13 @@
 import {
   ScanMode,
+  type BleClient,
   type BleClientInterface,
   type BleDevice,
   type BleService,
   type ConnectOptions,
   type ScanResult,
 } from '@capacitor-community/bluetooth-le';
+import { Mutex } from 'async-mutex';
 import { finalize, Observable, share, type Subscriber } from 'rxjs';
 import {
   createDiscoveredDevice,
@@ -23,21 +25,22 @@ import { debugPrint } from '../../../utilities/debug_print';
 import { errorText } from '../../../utilities/error_text';
 
 /** The part of the plugin's `BleClient` this adapter uses; tests hand in a fake. */
-export type CapacitorBleClient = Pick<
-  BleClientInterface,
-  | 'initialize'
-  | 'isLocationEnabled'
-  | 'requestLEScan'
-  | 'stopLEScan'
-  | 'requestDevice'
-  | 'disconnect'
-  | 'discoverServices'
-  | 'getServices'
-  | 'getMtu'
-  | 'startNotifications'
-  | 'stopNotifications'
-  | 'writeWithoutResponse'
->;
+export type CapacitorBleClient = Pick<typeof BleClient, 'disableQueue'> &
+  Pick<
+    BleClientInterface,
+    | 'initialize'
+    | 'isLocationEnabled'
+    | 'requestLEScan'
+    | 'stopLEScan'
+    | 'requestDevice'
+    | 'disconnect'
+    | 'discoverServices'
+    | 'getServices'
+    | 'getMtu'
+    | 'startNotifications'
+    | 'stopNotifications'
+    | 'writeWithoutResponse'
+  >;
 
 /** A registered plugin event listener. */
 export interface PluginListener {
@@ -57,11 +60,10 @@ export interface CapacitorBleCentralOptions {
   /** `native` on a phone; `web` when the plugin runs on the browser's Web Bluetooth. */
   readonly platform: 'native' | 'web';
   /**
-   * Opens links. The client runs all its calls one after another in a single
-   * queue for every device, and a connect without time-out to a fixture that
-   * does not answer would hold up everything behind it: every other light's
-   * writes and notifications, the scans, and the very disconnect meant to
-   * cancel it. So links are opened on the plugin itself, beside that queue.
+   * Opens links. Every other call of a device waits for that device's calls
+   * before it, and a connect without time-out to a fixture that does not
+   * answer would hold up all of them, the very disconnect meant to cancel it
+   * among them. So links are opened on the plugin itself, beside that queue.
    */
   readonly linkPlugin: CapacitorLinkPlugin;
   /**
@@ -87,8 +89,11 @@ export class CapacitorBleCentral implements BleCentral {
   private currentScan: Subscriber<DiscoveredDevice> | undefined;
   /** The plugin's disconnect listener of each device, replaced at its next connect as the client does. */
   private readonly disconnectListeners = new Map<string, Promise<PluginListener | undefined>>();
-  /** Each device's disconnection still waiting in the client's queue or running. */
+  /** Each device's disconnection still waiting in the device's queue or running. */
   private readonly pendingDisconnects = new Map<string, Promise<void>>();
+  /** The queue of each device with calls waiting or running. */
+  private readonly deviceQueues = new Map<string, Mutex>();
+  private clientQueueOff = false;
 
   constructor(
     private readonly client: CapacitorBleClient,
@@ -116,7 +121,7 @@ export class CapacitorBleCentral implements BleCentral {
     // while connecting and iOS negotiates on its own, so this reads the MTU in
     // force (-1 on Android until an exchange succeeded) and caps it to what
     // the caller asked for, which is what its packets are sized against.
-    const inForce = await this.client.getMtu(deviceId);
+    const inForce = await this.onDevice(deviceId, () => this.client.getMtu(deviceId));
     return Math.min(mtu, Math.max(defaultAttMtu, inForce));
   }
 
@@ -124,14 +129,17 @@ export class CapacitorBleCentral implements BleCentral {
     await this.ready();
     this.assertConnected(deviceId);
     // Web Bluetooth discovers while listing and has no separate discovery call.
-    if (this.options.platform === 'web') await this.client.getServices(deviceId);
-    else await this.client.discoverServices(deviceId);
+    await this.onDevice(deviceId, async () => {
+      if (this.options.platform === 'web') await this.client.getServices(deviceId);
+      else await this.client.discoverServices(deviceId);
+    });
   }
 
   async getDiscoveredServices(deviceId: string): Promise<readonly DiscoveredService[]> {
     await this.ready();
     this.assertConnected(deviceId);
-    return (await this.client.getServices(deviceId)).map(fromBleService);
+    const services = await this.onDevice(deviceId, () => this.client.getServices(deviceId));
+    return services.map(fromBleService);
   }
 
   subscribeToCharacteristic(address: CharacteristicAddress): Observable<Uint8Array> {
@@ -153,12 +161,33 @@ export class CapacitorBleCentral implements BleCentral {
   async writeWithoutResponse(address: CharacteristicAddress, value: Uint8Array): Promise<void> {
     await this.ready();
     this.assertConnected(address.deviceId);
-    await this.client.writeWithoutResponse(
-      address.deviceId,
-      address.serviceId.toString(),
-      address.characteristicId.toString(),
-      new DataView(Uint8Array.from(value).buffer),
+    const bytes = new DataView(Uint8Array.from(value).buffer);
+    await this.onDevice(address.deviceId, () =>
+      this.client.writeWithoutResponse(
+        address.deviceId,
+        address.serviceId.toString(),
+        address.characteristicId.toString(),
+        bytes,
+      ),
     );
+  }
+
+  /**
+   * Runs a call of one device after that device's calls before it. A phone's
+   * GATT takes one operation at a time on each link but lets links work side
+   * by side, so a slow or stuck call of one light holds back only that light.
+   */
+  private onDevice<T>(deviceId: string, call: () => Promise<T>): Promise<T> {
+    let queue = this.deviceQueues.get(deviceId);
+    if (!queue) {
+      queue = new Mutex();
+      this.deviceQueues.set(deviceId, queue);
+    }
+    const own = queue;
+    return own.runExclusive(call).finally(() => {
+      if (!own.isLocked() && this.deviceQueues.get(deviceId) === own)
+        this.deviceQueues.delete(deviceId);
+    });
   }
 
   /**
@@ -168,6 +197,13 @@ export class CapacitorBleCentral implements BleCentral {
    * permission is asked for there.
    */
   private ready(): Promise<void> {
+    // The client's own queue runs every call of every device in one line, so
+    // one light's slow write would hold back all the others; the adapter
+    // orders each device's calls itself instead.
+    if (!this.clientQueueOff) {
+      this.client.disableQueue();
+      this.clientQueueOff = true;
+    }
     this.initialized ??= this.client
       .initialize({ androidNeverForLocation: true })
       .catch((error: unknown) => {
@@ -319,8 +355,8 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private disconnectQuietly(deviceId: string): void {
-    const done = this.client
-      .disconnect(deviceId)
+    // After the device's calls made before it, so none of them is cut off.
+    const done = this.onDevice(deviceId, () => this.client.disconnect(deviceId))
       .catch((error: unknown) =>
         debugPrint(`Disconnecting ${deviceId} failed: ${errorText(error, 'named')}`),
       )
@@ -345,20 +381,20 @@ export class CapacitorBleCentral implements BleCentral {
         stopped = true;
         subscriber.complete();
       });
-      this.client
-        .startNotifications(deviceId, serviceId, characteristicId, (value) => {
+      this.onDevice(deviceId, () =>
+        this.client.startNotifications(deviceId, serviceId, characteristicId, (value) => {
           if (!stopped) subscriber.next(bytesOf(value));
-        })
-        .catch((error: unknown) => subscriber.error(error));
+        }),
+      ).catch((error: unknown) => subscriber.error(error));
       return () => {
         linkEnd.unsubscribe();
         if (stopped) return;
         stopped = true;
-        this.client
-          .stopNotifications(deviceId, serviceId, characteristicId)
-          .catch((error: unknown) =>
-            debugPrint(`Stopping notifications failed: ${errorText(error, 'named')}`),
-          );
+        this.onDevice(deviceId, () =>
+          this.client.stopNotifications(deviceId, serviceId, characteristicId),
+        ).catch((error: unknown) =>
+          debugPrint(`Stopping notifications failed: ${errorText(error, 'named')}`),
+        );
       };
     });
   }

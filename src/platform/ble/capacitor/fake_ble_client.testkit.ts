@@ -25,8 +25,10 @@ import type {
  * simulated central and its virtual fixtures, that behaves the way the plugin
  * does on a phone (`native`) or on Web Bluetooth (`web`) and records every
  * call it gets. Like the plugin's client it runs its calls one after another
- * in one queue for all devices; `linkPlugin` stands for the plugin itself,
- * whose calls wait in no queue.
+ * in one queue for all devices until `disableQueue`; `linkPlugin` stands for
+ * the plugin itself, whose calls wait in no queue. Without the queue it runs
+ * each call at once and, as a phone's GATT does, refuses a second GATT
+ * operation on a device while one is still in flight there.
  */
 export interface FakeBleClientOptions {
   readonly platform: 'native' | 'web';
@@ -70,6 +72,9 @@ export class FakeBleClient implements CapacitorBleClient {
   private readonly clientListeners = new Map<string, PluginListener>();
   private queueTail: Promise<unknown> = Promise.resolve();
   private queuedCalls = 0;
+  private queueEnabled = true;
+  /** The GATT operation in flight on each device, while the queue is off. */
+  private readonly gattInFlight = new Map<string, string>();
 
   constructor(
     private readonly sim: SimulatedBleCentral,
@@ -83,6 +88,16 @@ export class FakeBleClient implements CapacitorBleClient {
 
   get platform(): 'native' | 'web' {
     return this.options.platform;
+  }
+
+  enableQueue(): void {
+    this.record('enableQueue');
+    this.queueEnabled = true;
+  }
+
+  disableQueue(): void {
+    this.record('disableQueue');
+    this.queueEnabled = false;
   }
 
   initialize(options?: InitializeOptions): Promise<void> {
@@ -179,7 +194,7 @@ export class FakeBleClient implements CapacitorBleClient {
 
   discoverServices(deviceId: string): Promise<void> {
     this.record('discoverServices', deviceId);
-    return this.queued(async () => {
+    return this.queuedGatt('discoverServices', deviceId, async () => {
       this.nativeOnly('discoverServices');
       await this.sim.discoverServices(deviceId);
     });
@@ -187,7 +202,7 @@ export class FakeBleClient implements CapacitorBleClient {
 
   getServices(deviceId: string): Promise<BleService[]> {
     this.record('getServices', deviceId);
-    return this.queued(async () => {
+    const list = async (): Promise<BleService[]> => {
       if (this.options.platform === 'web') await this.sim.discoverServices(deviceId);
       const fixture = this.sim.fixture(deviceId);
       return (await this.sim.getDiscoveredServices(deviceId)).map((service) => ({
@@ -209,7 +224,11 @@ export class FakeBleClient implements CapacitorBleClient {
           };
         }),
       }));
-    });
+    };
+    // Only on the web does listing the services go to the device.
+    return this.options.platform === 'web'
+      ? this.queuedGatt('getServices', deviceId, list)
+      : this.queued(list);
   }
 
   getMtu(deviceId: string): Promise<number> {
@@ -228,7 +247,9 @@ export class FakeBleClient implements CapacitorBleClient {
   ): Promise<void> {
     this.record('startNotifications', deviceId, service, characteristic);
     const key = `${deviceId}|${service}|${characteristic}`;
-    return this.queued(
+    return this.queuedGatt(
+      'startNotifications',
+      deviceId,
       () =>
         new Promise<void>((resolve, reject) => {
           this.notifications.get(key)?.unsubscribe();
@@ -252,7 +273,7 @@ export class FakeBleClient implements CapacitorBleClient {
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     this.record('stopNotifications', deviceId, service, characteristic);
     const key = `${deviceId}|${service}|${characteristic}`;
-    return this.queued(async () => {
+    return this.queuedGatt('stopNotifications', deviceId, async () => {
       this.notifications.get(key)?.unsubscribe();
       this.notifications.delete(key);
     });
@@ -266,7 +287,7 @@ export class FakeBleClient implements CapacitorBleClient {
   ): Promise<void> {
     this.record('writeWithoutResponse', deviceId, service, characteristic);
     const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
-    return this.queued(() =>
+    return this.queuedGatt('writeWithoutResponse', deviceId, () =>
       this.sim.writeWithoutResponse(address(deviceId, service, characteristic), bytes),
     );
   }
@@ -275,15 +296,34 @@ export class FakeBleClient implements CapacitorBleClient {
     return this.calls.filter((call) => call.method === method);
   }
 
-  /** The plugin client's queue: one call at a time, across all devices, in call order. */
+  /**
+   * The plugin client's queue: one call at a time, across all devices, in call
+   * order; once it is disabled, each call runs at once.
+   */
   private queued<T>(call: () => Promise<T>): Promise<T> {
     this.queuedCalls++;
+    if (!this.queueEnabled) return call().finally(() => this.queuedCalls--);
     return new Promise<T>((resolve, reject) => {
       this.queueTail = this.queueTail
         .then(() => call())
         .finally(() => this.queuedCalls--)
         .then(resolve)
         .catch(reject);
+    });
+  }
+
+  /** A call that is a GATT operation on `deviceId`: one at a time per device, as the phone allows. */
+  private queuedGatt<T>(method: string, deviceId: string, call: () => Promise<T>): Promise<T> {
+    return this.queued(async () => {
+      const busy = this.gattInFlight.get(deviceId);
+      if (busy !== undefined)
+        throw new Error(`${method} refused: ${busy} is still in flight on ${deviceId}`);
+      this.gattInFlight.set(deviceId, method);
+      try {
+        return await call();
+      } finally {
+        this.gattInFlight.delete(deviceId);
+      }
     });
   }
 
