@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   chooseMode,
+  enterText,
   openAppWith,
   openLightModes,
   phone,
@@ -58,6 +59,40 @@ test('the options menu of a phone’s light page goes with its page, at a system
   await expect(page.getByRole('button', { name: 'Close menu' })).toHaveCount(0);
   await shot(page, 'layout-switch-widened-options-tablet');
   await expectHomeTakesTaps(page, tablet);
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
+test('the favourite’s toast goes with its page at a system back, not over the home', async ({
+  page,
+}) => {
+  const problems = await openAppWith(page, phone, [nubo]);
+  const modes = await openLightModes(page, nubo);
+  await modes.getByRole('button', { name: 'Save to library' }).click();
+  await enterText(page, 'Warm');
+  const toast = page.getByText('Mode settings saved to library!');
+  await expect(toast).toBeVisible();
+  // Whether a toast is still drawn once the step back has been drawn (two frames on).
+  await page.evaluate(() => {
+    const seen = window as unknown as { toastsAfterBack?: number };
+    window.addEventListener(
+      'popstate',
+      () =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            seen.toastsAfterBack = document.querySelectorAll('.toast-overlay').length;
+          }),
+        ),
+      { once: true },
+    );
+  });
+  await page.goBack();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { toastsAfterBack?: number }).toastsAfterBack),
+    )
+    .toBe(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(toast).toHaveCount(0);
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 
