@@ -163,3 +163,37 @@ for (const [layout, other] of [
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+test('a sequence step page opened on a tablet stays on top while the window narrows and widens; the system back returns to its one editor', async ({
+  page,
+}) => {
+  const problems = await openAppWith(page, tablet, [nubo]);
+  const modes = await openLightModes(page, nubo);
+  await chooseMode(page, tablet, 'Effects');
+  await modes
+    .getByTestId('effect-row-Sequencing')
+    .getByRole('button', { name: 'Edit Sequence' })
+    .click();
+  await expect(editor(page)).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
+  await page.getByText('Step 1 (Press to edit)').click();
+  const step = page.getByTestId('sequence-step-page').filter({ visible: true });
+  await expect(step.getByText('Edit step 1')).toBeVisible();
+  await page.setViewportSize(phone);
+  await expect(step.getByText('Edit step 1')).toBeVisible();
+  await page.setViewportSize(tablet);
+  await expect(step.getByText('Edit step 1')).toBeVisible();
+  await expect(editor(page)).toHaveCount(0);
+  await shot(page, 'layout-switch-step-tablet');
+
+  await page.goBack();
+  await expect(editor(page)).toBeVisible();
+  await expect(step).toHaveCount(0);
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Play Sequence' }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(editor(page)).toHaveCount(0);
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
