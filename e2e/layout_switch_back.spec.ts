@@ -26,6 +26,17 @@ const optionsMenu = (page: Page) => page.getByRole('menu', { name: 'Options' });
 const modeSheet = (page: Page) => page.locator('ion-modal.modes-sheet.show-modal');
 const editor = (page: Page) => page.getByTestId('effect-edit').filter({ visible: true });
 
+/** The light's effect editor, opened from its row in the effect list. */
+async function openEditorOf(page: Page, layout: Layout, row: string, title: string) {
+  const modes = await openLightModes(page, nubo);
+  await chooseMode(page, layout, 'Effects');
+  await modes
+    .getByTestId(`effect-row-${row}`)
+    .getByRole('button', { name: `Edit ${title}` })
+    .click();
+  await expect(editor(page)).toBeVisible();
+}
+
 /** The home takes taps again: its "Library" entry opens the library. */
 async function expectHomeTakesTaps(page: Page, layout: Layout) {
   const entries = layout === tablet ? page.getByTestId('menu-column') : page;
@@ -132,13 +143,7 @@ for (const [layout, other] of [
     page,
   }) => {
     const problems = await openAppWith(page, layout, [nubo]);
-    const modes = await openLightModes(page, nubo);
-    await chooseMode(page, layout, 'Effects');
-    await modes
-      .getByTestId('effect-row-Strobe')
-      .getByRole('button', { name: 'Edit Strobe' })
-      .click();
-    await expect(editor(page)).toBeVisible();
+    await openEditorOf(page, layout, 'Strobe', 'Strobe');
     await page.setViewportSize(other);
     await expect(editor(page).getByText('Strobe', { exact: true }).first()).toBeVisible();
     await page.setViewportSize(layout);
@@ -168,13 +173,7 @@ test('a sequence step page opened on a tablet stays on top while the window narr
   page,
 }) => {
   const problems = await openAppWith(page, tablet, [nubo]);
-  const modes = await openLightModes(page, nubo);
-  await chooseMode(page, tablet, 'Effects');
-  await modes
-    .getByTestId('effect-row-Sequencing')
-    .getByRole('button', { name: 'Edit Sequence' })
-    .click();
-  await expect(editor(page)).toBeVisible();
+  await openEditorOf(page, tablet, 'Sequencing', 'Sequence');
   await page.getByRole('checkbox', { name: 'Step 1 enabled' }).click();
   await page.getByText('Step 1 (Press to edit)').click();
   const step = page.getByTestId('sequence-step-page').filter({ visible: true });
