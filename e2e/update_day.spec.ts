@@ -197,6 +197,43 @@ for (const layout of [phone, tablet]) {
   });
 }
 
+/** The offsets of the image chunks the fixture was sent, in the order they came. */
+const uploadOffsets = (page: Page, id: string) =>
+  page.evaluate(
+    (fixtureId) =>
+      globalThis
+        .tavrelSimulatedCentral!.fixture(fixtureId)!
+        .smp!.requests.filter((r) => r.header.group === 1 && r.header.command === 1)
+        .map((r) => Number(r.body.off)),
+    id,
+  );
+
+test('an update while the phone turns on its side, the window grows to a tablet’s and narrows again: one upload carried to the end on the one firmware screen', async ({
+  page,
+}) => {
+  const problems = await openWithOneBehind(page, phone);
+  const screen = await acceptOffer(page, nubo1);
+  // The first chunks answered late, as by a busy fixture: the window changes while they go.
+  await injectSmpFault(page, nubo1, { kind: 'late', delayMs: 1000, on: 'imageUpload', times: 3 });
+  await screen.getByRole('button', { name: 'Start upgrading' }).click();
+  const progress = screen.getByText(/^Uploading controller firmware: \d+%$/);
+  await expect(progress).toBeVisible();
+  for (const size of [{ width: 844, height: 390 }, tablet, phone]) {
+    await page.setViewportSize(size);
+    await expect(dfuScreen(page).filter({ visible: true })).toHaveCount(1);
+  }
+  // Still uploading once the window is back to a phone's.
+  await expect(progress).toBeVisible();
+  await expect(screen.getByText(finishedText)).toBeVisible({ timeout: 60_000 });
+  await shot(page, 'update-day-finished-after-layout-switches-phone');
+  expect(await fixtureFirmware(page, nubo1)).toBe('1.1.0');
+  expect(await boots(page, nubo1)).toBe(1);
+  // No switch started the upload again: its first chunk went once.
+  const offsets = await uploadOffsets(page, nubo1);
+  expect(offsets.filter((offset) => offset === 0)).toHaveLength(1);
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});
+
 /**
  * The app with the first Nubo, behind on firmware, renamed and in a group
  * with a Varda 600, and a favourite of the group: what an update broken off

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import './app_bar_menu.css';
 
@@ -12,10 +12,18 @@ export interface AppBarMenuEntry {
 /**
  * An app bar's three-dot button and the menu it opens. A menu of our own:
  * the toolkit's popover would load with the home. Choosing an entry closes
- * the menu before the entry runs; a tap beside it closes it.
+ * the menu before the entry runs; a tap beside it closes it, and so does a
+ * step back through the history: the menu lies above the page, and would
+ * stay over the home once its page is popped.
  */
 export function AppBarMenu(props: { label: string; entries: readonly AppBarMenuEntry[] }) {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const close = () => setOpen(false);
+    window.addEventListener('popstate', close);
+    return () => window.removeEventListener('popstate', close);
+  }, [open]);
   return (
     <>
       <IonButtons slot="end">

@@ -38,6 +38,19 @@ export function useToastOverlay(): {
       pending.clear();
     };
   }, []);
+  // A step back through the history takes the screen away, although the
+  // router may keep its page a while: its toasts go at once, not over the page beneath.
+  const showing = toasts.length > 0;
+  useEffect(() => {
+    if (!showing) return;
+    const drop = () => {
+      for (const timer of timers.current) clearTimeout(timer);
+      timers.current.clear();
+      setToasts([]);
+    };
+    window.addEventListener('popstate', drop);
+    return () => window.removeEventListener('popstate', drop);
+  }, [showing]);
   const show = useCallback(
     (text: string, variant: ToastMessageVariant, options: ToastOptions = {}) => {
       const toast: ShownToast = {

@@ -3,6 +3,8 @@ import { useNavigationContext } from '../../widgets/layout/use_navigation_contex
 import { setEffectEditArguments } from './effect_edit_arguments';
 import { EffectMode } from './effect_mode';
 
+const editorRoutes: ReadonlySet<string> = new Set([appRoutes.effectEdit, appRoutes.sequenceStep]);
+
 /**
  * The modes screen's "Effects" page: the list, whose rows push the effect
  * editor. `configuration` is what the host shows it for (see `EffectMode`).
@@ -13,6 +15,9 @@ export function EffectsPage(props: { configuration?: unknown }) {
     <EffectMode
       configuration={props.configuration}
       openEditor={(args) => {
+        // The list built anew beneath an open editor (the tablet's pane, drawn
+        // again after the window changed layout) would open it a second time.
+        if (editorRoutes.has(window.location.pathname)) return;
         setEffectEditArguments(args);
         navigation.push(appRoutes.effectEdit);
       }}

@@ -76,6 +76,9 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
   const [shown, setShown] = useState<{ selection?: LightSelection; configuration?: unknown }>({});
   const [groupTab, setGroupTab] = useState<'control' | 'fixtures'>('control');
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The mode sheet is the phone's: a window grown to a tablet's closes it, so
+  // that it does not come back over the home once the phone's page is gone.
+  if (props.tablet && sheetOpen) setSheetOpen(false);
 
   // On opening, for another selection and for a new configuration from the
   // host the tab shows the selection's mode; a changed tab writes that mode
