@@ -49,7 +49,8 @@ const lightWithId = (deviceId: string) => ({
   rxCharacteristic: address(deviceId, nusRxCharacteristicUUID),
 });
 
-type Behaviour = 'ok' | 'reject' | 'hang';
+/** `answersFirst`: the light's reply is in the buffer before the write call returns. */
+type Behaviour = 'ok' | 'reject' | 'hang' | 'answersFirst';
 
 /** A central whose fixtures answer each write with scripted notifications. */
 class FakeCentral {
@@ -69,6 +70,12 @@ class FakeCentral {
     if (this.behaviour === 'reject') return Promise.reject(new Error('GATT write refused'));
     if (this.behaviour === 'hang') return new Promise<void>(() => undefined);
     const reply = this.replies.get(characteristic.deviceId);
+    if (this.behaviour === 'answersFirst') {
+      const packets = reply?.packets ?? [];
+      return Promise.all(packets.map((data) => this.notify(characteristic.deviceId, data))).then(
+        () => undefined,
+      );
+    }
     if (reply) {
       setTimeout(() => {
         for (const data of reply.packets) void this.notify(characteristic.deviceId, data);
@@ -195,6 +202,15 @@ describe('CommandExchange', () => {
     const { central, exchange } = setup();
     await central.notify('A', goodVersion);
     expect(await settle(exchange.execute(lightWithId('A'), new GetVersionCmd()))).toBeUndefined();
+  });
+
+  it('keeps a reply that reaches the buffer before the write call returns', async () => {
+    const { central, exchange } = setup();
+    central.behaviour = 'answersFirst';
+    central.replies.set('A', { delayMs: 0, packets: [goodVersion] });
+    const cmd = new GetVersionCmd();
+    expect(await settle(exchange.execute(lightWithId('A'), cmd))).toBe(KReturnCode.ok);
+    expect(cmd.version?.version).toBe('1.2.3');
   });
 
   it('reports ok once written when no reply is expected, still purging first', async () => {
