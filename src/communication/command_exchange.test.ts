@@ -121,6 +121,7 @@ describe('CommandExchange', () => {
     ['garbage', [garbage], KReturnCode.parsingError],
     ['a packet of another type, then the reply', [driverState, goodVersion], KReturnCode.ok],
     ['a reply missing a required field', [noBuild], KReturnCode.parsingError],
+    ['a reply missing a required field, then a good one', [noBuild, goodVersion], KReturnCode.ok],
   ])('answers %s with its code', async (_label, packets, expected) => {
     const { central, exchange } = setup();
     central.replies.set('A', { delayMs: 20, packets });

@@ -347,12 +347,9 @@ describe('GetCbLightBasicCmd', () => {
     expect(cmd.replyMessage?.numberOfChannels).toBe(4);
   });
 
-  it('accepts no channels at all', () => {
+  it.each([0, maxCalibrationChannels])('accepts a channel count of %d', (numberOfChannels) => {
     const cmd = new GetCbLightBasicCmd();
-    const reply = bytes(CalibrationDataLightBasicMessageSchema, {
-      ...complete,
-      numberOfChannels: 0,
-    });
+    const reply = bytes(CalibrationDataLightBasicMessageSchema, { ...complete, numberOfChannels });
     expect(cmd.parseReply(reply)).toBe(true);
   });
 
