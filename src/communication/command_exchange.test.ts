@@ -49,7 +49,8 @@ const lightWithId = (deviceId: string) => ({
   rxCharacteristic: address(deviceId, nusRxCharacteristicUUID),
 });
 
-type Behaviour = 'ok' | 'reject' | 'hang';
+/** `answersFirst`: the light's reply is in the buffer before the write call returns. */
+type Behaviour = 'ok' | 'reject' | 'hang' | 'answersFirst';
 
 /** A central whose fixtures answer each write with scripted notifications. */
 class FakeCentral {
@@ -69,6 +70,12 @@ class FakeCentral {
     if (this.behaviour === 'reject') return Promise.reject(new Error('GATT write refused'));
     if (this.behaviour === 'hang') return new Promise<void>(() => undefined);
     const reply = this.replies.get(characteristic.deviceId);
+    if (this.behaviour === 'answersFirst') {
+      const packets = reply?.packets ?? [];
+      return Promise.all(packets.map((data) => this.notify(characteristic.deviceId, data))).then(
+        () => undefined,
+      );
+    }
     if (reply) {
       setTimeout(() => {
         for (const data of reply.packets) void this.notify(characteristic.deviceId, data);
@@ -114,6 +121,7 @@ describe('CommandExchange', () => {
     ['garbage', [garbage], KReturnCode.parsingError],
     ['a packet of another type, then the reply', [driverState, goodVersion], KReturnCode.ok],
     ['a reply missing a required field', [noBuild], KReturnCode.parsingError],
+    ['a reply missing a required field, then a good one', [noBuild, goodVersion], KReturnCode.ok],
   ])('answers %s with its code', async (_label, packets, expected) => {
     const { central, exchange } = setup();
     central.replies.set('A', { delayMs: 20, packets });
@@ -195,6 +203,15 @@ describe('CommandExchange', () => {
     const { central, exchange } = setup();
     await central.notify('A', goodVersion);
     expect(await settle(exchange.execute(lightWithId('A'), new GetVersionCmd()))).toBeUndefined();
+  });
+
+  it('keeps a reply that reaches the buffer before the write call returns', async () => {
+    const { central, exchange } = setup();
+    central.behaviour = 'answersFirst';
+    central.replies.set('A', { delayMs: 0, packets: [goodVersion] });
+    const cmd = new GetVersionCmd();
+    expect(await settle(exchange.execute(lightWithId('A'), cmd))).toBe(KReturnCode.ok);
+    expect(cmd.version?.version).toBe('1.2.3');
   });
 
   it('reports ok once written when no reply is expected, still purging first', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../json';
+import { encodeDriverMessage } from '../proto';
 import { CCTModeParameters } from './cct_mode_parameters';
 import { HsiModeParameters } from './hsi_mode_parameters';
 import { HslModeParameters } from './hsl_mode_parameters';
@@ -54,10 +55,36 @@ describe('records driven by their message table', () => {
     expect(encodeJson(received.toJson())).toBe(encodeJson(record.toJson()));
   });
 
-  it('sends whole numbers cut toward zero and takes no other member', () => {
-    const cct = set(new CCTModeParameters(), { cct: 3200.9 });
-    const message = cct.getProtobufMessage();
-    expect(message.messageType.case === 'cct' && message.messageType.value.cct).toBe(3200);
+  // An integer field of the message refuses a fraction, so a fractional value would fail the send.
+  it.each<[string, () => AModeParameters, string, number]>([
+    ['CCT cct', () => set(new CCTModeParameters(), { cct: 3200.9 }), 'cct', 3200],
+    [
+      'RGB white point',
+      () => set(new RgbModeParameters(), { cctWhitePoint: 5000.7 }),
+      'whitePoint',
+      5000,
+    ],
+    [
+      'HSI white point',
+      () => set(new HsiModeParameters(), { whitePoint: 3200.5 }),
+      'whitePoint',
+      3200,
+    ],
+    [
+      'HSL white point',
+      () => set(new HslModeParameters(), { whitePoint: 6500.2 }),
+      'whitePoint',
+      6500,
+    ],
+  ])('sends the %s as a whole number cut toward zero', (_name, record, messageField, sent) => {
+    const message = record().getProtobufMessage();
+    const member = message.messageType.value as unknown as Record<string, unknown>;
+    expect(member[messageField]).toBe(sent);
+    expect(() => encodeDriverMessage(message)).not.toThrow();
+  });
+
+  it('takes no other member', () => {
+    const message = new CCTModeParameters().getProtobufMessage();
     expect(new XYModeParameters().updateFromDriverMessage(message)).toBe(false);
     // The HSL record sends an HSI message but never takes one.
     const hsl = new HslModeParameters();

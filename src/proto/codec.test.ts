@@ -485,6 +485,7 @@ describe('malformed bytes give an error value', () => {
     ['bytes end inside a varint', '08 80', 'truncated'],
     ['bytes end inside a fixed value', '0D 00 00', 'truncated'],
     ['a length beyond the bytes', '1A 05 08', 'truncated'],
+    ['a length one byte beyond the bytes', '0A 02 10', 'truncated'],
     ['a nested value running past its message', '1A 02 08 E0 2B', 'truncated'],
     ['a negative length', '1A FF FF FF FF 0F', 'invalidLength'],
     ['a varint over ten bytes', '08 ' + 'FF '.repeat(10) + '01', 'malformedVarint'],
@@ -597,6 +598,24 @@ describe('encoding checks values', () => {
   it.each(cases)('rejects %s, naming the field', (_name, build, schema, where) => {
     expect(() => encodeMessage(schema, build())).toThrowError(FieldValueError);
     expect(() => encodeMessage(schema, build())).toThrowError(where);
+  });
+
+  it.each<[string, () => Message, DescMessage]>([
+    [
+      'the least int32',
+      () => create(RequestMessageSchema, { requestParam1: -2147483648 }),
+      RequestMessageSchema,
+    ],
+    [
+      'the greatest int32',
+      () => create(RequestMessageSchema, { requestParam1: 2147483647 }),
+      RequestMessageSchema,
+    ],
+    ['the greatest uint32', () => create(CCTMessageSchema, { cct: 4294967295 }), CCTMessageSchema],
+  ])('encodes %s and reads it back', (_name, build, schema) => {
+    const message = build();
+    const back = decoded(schema, hex(encodeMessage(schema, message)));
+    expect(equals(schema, back, message)).toBe(true);
   });
 
   it('accepts NaN, the infinities and the single-precision extremes', () => {

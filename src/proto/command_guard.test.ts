@@ -60,4 +60,14 @@ describe('NACK test', () => {
   ])('%s', (_name, bytes, expected) => {
     expect(isNackReply(bytes)).toBe(expected);
   });
+
+  // With a guard word of 0 an unset nackHackId reads as the word: only its presence tells.
+  it.each([
+    ['the word 0 on the wire', nack({ nackHackId: 0, reason: 1 }), true],
+    ['no word at all', nack({ reason: 1 }), false],
+    ['no bytes', new Uint8Array(), false],
+  ])('with the guard word 0 configured, %s', (_name, bytes, expected) => {
+    configureCommandGuardValue(0);
+    expect(isNackReply(bytes)).toBe(expected);
+  });
 });

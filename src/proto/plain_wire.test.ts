@@ -1,6 +1,12 @@
 import { equals, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { create, DriverMessageSchema, LightSettingsMessageSchema, NackMessageSchema } from '.';
+import {
+  ArrayMessageSchema,
+  create,
+  DriverMessageSchema,
+  LightSettingsMessageSchema,
+  NackMessageSchema,
+} from '.';
 import { isPlainWire } from './plain_wire';
 import { sanitizeWire, type UnknownFieldTree } from './wire_sanitizer';
 
@@ -39,6 +45,16 @@ describe('isPlainWire', () => {
     ['a key longer than five bytes', NackMessageSchema, hex('8880808080000001'), false],
     ['a truncated varint', NackMessageSchema, hex('0880'), false],
     ['a length past the end', DriverMessageSchema, hex('0a05'), false],
+    ['a nested message one byte short', DriverMessageSchema, hex('0a0210'), false],
+    ['a float one byte short', DriverMessageSchema, hex('0a040d000000'), false],
+    ['a key whose fifth byte runs past 32 bits', NackMessageSchema, hex('888080801001'), false],
+    ['a packed float run of one element', ArrayMessageSchema, hex('12040000803f'), true],
+    [
+      'a packed float run of three elements',
+      ArrayMessageSchema,
+      hex('120c' + '0000803f'.repeat(3)),
+      true,
+    ],
   ])('%s: %s', (_name, schema, bytes, plain) => {
     expect(isPlainWire(schema, bytes)).toBe(plain);
   });

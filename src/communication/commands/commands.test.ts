@@ -270,6 +270,24 @@ describe('GetPowerStateCmd', () => {
     expect([cmd.powerSource, cmd.batteryPercent]).toEqual([source, percent]);
   });
 
+  // The preset is 100, so a level is only seen taken through the known flag and a fresh preset.
+  it.each<[number, number, boolean]>([
+    [0, 0, true],
+    [100, 100, true],
+    [100.5, 7, false],
+    [-0.5, 7, false],
+  ])('takes a battery level of %s as %s, known: %s', (level, percent, known) => {
+    const cmd = Object.assign(new GetPowerStateCmd(), { batteryPercent: 7 });
+    const reply = bytes(PowerStateMessageSchema, {
+      powerState: {
+        case: 'nuboPowerStateMessage',
+        value: { battery: battery(level), isCharging: false, maxPowerDraw: 0 },
+      },
+    });
+    expect(cmd.parseReply(reply)).toBe(true);
+    expect([cmd.batteryPercent, cmd.batteryPercentKnown]).toEqual([percent, known]);
+  });
+
   it('takes a Varda 600 as mains powered and writes its state to the levelled log', () => {
     const levelled = captureLog();
     const cmd = new GetPowerStateCmd();
@@ -329,12 +347,9 @@ describe('GetCbLightBasicCmd', () => {
     expect(cmd.replyMessage?.numberOfChannels).toBe(4);
   });
 
-  it('accepts no channels at all', () => {
+  it.each([0, maxCalibrationChannels])('accepts a channel count of %d', (numberOfChannels) => {
     const cmd = new GetCbLightBasicCmd();
-    const reply = bytes(CalibrationDataLightBasicMessageSchema, {
-      ...complete,
-      numberOfChannels: 0,
-    });
+    const reply = bytes(CalibrationDataLightBasicMessageSchema, { ...complete, numberOfChannels });
     expect(cmd.parseReply(reply)).toBe(true);
   });
 
@@ -427,6 +442,13 @@ describe('GetCbChannelBasic', () => {
       emitterTemperatureWhenMeasured: 1,
     });
     expect(new GetCbChannelBasic(0).parseReply(reply)).toBe(false);
+  });
+
+  it.each([
+    ['x and y 0', { x: 0, y: 0 }],
+    ['x and y 1', { x: 1, y: 1 }],
+  ])('accepts a chromaticity at the edge of the range (%s)', (_label, fields) => {
+    expect(new GetCbChannelBasic(3).parseReply(channel(fields))).toBe(true);
   });
 
   it.each([

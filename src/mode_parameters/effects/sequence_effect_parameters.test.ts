@@ -84,6 +84,16 @@ describe('sending a sequence', () => {
     expect(params.step5?.durationSeconds).toBe(5);
   });
 
+  it('sends enabled steps from beyond the fifth position of a longer stored list', () => {
+    const record = new SequenceEffectParameters();
+    record.steps = [1, 2, 3, 4, 5, 6, 7].map((n) => stepWithHue(n * 10, n === 2 || n >= 6));
+    const params = sentParams(record);
+    expect(params.numberOfSteps).toBe(3);
+    expect([params.step1, params.step2, params.step3].map((s) => s?.durationSeconds)).toEqual([
+      2, 6, 7,
+    ]);
+  });
+
   it('sends only the selected form of a step colour, and reads it back selected', () => {
     const record = new SequenceEffectParameters();
     const step = record.steps[0]!;

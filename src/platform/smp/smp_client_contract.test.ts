@@ -5,6 +5,7 @@ import { SimulatedBleCentral } from '../ble/sim/simulated_ble_central';
 import type { SmpFault } from '../ble/sim/smp_server';
 import type { FixtureModel } from '../ble/sim/virtual_fixture';
 import { openSmpClient, type TransportSmpClient } from './ble_smp_client';
+import { uploadImageChunk } from './image_management';
 import { readMcubootImage } from './mcuboot_image';
 import { writeMcubootImage } from '../ble/sim/mcuboot_image_writer';
 import {
@@ -363,5 +364,43 @@ describe('SMP client against the virtual SMP server', () => {
     const notifications = rig.wire.filter((w) => w.kind === 'reply');
     expect(notifications.length).toBeGreaterThan(3);
     expect(Math.max(...notifications.map((n) => n.length))).toBe(20);
+  });
+
+  it('server takes upload chunks only where its upload stands, and starts over for another image', async () => {
+    const rig = await linkedRig(247);
+    const image = imageOf('1.0.1', 260);
+    const other = { ...image, sha: new Uint8Array(32).fill(7) };
+    // The image and bytes beyond its end, for a chunk that runs past it.
+    const source = Uint8Array.from([...image.bytes, ...new Uint8Array(200)]);
+    const chunk = (offset: number, length: number, first?: ImageUpload) =>
+      run(
+        rig.client.transport.call(
+          uploadImageChunk,
+          {
+            imageNumber: 0,
+            offset,
+            data: source.subarray(offset, offset + length),
+            first: first && { length: first.bytes.length, sha: first.sha },
+          },
+          4000,
+        ),
+      ).then(
+        (ack) => ack.offset,
+        (error: unknown) => (error instanceof SmpError ? `rc ${error.rc}` : String(error)),
+      );
+    const steps: [
+      what: string,
+      answer: () => Promise<number | string>,
+      expected: number | string,
+    ][] = [
+      ['the first chunk', () => chunk(0, 100, image), 100],
+      ['a chunk sent again', () => chunk(50, 50), 100],
+      ['a chunk past the image end', () => chunk(100, 180), 'rc 3'],
+      ['the first chunk again, same image', () => chunk(0, 100, image), 100],
+      ['the first chunk of another image', () => chunk(0, 40, other), 40],
+    ];
+    const answers: [string, number | string][] = [];
+    for (const [what, answer] of steps) answers.push([what, await answer()]);
+    expect(answers).toEqual(steps.map(([what, , expected]) => [what, expected]));
   });
 });

@@ -12,6 +12,7 @@ import {
 } from './smp_client';
 import { decodeSmpFrame, encodeSmpFrame, frameOf, SmpOp, type SmpMap } from './smp_frame';
 import { TransportSmpClient } from './ble_smp_client';
+import { chunkDataLength } from './image_upload';
 import { SmpTransport } from './smp_transport';
 
 beforeEach(() => vi.useFakeTimers());
@@ -144,19 +145,20 @@ describe('SmpTransport', () => {
     expect(transport.droppedReplies).toBe(0);
   });
 
-  it('reassembles a reply spread over notifications, header split included', async () => {
+  it.each<[string, (length: number) => number[]]>([
+    ['header split included', (length) => [5, 20, length]],
+    ['all but its last byte first', (length) => [length - 1, length]],
+  ])('reassembles a reply spread over notifications, %s', async (_name, cutsOf) => {
     const far = fakeLink();
     const transport = new SmpTransport(far.link, 23);
     const read = transport.call(readImageState, undefined, 1000);
     const reply = replyTo(far.writes[0], {
       images: [slotEntry, { ...slotEntry, slot: 1, active: false }],
     });
-    for (const cut of [
-      [0, 5],
-      [5, 20],
-      [20, reply.length],
-    ]) {
-      far.notifications.next(reply.subarray(cut[0], cut[1]));
+    let from = 0;
+    for (const to of cutsOf(reply.length)) {
+      far.notifications.next(reply.subarray(from, to));
+      from = to;
     }
     expect((await read).map((s) => s.slot)).toEqual([0, 1]);
   });
@@ -176,8 +178,10 @@ describe('SmpTransport', () => {
   });
 
   const errorForms: [string, SmpMap, { rc: number; group?: number } | undefined][] = [
+    ['a top-level rc of 1', { rc: 1 }, { rc: 1 }],
     ['a top-level rc', { rc: 3 }, { rc: 3 }],
     ['an "err" map', { err: { group: 1, rc: 6 } }, { rc: 6, group: 1 }],
+    ['an "err" map with rc 1', { err: { group: 1, rc: 1 } }, { rc: 1, group: 1 }],
     ['"rc": 0 with the reply', { rc: 0, images: [slotEntry] }, undefined],
     ['an "err" map with rc 0', { err: { group: 1, rc: 0 }, images: [] }, undefined],
   ];
@@ -406,6 +410,12 @@ describe('Reply frames a fixture sends', () => {
       outcome: { error: expect.objectContaining({ name: 'SmpError', rc: 2, group: 0 }) },
     },
     {
+      reply: 'a reply of the image group with the command id of a reset is no answer to it',
+      run: (c: TransportSmpClient) => c.reset(),
+      bytes: hex('03 00 0001 0001 00 05  a0'),
+      outcome: { error: expect.objectContaining({ name: 'SmpTransportError' }) },
+    },
+    {
       reply: 'a read reply (op 1) to the write of a reset is no answer to it',
       run: (c: TransportSmpClient) => c.reset(),
       bytes: hex('01 00 0001 0000 00 05  a0'),
@@ -434,5 +444,51 @@ describe('Reply frames a fixture sends', () => {
     expect(body.off).toBe(firstLength);
     client.close();
     await upload;
+  });
+});
+
+describe('Image upload', () => {
+  const total = 2000;
+  const sha = new Uint8Array(32).fill(0xab);
+  const chunkAt = (offset: number, length: number) => ({
+    imageNumber: 1,
+    offset,
+    data: new Uint8Array(length),
+    first: offset === 0 ? { length: total, sha } : undefined,
+  });
+
+  // Byte-string heads grow at 24 and 256 bytes of data, offsets at 24 and 256 too.
+  it.each([0, 300, 1990])(
+    'cuts chunks at offset %s as long as the request still fits MTU - 3',
+    (offset) => {
+      for (let mtu = 30; mtu <= 600; mtu++) {
+        const transport = new SmpTransport(fakeLink().link, mtu);
+        const image = { imageNumber: 1, bytes: new Uint8Array(total), sha };
+        const length = chunkDataLength(transport, image, offset);
+        const fits = (n: number) =>
+          transport.requestLength(uploadImageChunk, chunkAt(offset, n)) <=
+          transport.maxRequestLength;
+        expect({ mtu, fits: length === 0 || fits(length) }).toEqual({ mtu, fits: true });
+        if (length < total - offset) {
+          expect({ mtu, longerFits: fits(length + 1) }).toEqual({ mtu, longerFits: false });
+        }
+      }
+    },
+  );
+
+  it('fails when the fixture acknowledges an offset past the end of the image', async () => {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    const image = Uint8Array.from({ length: 100 }, (_, i) => i);
+    const outcome = client.uploadImage({ imageNumber: 0, bytes: image, sha }).then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    far.notifications.next(replyTo(far.writes[0], { off: 101 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await Promise.race([outcome, Promise.resolve('still running')])).toBeInstanceOf(
+      SmpFormatError,
+    );
+    client.close();
   });
 });
