@@ -144,7 +144,7 @@ describe('native plugin lists', () => {
     const projects = [
       ...settings.matchAll(/project\(':([\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g),
     ]
-      .map((match) => [match[1], match[2]])
+      .map((match): [string, string] => [match[1], match[2]])
       .filter(([project]) => project !== 'capacitor-android');
     expect(new Map(projects)).toEqual(
       new Map(
