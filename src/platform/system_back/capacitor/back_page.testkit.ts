@@ -32,22 +32,8 @@ export class BackPage implements AppPluginBackCalls {
     this.dialogOpen = options.dialogOpen ?? false;
     this.menuOpen = options.menuOpen ?? false;
     this.document.addEventListener('backbutton', () => this.dispatchToHandlers());
-    this.onBack(
-      overlayPriority,
-      () => this.dialogOpen,
-      () => {
-        this.dialogOpen = false;
-        this.events.push('dialog closed');
-      },
-    );
-    this.onBack(
-      menuPriority,
-      () => this.menuOpen,
-      () => {
-        this.menuOpen = false;
-        this.events.push('menu closed');
-      },
-    );
+    this.closesOnBack(overlayPriority, 'dialogOpen', 'dialog closed');
+    this.closesOnBack(menuPriority, 'menuOpen', 'menu closed');
     // The router steps back and passes the back on, at every page.
     if (options.router ?? true) {
       this.register(routerPriority, (next) => {
@@ -97,10 +83,14 @@ export class BackPage implements AppPluginBackCalls {
     return Promise.resolve();
   }
 
-  /** A toolkit handler that, while `open()` holds, takes the back and keeps it. */
-  private onBack(priority: number, open: () => boolean, close: () => void): void {
+  /** A toolkit handler that, while the overlay is open, takes the back and keeps it. */
+  private closesOnBack(priority: number, open: 'dialogOpen' | 'menuOpen', closed: string): void {
     this.document.addEventListener('ionBackButton', (event) => {
-      if (open()) (event as CustomEvent<Registry>).detail.register(priority, close);
+      if (!this[open]) return;
+      (event as CustomEvent<Registry>).detail.register(priority, () => {
+        this[open] = false;
+        this.events.push(closed);
+      });
     });
   }
 

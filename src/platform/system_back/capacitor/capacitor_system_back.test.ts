@@ -7,31 +7,29 @@ async function startedOn(page: BackPage): Promise<BackPage> {
   return page;
 }
 
+const nothingOpenAtHome = { depth: 0, dialogOpen: false, menuOpen: false };
+
 describe('CapacitorSystemBack', () => {
   it.each([
     {
       name: 'a page behind: steps back, and the app stays',
       page: { depth: 1 },
       events: ['stepped back'],
-      after: { depth: 0, dialogOpen: false, menuOpen: false },
     },
     {
       name: 'the home: leaves the app',
       page: { depth: 0 },
       events: ['left the app'],
-      after: { depth: 0, dialogOpen: false, menuOpen: false },
     },
     {
       name: 'a dialog open at the home: closes only the dialog',
       page: { depth: 0, dialogOpen: true },
       events: ['dialog closed'],
-      after: { depth: 0, dialogOpen: false, menuOpen: false },
     },
     {
       name: 'the menu open at the home: closes only the menu',
       page: { depth: 0, menuOpen: true },
       events: ['menu closed'],
-      after: { depth: 0, dialogOpen: false, menuOpen: false },
     },
     {
       name: 'a dialog open over a page: closes the dialog, and the page stays',
@@ -43,9 +41,8 @@ describe('CapacitorSystemBack', () => {
       name: 'the home before the router is up: leaves the app',
       page: { depth: 0, router: false },
       events: ['left the app'],
-      after: { depth: 0, dialogOpen: false, menuOpen: false },
     },
-  ])('a back on $name', async ({ page: options, events, after }) => {
+  ])('a back on $name', async ({ page: options, events, after = nothingOpenAtHome }) => {
     const page = await startedOn(new BackPage(options));
     page.pressBack();
     expect(page.events).toEqual(events);
@@ -54,7 +51,7 @@ describe('CapacitorSystemBack', () => {
     );
   });
 
-  it('each back is judged by where it came: two pages up, three backs leave the app once', async () => {
+  it('each back is judged where it comes: a dialog over two pages takes three, the fourth leaves the app', async () => {
     const page = await startedOn(new BackPage({ depth: 2, dialogOpen: true }));
     page.pressBack();
     page.pressBack();
