@@ -59,8 +59,14 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
   return standIn;
 }
 
-/** The phone's system back, which leaves the app from the router's first page. */
+/**
+ * The phone's system back, which leaves the app from the router's first page.
+ * Loaded once the first page is shown, off the first frame's path: until then
+ * the plugin's back only steps back through the web view's history, and at
+ * the first page does nothing.
+ */
 async function loadPhoneBack(): Promise<SystemBack> {
+  await firstPageShown();
   const [{ CapacitorSystemBack }, { depthAboveFirst }] = await Promise.all([
     import('../platform/system_back/capacitor/capacitor_system_back'),
     import('../widgets/layout/use_navigation_context'),
@@ -71,7 +77,6 @@ async function loadPhoneBack(): Promise<SystemBack> {
 /** Start-up in a browser or on a phone: the platform's own stores, central and adapters. */
 export async function startOnThisPlatform(): Promise<AppServices> {
   const native = runsInNativeShell();
-  // Until it runs, Android's back only steps back through the web view's history.
   void startSystemBack(native, loadPhoneBack).catch((error: unknown) => {
     debugPrint(`Start-up: the system back failed to start: ${errorText(error)}`);
   });

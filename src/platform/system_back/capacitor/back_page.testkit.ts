@@ -5,9 +5,9 @@ import type { AppPluginBackCalls } from './capacitor_system_back';
 type BackHandler = (next: () => void) => void;
 
 /** Where the toolkit's own handlers sit. */
-export const overlayPriority = 100;
-export const menuPriority = 99;
-export const routerPriority = 0;
+const overlayPriority = 100;
+const menuPriority = 99;
+const routerPriority = 0;
 
 /**
  * A page as the phone shows it, for the system back: the app plugin, the

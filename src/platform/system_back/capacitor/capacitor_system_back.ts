@@ -14,7 +14,7 @@ interface BackHandlers {
 }
 
 /** Below the router's step back (priority 0): reached only when every handler above passed the back on. */
-export const leaveAppPriority = -1;
+const leaveAppPriority = -1;
 
 /**
  * The system back on the phone. Once something listens for it, the app plugin
