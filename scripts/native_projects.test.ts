@@ -103,3 +103,77 @@ describe('iOS Info.plist', () => {
     expect(plistBooleans(plist).get('UIRequiresFullScreen')).toBe(true);
   });
 });
+
+// Each native plugin among the dependencies must be built into both native
+// projects (the lists `cap sync` writes): a plugin left out is missing on the
+// phone, and its calls fail there while the browser build works.
+
+const rootFile = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+
+interface PackageManifest {
+  readonly dependencies?: Record<string, string>;
+  readonly capacitor?: { readonly android?: { readonly src: string } };
+}
+
+/** The dependencies that carry native code, with their Android source folders. */
+function nativePlugins(): Map<string, string> {
+  const app = JSON.parse(rootFile('package.json')) as PackageManifest;
+  const plugins = new Map<string, string>();
+  for (const name of Object.keys(app.dependencies ?? {})) {
+    const manifest = JSON.parse(rootFile(`node_modules/${name}/package.json`)) as PackageManifest;
+    const android = manifest.capacitor?.android;
+    if (android) plugins.set(name, android.src);
+  }
+  return plugins;
+}
+
+/** `@scope/name` becomes the project `scope-name`, as the CLI names it. */
+const androidProject = (name: string) => name.replace(/^@/, '').replace('/', '-');
+
+describe('native plugin lists', () => {
+  const plugins = nativePlugins();
+
+  it('finds the plugins among the dependencies', () => {
+    expect([...plugins.keys()]).toEqual(
+      expect.arrayContaining(['@capacitor-community/bluetooth-le', '@capacitor/app']),
+    );
+  });
+
+  it('includes each plugin, and nothing else, in the Android build', () => {
+    const settings = rootFile('android/capacitor.settings.gradle');
+    const projects = [
+      ...settings.matchAll(/project\(':([\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g),
+    ]
+      .map((match): [string, string] => [match[1], match[2]])
+      .filter(([project]) => project !== 'capacitor-android');
+    expect(new Map(projects)).toEqual(
+      new Map(
+        [...plugins].map(([name, src]) => [androidProject(name), `../node_modules/${name}/${src}`]),
+      ),
+    );
+    const included = [...settings.matchAll(/^include ':([\w-]+)'$/gm)].map((match) => match[1]);
+    expect(included.sort()).toEqual(['capacitor-android', ...projects.map(([p]) => p)].sort());
+    const built = [
+      ...rootFile('android/app/capacitor.build.gradle').matchAll(
+        /implementation project\(':([\w-]+)'\)/g,
+      ),
+    ].map((match) => match[1]);
+    expect(built.sort()).toEqual([...plugins.keys()].map(androidProject).sort());
+  });
+
+  it('adds each plugin, and nothing else, to the iOS package', () => {
+    const swift = rootFile('ios/App/CapApp-SPM/Package.swift');
+    const packages = new Map(
+      [
+        ...swift.matchAll(
+          /\.package\(name: "(\w+)", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g,
+        ),
+      ].map((match) => [match[2], match[1]]),
+    );
+    expect([...packages.keys()].sort()).toEqual([...plugins.keys()].sort());
+    const products = [...swift.matchAll(/\.product\(name: "(\w+)", package: "(\w+)"\)/g)]
+      .filter((match) => match[2] !== 'capacitor-swift-pm')
+      .map((match) => [match[1], match[2]]);
+    expect(products.sort()).toEqual([...packages.values()].map((name) => [name, name]).sort());
+  });
+});

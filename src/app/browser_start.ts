@@ -19,6 +19,10 @@ import type { RootUi } from './wiring/root_wiring';
 import { rootNavigation } from '../widgets/layout/root_navigation';
 import { LazyWakeLock } from '../platform/wake_lock/lazy_wake_lock';
 import { firstPageShown } from '../widgets/layout/first_page_shown';
+import type { SystemBack } from '../platform/system_back/system_back';
+import { startSystemBack } from './system_back_choice';
+import { debugPrint } from '../utilities/debug_print';
+import { errorText } from '../utilities/error_text';
 
 /** Snack bars load with the first one shown, not with the first screen. */
 const rootUi: RootUi = {
@@ -55,9 +59,27 @@ async function permissionsOfThisPlatform(native: boolean): Promise<PermissionsPl
   return standIn;
 }
 
+/**
+ * The phone's system back, which leaves the app from the router's first page.
+ * Loaded once the first page is shown, off the first frame's path: until then
+ * the plugin's back only steps back through the web view's history, and at
+ * the first page does nothing.
+ */
+async function loadPhoneBack(): Promise<SystemBack> {
+  await firstPageShown();
+  const [{ CapacitorSystemBack }, { depthAboveFirst }] = await Promise.all([
+    import('../platform/system_back/capacitor/capacitor_system_back'),
+    import('../widgets/layout/use_navigation_context'),
+  ]);
+  return new CapacitorSystemBack(() => depthAboveFirst() === 0);
+}
+
 /** Start-up in a browser or on a phone: the platform's own stores, central and adapters. */
 export async function startOnThisPlatform(): Promise<AppServices> {
   const native = runsInNativeShell();
+  void startSystemBack(native, loadPhoneBack).catch((error: unknown) => {
+    debugPrint(`Start-up: the system back failed to start: ${errorText(error)}`);
+  });
   const setting = chooseBleCentralSetting(currentBleEnvironment());
   const central = () =>
     createBleCentral(setting).then((chosen) => {
