@@ -186,3 +186,39 @@ for (const layout of [phone, tablet]) {
     await scan(page, `a11y-firmware-finished-${layout.name}`);
   });
 }
+
+for (const layout of [phone, tablet]) {
+  test(`fonts, icons and images come with the app, nothing from elsewhere; the controls' font is the bundled one (${layout.name})`, async ({
+    page,
+    baseURL,
+  }) => {
+    const assets: string[] = [];
+    page.on('request', (request) => {
+      if (['font', 'image', 'stylesheet', 'script'].includes(request.resourceType()))
+        assets.push(request.url());
+    });
+    await openAppWith(page, layout, [nubo]);
+    const modes = await openLightModes(page, nubo);
+    await expect(modes.getByTestId('mode-page-CCT')).toBeVisible();
+    await chooseMode(page, layout, 'Effects');
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+
+    const elsewhere = assets.filter(
+      (url) => !url.startsWith(`${baseURL}/`) && !url.startsWith('data:'),
+    );
+    expect(elsewhere).toEqual([]);
+    expect(assets.filter((url) => /\.woff2$/.test(url)).length).toBeGreaterThan(0);
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/["']/g, '')),
+    );
+    expect(faces).toContain('SuisseIntl-Medium');
+    // A value text is set in it.
+    const family = await modes
+      .getByRole('button', { name: 'Change Intensity' })
+      .evaluate((element) => getComputedStyle(element).fontFamily);
+    expect(family.split(',')[0]!.replace(/["']/g, '').trim()).toBe('SuisseIntl-Medium');
+  });
+}
