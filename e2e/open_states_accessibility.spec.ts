@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   chooseMode,
+  enterText,
   expectNoSeriousAxeFindings,
+  fixturesPanel,
   formDialog,
   home,
   openApp,
@@ -12,7 +14,7 @@ import {
   shot,
   tablet,
 } from './support/app_page';
-import { holdTile, tile } from './support/journey';
+import { holdTile, snackBar, tile } from './support/journey';
 import { seededLibrary, storeBeforeFirstStart } from './support/library_seed';
 
 /**
@@ -126,6 +128,17 @@ for (const layout of [phone, tablet]) {
       await settings.getByRole('button', { name: /^Name/ }).click();
       await expect(formDialog(page).getByRole('textbox')).toBeVisible();
       await scan(page, `a11y-rename-${layout.name}`);
+
+      // A name that looks like markup is shown as written, wherever it is shown.
+      const name = '<i>Key</i><img src=x>';
+      await enterText(page, name);
+      await expect(settings.locator('ion-header')).toContainText(name);
+      await home(page);
+      const row = (await fixturesPanel(page)).getByTestId(`fixture-row-${nubo}`);
+      await expect(row).toContainText(name);
+      await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.fixture(id)!.dropLink(), nubo);
+      await expect(snackBar(page, `Disconnected from ${name}`)).toBeVisible();
+      expect(await page.locator('i, img[src="x"]').count()).toBe(0);
     });
   });
 }
