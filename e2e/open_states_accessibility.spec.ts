@@ -144,9 +144,7 @@ for (const layout of [phone, tablet]) {
 }
 
 for (const layout of [phone, tablet]) {
-  test(`the firmware screen uploading, finished, failed with its exit question, and with its light away (${layout.name})`, async ({
-    page,
-  }) => {
+  test(`the firmware screen uploading and finished (${layout.name})`, async ({ page }) => {
     await page.setViewportSize(layout);
     await page.goto('/e2e/pages/firmware_update.html');
     await page.waitForFunction(() => window.dfuHarness !== undefined);
@@ -156,44 +154,10 @@ for (const layout of [phone, tablet]) {
     const screen = page.getByTestId('dfu-screen');
     const start = screen.getByRole('button', { name: 'Start upgrading' });
 
-    // A refused chunk first: the failure, its exit question, and the light away.
-    await page.evaluate(
-      (id) =>
-        window.dfuHarness.injectSmpFault(id, {
-          kind: 'rc',
-          rc: 6,
-          on: 'imageUpload',
-          times: Infinity,
-        }),
-      nubo,
-    );
-    await start.click();
-    await expect(screen.getByRole('button', { name: 'Reset' })).toBeVisible({ timeout: 30_000 });
-    await scan(page, `a11y-firmware-failed-${layout.name}`);
-    await screen.getByRole('button', { name: 'Back' }).click();
-    const exit = page.locator('ion-alert');
-    await expect(exit.getByRole('button', { name: 'No' })).toBeVisible();
-    await scan(page, `a11y-firmware-exit-question-${layout.name}`);
-    await exit.getByRole('button', { name: 'No' }).click();
-    await expect(exit).toHaveCount(0);
-
-    await page.evaluate((id) => window.dfuHarness.clearSmpFaults(id), nubo);
-    await screen.getByRole('button', { name: 'Reset' }).click();
-    await expect(start).toBeEnabled();
-    await page.evaluate(
-      (id) => window.dfuHarness.injectSmpFault(id, { kind: 'disconnect', on: 'imageUpload' }),
-      nubo,
-    );
-    await start.click();
-    await expect(screen.getByText(/^The light has disconnected unexpectedly/)).toBeVisible();
-    await scan(page, `a11y-firmware-light-away-${layout.name}`);
-    await expect(screen.getByRole('button', { name: 'Reset' })).toBeVisible({ timeout: 20_000 });
-
-    // Then a whole upload.
-    await screen.getByRole('button', { name: 'Reset' }).click();
+    // The failed states and the exit question are scanned with the update's own tests.
     await expect(start).toBeEnabled();
     await start.click();
-    await expect(screen.getByRole('progressbar', { name: /./ }).first()).toBeVisible();
+    await expect(screen.getByText(/^Uploading controller firmware: \d+%$/)).toBeVisible();
     await scan(page, `a11y-firmware-uploading-${layout.name}`);
     await expect(screen.getByText(/^Finished uploading\./)).toBeVisible({ timeout: 60_000 });
     await scan(page, `a11y-firmware-finished-${layout.name}`);
