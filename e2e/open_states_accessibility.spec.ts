@@ -113,6 +113,8 @@ for (const layout of [phone, tablet]) {
       await openAppWith(page, layout, [nubo]);
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Add group' })).toBeVisible();
+      // The fan opens frame by frame, not by an animation the scan waits for: it is scanned once open.
+      await expect(page.locator('.expandable-fab__open')).toHaveCSS('opacity', '0');
       await scan(page, `a11y-home-fab-open-${layout.name}`);
 
       await page.getByRole('button', { name: 'Add group' }).click();
