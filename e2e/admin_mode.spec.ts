@@ -29,6 +29,7 @@ for (const size of [phone, tablet]) {
       page.locator('ion-modal.form-dialog').getByRole('heading', { name: 'Change user' }),
     ).toBeVisible();
     await shot(page, `admin-code-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
     await enterCode(page, defaultAdminAccessCode);
     await expect(adminEntry).toBeVisible();
 
@@ -40,6 +41,8 @@ for (const size of [phone, tablet]) {
     await expectNoSeriousAxeFindings(page);
 
     await admin.getByRole('button', { name: /Firmware branch/ }).click();
+    await expect(page.locator('ion-modal').getByText('beta', { exact: true })).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
     await page.locator('ion-modal').getByText('beta', { exact: true }).click();
     await expect(
       page
@@ -48,6 +51,8 @@ for (const size of [phone, tablet]) {
     ).toBeVisible();
     await expect(admin.getByText('beta', { exact: true })).toBeVisible();
     await shot(page, `admin-settings-${size.name}-beta`);
+    // The green snack bar too, while it shows.
+    await expectNoSeriousAxeFindings(page);
   });
 }
 

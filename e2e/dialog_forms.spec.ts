@@ -369,6 +369,24 @@ for (const viewport of viewports) {
     await expectNoSeriousAxeFindings(page);
     await dialog(page).getByRole('button', { name: 'Back' }).click();
     await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'About Tint' }).click();
+    const popup = page.locator('ion-modal.helper-text-popup');
+    await expect(popup.getByRole('heading', { name: 'Tint' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Tint' })).toBeVisible();
+    await shot('info');
+    await expectNoSeriousAxeFindings(page);
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'App update' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(question.getByRole('button', { name: 'LATER' })).toBeVisible();
+    await settleAnimations(page);
+    await page.screenshot({ path: `test-results/dialog-forms/${viewport.name}-app-update.png` });
+    await expectNoSeriousAxeFindings(page);
+    await question.getByRole('button', { name: 'LATER' }).click();
+    await expect(question).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 }

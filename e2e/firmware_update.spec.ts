@@ -252,6 +252,7 @@ for (const size of [phone, tablet]) {
       exit.getByRole('heading', { name: 'Are you sure you want to stop the upgrade process?' }),
     ).toBeVisible();
     await shot(page, `firmware-exit-question-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
     await exit.getByRole('button', { name: 'No' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(screen.getByText(failed)).toBeVisible();
@@ -274,6 +275,7 @@ for (const size of [phone, tablet]) {
     ).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Reset' })).toHaveCount(0);
     await shot(page, `firmware-disconnected-${size.name}`);
+    await expectNoSeriousAxeFindings(page);
     // It comes back by itself: the error text and "Reset" return with it.
     await expect(screen.getByText(failed)).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByRole('button', { name: 'Reset' })).toBeVisible();

@@ -61,14 +61,14 @@ test('the phone mode sheet holds its whole grid at 390x844 and switches the page
   await mount(page, 'modes', viewport);
   await page.getByRole('button', { name: 'Mode CCT' }).click();
   const sheet = page.locator('ion-modal.modes-sheet');
-  await expect(sheet.getByRole('listitem')).toHaveCount(7);
+  await expect(sheet.locator('.modes-sheet-grid').getByRole('button')).toHaveCount(7);
   await page.waitForTimeout(600);
   for (const title of ['CCT', 'HSI', 'RGB', 'XY', 'Gel', 'Effects', 'Camera']) {
-    const cell = sheet.getByRole('listitem', { name: title });
+    const cell = sheet.getByRole('button', { name: title, exact: true });
     await expect(cell).toBeInViewport({ ratio: 1 });
   }
   await screenshot(page, 'modes-sheet', viewport);
-  await sheet.getByRole('listitem', { name: 'HSI' }).click();
+  await sheet.getByRole('button', { name: 'HSI', exact: true }).click();
   await expect(page.getByTestId('mode-page-HSI')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mode HSI' })).toBeVisible();
 });
@@ -120,7 +120,10 @@ test('a group takes the mode its first light shows, and a mode picked on the pho
   ]);
 
   await page.getByRole('button', { name: 'Mode Effects' }).click();
-  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: 'HSI' }).click();
+  await page
+    .locator('ion-modal.modes-sheet')
+    .getByRole('button', { name: 'HSI', exact: true })
+    .click();
   await expect(page.getByTestId('mode-page-HSI')).toBeVisible();
   // Another mode clears every light's sub-mode: no effect is left to be saved or applied with HSI.
   expect(await modes()).toEqual([

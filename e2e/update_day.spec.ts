@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   chooseMode,
   defaultAdminAccessCode,
+  expectNoSeriousAxeFindings,
   formDialog,
   enterAdminCode,
   enterText,
@@ -183,6 +184,7 @@ for (const layout of [phone, tablet]) {
     await expect(screen.getByText('Already on latest available firmware.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Start upgrading' })).toHaveCount(0);
     await shot(page, `update-day-up-to-date-${layout.name}`);
+    await expectNoSeriousAxeFindings(page, 'ion-toast');
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
 

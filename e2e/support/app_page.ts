@@ -229,7 +229,10 @@ export async function chooseMode(page: Page, layout: Layout, title: string) {
     return;
   }
   await page.getByRole('button', { name: /^Mode / }).click();
-  await page.locator('ion-modal.modes-sheet').getByRole('listitem', { name: title }).click();
+  await page
+    .locator('ion-modal.modes-sheet')
+    .getByRole('button', { name: title, exact: true })
+    .click();
   await expect(page.locator('ion-modal.modes-sheet')).toBeHidden();
 }
 

@@ -25,7 +25,13 @@ export function showHelperTextPopup(text: string, heading?: string): void {
     whiteSpace: 'pre-wrap',
   });
   void modalController
-    .create({ component: content, cssClass: 'helper-text-popup', backdropDismiss: true })
+    .create({
+      component: content,
+      cssClass: 'helper-text-popup',
+      backdropDismiss: true,
+      // The dialog is named by its heading, or by its text when it has none.
+      htmlAttributes: { 'aria-label': heading ?? text },
+    })
     .then((modal) => {
       // A dialog as tall as its text, not a full-screen sheet.
       modal.style.setProperty('--width', 'min(560px, calc(100% - 48px))');

@@ -1,12 +1,13 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { themeColors } from '../theme/theme_colors';
 import { passBackPastSnackBars } from './back_past_snack_bars';
 import { SnackBarQueue, type ShownSnackBar } from './snack_bar_queue';
 
-/** The background of the app's snack bars (0xFFF9C83E). */
-export const defaultSnackBarColor = '#F9C83E';
+/** The background of the app's snack bars: the accent. */
+export const defaultSnackBarColor = themeColors.accent;
 /** The contrasting text colour of that background. */
-const defaultSnackBarTextColor = '#000000';
+const defaultSnackBarTextColor = themeColors.onAccent;
 
 const snackBars = new SnackBarQueue();
 

@@ -27,7 +27,7 @@ export function checkSupported(entry: LightEffect, selection: LightSelection): b
 }
 
 const playButtonColors = {
-  '--border-color': 'var(--app-accent, #f9c83e)',
+  '--border-color': 'var(--app-accent)',
   '--color': '#ffffff',
 } as CSSProperties;
 

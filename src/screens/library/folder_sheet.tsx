@@ -42,21 +42,16 @@ export function FolderSheet(props: FolderSheetProps) {
       >
         <h2>{title}</h2>
         <IonButton fill="clear" className="folder-sheet-new" onClick={props.onNewFolder}>
-          <IonIcon slot="start" icon={folderOutline} style={{ fontSize: 50 }} />
+          <IonIcon slot="start" icon={folderOutline} aria-hidden="true" style={{ fontSize: 50 }} />
           New folder
         </IonButton>
         {/* The rows scroll under the title and "New folder"; the sheet's drag leaves a scrolled list alone. */}
         <div role="list" aria-label="Folders" className="folder-sheet-list ion-content-scroll-host">
           {request?.folders.map((folder) => (
-            <div
-              key={folder.guidString}
-              role="listitem"
-              className="folder-sheet-row"
-              tabIndex={0}
-              onClick={() => props.onFolder(folder)}
-              onKeyDown={(e) => e.key === 'Enter' && props.onFolder(folder)}
-            >
-              {folder.savedName}
+            <div key={folder.guidString} role="listitem" className="folder-sheet-row">
+              <button type="button" onClick={() => props.onFolder(folder)}>
+                {folder.savedName}
+              </button>
             </div>
           ))}
         </div>

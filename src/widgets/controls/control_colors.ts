@@ -1,8 +1,9 @@
+import { themeColors } from '../../theme/theme_colors';
 import type { Color } from '../../utilities/color';
 
 /** The colours with a meaning, for what the controls paint themselves. */
-export const accentColor = '#f9c83e';
-export const backgroundColor = '#181818';
+export const accentColor = themeColors.accent;
+export const backgroundColor = themeColors.background;
 export const inactiveTrackColor = '#616161';
 export const controlFont = "'SuisseIntl-Medium', sans-serif";
 

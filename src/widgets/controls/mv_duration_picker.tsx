@@ -103,7 +103,7 @@ export function MvDurationPicker(props: MvDurationPickerProps) {
     >
       <div
         className="mv-duration-caption"
-        style={{ height: 24, color: tooLong ? '#ff5252' : '#ffffff', fontSize: 14 }}
+        style={{ height: 24, color: tooLong ? 'var(--app-failure)' : '#ffffff', fontSize: 14 }}
       >
         {tooLong ? (
           maxDurationWarning(props.maxDurationMs)
@@ -117,9 +117,9 @@ export function MvDurationPicker(props: MvDurationPickerProps) {
           className="mv-duration-wheels"
           style={{
             marginTop: (height - 20 - wheelHeight) / 2,
-            ['--background' as string]: '#181818',
-            ['--background-rgb' as string]: '24, 24, 24',
-            ['--fade-background-rgb' as string]: '24, 24, 24',
+            ['--background' as string]: 'var(--app-background)',
+            ['--background-rgb' as string]: 'var(--ion-background-color-rgb)',
+            ['--fade-background-rgb' as string]: 'var(--ion-background-color-rgb)',
             ['--highlight-background' as string]: '#2c2c2c',
           }}
         >

@@ -218,12 +218,11 @@ export function ModesScreenBody(props: ModesScreenBodyProps) {
         onDidDismiss={() => setSheetOpen(false)}
         style={{ ['--background' as string]: backgroundColor }}
       >
-        <div className="modes-sheet-grid" role="list">
+        <div className="modes-sheet-grid">
           {modeItems.map((mode) => (
             <button
               key={mode.name}
               type="button"
-              role="listitem"
               className="modes-sheet-cell"
               aria-label={mode.title}
               aria-current={mode.name === currentName}
