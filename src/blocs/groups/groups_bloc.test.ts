@@ -103,6 +103,7 @@ describe('GroupsBloc', () => {
   it('shares one list with the repository and announces each change through loading', async () => {
     const { bloc, repository, add, statuses, bench } = await setup();
     await add(new GroupsLoad());
+    expect(bloc.state.groups).toBe(repository.groups);
     const stage = group('g1', 'Stage', id('A'));
     await add(new GroupsGroupSaved(stage), new GroupsGroupSaved(group('g2', 'Side')));
     expect(bloc.state.groups).toBe(repository.groups);
