@@ -97,6 +97,8 @@ describe('AppUpdatePrompt', () => {
     const first = prompt.check();
     await new Promise((resolve) => setTimeout(resolve));
     await prompt.check();
+    // Shown is offered: an app closed with the prompt open waits its three days too.
+    expect(preferences.getDouble(updatePromptKeys.lastOfferedAtS)).toBeDefined();
     answer('later');
     await first;
     expect(asked).toBe(1);

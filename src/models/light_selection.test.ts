@@ -152,6 +152,13 @@ describe('selections as values', () => {
     expect(
       valueEquals(a, a.copyWith({ selectedLights: a.selectedLights, selectedOfflineLights: [] })),
     ).toBe(false);
+    // Two groups of the same name and members are still two selections.
+    const twin = new GroupCellModel({
+      guidString: 'g-2',
+      groupName: group.groupName,
+      lightIdentifiers: group.lightIdentifiers,
+    });
+    expect(valueEquals(a, LightSelection.ofGroup(twin, [light('a')]))).toBe(false);
   });
 });
 

@@ -139,6 +139,15 @@ describe('typed values', () => {
     expect(decodeFrameValue(scanFrames(file).frames[0])).toEqual({ '': 'x', k: 2 });
   });
 
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false], // only 1 is true
+    [0xff, false],
+  ])('reads the truth value byte %i as %s', (byte, expected) => {
+    expect(decodeFrameValue(scanFrames(frameOf(...keyK, 0x03, byte)).frames[0])).toBe(expected);
+  });
+
   it('reads "__proto__" back as an own entry', () => {
     const value = roundTrip(JSON.parse('{"__proto__": {"x": 1}}')) as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

@@ -341,6 +341,23 @@ describe('compaction', () => {
     await again.close();
   });
 
+  it('counts a deletion found when opening as two dead frames; deleting a missing key writes nothing', async () => {
+    const store = await openBoxStore(files, 'box');
+    await store.write('k', 0);
+    for (let i = 0; i < 30; i++) {
+      await store.write('gone', i);
+      await store.delete('gone');
+    } // 60 dead: the 30 frames of "gone" and the 30 deletions
+    await store.close();
+    const grown = await fileSize();
+    const again = await openBoxStore(files, 'box');
+    await again.delete('gone');
+    expect(await fileSize()).toBe(grown);
+    await again.write('k', 1); // 61 dead: compacts
+    expect(await fileSize()).toBe(encodeFrame('k', 1).length);
+    await again.close();
+  });
+
   it('copies frames it cannot read on unchanged', async () => {
     await files.openDirectory('box');
     const odd = [

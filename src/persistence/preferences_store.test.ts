@@ -48,6 +48,8 @@ describe('openPreferencesStore', () => {
     const backend = new MemoryPreferencesBackend([
       [prefixed('a'), 's:ours'],
       ['a', 's:not ours'],
+      // Another prefix of the same length: cutting it blindly would give "a".
+      ['foreign_a', 's:not ours either'],
       ['CapacitorStorage.x', 'whatever'],
       [prefixed(''), 's:empty key'],
     ]);

@@ -83,6 +83,23 @@ describe('the stored library', () => {
     expect(loaded?.favorites.map(plain)).toEqual([cctFavoriteFields, effectFavoriteFields]);
   });
 
+  it('strikes a removed favourite and a removed folder each from its own index', async () => {
+    const bench = await StorageBench.open();
+    const library = new LibraryRepository(bench.storage);
+    const favorite = new FavoriteModel(effectFavoriteFields);
+    const shelf = new FavoriteFolderModel(folderGuid, 'Night exterior', []);
+    await library.addFavorite(favorite);
+    await library.addOrUpdateFolder(shelf);
+    await library.removeFavorite(favorite);
+    await library.removeFolder(shelf);
+    await bench.store.flush();
+
+    expect(Object.fromEntries(bench.backend.entries)).toEqual({
+      tlcPref_FavKeys: 's:||',
+      tlcPref_FolderKey3213: 's:||',
+    });
+  });
+
   it('lists groups under "GroupKeys"', async () => {
     const bench = await StorageBench.open();
     const guid = '3c1b9a7e-2d4f-4a6b-8c0d-1e2f3a4b5c6d';

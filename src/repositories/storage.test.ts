@@ -25,6 +25,8 @@ describe('index text', () => {
     ['||a||||b||||a||', 'a', '||||b||||'],
     ['||a||', 'x', '||a||'],
     ['||ab||||b||', 'b', '||ab||||'],
+    // A key without the separator after it is not an occurrence to strike.
+    ['||x||a', 'a', '||x||a'],
   ])('striking from %j the key %j gives %j', (index, key, expected) => {
     expect(indexWithout(index, key)).toBe(expected);
   });
@@ -130,6 +132,15 @@ describe('Storage', () => {
     expect(await bench.storage.isStored('K', 'a')).toBe(true);
     await bench.restart();
     expect(await bench.storage.loadObjects('K')).toEqual([{ id: 'a', v: 2 }]);
+  });
+
+  it.each([
+    ['listed without its entry', (s: StorageBench) => s.store.setString('K', '||a||')],
+    ['an entry no index lists', (s: StorageBench) => s.store.setString('a', '{"id":"a"}')],
+  ])('knows an object %s is not stored', async (_, leave) => {
+    const bench = await StorageBench.open();
+    leave(bench);
+    expect(await bench.storage.isStored('K', 'a')).toBe(false);
   });
 
   // A write sequence cut short may leave a listed key without its entry, which

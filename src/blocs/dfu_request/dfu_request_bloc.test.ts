@@ -68,11 +68,15 @@ describe('DfuRequestBloc', () => {
     await settle();
     expect(await offers(first.bloc, first.states, 'a')).toBe(0);
     expect(await offers(first.bloc, first.states, 'b')).toBe(1);
+    // A second light declined keeps the first one's denial.
+    first.bloc.add(new DfuRequestDoNotAskAgain('b'));
+    await settle();
     await first.bloc.close();
 
     const again = makeBloc();
     clock = start + day - 1;
     expect(await offers(again.bloc, again.states, 'a')).toBe(0);
+    expect(await offers(again.bloc, again.states, 'b')).toBe(0);
     clock = start + day;
     expect(await offers(again.bloc, again.states, 'a')).toBe(1);
   });

@@ -103,6 +103,7 @@ describe('GroupsBloc', () => {
   it('shares one list with the repository and announces each change through loading', async () => {
     const { bloc, repository, add, statuses, bench } = await setup();
     await add(new GroupsLoad());
+    expect(bloc.state.groups).toBe(repository.groups);
     const stage = group('g1', 'Stage', id('A'));
     await add(new GroupsGroupSaved(stage), new GroupsGroupSaved(group('g2', 'Side')));
     expect(bloc.state.groups).toBe(repository.groups);
@@ -125,6 +126,22 @@ describe('GroupsBloc', () => {
     expect(JSON.parse(bench.text('g1')!)).toMatchObject({
       lightIdentifiers: [{ btleDeviceId: 'A' }, { btleDeviceId: 'B' }],
     });
+  });
+
+  it('a saved record whose guid is listed replaces the listed group in its place', async () => {
+    const { bloc, add, bench } = await setup();
+    await add(
+      new GroupsGroupSaved(group('g1', 'Stage')),
+      new GroupsGroupSaved(group('g2', 'Side')),
+    );
+    const renamed = group('g1', 'Main stage', id('A'));
+    await add(new GroupsGroupSaved(renamed));
+    expect(bloc.state.groups[0]).toBe(renamed);
+    expect(bloc.state.groups.map((g) => g.groupName)).toEqual(['Main stage', 'Side']);
+    await bench.restart();
+    const reloaded = await setup(bench);
+    await reloaded.add(new GroupsLoad());
+    expect(reloaded.names()).toEqual(['Main stage', 'Side']);
   });
 
   it('a deleted group stays deleted: a later save of its record stores nothing', async () => {

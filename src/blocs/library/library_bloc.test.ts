@@ -265,6 +265,11 @@ describe('LibraryBloc edit mode and selection', () => {
     expect(view(bloc.state)).toEqual(['edit', 1, false]);
     await add(new LibraryFavoritePressed(a, noLights()));
     expect(view(bloc.state)).toEqual(['normal', 0, false]);
+    // Deselecting the one selected folder ends edit mode too, and so does the close button.
+    await add(new LibraryFolderLongPressed(f), new LibraryFolderPressed(f));
+    expect(view(bloc.state)).toEqual(['normal', 0, false]);
+    await add(new LibraryFolderLongPressed(g), new LibraryExitEditModePressed());
+    expect(view(bloc.state)).toEqual(['normal', 0, false]);
   });
 
   it('clearing empties the selection but keeps edit mode and the open folder; back closes the folder', async () => {
@@ -294,6 +299,18 @@ describe('LibraryBloc edit mode and selection', () => {
     const inFolder = bloc.state.folders.at(-1)!.favorites[0]!;
     await add(new LibraryFavoriteLongPressed(inFolder), new LibraryFavoritePressed(a, noLights()));
     expect(names(bloc.getAllSelectedFavorites())).toEqual(['a', 'b']);
+  });
+
+  it('gives a favourite found both at the top level and in a folder once', async () => {
+    // What an interrupted move can leave behind.
+    const bench = await StorageBench.open();
+    const a = favorite('a');
+    const repository = new LibraryRepository(bench.storage);
+    await repository.addFavorite(a);
+    await repository.addOrUpdateFolder(folder('H', a, favorite('b')));
+    const { bloc, add } = await open(bench);
+    await add(new LibraryFavoriteLongPressed(a));
+    expect(guids(bloc.getAllSelectedFavorites())).toEqual([a.guidString]);
   });
 });
 
@@ -678,6 +695,8 @@ describe('library state equality', () => {
 describe('a new favourite the platform refuses to store', () => {
   it.each([
     ['its entry', (key: string, guid: string) => key.endsWith(guid)],
+    // The index held in memory lists it: the next save must not list it at the platform.
+    ['the index', (key: string) => key.endsWith('FavKeys')],
     [
       'its entry and the index',
       (key: string, guid: string) => key.endsWith(guid) || key.endsWith('FavKeys'),

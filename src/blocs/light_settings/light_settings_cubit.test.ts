@@ -397,28 +397,34 @@ describe('changeSetting', () => {
     );
   });
 
-  it('a read asked for before a later local change never puts the older value back', async () => {
-    const { cubit, runner } = setUp();
-    cubit.updateLightSettings(lamp, new LightSettings({ dmxAddress: 1, dmxProfile: 2 }));
-    const read = cubit.requestFromDevice(lamp, runner);
-    const readCall = runner.next();
-    runner.script.push({ code: KReturnCode.ok });
-    await cubit.changeSetting(lamp, { dmxAddress: 99 }, runner);
-    // The fixture answers the read with what it held before the write.
-    readCall.answer({ code: KReturnCode.ok, settings: { dmxAddress: 1, dmxProfile: 5 } });
-    await read;
-    expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(
-      new LightSettings({ dmxAddress: 99, dmxProfile: 5 }),
-    );
-  });
+  it.each([
+    ['a record', new LightSettings({ dmxAddress: 1, dmxProfile: 2 })],
+    ['no record yet', undefined],
+  ])(
+    'a read asked for before a later local change never puts the older value back, from %s',
+    async (_, held) => {
+      const { cubit, runner } = setUp();
+      if (held) cubit.updateLightSettings(lamp, held);
+      const read = cubit.requestFromDevice(lamp, runner);
+      const readCall = runner.next();
+      runner.script.push({ code: KReturnCode.ok });
+      await cubit.changeSetting(lamp, { dmxAddress: 99 }, runner);
+      // The fixture answers the read with what it held before the write.
+      readCall.answer({ code: KReturnCode.ok, settings: { dmxAddress: 1, dmxProfile: 5 } });
+      await read;
+      expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(
+        new LightSettings({ dmxAddress: 99, dmxProfile: 5 }),
+      );
+    },
+  );
 
-  it('a write that is not taken shows the value the fixture reads back', async () => {
+  it.each<[string, Answer]>([
+    ['the value the fixture reads back', { code: KReturnCode.ok, settings: { dmxAddress: 1 } }],
+    ['the value from before when the read-back fails too', { code: undefined }],
+  ])('a write that is not taken shows %s', async (_, readBack) => {
     const { cubit, runner, statuses } = setUp();
     cubit.updateLightSettings(lamp, new LightSettings({ dmxAddress: 1 }));
-    runner.script.push(
-      { code: KReturnCode.error },
-      { code: KReturnCode.ok, settings: { dmxAddress: 1 } },
-    );
+    runner.script.push({ code: KReturnCode.error }, readBack);
     await cubit.changeSetting(lamp, { dmxAddress: 300 }, runner);
     expect(statuses.at(-1)).toBe(failure);
     expect(cubit.state.lightSettingsMap.get('AA:01')).toEqual(new LightSettings({ dmxAddress: 1 }));

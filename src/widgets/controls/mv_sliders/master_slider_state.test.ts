@@ -113,9 +113,12 @@ describe('MasterSliderState', () => {
     },
   );
 
-  it('copyWith keeps what is not given', () => {
-    expect(new MasterSliderState(30, true, 5).copyWith({ intensity: 60 })).toEqual(
-      new MasterSliderState(60, true, 5),
-    );
+  it.each([
+    [{ intensity: 60 }, new MasterSliderState(60, true, 5)],
+    // Unmuting and a fader pulled to zero are values, not absent ones.
+    [{ isMuted: false }, new MasterSliderState(30, false, 5)],
+    [{ intensity: 0, intensityWhenMuted: 0 }, new MasterSliderState(0, true, 0)],
+  ])('copyWith %j takes what is given and keeps the rest', (patch, expected) => {
+    expect(new MasterSliderState(30, true, 5).copyWith(patch)).toEqual(expected);
   });
 });
