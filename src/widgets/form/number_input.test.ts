@@ -17,6 +17,13 @@ describe('parsePlainDecimal', () => {
     ['5.', 5],
     ['007', 7],
     ['-0.25', -0.25],
+    // The decimal key of a German or French phone keyboard types a comma.
+    ['42,5', 42.5],
+    ['1,5', 1.5],
+    [',5', 0.5],
+    ['5,', 5],
+    ['-0,025', -0.025],
+    ['1,000', 1],
   ])('reads %j as %d', (text, value) => {
     expect(parsePlainDecimal(text)).toBe(value);
   });
@@ -35,8 +42,12 @@ describe('parsePlainDecimal', () => {
     '1e3',
     '1E-2',
     'abc',
-    '1,5',
     '1.2.3',
+    '1,2,3',
+    '1.000,5',
+    '1,000.5',
+    ',',
+    '12 ,5',
     '.',
     '-',
     '+-1',
@@ -56,6 +67,7 @@ describe('confirmNumberText for 1 to 512 with 0 decimals', () => {
     ['512', 512],
     ['1', 1],
     ['1.5', 1.5],
+    ['42,5', 42.5],
     ['', initial],
   ])('%j closes with %d', (text, value) => {
     expect(confirmNumberText(text, initial, range)).toEqual({ kind: 'close', value });
@@ -68,7 +80,7 @@ describe('confirmNumberText for 1 to 512 with 0 decimals', () => {
     },
   );
 
-  it.each(['0', '513', '600', '-1', '0.5', '512.01'])(
+  it.each(['0', '513', '600', '-1', '0.5', '512.01', '0,5', '512,01'])(
     '%j is refused with the range error, never clamped',
     (text) => {
       expect(confirmNumberText(text, initial, range)).toEqual({

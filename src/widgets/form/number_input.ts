@@ -1,16 +1,20 @@
 /**
  * The number dialog's reading of its text. Only a plain decimal number counts
- * as a number: an optional sign, digits and at most one decimal point. Text
- * that `Number()` would also read (hex, exponents, "NaN", "Infinity",
- * surrounding spaces, the empty text) is no number here, so it can never slip
- * a NaN past the range check or turn "0x1F" into 31.
+ * as a number: an optional sign, digits and at most one decimal separator.
+ * The separator may be a point or a comma: the decimal key of a phone keyboard
+ * set to German, French and many other languages types a comma, and "42,5"
+ * must read as 42.5, not as no number (which keeps the old value without a
+ * word). A decimal pad carries no thousands separator, so a comma is never
+ * read as one. Text that `Number()` would also read (hex, exponents, "NaN",
+ * "Infinity", surrounding spaces, the empty text) is no number here, so it can
+ * never slip a NaN past the range check or turn "0x1F" into 31.
  */
-const plainDecimal = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const plainDecimal = /^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
 /** The number the text spells as a plain decimal, or undefined when it is no number. */
 export function parsePlainDecimal(text: string): number | undefined {
   if (!plainDecimal.test(text)) return undefined;
-  const value = Number(text);
+  const value = Number(text.replace(',', '.'));
   // Hundreds of digits read as Infinity: too large to be a number we can use.
   return Number.isFinite(value) ? value : undefined;
 }
