@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { regularIPAddressValidator, staticIPAddressValidator } from './ip_address_validators';
+import {
+  dottedAddressText,
+  regularIPAddressValidator,
+  staticIPAddressValidator,
+} from './ip_address_validators';
 import { defaultTextValidator } from './text_validator';
 
 const empty = 'IP address cannot be empty. Please enter a valid IP address.';
@@ -56,5 +60,20 @@ describe('defaultTextValidator', () => {
     expect(defaultTextValidator('')).toBe('Please enter a valid value');
     expect(defaultTextValidator('   ')).toBeUndefined();
     expect(defaultTextValidator('Key light')).toBeUndefined();
+  });
+});
+
+describe('an address typed with commas for dots', () => {
+  // The numeric keyboard of a phone set to German types a comma at its decimal key.
+  it.each<[string, string, string | undefined]>([
+    ['192,168,1,20', '192.168.1.20', undefined],
+    ['10,0.0,5', '10.0.0.5', undefined],
+    ['192,168,1,255', '192.168.1.255', broadcast],
+    ['8,8,8,8', '8.8.8.8', privateRange],
+    ['1,2,3', '1.2.3', format],
+    ['1,,2,3', '1..2.3', format],
+  ])('%j reads as %j and is judged as that', (typed, dotted, staticResult) => {
+    expect(dottedAddressText(typed)).toBe(dotted);
+    expect(staticIPAddressValidator(dottedAddressText(typed))).toBe(staticResult);
   });
 });

@@ -30,6 +30,15 @@ function readAddress(text: string | undefined): readonly number[] | string {
   return parts.some((part) => part > 255) ? partRangeError : parts;
 }
 
+/**
+ * The address the field's text spells, each comma read as a dot: the numeric
+ * keyboard with a decimal key types a comma on phones set to German, French
+ * and many other languages, and offers no dot there at all.
+ */
+export function dottedAddressText(text: string): string {
+  return text.replaceAll(',', '.');
+}
+
 /** Accepts any dotted IPv4 address (a subnet mask, for one). */
 export const regularIPAddressValidator: TextValidator = (text) => {
   const parts = readAddress(text);

@@ -1,4 +1,5 @@
 import { presentFormDialog } from './dialog_host';
+import { dottedAddressText } from './ip_address_validators';
 import { ListValueDialogForm } from './list_value_dialog_form';
 import { SingleTextDialogForm } from './single_text_dialog_form';
 import { SingleValueDialogForm } from './single_value_dialog_form';
@@ -22,7 +23,10 @@ export function presentNameForm({
   );
 }
 
-/** Asks for a dotted IPv4 address; resolves with the text, or the initial text when cancelled. */
+/**
+ * Asks for a dotted IPv4 address; resolves with the text, or the initial text
+ * when cancelled. A comma typed for a dot is taken as the dot.
+ */
 export async function presentIPAddressForm(
   initialText: string,
   title: string,
@@ -32,12 +36,12 @@ export async function presentIPAddressForm(
     <SingleTextDialogForm
       title={title}
       initialText={initialText}
-      validator={validator}
+      validator={(typed) => validator(dottedAddressText(typed))}
       maxLength={ipAddressMaxLength}
       keyboardType="decimal"
     />,
   );
-  return text ?? initialText;
+  return text === undefined ? initialText : dottedAddressText(text);
 }
 
 /**
