@@ -234,6 +234,24 @@ describe('a favourite of the current records', () => {
   ])('dates %s as %s', (date, text) => {
     expect(formatSavingDate(date)).toBe(text);
   });
+
+  // The date line is the day on the phone's own calendar, not the UTC day:
+  // a set far east or west of UTC saves around midnight on another UTC day.
+  it.each([
+    ['Pacific/Kiritimati', Date.UTC(2024, 0, 9, 12), '2024-01-10'],
+    ['Pacific/Pago_Pago', Date.UTC(2024, 0, 9, 8), '2024-01-08'],
+    ['Europe/Berlin', Date.UTC(2024, 2, 31, 22, 30), '2024-04-01'],
+    ['America/Los_Angeles', Date.UTC(2024, 10, 3, 6, 30), '2024-11-02'],
+  ])('in the time zone %s, the moment %d dates as %s', (zone, moment, text) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(formatSavingDate(new Date(moment))).toBe(text);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
 });
 
 describe('FavoriteFolderModel JSON', () => {
