@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   chooseMode,
+  enterText,
   formDialog,
   home,
   openAppWith,
@@ -25,13 +26,6 @@ test.use({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
 const nubo = 'sim-nubo-1';
 const varda600 = 'sim-varda-600-1';
 
-async function confirmTyped(page: Page, row: RegExp, typed: string) {
-  await page.getByTestId('settings-screen').getByRole('button', { name: row }).click();
-  await formDialog(page).getByRole('textbox').fill(typed);
-  await formDialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(formDialog(page)).toHaveCount(0);
-}
-
 for (const layout of [phone, tablet]) {
   test(`${layout.name}: numbers typed with a decimal comma are sent as typed and shown with a point`, async ({
     page,
@@ -47,12 +41,14 @@ for (const layout of [phone, tablet]) {
     await expect(modes.getByRole('button', { name: 'Change CCT', exact: true })).toHaveText(
       '5556K',
     );
-    // A comma-typed number outside the range is refused in the app's own format.
+    // A comma-typed number outside the range is refused.
     await modes.getByRole('button', { name: 'Change CCT', exact: true }).click();
+    // Its hint and its range error keep the point and carry no digit grouping.
+    await expect(formDialog(page).getByRole('textbox')).toHaveAttribute('placeholder', '5556');
     await formDialog(page).getByRole('textbox').fill('99,5');
     await formDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(
-      formDialog(page).getByText(/^Enter a valid number between \d+ and \d+$/),
+      formDialog(page).getByText('Enter a valid number between 1700 and 20000', { exact: true }),
     ).toBeVisible();
     await shot(page, `decimal-comma-range-${layout.name}`);
     await formDialog(page).getByRole('button', { name: 'Cancel' }).click();
@@ -64,7 +60,8 @@ for (const layout of [phone, tablet]) {
     await formDialog(page).getByText('Static', { exact: true }).click();
     const address = screen.getByRole('button', { name: /^Ethernet IP address: / });
     await expect(address).toBeEnabled();
-    await confirmTyped(page, /^Ethernet IP address: /, '192,168,1,20');
+    await address.click();
+    await enterText(page, '192,168,1,20');
     await expect(address).toHaveAccessibleName('Ethernet IP address: 192.168.1.20');
     await expect
       .poll(async () => (await simFixture.settingsWrites(page, varda600)).at(-1))
