@@ -69,6 +69,17 @@ for (const layout of [phone, tablet]) {
         await expect(scan.getByTestId(`approval-${id}`)).toBeVisible({ timeout: 15_000 });
       }
       await expect(scan.getByTestId(`approval-${nubo}`)).toContainText('sn: ');
+      // Each card's "Connect" tells a screen reader which light it connects.
+      for (const [id, name] of [
+        [nubo, 'Nubo'],
+        [varda300, 'Varda 300'],
+      ] as const) {
+        const card = scan.getByTestId(`approval-${id}`);
+        await expect(card.locator('.approval-card__connect')).toHaveText('Connect');
+        await expect(card.getByRole('button', { name: /^Connect/ })).toHaveAccessibleName(
+          `Connect ${name}`,
+        );
+      }
       await shot(page, `scan-cards-${layout.name}`);
       await expectNoSeriousAxeFindings(page);
       await scan.getByTestId(`approval-${nubo}`).getByRole('button', { name: 'Connect' }).click();

@@ -17,7 +17,7 @@ import {
   tablet,
   type Layout,
 } from './support/app_page';
-import { seededLibrary, storeBeforeFirstStart } from './support/library_seed';
+import { seededGroup, seededLibrary, storeBeforeFirstStart } from './support/library_seed';
 import { simFixture } from './support/sim_fixtures';
 
 /**
@@ -921,5 +921,49 @@ for (const layout of [phone, tablet]) {
         );
       expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
     });
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`a group of eight, most of them away (${layout.name}): every member row can be brought into view and read, none left under the bars`, async ({
+    page,
+  }) => {
+    const away = Array.from({ length: 6 }, (_, i) => [`Away ${i + 1}`, `away-${i + 1}`] as const);
+    await storeBeforeFirstStart(
+      page,
+      seededGroup('Set', [
+        ['Nubo', nubo],
+        ...away.slice(0, 3),
+        ['Varda 300', varda],
+        ...away.slice(3),
+      ]),
+    );
+    const problems = await openAppWith(page, layout, [nubo, varda]);
+    await (await groupsPanel(page)).getByRole('button', { name: 'Select group Set' }).click();
+    const modes = await expectGroupModes(page, layout, 'Set');
+    await modes.getByRole('tab', { name: 'Fixtures' }).click();
+    const rows = modes.getByRole('region', { name: 'Fixtures in group' }).getByTestId(/^member-/);
+    await expect(rows).toHaveCount(8);
+    await shot(page, `group-eight-members-${layout.name}`);
+    // As a user reaches them: the wheel turned over the list, a row at a time.
+    const list = (await modes.getByRole('region', { name: 'Fixtures in group' }).boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (const row of await rows.all()) {
+      // What a tap at the row's middle would reach: the row itself, not a bar drawn over it.
+      const reached = () =>
+        row.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && element.contains(top);
+        });
+      for (let turns = 0; turns < 8 && !(await reached()); turns++) {
+        await page.mouse.wheel(0, 50);
+        await settleAnimations(page);
+      }
+      expect(await reached(), await row.innerText()).toBe(true);
+    }
+    await expect(rows.filter({ hasText: 'Not connected' })).toHaveCount(6);
+    await shot(page, `group-eight-members-last-${layout.name}`);
+    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }

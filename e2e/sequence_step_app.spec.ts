@@ -38,6 +38,34 @@ for (const layout of [phone, tablet]) {
 
     await page.getByRole('checkbox', { name: 'Step 3 enabled' }).click();
     await expect.poll(async () => (await lastSequence(page))?.numberOfSteps).toBe(1);
+    // Reached by keys, the tile's heading shows a focus ring in the accent.
+    const heading = page.getByRole('button', { name: 'Step 3 (Press to edit)' });
+    await page.keyboard.press('Tab');
+    await expect(heading).toBeFocused();
+    expect(
+      await heading.evaluate((element) => {
+        const style = getComputedStyle(element);
+        // The ring's outer edge, and the tile's parts that clip what they hold.
+        const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const ring = element.getBoundingClientRect();
+        const clippedBy: string[] = [];
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible') continue;
+          const room = box.getBoundingClientRect();
+          if (
+            ring.left - reach < room.left ||
+            ring.top - reach < room.top ||
+            ring.right + reach > room.right ||
+            ring.bottom + reach > room.bottom
+          ) {
+            clippedBy.push(box.className);
+          }
+          if (box.dataset.testid === 'sequence-step-3') break;
+        }
+        return [style.outlineStyle, style.outlineWidth, style.outlineColor, clippedBy];
+      }),
+    ).toEqual(['solid', '2px', 'rgb(249, 200, 62)', []]);
+    await shot(page, `app-sequence-step-focused-${layout.name}`);
     await page.getByText('Step 3 (Press to edit)').click();
     const stepPage = page.getByTestId('sequence-step-page');
     await expect(stepPage.getByText('Edit step 3')).toBeVisible();

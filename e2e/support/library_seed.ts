@@ -4,8 +4,11 @@ import { ModeNames } from '../../src/mode_names';
 import { CCTModeParameters } from '../../src/mode_parameters/cct_mode_parameters';
 import { FavoriteFolderModel } from '../../src/models/favorite_folder_model';
 import { FavoriteModel } from '../../src/models/favorite_model';
+import { GroupCellModel } from '../../src/models/group_cell_model';
+import { LightIdentifierModel } from '../../src/models/light_identifier_model';
 import { encodePreference } from '../../src/persistence/preference_value';
 import { preferencesKeyPrefix } from '../../src/persistence/preferences_store';
+import { groupsIndexKey } from '../../src/repositories/groups_repository';
 import { favoritesIndexKey, foldersIndexKey } from '../../src/repositories/library_repository';
 import { indexWith } from '../../src/repositories/storage';
 
@@ -63,6 +66,23 @@ export function seededLibrary(
   put(favoritesIndexKey, favoritesIndex);
   put(foldersIndexKey, foldersIndex);
   return entries;
+}
+
+/** One stored group of these members (name and device id each), as the browser's preferences hold it. */
+export function seededGroup(
+  name: string,
+  members: readonly (readonly [string, string])[],
+): Record<string, string> {
+  const group = new GroupCellModel({
+    guidString: guid(3, 0),
+    groupName: name,
+    lightIdentifiers: members.map(([member, id]) => new LightIdentifierModel(member, id)),
+  });
+  const preference = (text: string) => encodePreference({ kind: 'string', value: text });
+  return {
+    [preferencesKeyPrefix + groupsIndexKey]: preference(indexWith('', group.guidString)),
+    [preferencesKeyPrefix + group.guidString]: preference(encodeJson(group.toJson())),
+  };
 }
 
 /**

@@ -53,9 +53,9 @@ describe('DfuRequestBloc', () => {
   });
 
   it.each([
-    ['nothing newer', new UpdateableFirmware(false, false), 0],
-    ['a newer lamp-head image only', new UpdateableFirmware(false, true), 1],
-  ])('with %s offers %i times', async (_name, firmware, count) => {
+    ['nothing newer', 0, new UpdateableFirmware(false, false)],
+    ['a newer lamp-head image only', 1, new UpdateableFirmware(false, true)],
+  ])('with %s offers %i times', async (_name, count, firmware) => {
     const { bloc, states } = makeBloc();
     bloc.add(new DfuRequestOnPopupRequested('a', 'Varda 300', firmware));
     await settle();

@@ -38,21 +38,25 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
 
   private async _onGroupsGroupSaved(event: GroupsGroupSaved, emit: Emitter<GroupsState>) {
     const repository = this.groupsRepository;
-    await this.change(emit, () => repository.saveGroup(event.group));
+    const groups = await this.change(emit, () => repository.saveGroup(event.group));
+    // A group deleted meanwhile (here or in another tab) is not saved on purpose:
+    // there is nothing the platform refused to tell about.
+    if (!groups.some((known) => known.equals(event.group))) return;
     if (event.onStored) event.onStored(await repository.isGroupStored(event.group));
   }
 
-  private _onGroupsGroupDeleted(event: GroupsGroupDeleted, emit: Emitter<GroupsState>) {
-    return this.change(emit, () => this.groupsRepository.deleteGroup(event.group));
+  private async _onGroupsGroupDeleted(event: GroupsGroupDeleted, emit: Emitter<GroupsState>) {
+    await this.change(emit, () => this.groupsRepository.deleteGroup(event.group));
   }
 
   /** A save or delete: loading, then success with the list (the store reports no failure). */
   private async change(
     emit: Emitter<GroupsState>,
     run: () => Promise<readonly GroupCellModel[]>,
-  ): Promise<void> {
+  ): Promise<readonly GroupCellModel[]> {
     emit(this.state.copyWith(GroupStatus.loading));
     const groups = await run();
     emit(this.state.copyWith(GroupStatus.success, groups));
+    return groups;
   }
 }

@@ -129,3 +129,28 @@ describe('the groups open in two tabs', () => {
     expect(contents(restarted.bloc.state)).toEqual([['Stage', 'B', 'A']]);
   });
 });
+
+describe('a members change saved after the group was deleted', () => {
+  it.each([
+    ['in this tab', 'first'],
+    ['in another tab', 'second'],
+  ] as const)(
+    'deleted %s: not stored, and no refused write is reported',
+    async (_where, deleter) => {
+      const browser = new SharedStorage();
+      const first = await tabOf(browser);
+      const stage = stageGroup();
+      await first.add(new GroupsGroupSaved(stage));
+      const tabs = { first, second: await tabOf(browser) };
+      await tabs[deleter].add(new GroupsGroupDeleted(stageOf(tabs[deleter].bloc.state)));
+
+      const heard: boolean[] = [];
+      stage.addLightIdentifier(member('C'));
+      await first.add(new GroupsGroupSaved(stage, (stored) => heard.push(stored)));
+
+      expect(heard).toEqual([]);
+      expect(contents(first.bloc.state)).toEqual([]);
+      expect(contents((await tabOf(browser)).bloc.state)).toEqual([]);
+    },
+  );
+});

@@ -48,7 +48,7 @@ export function SequenceEffectStepTile(props: {
       <span className="sequence-step__head">
         {checkbox}
         {/* A tap anywhere on the tile opens the page; the button gives keys a way there too. */}
-        <button type="button" style={{ all: 'unset', cursor: 'pointer', fontWeight: 'bold' }}>
+        <button type="button" className="sequence-step__open">
           {content.heading}
         </button>
       </span>

@@ -66,7 +66,12 @@ function ApprovalCard(props: { light: LightDevice; onConnect: () => void }) {
           <div className="approval-card__name">{light.name}</div>
           <div className="approval-card__serial">sn: {light.serialNumber ?? 'N/A'}</div>
         </div>
-        <IonButton onClick={props.onConnect} className="approval-card__connect">
+        {/* Every card's button reads "Connect": a screen reader hears which light. */}
+        <IonButton
+          onClick={props.onConnect}
+          className="approval-card__connect"
+          aria-label={`Connect ${light.name}`}
+        >
           Connect
         </IonButton>
       </div>
