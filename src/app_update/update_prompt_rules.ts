@@ -50,8 +50,10 @@ export function shouldOfferUpdate(
   if (isBelow(listing.installedVersion, listing.minimumVersion)) return true;
   if (memory.ignoredVersion === listing.storeVersion) return false;
   const last = memory.lastOfferedAtS;
-  // A stamp in the future (the clock was set back) does not hold offers off for good.
-  return last === undefined || nowS < last || nowS - last >= offerIntervalS;
+  // A stamp in the future (the clock was set back) holds offers off while it lies less than the
+  // interval ahead, so a small correction of the clock does not bring the prompt straight back,
+  // but never for good.
+  return last === undefined || Math.abs(nowS - last) >= offerIntervalS;
 }
 
 /** The memory after an offer shown at `nowS` and answered with `answer`. */

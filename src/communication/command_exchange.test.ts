@@ -93,8 +93,13 @@ function setup() {
   const receivedDataHandler = new ReceivedDataHandler();
   const central = new FakeCentral(receivedDataHandler);
   const writeLock = new Mutex();
-  const exchange = new CommandExchange({ writeLock, central, receivedDataHandler });
-  return { receivedDataHandler, central, writeLock, exchange };
+  // The wait's clock runs with the fake timers; `holdUp` moves it on alone, as when the app is
+  // suspended or the event loop is busy and the poll's timer fires late.
+  let heldUpMs = 0;
+  const clock = () => performance.now() + heldUpMs;
+  const exchange = new CommandExchange({ writeLock, central, receivedDataHandler, clock });
+  const holdUp = (ms: number) => (heldUpMs += ms);
+  return { receivedDataHandler, central, writeLock, exchange, holdUp };
 }
 
 describe('CommandExchange', () => {
@@ -171,6 +176,19 @@ describe('CommandExchange', () => {
       vi.setSystemTime(Date.now() + hour);
       expect(await settle(run, 500)).toBe(KReturnCode.ok);
     });
+  });
+
+  it.each<[string, number, KReturnCode | undefined]>([
+    ['takes a reply that came in while it was held up', 3, KReturnCode.ok],
+    ['gives no code for a reply that comes after it ended', 10, undefined],
+  ])('when the wait is held up past 1 s, %s', async (_label, replyAtMs, expected) => {
+    const { central, exchange, holdUp } = setup();
+    const run = exchange.execute(lightWithId('A'), new GetVersionCmd());
+    setTimeout(() => void central.notify('A', goodVersion), replyAtMs);
+    // After the first look, before the next poll (due at 5 ms) wakes.
+    await vi.advanceTimersByTimeAsync(2);
+    holdUp(5_000);
+    expect(await settle(run)).toBe(expected);
   });
 
   it('gives no code for a reply arriving after 1.2 s', async () => {

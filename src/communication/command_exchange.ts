@@ -5,7 +5,7 @@ import { isNackReply } from '../proto';
 import { debugPrint } from '../utilities/debug_print';
 import type { ACommand } from './commands/a_command';
 import { errorText } from '../utilities/error_text';
-import { monotonicNow } from '../utilities/monotonic_clock';
+import { monotonicNow, type MonotonicClock } from '../utilities/monotonic_clock';
 import type { ReceivedDataHandler } from './received_data_handler';
 import type { RxPacket } from './rx_packet';
 
@@ -34,6 +34,8 @@ export interface CommandExchangeDeps {
   readonly writeLock: MutexInterface;
   readonly central: Pick<BleCentral, 'writeWithoutResponse'>;
   readonly receivedDataHandler: ReceivedDataHandler;
+  /** Times the wait for a reply; the monotonic clock unless given. */
+  readonly clock?: MonotonicClock;
 }
 
 /** A failed write; the exchange reports it as `error`. */
@@ -127,8 +129,9 @@ export class CommandExchange {
     // The looks are due at fixed steps from the write, so a late timer does not push the later ones back.
     // The wait is timed on a clock that setting the phone's clock does not move: a clock set back
     // would otherwise hold the BLE lock for as long, and one set forward would end the wait at once.
-    const started = monotonicNow();
-    for (let step = 1; monotonicNow() - started < replyTimeoutMs; step++) {
+    const now = this.deps.clock ?? monotonicNow;
+    const started = now();
+    for (let step = 1; ; step++) {
       const packets = await buffer.getPacketsForDevice(deviceId);
       const candidates = packets.filter(
         (p) => isResponseNack(p.data) || command.isReplyKind(p.data),
@@ -137,7 +140,10 @@ export class CommandExchange {
         debugPrint(`Passed over a packet of another kind waiting for ${command.commandName}`);
       }
       if (candidates.length > 0) return tryParseRxPacket(candidates, command);
-      await sleep(Math.max(0, started + step * replyPollIntervalMs - monotonicNow()));
+      // The buffer is looked at once more when the time is up: a reply that came in time while
+      // this wait was held up (the app suspended, a long task on the event loop) is still taken.
+      if (now() - started >= replyTimeoutMs) break;
+      await sleep(Math.max(0, started + step * replyPollIntervalMs - now()));
     }
     debugPrint(`Timed out waiting for response for command ${command.commandName}`);
     return undefined;

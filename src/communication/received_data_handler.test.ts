@@ -50,17 +50,35 @@ describe('ReceivedDataHandler', () => {
   });
 
   it('drops packets older than 10 s at the next arrival, keeping one exactly 10 s old', async () => {
-    const handler = new ReceivedDataHandler();
-    const start = Date.now();
-    await handler.addData(packet('A', 1, new Date(start)));
-    await handler.addData(packet('B', 2, new Date(start + 1)));
-    vi.setSystemTime(start + 10_000);
+    let clock = 500;
+    const handler = new ReceivedDataHandler(maxPacketsPerDevice, () => clock);
+    await handler.addData(packet('A', 1));
+    clock += 1;
+    await handler.addData(packet('B', 2));
+    clock = 500 + 10_000;
     await handler.addData(packet('C', 3));
     expect(bytesOf(handler.packets)).toEqual([1, 2, 3]);
-    vi.setSystemTime(start + 10_001);
+    clock = 500 + 10_001;
     await handler.addData(packet('C', 4));
     expect(bytesOf(handler.packets)).toEqual([2, 3, 4]);
   });
+
+  it.each([
+    ['put forward an hour', 3_600_000, 1_000, [1, 2]],
+    ['put back an hour', -3_600_000, 11_000, [2]],
+    ['put back past the time the packet came', -60_000, 10_001, [2]],
+  ])(
+    'ages packets by the time that passed, not by the wall clock, when the clock is %s',
+    async (_, wallJumpMs, elapsedMs, kept) => {
+      let clock = 0;
+      const handler = new ReceivedDataHandler(maxPacketsPerDevice, () => clock);
+      await handler.addData(packet('A', 1));
+      vi.setSystemTime(Date.now() + wallJumpMs);
+      clock += elapsedMs;
+      await handler.addData(packet('B', 2));
+      expect(bytesOf(handler.packets)).toEqual(kept);
+    },
+  );
 
   it('keeps old packets while nothing arrives', async () => {
     const handler = new ReceivedDataHandler();

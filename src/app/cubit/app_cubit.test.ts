@@ -46,6 +46,18 @@ describe('the logo taps', () => {
       1,
       0,
     ],
+    [
+      'slow taps after the clock was set back do not ask: each starts a new series',
+      [-3_600_000, -3_500_000, -3_400_000, -3_300_000, -3_200_000, -3_100_000],
+      0,
+      1,
+    ],
+    [
+      'six quick taps after the clock was set back ask once',
+      [-3_600_000, -3_599_800, -3_599_600, -3_599_400, -3_599_200, -3_599_000],
+      1,
+      0,
+    ],
   ])('%s', (_name, offsets, asked, countAfter) => {
     const taps = makeCubit();
     for (const offset of offsets) taps.tapAt(offset);

@@ -44,7 +44,9 @@ export class AppCubit extends Cubit<AppState> {
   adminActivationTap(): void {
     const time = this.now();
     const sinceSeriesStart = Math.trunc(time - this.state.timeLastTap);
-    if (sinceSeriesStart > adminTapWindowMs) {
+    // A series that seems to start after this tap began before the clock was set back: without
+    // starting again here, every later tap, however slow, would count toward it.
+    if (sinceSeriesStart < 0 || sinceSeriesStart > adminTapWindowMs) {
       this.emit(this.state.copyWith({ timeLastTap: time, conseceutiveTaps: 1 }));
       return;
     }

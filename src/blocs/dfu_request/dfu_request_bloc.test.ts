@@ -81,19 +81,32 @@ describe('DfuRequestBloc', () => {
     expect(await offers(again.bloc, again.states, 'a')).toBe(1);
   });
 
-  it('keeps the denial time in UTC and counts a time in the future as expired', async () => {
+  it('keeps the denial time in UTC', async () => {
     const { bloc } = makeBloc();
     bloc.add(new DfuRequestDoNotAskAgain('a'));
     await settle();
     const stored = storage.read('DfuRequestBloc') as Record<string, Record<string, string>>;
     expect(stored.deniedDfuUpdateRequests.a).toBe('2024-03-30T22:30:00.000Z');
-    await bloc.close();
-
-    clock = start - 60_000;
-    const earlier = makeBloc();
-    expect(earlier.bloc.isDenied('a')).toBe(false);
-    expect(await offers(earlier.bloc, earlier.states, 'a')).toBe(1);
   });
+
+  it.each([
+    ['a minute', 0, 60_000],
+    ['a millisecond short of a day', 0, day - 1],
+    ['a day', 1, day],
+    ['a year', 1, 365 * day],
+  ])(
+    'after the clock was set back %s behind a denial, offers the update %i times',
+    async (_name, count, setBackMs) => {
+      const first = makeBloc();
+      first.bloc.add(new DfuRequestDoNotAskAgain('a'));
+      await settle();
+      await first.bloc.close();
+
+      clock = start - setBackMs;
+      const earlier = makeBloc();
+      expect(await offers(earlier.bloc, earlier.states, 'a')).toBe(count);
+    },
+  );
 
   it('restores status, denials and popup info, and falls back to the initial state on a bad record', async () => {
     await storage.write('DfuRequestBloc', {

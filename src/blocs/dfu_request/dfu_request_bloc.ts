@@ -35,13 +35,15 @@ export class DfuRequestBloc extends PersistedBloc<DfuRequestEvent, DfuRequestSta
   /**
    * A denial blocks for a day from when it was given. One stored with a time
    * after now (the clock was set back, or it was written in another zone)
-   * blocks nothing: it could otherwise block for ever.
+   * still blocks while it lies less than a day ahead, so that a small
+   * correction of the clock does not bring the question straight back; one
+   * further ahead blocks nothing, as it could otherwise block for ever.
    */
   isDenied(id: string): boolean {
     const deniedAt = this.state.deniedDfuUpdateRequests.get(id);
     if (deniedAt === undefined) return false;
     const elapsed = this.now().getTime() - deniedAt.getTime();
-    return elapsed >= 0 && elapsed < DfuRequestBloc.doNotAskAgainPeriodMs;
+    return Math.abs(elapsed) < DfuRequestBloc.doNotAskAgainPeriodMs;
   }
 
   private _onDfuRequestOnPopupRequested(event: DfuRequestOnPopupRequested): void {
