@@ -3,7 +3,9 @@ import {
   enterText,
   formDialog,
   home,
+  leaveScan,
   makeGroup,
+  openApp,
   openAppWith,
   openLightModes,
   phone,
@@ -80,5 +82,24 @@ for (const layout of [phone, tablet]) {
     await makeGroup(page, 'Back', ['Varda 300']);
     await expect.poll(() => storedKeys(page, 'GroupKeys')).toHaveLength(2);
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+}
+
+for (const layout of [phone, tablet]) {
+  test(`a double tap on the floating button's scan item opens the scan screen once (${layout.name}): one step back leaves it`, async ({
+    page,
+  }) => {
+    await openApp(page, layout);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Scan for fixtures' }).dblclick();
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await leaveScan(page, layout);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    if (layout === phone)
+      await expect(page.getByRole('button', { name: /^back$/i })).toHaveCount(0);
+    // The fan opens again, and its items act again.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Add group' }).click();
+    await expect(page.getByTestId('group-add-screen')).toBeVisible();
   });
 }
