@@ -19,7 +19,8 @@ import {
 import { InlineIcon } from './inline_icon';
 import './expandable_fab.css';
 
-const CloseFab = createContext<(() => void) | undefined>(undefined);
+/** Closes the enclosing fan; false when it was closed or closing already. */
+const CloseFab = createContext<(() => boolean) | undefined>(undefined);
 
 /** The animation's progress, 0 closed to 1 open, eased forward and in reverse. */
 function useFanProgress(open: boolean): number {
@@ -54,7 +55,19 @@ export function ExpandableFab(props: {
 }) {
   const [open, setOpen] = useState(false);
   const progress = useFanProgress(open);
-  const closeFan = useCallback(() => setOpen(false), []);
+  // Read by the action buttons as they are pressed: the fan stays on screen
+  // while it closes, and a second tap on an item then must not act again.
+  const isOpen = useRef(false);
+  const openFan = () => {
+    isOpen.current = true;
+    setOpen(true);
+  };
+  const closeFan = useCallback(() => {
+    const wasOpen = isOpen.current;
+    isOpen.current = false;
+    setOpen(false);
+    return wasOpen;
+  }, []);
   const items = Children.toArray(props.children);
   const look = openButtonLook(progress);
   return (
@@ -65,7 +78,7 @@ export function ExpandableFab(props: {
             type="button"
             className="expandable-fab__close"
             aria-label="Close"
-            onClick={closeFan}
+            onClick={() => closeFan()}
           >
             <InlineIcon icon={close} />
           </button>
@@ -97,7 +110,7 @@ export function ExpandableFab(props: {
           aria-expanded={open}
           disabled={open}
           style={{ transform: `scale(${look.scale})`, opacity: look.opacity }}
-          onClick={() => setOpen(true)}
+          onClick={openFan}
         >
           <InlineIcon icon={props.icon} />
         </button>
@@ -106,7 +119,10 @@ export function ExpandableFab(props: {
   );
 }
 
-/** A round action button of an expandable button: a press closes the fan, then acts. */
+/**
+ * A round action button of an expandable button: a press closes the fan, then
+ * acts; a press on the fan as it closes does nothing.
+ */
 export function ActionButton(props: { onPressed: () => void; icon: string; label: string }) {
   const closeFan = useContext(CloseFab);
   return (
@@ -115,7 +131,7 @@ export function ActionButton(props: { onPressed: () => void; icon: string; label
       className="action-button"
       aria-label={props.label}
       onClick={() => {
-        closeFan?.();
+        if (closeFan && !closeFan()) return;
         props.onPressed();
       }}
     >

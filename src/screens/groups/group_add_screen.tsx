@@ -11,7 +11,7 @@ import {
   useIonViewDidLeave,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { DevicesBloc } from '../../blocs/devices/devices_bloc';
 import { DevicesSelectedGroup } from '../../blocs/devices/devices_event';
@@ -48,11 +48,15 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
   const [chosen, setChosen] = useState<readonly LightDevice[]>([]);
   const [name, setName] = useState(defaultGroupName);
   const phone = useLayoutMode() === LayoutMode.fullScreen;
+  // One group per visit: a second tap on OK while the page slides away
+  // would save another group with a new identity.
+  const saved = useRef(false);
   // The router may keep a page it has left and show it again: what was
   // entered goes with the visit, so the next one starts afresh.
   useIonViewDidLeave(() => {
     setChosen([]);
     setName(defaultGroupName);
+    saved.current = false;
   });
 
   // The form shows after a failed load too: a new group can still be made and saved.
@@ -64,6 +68,8 @@ export function GroupAddScreen(props: GroupAddScreenProps) {
   };
 
   const save = () => {
+    if (saved.current) return;
+    saved.current = true;
     const group = newGroup(name, chosen);
     saveGroup(groups, group);
     devices.add(new DevicesSelectedGroup(group.groupName, group.lightIdentifiers, group));

@@ -28,13 +28,14 @@ const CloseContext = createContext<((value: unknown) => void) | undefined>(undef
  * `DialogHost`, which draws the dialogs.
  *
  * `label` names the dialog for screen readers; it defaults to the form's
- * `title` or `label` prop.
+ * `title` or `label` prop. While another dialog is open, the call shows
+ * nothing and never settles (a double tap opens one dialog).
  */
 export function presentFormDialog<T>(
   form: ReactNode,
   label: string = formLabel(form),
 ): Promise<T | undefined> {
-  return dialogs.present<T>({ form, label });
+  return dialogs.presentUnlessOpen<T>({ form, label });
 }
 
 function formLabel(form: ReactNode): string {

@@ -69,4 +69,36 @@ describe('DialogStore', () => {
     store.dismissed(b.id);
     expect(await Promise.all([confirmed, open])).toEqual([5, undefined]);
   });
+
+  it.each([
+    { before: 'nothing open', open: 0, closeFirst: false, shown: true },
+    {
+      before: 'a dialog still open (the second tap of a double tap)',
+      open: 1,
+      closeFirst: false,
+      shown: false,
+    },
+    {
+      before: 'a dialog closing with its value (a new tap after OK)',
+      open: 1,
+      closeFirst: true,
+      shown: true,
+    },
+  ])(
+    'presents a dialog unless another one is open: $before',
+    async ({ open, closeFirst, shown }) => {
+      const store = new DialogStore<string>();
+      for (let n = 0; n < open; n++) void store.present<string>(`open ${n}`);
+      if (closeFirst) store.close(store.entries[0].id, 'typed');
+      let settled = false;
+      void store.presentUnlessOpen<string>('asked').then(() => (settled = true));
+      const asked = store.entries.filter((entry) => entry.content === 'asked');
+      expect(asked).toHaveLength(shown ? 1 : 0);
+      for (const entry of store.entries) store.dismissed(entry.id);
+      await Promise.resolve();
+      await Promise.resolve();
+      // A dropped presentation leaves its caller waiting: no cancel to act on.
+      expect(settled).toBe(shown);
+    },
+  );
 });

@@ -41,6 +41,18 @@ export class DialogStore<C> {
     });
   }
 
+  /**
+   * Queues a dialog unless another one is still open (not yet closing): a
+   * second tap that lands before the first tap's dialog covers the screen
+   * asks nothing more. The dropped presentation never settles, so its
+   * caller does nothing at all, where a cancel would still make some callers
+   * act (a number dialog's cancel gives back the initial value).
+   */
+  presentUnlessOpen<T>(content: C): Promise<T | undefined> {
+    if (this.open.some((entry) => !entry.closing)) return new Promise<never>(() => {});
+    return this.present<T>(content);
+  }
+
   /** The form closed its dialog with a value; later closes of the same dialog are ignored. */
   close(id: number, value: unknown): void {
     if (!this.open.some((entry) => entry.id === id && !entry.closing)) return;
