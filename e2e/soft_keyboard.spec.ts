@@ -70,7 +70,7 @@ async function expectLayout(page: Page, layout: Layout) {
 
 for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
-    test('a slider value typed under the keyboard reaches the light and shows on the same screen', async ({
+    test('a slider value and an effect’s rate typed under the keyboard reach the light and show on the same screen', async ({
       page,
     }) => {
       await openAppWith(page, layout, [nubo]);
@@ -91,6 +91,23 @@ for (const layout of [phone, tablet]) {
         await expect(value).toHaveText(shown);
         await expectLayout(page, layout);
       }
+
+      // An effect's rate, in its editor.
+      await chooseMode(page, layout, 'Effects');
+      await modes
+        .getByTestId('effect-row-Pulse')
+        .getByRole('button', { name: 'Edit Pulse' })
+        .click();
+      const editor = page.getByTestId('effect-edit-page');
+      const rate = editor.getByRole('button', { name: 'Change Pulses per minute', exact: true });
+      await rate.click();
+      await typeUnderKeyboard(page, layout, '120', 'pulse-rate');
+      await confirm(page, layout, true);
+      await expect(rate).toHaveText('120');
+      await expect(editor.getByRole('slider', { name: 'Pulses per minute' })).toHaveAttribute(
+        'aria-valuenow',
+        '120',
+      );
     });
 
     test('names typed under the keyboard: a light’s new name, a new group’s and a favourite’s are kept', async ({
