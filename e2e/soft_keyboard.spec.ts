@@ -7,6 +7,7 @@ import {
   openLightSettings,
   phone,
   settleAnimations,
+  shot,
   tablet,
   type Layout,
 } from './support/app_page';
@@ -70,27 +71,39 @@ async function expectLayout(page: Page, layout: Layout) {
 
 for (const layout of [phone, tablet]) {
   test.describe(`${layout.name} layout`, () => {
-    test('a slider value and an effect’s rate typed under the keyboard reach the light and show on the same screen', async ({
+    test('values typed under the keyboard on the colour pages and an effect’s rate reach the light and show on the same screen', async ({
       page,
     }) => {
       await openAppWith(page, layout, [nubo]);
       const modes = await openLightModes(page, nubo);
-      await chooseMode(page, layout, 'CCT');
-      const value = modes.getByRole('button', { name: 'Change CCT', exact: true });
-      for (const [typed, shown, withKeyboardUp] of [
-        ['3300', '3300K', false],
-        ['4400', '4400K', true],
+      // The colour page, the value's title, what is typed, what the value then shows and the
+      // light is sent, and whether "OK" is tapped with the keyboard still up.
+      for (const [mode, title, typed, shown, sent, withKeyboardUp] of [
+        ['CCT', 'CCT', '3300', '3300K', { cct: expect.objectContaining({ cct: 3300 }) }, false],
+        ['CCT', 'CCT', '4400', '4400K', { cct: expect.objectContaining({ cct: 4400 }) }, true],
+        ['HSI', 'Hue', '200', '200.0°', { hsi: expect.objectContaining({ hue: 200 }) }, true],
+        [
+          'XY',
+          'x',
+          '0.25',
+          'x 0.250',
+          { xy: expect.objectContaining({ x: expect.closeTo(0.25, 6) }) },
+          false,
+        ],
       ] as const) {
+        await chooseMode(page, layout, mode);
+        const value = modes.getByRole('button', { name: `Change ${title}`, exact: true });
         const since = await outputCounts(page, [nubo]);
         await value.click();
-        await typeUnderKeyboard(page, layout, typed, `cct-${typed}`);
+        await typeUnderKeyboard(page, layout, typed, `${title}-${typed}`);
         await confirm(page, layout, withKeyboardUp);
         await expect
           .poll(async () => (await outputsSince(page, [nubo], since))[0])
-          .toEqual([expect.objectContaining({ cct: expect.objectContaining({ cct: +typed }) })]);
+          .toEqual([expect.objectContaining(sent)]);
         await expect(value).toHaveText(shown);
         await expectLayout(page, layout);
       }
+      await shot(page, `soft-keyboard-xy-after-${layout.name}`);
 
       // An effect's rate, in its editor.
       await chooseMode(page, layout, 'Effects');
