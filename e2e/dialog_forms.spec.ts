@@ -1,4 +1,5 @@
 import { expectNoSeriousAxeFindings, settleAnimations } from './support/app_page';
+import { expectInsideWindow, expectTappable } from './support/layout_checks';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The dialog forms and setting rows on their test page: what a confirmed,
@@ -388,5 +389,39 @@ for (const viewport of viewports) {
     await question.getByRole('button', { name: 'LATER' }).click();
     await expect(question).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+}
+
+for (const [viewport, keyboardHeight] of [
+  [viewports[0], 500],
+  [viewports[1], 480],
+] as const) {
+  test(`at ${viewport.name} size under a soft keyboard, the IP dialog’s longest error, its field and its buttons stay in the window`, async ({
+    page,
+  }) => {
+    await openHarness(page, viewport);
+    await page.getByRole('button', { name: 'IP address' }).click();
+    const field = dialog(page).getByRole('textbox', { name: 'Ethernet IP address' });
+    await field.fill('8.8.8.8');
+    await field.press('Enter');
+    await page.setViewportSize({ width: viewport.width, height: keyboardHeight });
+    await expect(field).toBeFocused();
+    await settleAnimations(page);
+    await page.screenshot({
+      path: `test-results/dialog-forms/${viewport.name}-ip-error-keyboard.png`,
+    });
+    const lastLine = dialog(page).getByText('192.168.0.0 - 192.168.255.254.');
+    for (const target of [
+      field,
+      lastLine,
+      dialog(page).getByRole('button', { name: 'Cancel' }),
+      dialog(page).getByRole('button', { name: 'OK' }),
+    ]) {
+      await expectInsideWindow(page, target);
+      await expectTappable(target);
+    }
+    await field.fill('10.0.0.7');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expectLastResult(page, 'ip: "10.0.0.7"');
   });
 }

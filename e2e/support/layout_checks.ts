@@ -89,3 +89,26 @@ export function visibleLineCount(target: Locator): Promise<number> {
     return tops.size;
   });
 }
+
+/** A tap at the middle of the element reaches it (or its toolkit host): it is not under another element. */
+export async function expectTappable(target: Locator): Promise<void> {
+  const reached = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    // Into the shadow trees of the toolkit's elements, down to what the tap lands on.
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    // Whether `node` lies in `ancestor`, across shadow roots.
+    const within = (node: Node | null, ancestor: Node): boolean => {
+      for (let at = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null))
+        if (at === ancestor) return true;
+      return false;
+    };
+    return hit !== null && (within(hit, element) || within(element, hit));
+  });
+  expect(reached, `a tap at the middle of ${target} lands on another element`).toBe(true);
+}

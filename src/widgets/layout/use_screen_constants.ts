@@ -1,8 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { UIScreenConstants } from '../../ui_screen_constants';
-import { subscribeToWindowSize } from './use_layout_mode';
+import { currentScreenSize, subscribeToWindowSize } from './use_layout_mode';
 
-const shortestSide = (): number => Math.min(window.innerWidth, window.innerHeight);
+const shortestSide = (): number => {
+  const { width, height } = currentScreenSize();
+  return Math.min(width, height);
+};
 
 /**
  * For the root view: sets the screen-dependent UI constants on every build,
