@@ -126,7 +126,14 @@ for (const viewport of viewports) {
     await mount(page, 'intensity', viewport);
     const button = page.getByRole('button', { name: /^Output type/ });
     // The light's own output type is to be "Max.", the one a selection without lights shows.
-    if ((await button.getAttribute('aria-label')) === 'Output type Const.') await button.click();
+    if ((await button.getAttribute('aria-label')) === 'Output type Const.') {
+      const flipped = await mark(page);
+      await button.click();
+      // Its send lands before the mark below, so a busy machine cannot count it as a later one.
+      await expect
+        .poll(() => intensities(page, flipped))
+        .toEqual([{ deviceId: first, intensity: expect.any(Number), lightOutputType: 'MAXIMUM' }]);
+    }
     await expect(button).toHaveAccessibleName('Output type Max.');
 
     await page.evaluate(() => window.controls.selectGroup(['sim-absent']));
