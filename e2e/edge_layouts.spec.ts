@@ -145,3 +145,25 @@ for (const layout of [phone, tablet]) {
     await expect(bar).toBeVisible();
   });
 }
+
+for (const layout of [phone, tablet]) {
+  test(`${layout.name} layout: a toast and a snack bar on screen together stand apart`, async ({
+    page,
+  }) => {
+    await openAppWith(page, layout, [nubo, varda]);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    const modes = await openLight(page, nubo, 'Nubo');
+    await saveFavorite(page, modes, 'Key');
+    const toast = page.locator('.toast-overlay').getByText('Mode settings saved to library!');
+    // Another light goes away while the toast shows.
+    await page.evaluate((id) => globalThis.tavrelSimulatedCentral!.removeFixture(id), varda);
+    const bar = snackBar(page, 'Disconnected from Varda 600');
+    await expect(bar).toBeVisible();
+    await expect(async () => {
+      await expect(toast).toBeVisible();
+      await expectApart(toast, bar.locator('.toast-wrapper'));
+      await expectInsideWindow(page, toast);
+    }).toPass({ timeout: 1_500 });
+    await shot(page, `edge-toast-and-snack-bar-${layout.name}`);
+  });
+}
