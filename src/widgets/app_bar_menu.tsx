@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useStepBack } from './layout/use_step_back';
 import './app_bar_menu.css';
 
 export interface AppBarMenuEntry {
@@ -18,12 +19,7 @@ export interface AppBarMenuEntry {
  */
 export function AppBarMenu(props: { label: string; entries: readonly AppBarMenuEntry[] }) {
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    const close = () => setOpen(false);
-    window.addEventListener('popstate', close);
-    return () => window.removeEventListener('popstate', close);
-  }, [open]);
+  useStepBack(() => setOpen(false), open);
   return (
     <>
       <IonButtons slot="end">

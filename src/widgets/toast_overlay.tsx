@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useStepBack } from './layout/use_step_back';
 import { ToastMessage, type ToastMessageVariant } from './toast_message';
 import './toast_message.css';
 
@@ -40,17 +41,11 @@ export function useToastOverlay(): {
   }, []);
   // A step back through the history takes the screen away, although the
   // router may keep its page a while: its toasts go at once, not over the page beneath.
-  const showing = toasts.length > 0;
-  useEffect(() => {
-    if (!showing) return;
-    const drop = () => {
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current.clear();
-      setToasts([]);
-    };
-    window.addEventListener('popstate', drop);
-    return () => window.removeEventListener('popstate', drop);
-  }, [showing]);
+  useStepBack(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    setToasts([]);
+  }, toasts.length > 0);
   const show = useCallback(
     (text: string, variant: ToastMessageVariant, options: ToastOptions = {}) => {
       const toast: ShownToast = {

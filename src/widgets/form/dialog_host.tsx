@@ -3,10 +3,10 @@ import {
   createContext,
   isValidElement,
   useContext,
-  useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useStepBack } from '../layout/use_step_back';
 import { DialogStore, type DialogEntry } from './dialog_store';
 import './form_dialog.css';
 
@@ -66,11 +66,7 @@ export function DialogHost() {
     (listener) => dialogs.subscribe(listener),
     () => dialogs.entries,
   );
-  useEffect(() => {
-    const cancelAll = () => dialogs.closeAll();
-    window.addEventListener('popstate', cancelAll);
-    return () => window.removeEventListener('popstate', cancelAll);
-  }, []);
+  useStepBack(() => dialogs.closeAll());
   return entries.map((entry) => <FormDialog key={entry.id} entry={entry} />);
 }
 
