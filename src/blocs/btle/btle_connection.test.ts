@@ -331,6 +331,23 @@ describe('BtleBloc connection manager', () => {
       expect(versionRequests(nubo)).toBe(2);
     });
 
+    it('makes no attempt of its own after a scan has tried the lost light in its place', async () => {
+      const nubo = await connectedNubo();
+      nubo.dropLink();
+      await advance(1000);
+      // The scan's connection is refused: nothing is connected when the 5 s are up.
+      nubo.refuseConnections = true;
+      await scan(500);
+      nubo.advertising = false;
+      harness.bloc.add(new BtleStoppedScanning());
+      await advance(10);
+      const afterScan = connectAttempts('n');
+      expect(afterScan).toBeGreaterThan(1);
+      await advance(reconnectDelayMs * 2);
+      expect(connectAttempts('n')).toBe(afterScan);
+      expect(harness.connectedIds()).toEqual([]);
+    });
+
     it('never opens a second link to a light the reconnection brought back', async () => {
       const nubo = await connectedNubo();
       nubo.dropLink();
