@@ -360,6 +360,41 @@ test('the window widened to a tablet’s and narrowed again with the camera open
   await browser.close();
 });
 
+/** The page hidden or shown, as when the app goes to the background and comes back. */
+const setPageVisible = (page: Page, visible: boolean) =>
+  page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+
+test('the app sent to the background with the camera open lets the camera go; back in front, the page takes it again and picks', async ({
+  baseURL,
+}) => {
+  const { browser, page, problems } = await startDay(phone, baseURL!, true, [nubo]);
+  await openLightModes(page, nubo);
+  let preview = await openCameraPage(page, phone);
+  let since = await outputCount(page, [nubo]);
+  await tap(preview, 0.25, 0.25);
+  await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(red)]]);
+  expect(await liveTracks(page)).toBeGreaterThan(0);
+
+  await setPageVisible(page, false);
+  await expectCameraLetGo(page);
+
+  await setPageVisible(page, true);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  preview = await cameraPlaying(page);
+  since = await outputCount(page, [nubo]);
+  await page.waitForTimeout(60);
+  await tap(preview, 0.75, 0.75);
+  await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(grey)]]);
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  await browser.close();
+});
+
 /** The colour a fixture shows now, when it shows an RGB colour. */
 const fixtureRgb = (page: Page, id: string) =>
   page.evaluate((fixtureId) => {

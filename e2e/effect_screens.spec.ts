@@ -125,6 +125,27 @@ test.describe('effects on fixtures', () => {
     await expect(page.getByText('Update this light to use Sequence')).toHaveCount(0);
   });
 
+  test('a group whose first light holds a sub-mode another member cannot run reopens no editor and sends nothing', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await connect(page, [nubo, varda300]);
+    // The Nubo was left in its siren editor; the Varda 300 has no siren.
+    await page.evaluate((id) => window.effectsHarness.setSubMode(id, 'Siren'), nubo);
+    await page.evaluate(
+      ([a, b]) => window.effectsHarness.selectGroup('Stage', [a!, b!]),
+      [nubo, varda300],
+    );
+    await expect(page.getByText('Selected: Stage')).toBeVisible();
+    await show(page, 'effects');
+    await expect(page.getByTestId('effect-list')).toBeVisible();
+    await expect(page.getByText('Not supported by one of the lights in this group')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('effect-edit')).toHaveCount(0);
+    expect(await effectsAt(page, varda300)).toEqual([]);
+    expect(await effectsAt(page, nubo)).toEqual([]);
+  });
+
   test('each editor writes its controls into the effect message the fixture receives', async ({
     page,
   }) => {

@@ -315,3 +315,46 @@ test('gel page: the stored gel returns after a reload', async ({ page }) => {
   ).toHaveAttribute('aria-selected', 'true');
   expect(errors).toEqual([]);
 });
+
+test('gel page: a stored gel is restored when the catalogue loads after the page opened', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const viewport = viewports[1];
+  await openHarness(page, viewport, [fixture]);
+  await mount(page, 'gel', viewport);
+  await page.getByRole('radio', { name: 'Rosco' }).click();
+  await page.getByRole('radio', { name: 'CalColor' }).click();
+  await page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6).click();
+  // The records are saved every 4 s.
+  await page.waitForTimeout(4500);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/gels_v100.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'gel', viewport);
+  await expect(page.getByLabel('Loading gels')).toBeVisible();
+  const since = await mark(page);
+  release();
+  await expect(page.getByRole('radio', { name: 'Rosco' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'CalColor' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(
+    page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6),
+  ).toHaveAttribute('aria-selected', 'true');
+  const stored = await page.evaluate(
+    (id) => window.controls.gelRecord(id) as { selectedGel?: { brandName?: string } },
+    fixture,
+  );
+  expect(stored.selectedGel?.brandName).toBe('Rosco');
+  // Restoring sends nothing.
+  await page.waitForTimeout(200);
+  expect(await messages(page, since, fixture)).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -197,3 +197,37 @@ test('gel page: a drag of the base temperature sends the chosen gel at that temp
   expect(stored.cct).toBe(ccts.at(-1));
   expect(errors).toEqual([]);
 });
+
+test('gel page: a light picked while the page is open shows and keeps its own gel, and picking it sends nothing', async ({
+  page,
+}) => {
+  const viewport = viewports[1];
+  const errors = await openHarness(page, viewport, [first, second]);
+  await mount(page, 'gel', viewport);
+  const gels = page.getByRole('listbox', { name: 'Gels' });
+  await page.getByRole('radio', { name: 'Rosco' }).click();
+  await page.getByRole('radio', { name: 'CalColor' }).click();
+  await gels.getByRole('option').nth(6).click();
+  await expect(gels.getByRole('option').nth(6)).toHaveAttribute('aria-selected', 'true');
+  const firstGel = await page.evaluate((id) => window.controls.gelRecord(id), first);
+
+  await page.evaluate((id) => window.controls.selectSingle(id), second);
+  await page.getByRole('radio', { name: 'Lee' }).click();
+  await gels.getByRole('option').nth(2).click();
+  await expect(gels.getByRole('option').nth(2)).toHaveAttribute('aria-selected', 'true');
+  const secondGel = await page.evaluate((id) => window.controls.gelRecord(id), second);
+
+  const since = await mark(page);
+  await page.evaluate((id) => window.controls.selectSingle(id), first);
+  await expect(page.getByRole('radio', { name: 'Rosco' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'CalColor' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(gels.getByRole('option').nth(6)).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(200);
+  expect(await messages(page, since)).toEqual([]);
+  expect(await page.evaluate((id) => window.controls.gelRecord(id), first)).toEqual(firstGel);
+  expect(await page.evaluate((id) => window.controls.gelRecord(id), second)).toEqual(secondGel);
+  expect(errors).toEqual([]);
+});

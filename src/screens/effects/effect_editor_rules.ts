@@ -35,6 +35,16 @@ export function currentEntry(
   return lightEffects.find((entry) => valueEquals(entry.modeItem, opened.modeItem));
 }
 
+/**
+ * Whether reopening the editor of a held sub-mode needs the support check. A
+ * single light's sub-mode is its own (opened before, or read back from what
+ * it runs); a group's is only its first light's, and another member may not
+ * run that effect.
+ */
+export function reopenNeedsSupportCheck(selection: LightSelection): boolean {
+  return selection.selectionType === LightSelectionType.groupSelection;
+}
+
 /** The entry to reopen for the selection's sub-mode, if it names one. */
 export function entryToReopen(
   lightEffects: readonly LightEffect[],

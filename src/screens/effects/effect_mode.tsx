@@ -13,7 +13,7 @@ import type { LightSelection } from '../../models/light_selection';
 import { debugPrint } from '../../utilities/debug_print';
 import { showDefaultSnackBar } from '../../widgets/snack_bar';
 import type { EffectEditArguments } from './effect_edit_arguments';
-import { entryToReopen, selectionChanged } from './effect_editor_rules';
+import { entryToReopen, reopenNeedsSupportCheck, selectionChanged } from './effect_editor_rules';
 import { pageShown, pageTransitionsDone } from '../../widgets/layout/page_transitions';
 import { effectRefusal, refusalSnackMs } from './effect_support';
 import './effect_screens.css';
@@ -122,8 +122,11 @@ export function EffectMode(props: {
     try {
       const current = devices.state.lightSelection;
       const entry = entryToReopen(state.lightEffects, current.selectedSubMode);
-      // No support check: the sub-mode is one the user opened before, or the
-      // effect a read-back found running on the fixture.
+      // A single light's sub-mode is one the user opened before, or the effect
+      // a read-back found running on it: no check. A group's is its first
+      // light's, so the editor (whose edits and Play go to every member) opens
+      // only when every member can run the effect.
+      if (entry && reopenNeedsSupportCheck(current) && !checkSupported(entry, current)) return;
       // Once the router shows the screen: an editor pushed before (the screen
       // placed but not yet shown, or sliding in) leaves the router with the
       // screen under it never shown, and going back from the editor finds the

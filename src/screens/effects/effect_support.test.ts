@@ -6,7 +6,12 @@ import { GroupCellModel } from '../../models/group_cell_model';
 import { LightDevice } from '../../models/light_device';
 import { LightSelection } from '../../models/light_selection';
 import { effectRefusal } from './effect_support';
-import { editorMustClose, entryToReopen, selectionChanged } from './effect_editor_rules';
+import {
+  editorMustClose,
+  entryToReopen,
+  reopenNeedsSupportCheck,
+  selectionChanged,
+} from './effect_editor_rules';
 import { LightEffect } from '../../models/light_effect';
 import { LayoutMode } from '../../utilities/layout_mode';
 
@@ -90,5 +95,16 @@ describe('editor rules', () => {
     expect(entryToReopen(entries, 'Lightning')?.modeItem.title).toBe('Lightning');
     expect(entryToReopen(entries, '')).toBeUndefined();
     expect(entryToReopen(entries, 'Explosion')).toBeUndefined();
+  });
+
+  it("checks a group's held sub-mode before reopening, not a single light's own", () => {
+    const group = LightSelection.ofGroup(
+      new GroupCellModel({ guidString: 'g1', groupName: 'Stage', lightIdentifiers: [] }),
+      [],
+    ).copyWith({ selectedLights: [lamp('a'), lamp('b', { supportsSiren: false })] });
+    expect(reopenNeedsSupportCheck(group)).toBe(true);
+    expect(
+      reopenNeedsSupportCheck(LightSelection.single(lamp('b', { supportsSiren: false }))),
+    ).toBe(false);
   });
 });
