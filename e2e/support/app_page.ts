@@ -149,7 +149,10 @@ export async function recordHeightTransitions(
     const started: number[] = [];
     (window as unknown as { rowTransitions: number[] }).rowTransitions = started;
     document.addEventListener('transitionrun', (event) => {
+      // Only a row's opened part: the menu's own panel, opened by the helper that
+      // found the row, may still be starting its transition.
       if (event.propertyName !== 'grid-template-rows') return;
+      if (!(event.target as Element).classList.contains('fixture-row__expanded')) return;
       const style = getComputedStyle(event.target as Element);
       const properties = style.transitionProperty.split(',').map((p) => p.trim());
       const durations = style.transitionDuration.split(',').map((d) => d.trim());

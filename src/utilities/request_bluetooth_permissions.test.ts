@@ -3,6 +3,7 @@ import { MemoryPermissions } from '../platform/permissions/memory/memory_permiss
 import type { PermissionAnswer } from '../platform/permissions/permissions';
 import { hasBluetoothPermission } from './has_bluetooth_permissions';
 import {
+  grantInIosSettingsMessage,
   grantInSystemSettingsMessage,
   permissionRefusalText,
   permissionsRefusedMessage,
@@ -52,6 +53,20 @@ describe('requestBluetoothPermissions', () => {
 });
 
 describe('permissionRefusalText', () => {
+  it.each<[string, number | undefined, string, string]>([
+    ['Android', 33, grantInSystemSettingsMessage, 'Nearby devices'],
+    ['iOS', undefined, grantInIosSettingsMessage, 'turn on Bluetooth'],
+  ])(
+    'tells the way through the settings of the system it runs on: %s',
+    async (_, sdk, howTo, words) => {
+      const platform = new MemoryPermissions({ androidSdkLevel: sdk, granted: [] });
+      platform.answerNext('permanentlyDenied');
+      const text = permissionRefusalText(await requestBluetoothPermissions(platform));
+      expect(text).toBe(`${permissionsRefusedMessage} ${howTo}`);
+      expect(text).toContain(words);
+    },
+  );
+
   it('says how to grant it in the system settings when the system will not ask again', () => {
     expect(permissionRefusalText({ granted: true })).toBeUndefined();
     expect(permissionRefusalText({ granted: false, inSystemSettings: false })).toBe(

@@ -11,9 +11,13 @@ const locationFreeSdkLevel = 31;
 export const permissionsRefusedMessage =
   'Permissions will need to be granted before the app can be used.';
 
-/** Added when only the system settings can grant what was refused. */
+/** Added when only the system settings can grant what was refused (Android). */
 export const grantInSystemSettingsMessage =
   'The system will not ask again: open the system settings, find this app under Apps, and allow Nearby devices (Bluetooth) and Location under Permissions.';
+
+/** The same for iOS, whose settings name neither "Nearby devices" nor a Permissions list. */
+export const grantInIosSettingsMessage =
+  "The system will not ask again: open the system settings, find this app's page (under Apps), and turn on Bluetooth.";
 
 export type PermissionRequestOutcome =
   | { readonly granted: true }
@@ -21,6 +25,8 @@ export type PermissionRequestOutcome =
       readonly granted: false;
       /** Only the system settings can change the answer. */
       readonly inSystemSettings: boolean;
+      /** With `inSystemSettings`: whether those are Android's (else iOS's). */
+      readonly android?: boolean;
       /** Set when asking failed, rather than the user saying no. */
       readonly failure?: string;
     };
@@ -46,7 +52,9 @@ export async function requestBluetoothPermissions(
     for (const permission of sequence) {
       const answer = await platform.requestPermission(permission);
       if (answer === 'denied') return { granted: false, inSystemSettings: false };
-      if (settingsOnly.has(answer)) return { granted: false, inSystemSettings: true };
+      if (settingsOnly.has(answer)) {
+        return { granted: false, inSystemSettings: true, android: sdkLevel !== undefined };
+      }
     }
     return { granted: true };
   } catch (error) {
@@ -57,7 +65,8 @@ export async function requestBluetoothPermissions(
 /** The toast text for a refusal. */
 export function permissionRefusalText(outcome: PermissionRequestOutcome): string | undefined {
   if (outcome.granted) return undefined;
-  return outcome.inSystemSettings
-    ? `${permissionsRefusedMessage} ${grantInSystemSettingsMessage}`
-    : permissionsRefusedMessage;
+  if (!outcome.inSystemSettings) return permissionsRefusedMessage;
+  const howTo =
+    outcome.android === false ? grantInIosSettingsMessage : grantInSystemSettingsMessage;
+  return `${permissionsRefusedMessage} ${howTo}`;
 }

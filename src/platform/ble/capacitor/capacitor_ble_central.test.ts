@@ -96,6 +96,40 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       expect(client.callsOf('requestLEScan')).toEqual([]);
     });
 
+    // The scan screen shows the reason a scan could not start; an empty scan would look like no fixtures.
+    it.each<[string, 'native' | 'web', (client: FakeBleClient) => void, string]>([
+      [
+        'no Bluetooth radio',
+        'native',
+        (client) => (client.initializeFailure = 'Bluetooth LE not available'),
+        'Bluetooth LE not available',
+      ],
+      [
+        'a refused scan permission',
+        'native',
+        () => (sim.scanFailure = 'Permission denied'),
+        'Permission denied',
+      ],
+      [
+        'a browser without Web Bluetooth',
+        'web',
+        (client) => (client.initializeFailure = 'Web Bluetooth API not available in this browser.'),
+        'Web Bluetooth API not available in this browser.',
+      ],
+    ])('fails the scan on its stream with %s', async (_, platform, breakIt, reason) => {
+      const { client, central } = build(platform);
+      breakIt(client);
+      const seen: DiscoveredDevice[] = [];
+      let error: unknown;
+      central.scan([nusServiceUUID]).subscribe({
+        next: (d) => seen.push(d),
+        error: (e: unknown) => (error = e),
+      });
+      await vi.advanceTimersByTimeAsync(50);
+      expect((error as Error).message).toBe(reason);
+      expect(seen).toEqual([]);
+    });
+
     it('ends the stream of a scan that a newer scan replaces, and keeps the newer one running', async () => {
       const { client, central } = build('native');
       let firstDone = false;
