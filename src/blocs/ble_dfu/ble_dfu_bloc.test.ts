@@ -14,11 +14,13 @@ import { BtleState } from '../btle/btle_state';
 import { BleDfuBloc, requiredStepsForMain, needsSecondaryUpload } from './ble_dfu_bloc';
 import {
   ConfirmImage,
+  DfuProcessFinished,
   InitDfu,
   ResetDfu,
   SetImagePending,
   StartDfuProcess,
   UploadMainFile,
+  UploadSecondaryFile,
 } from './ble_dfu_event';
 import {
   DfuMainUpdateRequiredSteps as Steps,
@@ -238,6 +240,30 @@ describe('BleDfuBloc', () => {
     expect(light.dfuBusy).toBe(false);
     expect(clients[0].closed).toBe(1);
     expect(bloc.state.status).toBe(Status.init);
+  });
+
+  it('changes no connection policy for an update that does not reset the light', async () => {
+    asset = new DfuAsset(main, head);
+    const open = bloc as unknown as { openSmpClient: () => FakeSmpClient };
+    const client = new FakeSmpClient();
+    client.slots = [entry({ hash: main.mcuImage.hash })];
+    open.openSmpClient = () => client;
+    await prepared();
+    expect(bloc.state.requiredUpgradeStepsForMain).toBe(Steps.none);
+    expect(bloc.state.canUploadSecondary).toBe(true);
+    const policies: LightConnectionPolicy[] = [];
+    bloc.stream.subscribe(() => policies.push(policy()));
+    bloc.add(new StartDfuProcess());
+    await settle();
+    bloc.add(new UploadSecondaryFile());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(bloc.state.status).toBe(Status.uploadedSecondaryImage);
+    expect(client.uploads.map((u) => u.bytes)).toEqual([head.bytes]);
+    bloc.add(new DfuProcessFinished());
+    await settle();
+    expect(bloc.state.status).toBe(Status.finished);
+    expect(policies.length).toBeGreaterThan(2);
+    expect(new Set(policies)).toEqual(new Set([LightConnectionPolicy.standard]));
   });
 
   it('lets the light go when the update is reset while it is being prepared', async () => {
