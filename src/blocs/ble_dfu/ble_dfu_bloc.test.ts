@@ -450,6 +450,31 @@ describe('BleDfuBloc', () => {
     expect(bloc.state.mcumgrClient).toBe(clients[1]);
   });
 
+  it('shows nothing of a reset update whose upload goes on reporting during the next one', async () => {
+    await prepared();
+    const total = main.bytes.length;
+    clients[0].uploadGate = new Promise(() => undefined);
+    clients[0].progress = [
+      { afterMs: 0, offset: 100 },
+      // Reported after the update was reset and a new one prepared.
+      { afterMs: 3000, offset: total },
+    ];
+    bloc.add(new StartDfuProcess());
+    await settle();
+    bloc.add(new UploadMainFile());
+    await settle();
+    expect(bloc.state.status).toBe(Status.uploadingMainImage);
+    bloc.add(new ResetDfu());
+    await settle();
+    await prepared();
+    const statuses: Status[] = [];
+    bloc.stream.subscribe((s) => statuses.push(s.status));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(statuses).toEqual([]);
+    expect(bloc.state.status).toBe(Status.ready);
+    expect(bloc.state.uploadImageProgress).not.toBe(1);
+  });
+
   it('shows upload progress as the acknowledged fraction of the image, at most one report a second', async () => {
     await prepared();
     const total = main.bytes.length;
