@@ -259,6 +259,16 @@ describe('SmpTransport', () => {
     transport.close();
   });
 
+  it('ends its subscription to the notifications when closed, failing what still waits', async () => {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    expect(far.notifications.observed).toBe(true);
+    const waiting = client.readImageState();
+    client.close();
+    expect(far.notifications.observed).toBe(false);
+    await expect(waiting).rejects.toThrow(/closed/);
+  });
+
   it('fails requests on a failed write, on the end of the link and after close', async () => {
     const failing = new SmpTransport(fakeLink(true).link, 247);
     await expect(failing.call(resetDevice, undefined, 1000)).rejects.toThrow(SmpTransportError);
