@@ -346,6 +346,31 @@ describe('FirmwareRepository', () => {
     expect(again.tryGetDfuAsset('Nubo')?.mainDfuFile.bytes).toEqual(imageOf(nubo));
   });
 
+  it('hands out no stored image whose release the stored list does not name, even a sound one held first', async () => {
+    publish(server, 'stable', [nubo]);
+    await makeRepository().init();
+    const document = JSON.parse(stored() ?? '') as {
+      localFirmwareVersions: Array<Record<string, string>>;
+    };
+    // A sound 1.0.0 image of the same product, held ahead of the listed 1.1.0.
+    const older = writeMcubootImage({ version: '1.0.0+0', body: 206 });
+    document.localFirmwareVersions.unshift({
+      productName: 'T Nubo',
+      version: '1.0.0',
+      changelog: 'old notes',
+      bytes: Buffer.from(older).toString('base64'),
+    });
+    prefs.setString(cacheKey, JSON.stringify(document));
+    const address = server.address;
+    await server.close();
+    server = await FirmwareHttpServer.start(token);
+
+    const again = makeRepository(await restartedPreferences(), address);
+    expect(await again.init()).toBe(false);
+    expect(again.tryGetDfuAsset('Nubo')?.mainDfuFile.version.raw).toBe('1.1.0');
+    expect(again.firmware?.localFirmwareVersions.map((image) => image.version)).toEqual(['1.1.0']);
+  });
+
   it('does not use a cached list of another branch after a restart', async () => {
     publish(server, 'beta', [nubo]);
     const repository = makeRepository();

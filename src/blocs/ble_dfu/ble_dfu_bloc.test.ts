@@ -14,11 +14,13 @@ import { BtleState } from '../btle/btle_state';
 import { BleDfuBloc, requiredStepsForMain, needsSecondaryUpload } from './ble_dfu_bloc';
 import {
   ConfirmImage,
+  DfuProcessFinished,
   InitDfu,
   ResetDfu,
   SetImagePending,
   StartDfuProcess,
   UploadMainFile,
+  UploadSecondaryFile,
 } from './ble_dfu_event';
 import {
   DfuMainUpdateRequiredSteps as Steps,
@@ -240,6 +242,30 @@ describe('BleDfuBloc', () => {
     expect(bloc.state.status).toBe(Status.init);
   });
 
+  it('changes no connection policy for an update that does not reset the light', async () => {
+    asset = new DfuAsset(main, head);
+    const open = bloc as unknown as { openSmpClient: () => FakeSmpClient };
+    const client = new FakeSmpClient();
+    client.slots = [entry({ hash: main.mcuImage.hash })];
+    open.openSmpClient = () => client;
+    await prepared();
+    expect(bloc.state.requiredUpgradeStepsForMain).toBe(Steps.none);
+    expect(bloc.state.canUploadSecondary).toBe(true);
+    const policies: LightConnectionPolicy[] = [];
+    bloc.stream.subscribe(() => policies.push(policy()));
+    bloc.add(new StartDfuProcess());
+    await settle();
+    bloc.add(new UploadSecondaryFile());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(bloc.state.status).toBe(Status.uploadedSecondaryImage);
+    expect(client.uploads.map((u) => u.bytes)).toEqual([head.bytes]);
+    bloc.add(new DfuProcessFinished());
+    await settle();
+    expect(bloc.state.status).toBe(Status.finished);
+    expect(policies.length).toBeGreaterThan(2);
+    expect(new Set(policies)).toEqual(new Set([LightConnectionPolicy.standard]));
+  });
+
   it('lets the light go when the update is reset while it is being prepared', async () => {
     const open = bloc as unknown as { openSmpClient: () => FakeSmpClient };
     const client = new FakeSmpClient();
@@ -422,6 +448,31 @@ describe('BleDfuBloc', () => {
     await settle();
     expect(bloc.state.status).toBe(Status.ready);
     expect(bloc.state.mcumgrClient).toBe(clients[1]);
+  });
+
+  it('shows nothing of a reset update whose upload goes on reporting during the next one', async () => {
+    await prepared();
+    const total = main.bytes.length;
+    clients[0].uploadGate = new Promise(() => undefined);
+    clients[0].progress = [
+      { afterMs: 0, offset: 100 },
+      // Reported after the update was reset and a new one prepared.
+      { afterMs: 3000, offset: total },
+    ];
+    bloc.add(new StartDfuProcess());
+    await settle();
+    bloc.add(new UploadMainFile());
+    await settle();
+    expect(bloc.state.status).toBe(Status.uploadingMainImage);
+    bloc.add(new ResetDfu());
+    await settle();
+    await prepared();
+    const statuses: Status[] = [];
+    bloc.stream.subscribe((s) => statuses.push(s.status));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(statuses).toEqual([]);
+    expect(bloc.state.status).toBe(Status.ready);
+    expect(bloc.state.uploadImageProgress).not.toBe(1);
   });
 
   it('shows upload progress as the acknowledged fraction of the image, at most one report a second', async () => {

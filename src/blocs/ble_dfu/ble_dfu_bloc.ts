@@ -157,6 +157,13 @@ export function needsSecondaryUpload(
   return VersExtensions.isBiggerThanIncludeBuild(file.version, lampHead);
 }
 
+/** A light's own connection policy, kept while an update has it set to always connect. */
+interface PolicyToRestore {
+  readonly deviceId: string;
+  readonly light: LightDevice;
+  readonly policy: LightConnectionPolicy;
+}
+
 /** Steps whose update ends with the light resetting into a new image. */
 const resettingSteps = new Set([Steps.uploadPendingAndConfirm, Steps.pendingAndConfirm]);
 
@@ -184,13 +191,7 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   /** The light answered the SMP reset of the current run: it is leaving, or has left, to swap its image. */
   private resetAnswered = false;
   /** The user's own connection policy while an update that resets the light has it set to always connect. */
-  private policyToRestore:
-    | {
-        readonly deviceId: string;
-        readonly light: LightDevice;
-        readonly policy: LightConnectionPolicy;
-      }
-    | undefined;
+  private policyToRestore: PolicyToRestore | undefined;
 
   constructor(options: BleDfuBlocOptions) {
     super(new BleDfuState());
@@ -296,6 +297,22 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
     const saved = this.policyToRestore;
     if (saved === undefined) return;
     this.policyToRestore = undefined;
+    await this.putPolicyBack(saved);
+  }
+
+  /**
+   * For a light reset into its new image and left by the screen before it
+   * was back: the user's own policy returns once the light is back (taken
+   * without approval on the way) or the wait for it has ended, unless a new
+   * update of that light has taken the policy over meanwhile.
+   */
+  private async restorePolicyOnceBack(saved: PolicyToRestore, resetFrom: LightDevice | undefined) {
+    await this.lightBack(saved.deviceId, this.timing.comebackMs, resetFrom);
+    if (this.policyToRestore?.deviceId === saved.deviceId) return;
+    await this.putPolicyBack(saved);
+  }
+
+  private async putPolicyBack(saved: PolicyToRestore): Promise<void> {
     const light = this._tryGetConnectedLight(saved.deviceId) ?? saved.light;
     try {
       light.modeParameters.getMasterParameters().connectionPolicy = saved.policy;
@@ -692,8 +709,11 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
   }
 
   /** The light on a new link after its reset, or undefined when it is not back within `ms`. */
-  private lightBack(deviceId: string, ms: number): Promise<LightDevice | undefined> {
-    const before = this.resetFrom;
+  private lightBack(
+    deviceId: string,
+    ms: number,
+    before: LightDevice | undefined = this.resetFrom,
+  ): Promise<LightDevice | undefined> {
     const back = (btle: BtleState) => {
       const light = btle.connectedDevice(deviceId);
       return light !== undefined && light !== before ? light : undefined;
@@ -760,8 +780,11 @@ export class BleDfuBloc extends Bloc<BleDfuEvent, BleDfuState> {
       this.resetAnswered = false;
       if (onItsWayBack) {
         // The light was reset and is not back yet: it keeps connecting
-        // without approval, so that it is taken back without the user.
+        // without approval, so that it is taken back without the user, and
+        // gets its own policy back once it is.
+        const saved = this.policyToRestore;
         this.policyToRestore = undefined;
+        if (saved !== undefined) void this.restorePolicyOnceBack(saved, this.resetFrom);
       } else {
         await this.restoreConnectionPolicy();
       }

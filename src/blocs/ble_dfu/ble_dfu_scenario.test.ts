@@ -438,6 +438,11 @@ describe('firmware updates of virtual fixtures', () => {
     expect(devices.state.approvedDevices).toContain(back);
     expect(fixture.protocol.state.firmware).toMatchObject({ major: 1, minor: 1 });
     expect(smp().slots.get(0)?.primaryConfirmed).toBe(true);
+    // Taken back, the light has the user's own policy again.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(back.modeParameters.getMasterParameters().connectionPolicy).toBe(
+      LightConnectionPolicy.standard,
+    );
   });
 
   it('reports an error when the light does not come back within the time limit', async () => {

@@ -101,6 +101,12 @@ describe('readMcubootImage of damaged images', () => {
     ['bad TLV area magic', () => setU16(sound(), 132, 0x1234), /Bad unprotected TLV area magic/],
     ['TLV entry running past its area', () => setU16(sound(), 138, 200), /runs past its area/],
     [
+      // An area of 6 bytes at the very end of the file: 2 bytes left, too few for an entry header.
+      'TLV entry header cut by the end of its area',
+      () => setU16(sound().slice(0, 138), 134, 6),
+      /entry header runs past its area/,
+    ],
+    [
       'protected area size not as the header says',
       () => setU16(withProtected(), 10, 12),
       /Protected TLV area is 10 bytes, the header says 12/,

@@ -259,6 +259,16 @@ describe('SmpTransport', () => {
     transport.close();
   });
 
+  it('ends its subscription to the notifications when closed, failing what still waits', async () => {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    expect(far.notifications.observed).toBe(true);
+    const waiting = client.readImageState();
+    client.close();
+    expect(far.notifications.observed).toBe(false);
+    await expect(waiting).rejects.toThrow(/closed/);
+  });
+
   it('fails requests on a failed write, on the end of the link and after close', async () => {
     const failing = new SmpTransport(fakeLink(true).link, 247);
     await expect(failing.call(resetDevice, undefined, 1000)).rejects.toThrow(SmpTransportError);
@@ -475,6 +485,69 @@ describe('Image upload', () => {
       }
     },
   );
+
+  /**
+   * A client whose far side answers each upload chunk `delayMs` after it
+   * was written with the offset `answer` gives, or not at all for undefined.
+   */
+  function answeringFixture(
+    answer: (chunk: { off: number; end: number }) => number | undefined,
+    delayMs = 1,
+  ) {
+    const far = fakeLink();
+    const client = new TransportSmpClient(new SmpTransport(far.link, 247));
+    const write = far.link.write;
+    far.link.write = (bytes) => {
+      const body = decodeSmpFrame(bytes).body;
+      const off = body.off as number;
+      const offset = answer({ off, end: off + (body.data as Uint8Array).length });
+      if (offset !== undefined) {
+        setTimeout(() => far.notifications.next(replyTo(bytes, { off: offset })), delayMs);
+      }
+      return write(bytes);
+    };
+    return { far, client };
+  }
+
+  it('gives up on a fixture that answers every chunk without taking it, instead of sending for ever', async () => {
+    const { far, client } = answeringFixture(() => 0);
+    const outcome = client.uploadImage({ imageNumber: 0, bytes: new Uint8Array(total), sha }).then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await Promise.race([outcome, Promise.resolve('still running')])).toBeInstanceOf(
+      SmpFormatError,
+    );
+    expect(far.writes.length).toBeLessThan(50);
+    client.close();
+  });
+
+  it('goes on from the offset the fixture names when it leaves the chunks sent before unanswered', async () => {
+    // The fixture takes chunks only where its upload stands, and once it has
+    // asked for an earlier offset it ignores the chunks already on their way.
+    // It answers slowly enough that the upload still runs when those time out.
+    let stored = 0;
+    let askedAgain = false;
+    const { client } = answeringFixture(({ off, end }) => {
+      if (off !== stored) return askedAgain ? undefined : stored;
+      if (off > 0 && !askedAgain) {
+        askedAgain = true;
+        return stored;
+      }
+      stored = end;
+      return stored;
+    }, 500);
+    const outcome = client.uploadImage({ imageNumber: 0, bytes: new Uint8Array(total), sha }).then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(askedAgain).toBe(true);
+    expect(await Promise.race([outcome, Promise.resolve('still running')])).toBe('completed');
+    expect(stored).toBe(total);
+    client.close();
+  });
 
   it('fails when the fixture acknowledges an offset past the end of the image', async () => {
     const far = fakeLink();
