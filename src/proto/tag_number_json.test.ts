@@ -151,6 +151,12 @@ describe('reading', () => {
     ['a nested message as a number', MultiColorMessageSchema, '{"2":5}', 'invalidValue'],
     ['a fractional enum', MultiColorMessageSchema, '{"1":1.5}', 'invalidValue'],
     ['a list as a number', ArrayMessageSchema, '{"2":1}', 'invalidValue'],
+    [
+      'Base64 text one character past a group',
+      SerialNumberMessageSchema,
+      '{"1":"AAAAB"}',
+      'invalidValue',
+    ],
   ])('fails on %s', (_name, schema, text, kind) => {
     const result = fromTagNumberJson(schema, text);
     expect(result.ok).toBe(false);
