@@ -199,7 +199,7 @@ describe('LedGamut hull', () => {
     // A 4 x 4 grid makes collinear runs and duplicates common.
     let seed = 7;
     const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
       return seed / 2147483648;
     };
     for (let k = 0; k < 3000; k++) {
@@ -266,7 +266,7 @@ describe('LedGamut hull without collinear runs', () => {
   it('is exactly the plain walk for scattered single-precision chromaticities', () => {
     let seed = 11;
     const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
       return seed / 2147483648;
     };
     for (let k = 0; k < 2000; k++) {

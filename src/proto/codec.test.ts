@@ -340,6 +340,16 @@ describe('decoding edge cases', () => {
       },
     ],
     [
+      'one-of: a member read again after another leaves behind what was kept aside in it',
+      () => {
+        const m = decoded(DriverMessageSchema, '1A 02 10 05 22 00 1A 02 08 01');
+        const cct = m.messageType.case === 'cct' ? m.messageType.value : undefined;
+        expect(cct?.cct).toBe(1);
+        expect(cct?.$unknown ?? []).toEqual([]);
+        expect(hex(encodeMessage(DriverMessageSchema, m))).toBe('1A 02 08 01');
+      },
+    ],
+    [
       'one-of: effect parameters, fire then sequence',
       () => {
         const m = decoded(LightEffectParamMessageSchema, '0A 00 4A 00');

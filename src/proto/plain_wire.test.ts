@@ -62,7 +62,7 @@ describe('isPlainWire', () => {
   it('says yes only where the full pass would keep nothing aside and decode the same', () => {
     // Byte flips, cuts and insertions of a real reply, from a fixed seed.
     let seed = 7;
-    const next = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
     let plainCount = 0;
     for (let round = 0; round < 3000; round++) {
       const bytes = Array.from(sample);

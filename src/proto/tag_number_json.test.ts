@@ -151,6 +151,12 @@ describe('reading', () => {
     ['a nested message as a number', MultiColorMessageSchema, '{"2":5}', 'invalidValue'],
     ['a fractional enum', MultiColorMessageSchema, '{"1":1.5}', 'invalidValue'],
     ['a list as a number', ArrayMessageSchema, '{"2":1}', 'invalidValue'],
+    [
+      'Base64 text one character past a group',
+      SerialNumberMessageSchema,
+      '{"1":"AAAAB"}',
+      'invalidValue',
+    ],
   ])('fails on %s', (_name, schema, text, kind) => {
     const result = fromTagNumberJson(schema, text);
     expect(result.ok).toBe(false);
@@ -185,5 +191,44 @@ describe('reading', () => {
     const result = mergeTagNumberJson(MultiColorMessageSchema, base, '{"2":{"1":4000,"2":"bad"}}');
     expect(result.ok).toBe(false);
     expect(base.cct?.cct).toBe(3200);
+  });
+});
+
+describe('reading is total', () => {
+  it('gives a result, never an exception, for random objects of plausible keys and values', () => {
+    let seed = 5;
+    const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const scalars: unknown[] = [
+      ...[null, true, false, 0, 1, -1, 1.5, 1e39, 2 ** 32, -(2 ** 31) - 1, 7, 100],
+      ...['NaN', '-Infinity', '-5', '1.5', 'abc', '', 'A', 'AB', 'AAAAB', '====', 'true', '0x10'],
+      '18446744073709551616',
+    ];
+    const value = (depth: number): unknown => {
+      const choice = random();
+      if (choice < 0.6 || depth > 4) return pick(scalars);
+      if (choice < 0.75)
+        return Array.from({ length: Math.floor(random() * 3) }, () => value(depth + 1));
+      return object(depth + 1);
+    };
+    const object = (depth: number): Record<string, unknown> => {
+      const o: Record<string, unknown> = {};
+      for (let i = Math.floor(random() * 5); i > 0; i--) {
+        o[pick(['1', '2', '3', '4', '5', '8', '10', '15', '40', '100', '-1'])] = value(depth);
+      }
+      return o;
+    };
+    const schemas = [DriverMessageSchema, ...allMessageSchemas];
+    let readCount = 0;
+    for (let i = 0; i < 20000; i++) {
+      const schema = pick(schemas);
+      const result = fromTagNumberJson(schema, JSON.stringify(object(0)));
+      if (!result.ok) continue;
+      readCount++;
+      // Compared as text: NaN, which the form carries, is unequal to itself.
+      const text = toTagNumberJson(schema, result.message);
+      expect(toTagNumberJson(schema, read(fromTagNumberJson(schema, text)))).toBe(text);
+    }
+    expect(readCount).toBeGreaterThan(1000);
   });
 });

@@ -297,7 +297,7 @@ function readScalar(scalar: ScalarType, value: unknown, fail: (detail: string) =
       if (typeof value !== 'string' || !BASE64_TEXT.test(value)) {
         fail(`expected Base64 text, got ${show(value)}`);
       }
-      result = base64Decode(value as string);
+      result = readBase64(value as string, fail);
       break;
     default:
       result = readInteger(value, fail);
@@ -305,6 +305,15 @@ function readScalar(scalar: ScalarType, value: unknown, fail: (detail: string) =
   const problem = scalarProblem(scalar, result);
   if (problem !== undefined) fail(problem);
   return result;
+}
+
+/** The decoder throws on text whose length no Base64 encoding has (one character past a group). */
+function readBase64(text: string, fail: (detail: string) => never): Uint8Array {
+  try {
+    return base64Decode(text);
+  } catch {
+    return fail(`expected Base64 text, got ${show(text)}`);
+  }
 }
 
 function readInteger(value: unknown, fail: (detail: string) => never): number {
