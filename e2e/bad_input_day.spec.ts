@@ -164,6 +164,11 @@ test('damaged settings replies leave the last good settings on screen, also afte
     .toBeGreaterThanOrEqual(polls + 2);
   await expect(row).toContainText('77%');
   await expect(row).toContainText('42%', { timeout: 15_000 });
+  // A level no battery has is not shown as the light's; the next plausible one is.
+  await simFixture.setBattery(page, nubo, 150);
+  await expect(row.getByTestId('power-status')).toHaveText('N/A', { timeout: 15_000 });
+  await simFixture.setBattery(page, nubo, 64);
+  await expect(row.getByTestId('power-status')).toHaveText('64%', { timeout: 15_000 });
   expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
 });
 

@@ -100,6 +100,8 @@ describe('BleDeviceConnector', () => {
       /^Error disconnecting from a device: UnsubscriptionError: .*radio busy/s,
     );
     expect(updates).toEqual([{ deviceId: 'nubo-1', state: 'disconnected' }]);
+    // The entry goes too: a dead link left in the map would be ended again at every scan.
+    expect(connector.getIdsInConnectionMap()).toEqual([]);
   });
 
   it('lets a programming fault propagate after publishing disconnected', async () => {

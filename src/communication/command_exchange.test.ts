@@ -191,6 +191,19 @@ describe('CommandExchange', () => {
     expect(await settle(run)).toBe(expected);
   });
 
+  it('passes over packets of another kind without waiting longer than 1 s', async () => {
+    const { central, exchange, writeLock } = setup();
+    // The light keeps chattering lamp-head states and never sends the version.
+    const chatter = setInterval(() => void central.notify('A', driverState), 100);
+    let result: KReturnCode | undefined | 'pending' = 'pending';
+    void exchange.execute(lightWithId('A'), new GetVersionCmd()).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(replyTimeoutMs + 20);
+    clearInterval(chatter);
+    expect(result).toBeUndefined();
+    expect(writeLock.isLocked()).toBe(false);
+    expect(log.lines).toContain('Passed over a packet of another kind waiting for GetVersionCmd');
+  });
+
   it('gives no code for a reply arriving after 1.2 s', async () => {
     const { central, exchange, receivedDataHandler } = setup();
     central.replies.set('A', { delayMs: 1200, packets: [goodVersion] });

@@ -236,6 +236,10 @@ describe('BtleBloc connection manager', () => {
       await scan(4000);
       expect(log.lines).toContain('Link to n ended during initialisation');
       expect(harness.connectedIds()).toEqual(['n']);
+      // The second link is listed as it is: the end of the first one's initialisation, which
+      // comes while the second is being set up, leaves its subscription alone.
+      expect(connectAttempts('n')).toBe(2);
+      expect(log.lines).not.toContain('Unable to initialize new light: n, Nubo');
       // The listed light still answers commands over its own subscription.
       const light = harness.connectedLight('n');
       const answered = harness.bloc.executeCommand(light, new GetVersionCmd());

@@ -1,4 +1,5 @@
 import { decode, encode } from 'cborg';
+import { errorText } from '../../utilities/error_text';
 
 /**
  * The SMP frame: an 8-byte header (op, flags, body length, group, sequence
@@ -113,7 +114,7 @@ export function decodeSmpBody(cbor: Uint8Array): SmpMap {
   try {
     value = decode(cbor, { rejectDuplicateMapKeys: true });
   } catch (error) {
-    throw new SmpFormatError(`Undecodable SMP body: ${(error as Error).message}`);
+    throw new SmpFormatError(`Undecodable SMP body: ${errorText(error)}`);
   }
   if (!isSmpMap(value)) throw new SmpFormatError('An SMP body must be a CBOR map');
   return value;

@@ -280,6 +280,18 @@ describe('SmpTransport', () => {
     await expect(waiting).rejects.toThrow(/link ended/);
     await expect(transport.call(resetDevice, undefined, 1000)).rejects.toThrow(SmpTransportError);
   });
+
+  it.each<[string, unknown, string]>([
+    ['an error', new TypeError('GATT gone'), 'SMP notifications failed: TypeError: GATT gone'],
+    ['a value without a text of its own', Object.create(null), '(unprintable error)'],
+  ])('fails the requests waiting when the notifications fail with %s', async (_, cause, text) => {
+    const far = fakeLink();
+    const transport = new SmpTransport(far.link, 247);
+    const waiting = transport.call(resetDevice, undefined, 1000);
+    far.notifications.error(cause);
+    await expect(waiting).rejects.toThrow(SmpTransportError);
+    await expect(waiting).rejects.toThrow(text);
+  });
 });
 
 describe('Request frames of the client operations', () => {

@@ -12,6 +12,7 @@ import {
   takeSmpFrames,
   type SmpHeader,
 } from './smp_frame';
+import { errorText } from '../../utilities/error_text';
 
 /** Where SMP frames go and come from: one characteristic, written and notified. */
 export interface SmpLink {
@@ -71,7 +72,9 @@ export class SmpTransport {
     this.subscription = link.notifications.subscribe({
       next: (bytes) => this.receive(bytes),
       error: (error: unknown) =>
-        this.shutDown(new SmpTransportError(`SMP notifications failed: ${String(error)}`)),
+        this.shutDown(
+          new SmpTransportError(`SMP notifications failed: ${errorText(error, 'named')}`),
+        ),
       complete: () => this.shutDown(new SmpTransportError('The SMP link ended')),
     });
   }
@@ -120,12 +123,12 @@ export class SmpTransport {
           if (error) reject(new SmpError(command.name, error.rc, error.group));
           else resolve(command.decode(body));
         } catch (failure) {
-          reject(failure instanceof Error ? failure : new Error(String(failure)));
+          reject(failure instanceof Error ? failure : new Error(errorText(failure)));
         }
       };
       this.pending.set(sequence, { sequence, header, settle: finish });
       this.link.write(frameOf(header, cbor)).catch((error: unknown) => {
-        finish(new SmpTransportError(`${command.name} write failed: ${String(error)}`));
+        finish(new SmpTransportError(`${command.name} write failed: ${errorText(error, 'named')}`));
       });
     });
   }

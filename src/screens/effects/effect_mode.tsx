@@ -17,6 +17,7 @@ import { entryToReopen, reopenNeedsSupportCheck, selectionChanged } from './effe
 import { pageShown, pageTransitionsDone } from '../../widgets/layout/page_transitions';
 import { effectRefusal, refusalSnackMs } from './effect_support';
 import './effect_screens.css';
+import { errorText } from '../../utilities/error_text';
 
 /** The support check: shows why the selection cannot run the effect, and says whether it may go on. */
 export function checkSupported(entry: LightEffect, selection: LightSelection): boolean {
@@ -137,7 +138,7 @@ export function EffectMode(props: {
           .then(pageTransitionsDone)
           .then(() => openEditor.current({ lightEffect: entry, lightSelection: current }));
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
+      debugPrint(errorText(error));
     }
   });
 

@@ -1,4 +1,5 @@
 import { CameraError, type CameraFrame, type FrameRotation } from '../camera';
+import { errorText } from '../../../utilities/error_text';
 
 /** What newer browsers add to a frame: the turn and flip that show it upright. */
 interface OrientedVideoFrame extends VideoFrame {
@@ -40,7 +41,7 @@ export async function copyFramePlanes(source: VideoFrame): Promise<CameraFrame> 
   } catch (error) {
     throw new CameraError(
       'UnsupportedFrameFormat',
-      `Frames of format ${String(format)}: ${String(error)}`,
+      `Frames of format ${String(format)}: ${errorText(error, 'named')}`,
     );
   }
   const rotation = rotationOf(frame);

@@ -7,6 +7,7 @@ import {
   type DeviceOrientation,
 } from '../camera';
 import { copyFramePlanes } from './video_frame_planes';
+import { errorText } from '../../../utilities/error_text';
 
 /** Frames handed on per second at most; the rest are closed unread. */
 const framesPerSecond = 15;
@@ -25,7 +26,7 @@ function trackProcessorClass(): TrackProcessorClass | undefined {
 /** The error codes the camera page knows, from the browser's error names. */
 export function cameraErrorOf(error: unknown): CameraError {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   switch (name) {
     case 'NotAllowedError':
       return new CameraError('CameraAccessDenied', message);
