@@ -131,7 +131,7 @@ test('a full Nubo update from 1.0.0 to 1.1.0: offer, screen, progress, reset, re
   await screen.getByRole('button', { name: 'Go back to home screen' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
-  expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
   await row(page, nubo1).click();
   await expect(page.getByTestId('modes-screen')).toBeVisible();
   await page.waitForTimeout(500);
@@ -209,7 +209,8 @@ for (const size of [phone, tablet]) {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.dfuHarness.dfuStatus())).toBe('init');
-    expect(await page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
+    // The lock goes as the page starts to leave, which may come a frame after the reset.
+    await expect.poll(() => page.evaluate(() => window.dfuHarness.wakeLockAwake())).toBe(false);
   });
 }
 
