@@ -9,7 +9,7 @@ import {
   BtleStoppedScanning,
 } from '../blocs/btle/btle_event';
 import { BtleRefreshStatus } from '../blocs/btle/btle_state';
-import { RequestTypes } from '../proto/gen/tavrel_pb';
+import { RequestTypes } from '../proto';
 import { DevicesBloc } from '../blocs/devices/devices_bloc';
 import { DevicesApproveDevice, DevicesSelectedSingle } from '../blocs/devices/devices_event';
 import {

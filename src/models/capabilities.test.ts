@@ -1,6 +1,6 @@
 import { SemVer } from 'semver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LightAccessoryType as Acc } from '../proto/gen/tavrel_pb';
+import { LightAccessoryType as Acc } from '../proto';
 import { captureDebugLog } from '../utilities/debug_print';
 import { Capabilities, DeviceCapabilities, type CapabilityTarget } from './capabilities';
 

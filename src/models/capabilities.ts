@@ -1,5 +1,5 @@
 import { SemVer } from 'semver';
-import { LightAccessoryType } from '../proto/gen/tavrel_pb';
+import { LightAccessoryType } from '../proto';
 import { debugPrint } from '../utilities/debug_print';
 import { errorText } from '../utilities/error_text';
 
