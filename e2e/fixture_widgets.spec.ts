@@ -70,5 +70,29 @@ for (const layout of [phone, tablet]) {
       await expect(page.getByText('Choose a light or group')).toBeHidden();
       expect(await page.evaluate(() => window.fixtureHarness.selectedIds())).toEqual([nubo]);
     });
+
+    test('after the groups failed to load, the new group screen still shows its form and makes a group', async ({
+      page,
+    }) => {
+      await open(page);
+      await scanAndConnect(page, [nubo]);
+      await show(page, 'new group');
+      await expect
+        .poll(() => page.evaluate(() => window.fixtureHarness.failedGroupsStatus()))
+        .toBe('failure');
+      const screen = page.getByTestId('group-add-screen');
+      await expect(screen.getByText('New group', { exact: true })).toBeVisible();
+      await expect(screen.getByLabel('Loading the groups')).toHaveCount(0);
+      await expect(screen.getByText('Select one or more lights')).toBeVisible();
+      const ok = screen.getByRole('button', { name: 'OK' });
+      await expect(ok).toBeDisabled();
+      await screen.getByRole('listitem', { name: 'Nubo', exact: true }).locator('ion-item').click();
+      await expect(screen.getByText('1 light selected')).toBeVisible();
+      await shot(page, `group-add-after-failed-load-${layout.name}`);
+      await ok.click();
+      await expect(screen).toHaveCount(0);
+      // The group made is the selection.
+      expect(await page.evaluate(() => window.fixtureHarness.selectedIds())).toEqual([nubo]);
+    });
   });
 }

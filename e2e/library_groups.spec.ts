@@ -967,3 +967,31 @@ for (const layout of [phone, tablet]) {
     expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+test('on a tablet, the Fixtures tab follows the group picked in the menu beside it: each lists its own members and offers the other lights', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const problems = await openAppWith(page, tablet, [nubo, varda]);
+  await makeGroup(page, tablet, 'Front', ['Nubo']);
+  await home(page, tablet);
+  const modes = await makeGroup(page, tablet, 'Back', ['Varda 300']);
+  const members = modes.getByRole('region', { name: 'Fixtures in group' }).getByTestId(/^member-/);
+  const available = modes.getByRole('region', { name: 'Available fixtures' }).locator('ion-item');
+  const expectFixtures = async (name: string, member: string, other: string) => {
+    await expectGroupModes(page, tablet, name);
+    await modes.getByRole('tab', { name: 'Fixtures' }).click();
+    await expect(members).toHaveText([new RegExp(`^${member}`)]);
+    await expect(available).toHaveText([other]);
+  };
+  await expectFixtures('Back', 'Varda 300', 'Nubo');
+  // The tab stays open beside the menu while another group is picked, and back again.
+  for (const [name, member, other] of [
+    ['Front', 'Nubo', 'Varda 300'],
+    ['Back', 'Varda 300', 'Nubo'],
+  ] as const) {
+    await (await groupsPanel(page)).getByRole('button', { name: `Select group ${name}` }).click();
+    await expectFixtures(name, member, other);
+  }
+  expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+});

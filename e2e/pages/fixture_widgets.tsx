@@ -2,13 +2,19 @@ import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from '../../src/app/app_services';
-import { BlocProvider, useBlocState } from '../../src/bloc/react';
+import { BlocProvider, BlocRegistry, useBlocState } from '../../src/bloc/react';
 import { DevicesBloc } from '../../src/blocs/devices/devices_bloc';
+import { GroupsBloc } from '../../src/blocs/groups/groups_bloc';
+import { GroupsLoad } from '../../src/blocs/groups/groups_event';
+import { GroupStatus } from '../../src/blocs/groups/groups_state';
 import { GroupCellModel } from '../../src/models/group_cell_model';
 import { LightIdentifierModel } from '../../src/models/light_identifier_model';
 import { createDemoFixtures } from '../../src/platform/ble/sim/demo_fixtures';
 import { protocolOf } from '../../src/platform/ble/sim/protocol_fixture';
 import { SimulatedBleCentral } from '../../src/platform/ble/sim/simulated_ble_central';
+import { GroupsRepository } from '../../src/repositories/groups_repository';
+import { Storage } from '../../src/repositories/storage';
+import { GroupAddScreen } from '../../src/screens/groups/group_add_screen';
 import { ScanDevicesScreen } from '../../src/screens/scan/scan_devices_screen';
 import {
   LampHeadIndicator,
@@ -24,14 +30,18 @@ import { startTestPage } from './start_test_page';
 /**
  * Test page of the fixture widgets that no screen of the app shows yet
  * (e2e/fixture_widgets.spec.ts): the lamp-head and temperature indicators of
- * the modes screen's bottom bar, and the light or group chooser. The scan
- * screen approves the lights they show. `window.fixtureHarness` lets the
- * test drive the fixtures and read the selection.
+ * the modes screen's bottom bar, and the light or group chooser; and the new
+ * group screen over groups that failed to load, which the app's own store
+ * cannot bring about. The scan screen approves the lights they show.
+ * `window.fixtureHarness` lets the test drive the fixtures and read the
+ * selection.
  */
 export interface FixtureHarness {
   setLampHead(id: string, connected: boolean): void;
   /** The device ids of the application's current selection. */
   selectedIds(): string[];
+  /** The status of the new group screen's groups, by name. */
+  failedGroupsStatus(): string;
 }
 
 declare global {
@@ -45,8 +55,16 @@ setupIonicReact({ mode: 'md' });
 const fixtures = createDemoFixtures(1);
 const central = new SimulatedBleCentral(fixtures, { scanIntervalMs: 300 });
 
-type Screen = 'scan' | 'chooser' | 'lamp';
-const screens: Screen[] = ['scan', 'chooser', 'lamp'];
+type Screen = 'scan' | 'chooser' | 'lamp' | 'new group';
+const screens: Screen[] = ['scan', 'chooser', 'lamp', 'new group'];
+
+// Groups on a store that cannot be opened: their load ends in failure.
+const failedGroups = new BlocRegistry().register(GroupsBloc, () => {
+  const unavailable = new Storage(() => Promise.reject(new Error('The store cannot be opened')));
+  const groups = new GroupsBloc(new GroupsRepository(unavailable));
+  groups.add(new GroupsLoad());
+  return groups;
+});
 
 function LampStrip() {
   const approved = useBlocState(DevicesBloc, (s) => s.approvedDevices);
@@ -95,6 +113,13 @@ function Harness(props: { services: AppServices }) {
         </div>
       );
       break;
+    case 'new group':
+      body = (
+        <BlocProvider registry={failedGroups}>
+          <GroupAddScreen onCancel={() => setScreen('lamp')} onSaved={() => setScreen('lamp')} />
+        </BlocProvider>
+      );
+      break;
   }
   return (
     <BlocProvider registry={props.services.registry}>
@@ -135,5 +160,6 @@ window.fixtureHarness = {
       .get(DevicesBloc)
       .state.lightSelection.getSelectedLights()
       .map((light) => light.deviceId),
+  failedGroupsStatus: () => GroupStatus[failedGroups.get(GroupsBloc).state.status],
 };
 createRoot(document.getElementById('root') as HTMLElement).render(<Harness services={services} />);
