@@ -581,6 +581,11 @@ describe('an operation interrupted at every write', () => {
 // still go through: a move must not take favourites out of where they are
 // stored unless their new folder's record has been stored.
 describe('a move whose target folder the platform refuses to store', () => {
+  /** Where each favourite lies: the top level's, then each folder's. */
+  const layout = (state: LibraryState) => [
+    names(state.favorites),
+    ...state.folders.map((f) => [f.savedName, ...names(f.favorites)]),
+  ];
   const withoutTarget = (bench: StorageBench, target: FavoriteFolderModel) =>
     bench.backend.failWrites((operation) => operation.key.endsWith(target.guidString));
 
@@ -600,17 +605,24 @@ describe('a move whose target folder the platform refuses to store', () => {
       target: (state: LibraryState) => state.folders[1]!,
       moved: (state: LibraryState) => [...state.folders[0]!.favorites],
     },
-  ])('$name keeps every favourite after a restart', async ({ target, moved }) => {
-    const { bench, bloc, add } = await startingLibrary();
-    const into = target(bloc.state);
-    withoutTarget(bench, into);
-    await add(
-      new LibraryCopyMoveFavoriteToFolder(into, moved(bloc.state), FolderOperation.moveToFolder),
-    );
-    await bench.restart();
-    const { bloc: after } = await libraryOn(bench);
-    expect(all(after.state)).toEqual(new Set(['a', 'b', 'c', 'x', 'y']));
-  });
+  ])(
+    '$name keeps every favourite after a restart, and shows them there',
+    async ({ target, moved }) => {
+      const { bench, bloc, add } = await startingLibrary();
+      const before = layout(bloc.state);
+      const into = target(bloc.state);
+      withoutTarget(bench, into);
+      await add(
+        new LibraryCopyMoveFavoriteToFolder(into, moved(bloc.state), FolderOperation.moveToFolder),
+      );
+      // The screen shows what the next start finds, not a move that did not happen.
+      expect(layout(bloc.state)).toEqual(before);
+      await bench.restart();
+      const { bloc: after } = await libraryOn(bench);
+      expect(all(after.state)).toEqual(new Set(['a', 'b', 'c', 'x', 'y']));
+      expect(layout(after.state)).toEqual(before);
+    },
+  );
 
   it('still moves them when the folder is stored', async () => {
     const { bench, bloc, add } = await startingLibrary();

@@ -287,7 +287,10 @@ export class LibraryBloc extends Bloc<LibraryEvent, LibraryState> {
         for (const folder of emptied) await repository.addOrUpdateFolder(folder);
         for (const favorite of favorites.filter(isMoved)) await repository.removeFavorite(favorite);
       } else {
+        // Shown where they are stored, as the next start will find them.
         debugPrint('The folder was not stored: the moved favourites stay stored where they were');
+        this.patch(emit, this.afterChange(stored.folders, stored.favorites));
+        return;
       }
       favorites = favorites.filter((f) => !isMoved(f));
     }
