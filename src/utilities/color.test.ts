@@ -37,6 +37,7 @@ describe('Color', () => {
     [30, 0.5, 1, [255, 191, 127]],
     [0, 0, 0.5, [127, 127, 127]],
     [200, 2, -1, [0, 0, 0]],
+    [Number.POSITIVE_INFINITY, 0.5, 1, [255, 127, 127]],
   ])('fromHsv(%d, %d, %d) gives %j', (h, s, v, expected) => {
     const c = Color.fromHsv(h, s, v);
     expect([c.red, c.green, c.blue]).toEqual(expected);
@@ -68,14 +69,30 @@ describe('Color', () => {
   });
 
   it.each([
+    [0xffff0000, 0],
+    [0xffffff00, 60],
+    [0xff80ff00, 90],
+    [0xff00ff00, 120],
+    [0xff00ff80, 150],
+    [0xff00ffff, 180],
+    [0xff0000ff, 240],
+    [0xffff00ff, 300],
+  ])('reads %s back as hue %d', (value, hue) => {
+    expect(new Color(value).toHsv().hue).toBeCloseTo(hue, 0);
+    expect(new Color(value).toHsl().hue).toBeCloseTo(hue, 0);
+  });
+
+  it.each([
     [0xffffffff, 1],
     [0xff000000, 0],
     [0xfff9c83e, 0.618],
     [0xffbbbbbb, 0.4969],
     [0xffbcbcbc, 0.5029],
     [0xff00ff00, 0.7152],
+    // Dark channels take the straight part of the curve: 10 / 255 / 12.92.
+    [0xff0a0a0a, 0.0030353],
   ])('relative luminance of %s is %d (WCAG 2.0)', (value, expected) => {
-    expect(new Color(value).computeLuminance()).toBeCloseTo(expected, 3);
+    expect(new Color(value).computeLuminance()).toBeCloseTo(expected, expected < 0.01 ? 6 : 3);
   });
 
   it('compares by value', () => {

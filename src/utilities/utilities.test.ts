@@ -14,6 +14,9 @@ describe('Utilities.xy2sRGBCapped', () => {
     ['sRGB blue primary', 0.15, 0.06, [0, 0, 255]],
     ['a bluish white', 0.3, 0.3, [255, 250, 255]],
     ['a warm yellow', 0.4, 0.4, [255, 246, 165]],
+    // A channel just lit takes the curve above 0.0031308 linear and the straight part below it.
+    ['a green beyond sRGB, its blue on the curve', 0, 0.82, [0, 255, 46]],
+    ['a yellow-green, its red on the straight part', 0.32, 0.67, [10, 255, 0]],
   ])('%s (%d, %d) gives %j', (_name, x, y, expected) => {
     const c = Utilities.xy2sRGBCapped(x, y);
     expect(rgb(c)).toEqual(expected);
@@ -177,6 +180,7 @@ describe('Utilities.map', () => {
     [15, 0, 10, 0, 100, 150],
     [0, 0, 10, 100, 0, 100],
     [2000, 2000, 10000, 0, 1, 0],
+    [5, 0, 10, 100, 200, 150],
   ])('map(%d, %d..%d -> %d..%d) = %d, without clamping', (v, a, b, c, d, expected) => {
     expect(Utilities.map(v, a, b, c, d)).toBe(expected);
   });

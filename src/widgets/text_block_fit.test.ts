@@ -13,6 +13,7 @@ describe('wrappedLineCount', () => {
     ['spaces collapsed', '  ab     cd  ', 25, 10, 1],
     ['a break after a hyphen', '2026-12-26', 40, 10, 2],
     ['a word wider than the box', 'abcdefghij', 40, 10, undefined],
+    ['a word as wide as the box on a line of its own', 'ab abcdefghij', 50, 10, 2],
   ])('%s', (_name, text, width, size, lines) => {
     expect(wrappedLineCount(text, width, size, halfEm)).toBe(lines);
   });
@@ -26,9 +27,14 @@ describe('wrappedLineCount', () => {
     expect(wrappedLineCount('x ab-cd', 29, 10, kerned)).toBe(2);
   });
 
-  it('gives the first line only the room beside its indent', () => {
-    expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm)).toBe(2);
-    expect(wrappedLineCount('ab cd\nef', 50, 10, halfEm, 30)).toBe(3);
+  it.each([
+    ['a kept line end after a wrapped first line', 'ab cd\nef', 0, 2],
+    ['a kept line end after a wrapped first line, indented', 'ab cd\nef', 30, 3],
+    ['the line after the indented one has the full width', 'ab cd ef', 30, 2],
+    ['the paragraph after an indented one has the full width', 'ab\ncd ef', 30, 2],
+    ['a word too wide beside the indent sticks out', 'abcdef', 30, undefined],
+  ])('gives the first line only the room beside its indent: %s', (_, text, indent, lines) => {
+    expect(wrappedLineCount(text, 50, 10, halfEm, indent)).toBe(lines);
   });
 });
 
@@ -40,6 +46,11 @@ describe('fittingFontSize', () => {
   it('shrinks until the lines fit the height', () => {
     // Three lines need 3 x 1.25 x size <= 50: 13 px.
     expect(fittingFontSize('a\nb\nc', { width: 100, height: 50 }, font, halfEm)).toBe(13);
+  });
+
+  it('shrinks until the wrapped lines fit the height', () => {
+    // Two lines at every size; 2 x 1.25 x size <= 35: 14 px.
+    expect(fittingFontSize('abcd efgh', { width: 40, height: 35 }, font, halfEm)).toBe(14);
   });
 
   it('shrinks until a long line no longer wraps past the line limit', () => {

@@ -4,6 +4,7 @@ import {
   hourWheelValues,
   joinDuration,
   longestEditorDurationMs,
+  maxDurationWarning,
   reportedDuration,
   splitDuration,
 } from './duration_wheels';
@@ -21,9 +22,18 @@ describe('duration wheels', () => {
     expect(joinDuration(parts, all)).toBe(Math.floor(ms / 10) * 10);
   });
 
-  it('a wheel that is not shown counts as 0', () => {
+  it.each([
+    ['showHours', 123_040],
+    ['showMinutes', 3_603_040],
+    ['showSeconds', 3_720_040],
+    ['showMilliseconds', 3_723_000],
+  ] as const)('a wheel that is not shown counts as 0: without %s', (flag, ms) => {
     const parts = { hours: 1, minutes: 2, seconds: 3, milliseconds: 40 };
-    expect(joinDuration(parts, { ...all, showHours: false })).toBe(123_040);
+    expect(joinDuration(parts, { ...all, [flag]: false })).toBe(ms);
+  });
+
+  it('a negative duration shows every wheel at 0', () => {
+    expect(splitDuration(-1500)).toEqual({ hours: 0, minutes: 0, seconds: 0, milliseconds: 0 });
   });
 
   it('the hours wheel reaches a limit of five days, and at least 23', () => {
@@ -46,5 +56,9 @@ describe('duration wheels', () => {
     [3_723_450, '1:02:03.450000'],
   ])('limit %d ms reads %s', (ms, text) => {
     expect(formatMaxDuration(ms)).toBe(text);
+  });
+
+  it('warns with the limit after its words', () => {
+    expect(maxDurationWarning(1_800_000)).toBe('Max duration is 0:30:00.000000');
   });
 });

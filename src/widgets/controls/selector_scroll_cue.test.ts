@@ -11,6 +11,10 @@ describe('selectorScrollCue', () => {
     ['at the end', 300, 600, 300, true, false],
     ['an overscroll past the end', 320, 600, 300, true, false],
     ['a row not laid out yet', 0, 0, 0, false, false],
+    ['exactly one pixel of rounding', 0, 301, 300, false, false],
+    ['a row of no width around its chips', 0, 300, 0, false, false],
+    ['within a pixel of the start', 0.5, 600, 300, false, true],
+    ['within a pixel of the end', 299.5, 600, 300, true, false],
   ])('%s', (_, left, scrollWidth, clientWidth, before, after) => {
     const cue = selectorScrollCue(left, scrollWidth, clientWidth);
     expect([cue.moreBefore, cue.moreAfter]).toEqual([before, after]);
@@ -22,5 +26,7 @@ describe('selectorScrollCue', () => {
     // The thumb never runs past the track's end.
     const end = selectorScrollCue(999, 600, 300).thumb!;
     expect(end.start + end.width).toBe(1);
+    // Nor before its start, while the row bounces back from an overscroll.
+    expect(selectorScrollCue(-20, 600, 300).thumb).toEqual({ start: 0, width: 0.5 });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../utilities/debug_print';
 import { SendThrottle } from './send_throttle';
 import { TrailingSend } from './trailing_send';
 
@@ -81,5 +82,41 @@ describe('TrailingSend', () => {
     expect(sent).toEqual([1, 2]);
     trailing.flush();
     expect(sent).toEqual([1, 2]);
+  });
+
+  it('a trailing send that has gone out leaves nothing pending: going away sends nothing more', () => {
+    const { sent, change, trailing } = setup(undefined);
+    change(1);
+    vi.advanceTimersByTime(10);
+    change(2);
+    vi.advanceTimersByTime(100);
+    expect([sent, trailing.hasPending]).toEqual([[1, 2], false]);
+    trailing.flush();
+    expect(sent).toEqual([1, 2]);
+  });
+
+  it('a send that throws is logged, at once or from the timer, and later changes still go out', () => {
+    const sent: number[] = [];
+    let value = 0;
+    const throttle = new SendThrottle(() => Date.now());
+    const trailing = new TrailingSend(() => {
+      if (value < 0) throw new Error('light gone');
+      sent.push(value);
+    }, throttle);
+    const log = captureDebugLog();
+    try {
+      value = -1;
+      expect(() => trailing.changed()).not.toThrow(); // accepted at once
+      vi.advanceTimersByTime(10);
+      trailing.changed(); // refused: the trailing send throws
+      expect(() => vi.advanceTimersByTime(100)).not.toThrow();
+      value = 5;
+      vi.advanceTimersByTime(50);
+      trailing.changed();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual(['light gone', 'light gone']);
+    expect(sent).toEqual([5]);
   });
 });

@@ -61,4 +61,28 @@ describe('router ports', () => {
     ports.withRouter((p) => p.router.push('/master'));
     expect(wanted).toHaveBeenCalledTimes(2);
   });
+
+  it('a navigation asked for while waiting ones go through waits behind them', async () => {
+    const ports = await freshPorts();
+    const log: string[] = [];
+    ports.withRouter((p) => {
+      p.router.push('/library');
+      ports.withRouter((q) => q.router.push('/folder'));
+    });
+    ports.withRouter((p) => p.router.push('/scan'));
+    ports.setRouterPorts(fakePorts('router', log));
+    ports.markRouterReady();
+    expect(log).toEqual(['router push /library', 'router push /scan', 'router push /folder']);
+  });
+
+  it('the undo of a replaced setter leaves the newer one asked', async () => {
+    const ports = await freshPorts();
+    const older = vi.fn();
+    const newer = vi.fn();
+    const undoOlder = ports.onRouterWanted(older);
+    ports.onRouterWanted(newer);
+    undoOlder();
+    ports.withRouter(() => undefined);
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([0, 1]);
+  });
 });

@@ -95,6 +95,38 @@ describe('multicolour forms', () => {
     expect(message.cct).toMatchObject({ cct: 3200, tint: 0 });
   });
 
+  it('gives each missing form a whole default colour: 5600 K, white, full red at half intensity, D65', () => {
+    const message = ensureAllColorForms(create(MultiColorMessageSchema, {}));
+    const plain = (schema: DescMessage, form: Message | undefined) => {
+      const r = reflect(schema, form!);
+      return Object.fromEntries(r.fields.map((f) => [f.localName, r.get(f)]));
+    };
+    expect([
+      plain(CCTMessageSchema, message.cct),
+      plain(RGBMessageSchema, message.rgb),
+      plain(HSIMessageSchema, message.hsi),
+    ]).toEqual([
+      { cct: 5600, tint: 0 },
+      {
+        red: 255,
+        green: 255,
+        blue: 255,
+        colorSpace: RGBColorSpace.LEDS_ON_LIGHT,
+        whitePoint: 6500,
+      },
+      {
+        hue: 0,
+        saturation: 1,
+        intensity: 0.5,
+        colorSpace: RGBColorSpace.LEDS_ON_LIGHT,
+        whitePoint: 6500,
+      },
+    ]);
+    const xy = plain(XYMessageSchema, message.xy);
+    expect(xy.x).toBeCloseTo(0.3127, 6);
+    expect(xy.y).toBeCloseTo(0.329, 6);
+  });
+
   it('leaves the selected form as read, even when it holds nothing', () => {
     const message = ensureAllColorForms(fromMultiColorCompressedMessage(undefined));
     expect(message.selectedColorType).toBe(ColorType.XY);

@@ -9,6 +9,7 @@ import {
   otherOutputType,
   outputTypeLabel,
   sendMasterIntensity,
+  setMasterPercent,
   toggleMute,
 } from './intensity_actions';
 
@@ -72,5 +73,13 @@ describe('intensity actions', () => {
     ]);
     // The lights' own intensities are kept.
     expect(lights.map((l) => l.modeParameters.getMasterParameters().intensity)).toEqual([80, 40]);
+  });
+
+  it("the master fader's value goes on every light's record", () => {
+    const lights = [lightWith('a', 80), lightWith('b', 40)];
+    setMasterPercent(lights, 35);
+    expect(
+      lights.map((l) => l.modeParameters.getMasterParameters().masterIntensityPercent),
+    ).toEqual([35, 35]);
   });
 });

@@ -63,6 +63,44 @@ describe('SliderGesture', () => {
     expect(log.sent).toEqual([40, 60]);
   });
 
+  it.each<[string, number[], (g: SliderGesture) => void, number[]]>([
+    [
+      'a refused move, then one sent, then the control goes away mid-drag: nothing is sent twice',
+      [0, 20, 60],
+      (g) => {
+        g.move(0.1, false);
+        g.move(0.2, false);
+        g.move(0.3, false);
+        g.dispose(true);
+      },
+      [10, 30],
+    ],
+    [
+      'a tap refused by the stamp, then the control goes away without a drag: the tap is not sent',
+      [0, 20],
+      (g) => {
+        g.move(0.5, false);
+        g.move(0.7, false);
+        g.dispose(false);
+      },
+      [50],
+    ],
+    [
+      'a forced drag end moves the stamp: a tap 20 ms after it is refused',
+      [0, 60, 80],
+      (g) => {
+        g.move(0.1, false);
+        g.end();
+        g.move(0.9, false);
+      },
+      [10, 10],
+    ],
+  ])('%s', (_, times, act, sent) => {
+    const { gesture, log } = gestureAt(times);
+    act(gesture);
+    expect(log.sent).toEqual(sent);
+  });
+
   it('a typed value is sent at once without an update', () => {
     const { gesture, log } = gestureAt([0, 1]);
     gesture.move(0.1, false);

@@ -19,6 +19,11 @@ describe('slider value mapping', () => {
     expect(mapping.toPosition(value)).toBeCloseTo(position, 10);
   });
 
+  it('a range of one value puts the thumb at the start and reads that value everywhere', () => {
+    const mapping = linearMapping(50, 50);
+    expect([mapping.toPosition(50), mapping.toValue(0), mapping.toValue(1)]).toEqual([0, 50, 50]);
+  });
+
   it.each([
     [0, 1700],
     [0.8, 10000],

@@ -38,6 +38,11 @@ describe('a finger on a slider track', () => {
       ['press', 'wait', 'wait', 'wait'],
     ],
     [
+      'resting, wobbling upright past the slop, then sideways: pressed, then dragged',
+      [['rest'], ['move', 100, 100 + slop + 1], ['move', 100 + slop + 1, 100 + slop + 1]],
+      ['press', 'wait', 'drag'],
+    ],
+    [
       'resting, then sideways: pressed, then dragged',
       [['rest'], ['move', 100 - slop - 1, 100]],
       ['press', 'drag'],

@@ -31,6 +31,8 @@ describe('segment crossing', () => {
     ['parallel', [0, 0], [1, 0], [0, 1], [1, 1], undefined],
     ['collinear', [0, 0], [1, 0], [0.5, 0], [2, 0], undefined],
     ['short of the edge', [0, 0], [0.4, 0.4], [0, 1], [1, 0], undefined],
+    ['past the start of the edge', [0, 0], [1, 1], [0.8, 0.2], [1, 0], undefined],
+    ['past the end of the edge', [0, 0], [1, 1], [1, 0], [0.8, 0.2], undefined],
   ] as const)('%s', (_, p1, p2, q1, q2, expected) => {
     const pt = (p: readonly number[]) => ({ x: p[0]!, y: p[1]! });
     const crossing = getLineSegmentIntersection(pt(p1), pt(p2), pt(q1), pt(q2));
@@ -141,6 +143,7 @@ describe('device gamut of a selection', () => {
   };
   const big = UIConstants.ledGamutRec2020;
   const small = UIConstants.ledGamutsRGB;
+  const smallAgain = new LedGamut('sRGB again', new Map(small.ledChromas));
   const selection = (...lights: LightDevice[]) =>
     new LightSelection({ name: 'g', selectionType: 1, selectedLights: lights });
 
@@ -149,7 +152,12 @@ describe('device gamut of a selection', () => {
     ['the smaller hull wins', () => selection(light('a', big), light('b', small)), small],
     [
       'the earlier light wins a tie',
-      () => selection(light('a', small), light('b', big), light('c', small)),
+      () => selection(light('a', big), light('b', small), light('c', smallAgain)),
+      small,
+    ],
+    [
+      'a light that does not know its gamut leaves the others to decide',
+      () => selection(light('a'), light('b', small)),
       small,
     ],
   ])('%s', (_, make, expected) => {

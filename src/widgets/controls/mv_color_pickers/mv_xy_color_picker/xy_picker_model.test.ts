@@ -97,4 +97,33 @@ describe('xy picker', () => {
     expect(model.markerVisible).toBe(false);
     expect(xyDisplayColor({ x: 0.64, y: 0.33 }).red).toBe(255);
   });
+
+  it('puts the marker where a touch inside the hull lands and reports it unforced; the drag end forces it', () => {
+    const model = picker();
+    model.afterLayout(area);
+    const touch = chromaticityToArea({ x: 0.32, y: 0.34 }, area);
+    const change = model.updatePosition(touch)!;
+    expect(model.markerPosition).toEqual(touch);
+    expect([change.xy.x, change.xy.y, change.forced]).toEqual([
+      expect.closeTo(0.32, 9),
+      expect.closeTo(0.34, 9),
+      false,
+    ]);
+    expect(model.endDrag()).toMatchObject({ xy: change.xy, forced: true, report: true });
+  });
+
+  it('draws the device outline first, then the limit', () => {
+    const model = picker(0.3, 0.3, 1);
+    expect(model.hulls).toEqual([
+      UIConstants.placeHolderDeviceGamut.getConvexHullGamut(),
+      model.limitingGamut!.getConvexHullGamut(),
+    ]);
+  });
+
+  it('takes a stored coordinate that is no number as 0, so a typed one never sends NaN', () => {
+    const model = picker(Number.NaN, Number.POSITIVE_INFINITY);
+    model.afterLayout(area);
+    expect(model.typed('y', 0.3)!.xy).toEqual({ x: 0, y: 0.3 });
+    expect(model.typed('x', 0.3)!.xy).toEqual({ x: 0.3, y: 0.3 });
+  });
 });
