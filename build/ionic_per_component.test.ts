@@ -140,6 +140,29 @@ describe('ionicPerComponent', () => {
     expect(() => new Function(body(module))).not.toThrow();
   });
 
+  it('names for the dev server’s bundling up front every package its generated modules import', () => {
+    const config = (plugin.config as unknown as () => { optimizeDeps?: { include?: string[] } })();
+    const include = new Set(config.optimizeDeps?.include);
+    const overlays = hook('load').call(undefined, resolve('virtual:ionic-overlays') as string);
+    const generated = [
+      overlays as string,
+      ...['IonButton', 'IonItem', 'IonInput', 'IonBackButton', 'IonIcon'].map((c) => load(c) ?? ''),
+    ];
+    const imported = generated.flatMap((code) =>
+      [...code.matchAll(/^import [^;]*?from '([^'.][^']*)';$/gm)].map((match) => match[1]),
+    );
+    // The element modules and the wrapper runtime, which no source of ours imports itself.
+    expect(imported).toEqual(
+      expect.arrayContaining([
+        '@ionic/core/components/ion-button.js',
+        '@ionic/core/components/ion-modal.js',
+        '@stencil/react-output-target/runtime',
+        'ionicons/components/ion-icon.js',
+      ]),
+    );
+    expect(imported.filter((specifier) => !include.has(specifier))).toEqual([]);
+  });
+
   it('gives a source each icon from a module of its own, with the toolkit’s icon text', () => {
     const code = transform(
       "import {\n  close,\n  folderOutline as folder,\n} from 'ionicons/icons';\nimport { IonIcon } from '@ionic/react';\n",

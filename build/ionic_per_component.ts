@@ -262,6 +262,18 @@ const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 // What only the routing wrappers act on.
 const routingProps = /\b(routerLink|routerDirection|routerOptions|routerAnimation)\b/;
 
+// A module's import of a package (or a path in one): not a relative or virtual module.
+const packageImport = /^(?:import|export)\b[^;]*?\bfrom\s*['"]([^'"./\0][^'"]*)['"]/gm;
+
+/** The packages the modules' texts import, each once. */
+function importedPackages(modules: Iterable<string>): string[] {
+  const found = new Set<string>();
+  for (const code of modules)
+    for (const [, specifier] of code.matchAll(packageImport))
+      if (!specifier.startsWith('virtual:')) found.add(specifier);
+  return [...found].sort();
+}
+
 export function ionicPerComponent(): Plugin {
   const { plain, routing, overlays, backButton, icon, source: toolkitSource } = readComponents();
   // Wrappers of their own, each in a module of its own.
@@ -273,9 +285,33 @@ export function ionicPerComponent(): Plugin {
   );
   const components = new Map([...plain, ...routing]);
   const icons = readIcons();
+  const moduleOf = (name: string): string | null => {
+    const own = ownModules.get(name);
+    if (own !== undefined) return own;
+    const component = components.get(name);
+    if (!component) return null;
+    return [
+      `import React from 'react';`,
+      `import { createComponent } from '@stencil/react-output-target/runtime';`,
+      `import { ${component.coreExport} as Element, defineCustomElement } from '${component.coreModule}';`,
+      `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${component.tagName}', elementClass: Element, react: React, events: ${component.events}, defineCustomElement });`,
+    ].join('\n');
+  };
   return {
     name: 'ionic-per-component',
     enforce: 'pre',
+    // The dev server's dependency scan reads our sources as written, so it never sees the
+    // element modules our generated modules import. Found only once a screen asks for
+    // them, they would be bundled then and the page reloaded under the user, each lazy
+    // import in flight failing. Named here, they are bundled before the first page loads.
+    config: () => ({
+      optimizeDeps: {
+        include: importedPackages([
+          toolkitSource,
+          ...[...components.keys(), ...ownModules.keys()].map((name) => moduleOf(name) ?? ''),
+        ]),
+      },
+    }),
     resolveId(id) {
       if (id === overlayModule) return resolvedOverlayModule;
       if (id.startsWith(iconPrefix)) return resolvedIconPrefix + id.slice(iconPrefix.length);
@@ -287,17 +323,7 @@ export function ionicPerComponent(): Plugin {
         return icons.get(id.slice(resolvedIconPrefix.length)) ?? null;
       }
       if (!id.startsWith(resolvedPrefix)) return null;
-      const name = id.slice(resolvedPrefix.length);
-      const own = ownModules.get(name);
-      if (own !== undefined) return own;
-      const component = components.get(name);
-      if (!component) return null;
-      return [
-        `import React from 'react';`,
-        `import { createComponent } from '@stencil/react-output-target/runtime';`,
-        `import { ${component.coreExport} as Element, defineCustomElement } from '${component.coreModule}';`,
-        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${component.tagName}', elementClass: Element, react: React, events: ${component.events}, defineCustomElement });`,
-      ].join('\n');
+      return moduleOf(id.slice(resolvedPrefix.length));
     },
     transform(code, id) {
       // The toolkit's memoised components are made at the top level like the others, but
