@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAdminAccessCode, readAppSettings } from './app_settings';
 
-const prefs = (value?: string) => ({ getString: () => value });
+const prefs = (value?: string) => ({
+  getString: (key: string) => (key === 'admin_access_code' ? value : undefined),
+});
 
 describe('readAppSettings', () => {
   it.each([
     [undefined, undefined, defaultAdminAccessCode],
     [undefined, '12345', 12345],
     ['54321', '12345', 54321],
+    [' 54321\n', undefined, 54321],
+    [undefined, '12345\n', 12345],
     ['5432', '12345', 12345],
     ['abcde', undefined, defaultAdminAccessCode],
     [undefined, '1e4', defaultAdminAccessCode],

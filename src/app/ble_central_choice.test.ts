@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { smpServerServiceUUID, Uuid } from '../platform/ble/ble_central';
 import { CapacitorBleCentral } from '../platform/ble/capacitor/capacitor_ble_central';
 import { SimulatedBleCentral } from '../platform/ble/sim/simulated_ble_central';
 import { CapacitorPermissions } from '../platform/permissions/capacitor/capacitor_permissions';
@@ -8,6 +9,30 @@ import {
   createBleCentral,
   createPermissionsPlatform,
 } from './ble_central_choice';
+
+// The plugin's client as far as a scan reaches it: each call is noted, the scan then refused.
+const pluginCalls = vi.hoisted(() => [] as { call: string; options: unknown }[]);
+vi.mock(import('@capacitor-community/bluetooth-le'), async (original) => {
+  const noted = (call: string) => (options: unknown) => {
+    pluginCalls.push({ call, options });
+    return Promise.resolve();
+  };
+  const refused = (call: string) => (options: unknown) => {
+    pluginCalls.push({ call, options });
+    return Promise.reject(new Error('refused'));
+  };
+  const client: Partial<(typeof import('@capacitor-community/bluetooth-le'))['BleClient']> = {
+    disableQueue: () => undefined,
+    isLocationEnabled: () => Promise.resolve(true),
+    initialize: noted('initialize'),
+    requestDevice: refused('requestDevice'),
+    requestLEScan: refused('requestLEScan'),
+  };
+  return {
+    ...(await original()),
+    BleClient: client as (typeof import('@capacitor-community/bluetooth-le'))['BleClient'],
+  };
+});
 
 describe('chooseBleCentralSetting', () => {
   it.each([
@@ -28,6 +53,24 @@ describe('createBleCentral', () => {
     const central = await createBleCentral('simulated', { isNativePlatform: false, search: '' });
     expect(central).toBeInstanceOf(SimulatedBleCentral);
     expect((central as SimulatedBleCentral).allFixtures.length).toBeGreaterThanOrEqual(8);
+  });
+
+  const battery = Uuid.parse('0000180f-0000-1000-8000-00805f9b34fb');
+  it.each([
+    [
+      'a browser asks the device chooser, leaving the firmware service open to the page',
+      false,
+      {
+        call: 'requestDevice',
+        options: { services: [String(battery)], optionalServices: [String(smpServerServiceUUID)] },
+      },
+    ],
+    ['a phone scans', true, { call: 'requestLEScan', options: { services: [String(battery)] } }],
+  ])('over the plugin, %s', async (_, isNativePlatform, expected) => {
+    pluginCalls.length = 0;
+    const central = await createBleCentral('capacitor', { isNativePlatform, search: '' });
+    await new Promise((ended) => central.scan([battery]).subscribe({ error: ended }));
+    expect(pluginCalls.find((c) => c.call !== 'initialize')).toMatchObject(expected);
   });
 
   it('builds the Capacitor central for the plugin', async () => {

@@ -11,8 +11,10 @@ import {
   dfuBodyView,
   dfuTexts,
   imageVersionLabel,
+  resetOnLeave,
   uploadProgressText,
 } from './dfu_screen_model';
+import { ResetDfu } from '../../blocs/ble_dfu/ble_dfu_event';
 
 const file = (buildNum: number, changelog: string) =>
   new DfuFile(
@@ -45,6 +47,7 @@ describe('the firmware screen', () => {
   it('shows the header version with a build only when there is one', () => {
     expect(imageVersionLabel({ major: 1, minor: 2, revision: 3, buildNum: 0 })).toBe('1.2.3');
     expect(imageVersionLabel({ major: 1, minor: 2, revision: 3, buildNum: 45 })).toBe('1.2.3.45');
+    expect(imageVersionLabel({ major: 1, minor: 2, revision: 3, buildNum: 1 })).toBe('1.2.3.1');
   });
 
   it('offers both images, with the start button only when ready', () => {
@@ -88,6 +91,52 @@ describe('the firmware screen', () => {
     ],
   ])('shows the state %# as expected', (from, connected, view) => {
     expect(dfuBodyView(from, connected)).toMatchObject(view);
+  });
+
+  it.each([
+    [
+      Status.uploadingSecondaryImage,
+      { kind: 'upload', label: 'Uploading lamp head firmware', fraction: 0.3 },
+    ],
+    [
+      Status.uploadingMainImage,
+      { kind: 'upload', label: 'Uploading controller firmware', fraction: 0.3 },
+    ],
+    [Status.imageSetToPending, { kind: 'resetting' }],
+    [Status.uploadedMainImage, { kind: 'none' }],
+  ])('under the start button in status %i shows %j', (status, view) => {
+    const from = state(status, Steps.uploadPendingAndConfirm, true).copyWith(status, {
+      uploadImageProgress: 0.3,
+    });
+    expect(dfuBodyView(from, true)).toMatchObject({ kind: 'update', status: view });
+  });
+
+  it('a light that dropped mid-update shows the failure', () => {
+    const from = state(Status.unexpectedDisconnect, Steps.uploadPendingAndConfirm, true);
+    expect(dfuBodyView(from, false)).toEqual({ kind: 'failed', lightConnected: false });
+  });
+
+  it('offers only the image that needs an update', () => {
+    const lampHeadOnly = dfuBodyView(state(Status.ready, Steps.none, true), true);
+    expect(lampHeadOnly).toMatchObject({ kind: 'update', lampHead: { changelog: 'cooler fan' } });
+    expect(lampHeadOnly).not.toHaveProperty('controller');
+    const controllerOnly = dfuBodyView(
+      state(Status.ready, Steps.uploadPendingAndConfirm, false),
+      true,
+    );
+    expect(controllerOnly).toMatchObject({
+      kind: 'update',
+      controller: { changelog: 'faster fades' },
+    });
+    expect(controllerOnly).not.toHaveProperty('lampHead');
+  });
+
+  it.each([
+    [Status.init, new ResetDfu(7)],
+    [Status.ready, new ResetDfu()],
+    [Status.uploadingMainImage, new ResetDfu()],
+  ])('left in status %i otherwise than by its back button, resets with %j', (status, reset) => {
+    expect(resetOnLeave(status, 7)).toEqual(reset);
   });
 
   it('leaves at once only when nothing runs, and asks otherwise', () => {

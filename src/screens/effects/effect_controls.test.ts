@@ -17,7 +17,13 @@ import {
   type SelectorControl,
   type SliderControl,
 } from './effect_controls';
-import { microsToMillis, millisToSeconds, secondsToMillis } from './effect_durations';
+import {
+  microsToMillis,
+  millisToMicros,
+  millisToSeconds,
+  secondsToMillis,
+  sequenceStepDurationMax,
+} from './effect_durations';
 
 const caps = (init: Partial<ConstructorParameters<typeof Capabilities>[0]> = {}) =>
   new Capabilities({ ...Capabilities.defaults, ...init });
@@ -256,5 +262,13 @@ describe('durations between records and wheels', () => {
   it('stores wheel milliseconds as seconds and record microseconds as milliseconds', () => {
     expect(millisToSeconds(2250)).toBe(2.25);
     expect(microsToMillis(1_233_999.9)).toBe(1234);
+    // A part of a millisecond from the wheel is never stored.
+    expect(millisToSeconds(2250.4)).toBe(2.25);
+    expect(millisToMicros(2.6)).toBe(3000);
+  });
+
+  it('offers a sequence step five days at most, on both wheels', () => {
+    expect(sequenceStepDurationMax.seconds).toBe(5 * 24 * 3600);
+    expect(sequenceStepDurationMax.millis).toBe(secondsToMillis(sequenceStepDurationMax.seconds));
   });
 });

@@ -95,6 +95,9 @@ describe('editor rules', () => {
     expect(entryToReopen(entries, 'Lightning')?.modeItem.title).toBe('Lightning');
     expect(entryToReopen(entries, '')).toBeUndefined();
     expect(entryToReopen(entries, 'Explosion')).toBeUndefined();
+    // The sub-mode is stored under the effect's name, which is not always its title.
+    expect(entryToReopen(entries, 'Sequencing')?.modeItem.title).toBe('Sequence');
+    expect(entryToReopen(entries, 'Sequence')).toBeUndefined();
   });
 
   it("checks a group's held sub-mode before reopening, not a single light's own", () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SequenceEffectStepModel } from '../../mode_parameters/effects/sequence_effect_step_model';
 import { ColorType } from '../../proto';
 import { Color } from '../../utilities/color';
-import { sequenceStepTileContent } from './sequence_step_texts';
+import { cssColor, sequenceStepTileContent } from './sequence_step_texts';
 
 function step(init: Partial<SequenceEffectStepModel>): SequenceEffectStepModel {
   return Object.assign(new SequenceEffectStepModel(), init);
@@ -34,4 +34,12 @@ describe('sequenceStepTileContent', () => {
     expect(content.fill).toEqual(Color.fromARGB(255, red, green, blue));
     expect(content.text).toEqual(text);
   });
+});
+
+describe('cssColor', () => {
+  it.each([
+    [Color.fromARGB(255, 0, 10, 255), '#000aff'],
+    [Color.fromARGB(255, 18, 52, 86), '#123456'],
+    [Color.fromARGB(128, 255, 255, 255), '#ffffff'],
+  ])('paints %j as %s', (color, css) => expect(cssColor(color)).toBe(css));
 });

@@ -55,6 +55,17 @@ describe('MasterMute', () => {
     expect(record(self).isMuted).toBe(false);
   });
 
+  it.each([
+    ['muted by its own switch at 0', light('self', 0, { remembered: 0 })],
+    ['reported muted by the fixture at its level', light('self', 45, { remembered: 45 })],
+  ])('leaves a light %s muted after the master comes back', (_, self) => {
+    const before = record(self);
+    const mute = new MasterMute();
+    mute.apply([self], false);
+    mute.apply([self], true);
+    expect(record(self)).toEqual(before);
+  });
+
   it('leaves a light muted by its own switch while the master was off muted, its level kept', () => {
     const soloed = light('soloed', 80);
     const other = light('other', 40);

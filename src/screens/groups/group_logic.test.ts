@@ -4,7 +4,12 @@ import { LightDevice } from '../../models/light_device';
 import { LightIdentifierModel } from '../../models/light_identifier_model';
 import { LightSelection } from '../../models/light_selection';
 import { ModeParameters } from '../../mode_parameters/mode_parameters';
-import { newGroup, selectedLightsLabel, toggleChosenLight } from './group_add_logic';
+import {
+  defaultGroupName,
+  newGroup,
+  selectedLightsLabel,
+  toggleChosenLight,
+} from './group_add_logic';
 import {
   addFixture,
   availableLights,
@@ -32,7 +37,9 @@ describe('group add screen', () => {
     chosen = toggleChosenLight(chosen, a);
     chosen = toggleChosenLight(chosen, c);
     chosen = toggleChosenLight(chosen, c);
-    const group = newGroup('Group', chosen);
+    const group = newGroup(defaultGroupName, chosen);
+    expect(group.groupName).toBe('Group');
+    expect(newGroup('Stage left', chosen).groupName).toBe('Stage left');
     expect(ids(group.lightIdentifiers)).toEqual(['B', 'A']);
     expect(group.lightIdentifiers.map((m) => m.name)).toEqual(['LB', 'LA']);
     expect(group.guidString).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1/);
@@ -58,6 +65,17 @@ describe('group fixtures tab', () => {
         ['X', false, undefined],
       ],
     );
+  });
+
+  it('a member both connected and listed as absent gets one row', () => {
+    const selection = LightSelection.ofGroup(group(), [a]).copyWith({
+      selectedLights: [a],
+      selectedOfflineLights: [
+        LightIdentifierModel.fromLight(a),
+        new LightIdentifierModel('Gone', 'X'),
+      ],
+    });
+    expect(ids(initialFixtureList(selection))).toEqual(['A', 'X']);
   });
 
   it('an approved member not yet in the selection shows as connected without a light', () => {

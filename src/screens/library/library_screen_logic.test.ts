@@ -14,6 +14,7 @@ import {
   libraryGridCount,
   libraryGridItems,
   libraryGridSlice,
+  libraryLayout,
   libraryTitle,
   selectionButtonLabel,
 } from './library_screen_logic';
@@ -78,6 +79,9 @@ describe('library screen texts', () => {
       i.kind === 'folder' ? i.folder.guidString : i.favorite.guidString;
     it.each([
       ['the top level', top, 0, 5],
+      ['the top level', top, 0, 0],
+      ['the top level', top, 0, 1],
+      ['the top level', top, 1, 2],
       ['the top level', top, 1, 3],
       ['the top level', top, 2, 4],
       ['the top level', top, 4, 9],
@@ -90,6 +94,20 @@ describe('library screen texts', () => {
       expect(libraryGridCount(state)).toBe(libraryGridItems(state).length);
     });
 
+    it.each([
+      // A copy opened before the folder gained a favourite.
+      ['as the library holds it now', new FavoriteFolderModel('f2', 'f2', []), ['f2-in']],
+      [
+        'as it was opened, when the library no longer holds it',
+        new FavoriteFolderModel('gone', 'gone', [fav('g-in')]),
+        ['g-in'],
+      ],
+    ])('an open folder is listed %s', (_, opened, listed) => {
+      const state = top.copyWith({ activeFolder: opened });
+      expect(libraryGridItems(state).map(guid)).toEqual(listed);
+      expect(libraryGridCount(state)).toBe(listed.length);
+    });
+
     it('gives a record the same item each time, so its tile is not drawn again', () => {
       const again = top.copyWith({ selectedGridItems: ['a'] });
       expect(libraryGridSlice(again, 0, 5)).toEqual(libraryGridSlice(top, 0, 5));
@@ -98,6 +116,13 @@ describe('library screen texts', () => {
       );
     });
   });
+
+  it.each([
+    ['tablet', true, { columns: 4, toolbarHeight: 100 }],
+    ['phone', false, { columns: 3, toolbarHeight: 60 }],
+  ])('lays the %s grid out in its columns under its toolbar', (_, isTablet, layout) =>
+    expect(libraryLayout(isTablet)).toEqual(layout),
+  );
 
   it('labels the selection button by the selection', () => {
     const light = new LightDevice({

@@ -11,9 +11,11 @@ class ManualTimers implements ScanTimers {
   readonly pending = new Map<number, () => void>();
   private next = 0;
   started = 0;
+  readonly durations: number[] = [];
 
   setTimeout(action: () => void, ms: number): unknown {
     expect([6000, lateConnectionMs]).toContain(ms);
+    this.durations.push(ms);
     if (ms === 6000) this.started++;
     const handle = ++this.next;
     this.pending.set(handle, action);
@@ -32,7 +34,12 @@ class ManualTimers implements ScanTimers {
   }
 }
 
-function session(waiting: LightDevice[] = [], pending: string[] = []) {
+function session(
+  waiting: LightDevice[] = [],
+  pending: string[] = [],
+  /** When set, a watch reports at once, after this has changed what it reports. */
+  { reportAtOnceAfter }: { reportAtOnceAfter?: () => void } = {},
+) {
   const calls: string[] = [];
   const timers = new ManualTimers();
   const watchers = new Set<() => void>();
@@ -49,6 +56,10 @@ function session(waiting: LightDevice[] = [], pending: string[] = []) {
       pendingConnections: () => pending.filter((id) => !waiting.some((l) => l.deviceId === id)),
       watch: (listener) => {
         watchers.add(listener);
+        if (reportAtOnceAfter) {
+          reportAtOnceAfter();
+          listener();
+        }
         return () => watchers.delete(listener);
       },
     },
@@ -119,6 +130,27 @@ describe('ScanSession', () => {
       waiting.push(light('late'));
       changed();
       expect(calls).toEqual(['stop', 'disconnect late']);
+      expect(watchers.size).toBe(0);
+      expect(timers.pending.size).toBe(0);
+    });
+
+    it('is watched for half a minute, and a light already disconnected on leaving is not disconnected again', () => {
+      const waiting = [light('a')];
+      const { scan, calls, timers, changed } = session(waiting, ['late']);
+      scan.leave();
+      expect(timers.durations).toEqual([lateConnectionMs]);
+      // The disconnection of a has not landed yet when the next change comes.
+      changed();
+      expect(calls).toEqual(['disconnect a', 'stop']);
+    });
+
+    it('ends the watch that reports at once that nothing is still connecting', () => {
+      const pending = ['late'];
+      // The connection ends between the leave and the watch's first report.
+      const { scan, watchers, timers } = session([], pending, {
+        reportAtOnceAfter: () => (pending.length = 0),
+      });
+      scan.leave();
       expect(watchers.size).toBe(0);
       expect(timers.pending.size).toBe(0);
     });

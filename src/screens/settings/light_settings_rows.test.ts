@@ -212,6 +212,38 @@ describe('settingRows', () => {
     });
   });
 
+  it.each([
+    ['Boost mode', { isBoostModeActive: true }, ['Off', 'On'], 'On'],
+    ['CRMX enabled', { crmxEnabled: false }, ['Disabled', 'Enabled'], 'Disabled'],
+  ])('the %s row offers its two texts, off first', (title, fields, choices, shown) => {
+    const onOffRow = row<ListSettingRow>(
+      settingRows(new LightSettings(fields), light('Nubo')),
+      title,
+    );
+    expect([onOffRow.choices, onOffRow.valueText]).toEqual([choices, shown]);
+  });
+
+  it.each([
+    ['DMX dropout time', 'dmxDropoutTimeS', 1, 300],
+    ['DMX intensity smoothing', 'dmxIntensitySmoothingMs', 0, 1000],
+    ['ArtNet net', 'artnetNet', 0, 127],
+    ['ArtNet subnet', 'artnetSubnet', 0, 15],
+    ['ArtNet universe', 'artnetUniverse', 0, 15],
+    ['sACN universe', 'sacnUniverse', 1, 63999],
+    ['Concurrent BLE connections', 'btleMaxConnections', 1, 2],
+  ] as const)('the %s row takes %s from %i to %i', (title, key, minimum, maximum) => {
+    const numberRow = row<NumberSettingRow>(
+      // A value apart from both ends, so that each end is a change.
+      settingRows(new LightSettings({ [key]: maximum + 100 }), light('Nubo')),
+      title,
+    );
+    expect([numberRow.minimum, numberRow.maximum]).toEqual([minimum, maximum]);
+    expect(numberRow.change(maximum)).toEqual({ [key]: maximum });
+    expect(numberRow.change(maximum + 1)).toBeUndefined();
+    expect(numberRow.change(minimum)).toEqual({ [key]: minimum });
+    expect(numberRow.change(minimum - 1)).toBeUndefined();
+  });
+
   it('a DMX profile outside the list still reads', () => {
     const [profile] = settingRows(new LightSettings({ dmxProfile: 40 }), light('Nubo'));
     expect((profile as ListSettingRow).valueText).toBe('Profile 40');

@@ -69,6 +69,8 @@ describe('CapacitorAppUpdateService', () => {
   // an offer could not be acted on, so none is made.
   it.each([
     { platform: 'android', appStoreId: undefined, listed: true, opens: undefined },
+    // Google Play finds the app by its package, whatever App Store number the build carries.
+    { platform: 'android', appStoreId: '1234567890', listed: true, opens: undefined },
     { platform: 'ios', appStoreId: '1234567890', listed: true, opens: { appId: '1234567890' } },
     { platform: 'ios', appStoreId: undefined, listed: false, opens: undefined },
   ])(

@@ -86,6 +86,29 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       expect([...seen[0].manufacturerData]).toEqual([[0x0059, Uint8Array.of(1, 2)]]);
     });
 
+    it('reads a report as the phone hands it over: the advertised name, the bytes in view, the good UUIDs', async () => {
+      const { client, central } = build('native');
+      const bytes = Uint8Array.of(9, 9, 1, 2, 9);
+      vi.spyOn(client, 'requestLEScan').mockImplementation(async (_options, report) =>
+        report({
+          // A phone keeps the name it first saw; the advertisement says the name now.
+          device: { deviceId: 'AA:BB:CC:DD:EE:09', name: 'Old name' },
+          localName: 'Key left',
+          rssi: -60,
+          uuids: ['not a uuid', nusServiceUUID.toString()],
+          manufacturerData: { '89': new DataView(bytes.buffer, 2, 2) },
+          serviceData: {},
+        }),
+      );
+      const seen: DiscoveredDevice[] = [];
+      central.scan([nusServiceUUID]).subscribe((d) => seen.push(d));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].name).toBe('Key left');
+      expect(seen[0].serviceUuids.map(String)).toEqual([nusServiceUUID.toString()]);
+      expect([...seen[0].manufacturerData]).toEqual([[89, Uint8Array.of(1, 2)]]);
+    });
+
     it('fails the scan on its stream while location services are off', async () => {
       const { client, central } = build('native');
       client.locationEnabled = false;
@@ -159,6 +182,22 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
       });
       expect(seen.map((d) => [d.id, d.name])).toEqual([['AA:BB:CC:DD:EE:01', 'Nubo Pro']]);
       expect(client.callsOf('requestLEScan')).toEqual([]);
+    });
+
+    it("takes the chosen device's own services where the browser lists them", async () => {
+      const { client, central } = build('web');
+      vi.spyOn(client, 'requestDevice').mockResolvedValue({
+        deviceId: fixture.id,
+        name: 'Nubo Pro',
+        uuids: [nusServiceUUID.toString(), smpServerServiceUUID.toString()],
+      });
+      const seen: DiscoveredDevice[] = [];
+      central.scan([nusServiceUUID]).subscribe((d) => seen.push(d));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen[0].serviceUuids.map(String)).toEqual([
+        nusServiceUUID.toString(),
+        smpServerServiceUUID.toString(),
+      ]);
     });
 
     it('reports a dismissed chooser as a scan error', async () => {
@@ -319,6 +358,32 @@ describe('CapacitorBleCentral mapping onto the plugin', () => {
         expect(fixture.isConnected).toBe(true);
       },
     );
+
+    it('does not open a link the app gave up on before it was asked for', async () => {
+      const { client, central } = build('native');
+      central.connect(fixture.id).subscribe().unsubscribe();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(client.callsOf('pluginConnect')).toEqual([]);
+      expect(fixture.isConnected).toBe(false);
+    });
+
+    it('reports a link that ends while it is being made as a failure', async () => {
+      const { client, central } = build('native');
+      let dropped = (): void => undefined;
+      vi.spyOn(client.linkPlugin, 'addListener').mockImplementation(async (_event, listener) => {
+        dropped = listener;
+        return { remove: () => Promise.resolve() };
+      });
+      vi.spyOn(client.linkPlugin, 'connect').mockReturnValue(new Promise(() => undefined));
+      const updates: ConnectionStateUpdate[] = [];
+      central.connect(fixture.id).subscribe((u) => updates.push(u));
+      await vi.advanceTimersByTimeAsync(50);
+      dropped();
+      expect(updates.at(-1)).toMatchObject({
+        state: 'disconnected',
+        failure: { message: 'The link ended before it was up' },
+      });
+    });
 
     it('takes down a link that comes up after the app gave up on it', async () => {
       fixture.connectionDelayMs = 500;

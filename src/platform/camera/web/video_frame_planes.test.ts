@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getColorFromSquareWithSide } from '../../../blocs/camera_mode/camera_common';
 import { CameraError } from '../camera';
-import { copyFramePlanes } from './video_frame_planes';
+import { copyFramePlanes, rgbaToI420Planes } from './video_frame_planes';
 import { cameraErrorOf } from './web_camera';
 
 interface FakeFrameInit {
@@ -11,8 +11,8 @@ interface FakeFrameInit {
   /** The bytes the browser would copy out in the frame's own format, and where each plane starts. */
   bytes: Uint8Array;
   layout: { offset: number; stride: number }[];
-  /** The picture as the browser converts it to RGBA: its bytes and bytes per row. */
-  rgba?: { bytes: Uint8Array; stride: number };
+  /** The picture as the browser converts it to RGBA: its bytes, bytes per row and where it starts. */
+  rgba?: { bytes: Uint8Array; stride: number; offset?: number };
   rotation?: number;
   flip?: boolean;
 }
@@ -35,7 +35,10 @@ function fakeFrame(init: FakeFrameInit): VideoFrame {
     if (options.format !== 'RGBA' || !init.rgba) {
       throw new DOMException('conversion not supported', 'NotSupportedError');
     }
-    return { bytes: init.rgba.bytes, layout: [{ offset: 0, stride: init.rgba.stride }] };
+    const { offset = 0 } = init.rgba;
+    const bytes = new Uint8Array(offset + init.rgba.bytes.length);
+    bytes.set(init.rgba.bytes, offset);
+    return { bytes, layout: [{ offset, stride: init.rgba.stride }] };
   };
   const frame = {
     format: init.format,
@@ -150,6 +153,51 @@ describe('copyFramePlanes', () => {
     expect(rgbOf(getColorFromSquareWithSide(frame, 0, 1))).toEqual([255, 253, 255]);
   });
 
+  it('reads an RGBA copy that starts part way into the buffer', async () => {
+    const frame = await copyFramePlanes(
+      fakeFrame({
+        format: 'BGRA',
+        width: 8,
+        height: 8,
+        bytes: new Uint8Array(0),
+        layout: [],
+        // White, after 64 bytes of zeros.
+        rgba: { ...rgbaPicture(8, 8, () => [255, 255, 255]), offset: 64 },
+      }),
+    );
+    expect([...frame.planes[0].bytes]).toEqual(new Array<number>(64).fill(255));
+  });
+
+  // A 2 x 2 frame in planes: luma 200, then U 90 and V 240 (and alpha for I420A).
+  const planarFrame = (format: 'I420' | 'I420A', turn: { rotation?: number; flip?: boolean }) =>
+    fakeFrame({
+      format,
+      width: 2,
+      height: 2,
+      bytes: Uint8Array.of(200, 200, 200, 200, 90, 240, 255, 255, 255, 255),
+      layout: [
+        { offset: 0, stride: 2 },
+        { offset: 4, stride: 1 },
+        { offset: 5, stride: 1 },
+        ...(format === 'I420A' ? [{ offset: 6, stride: 2 }] : []),
+      ],
+      ...turn,
+    });
+
+  it.each<['I420' | 'I420A', { rotation?: number; flip?: boolean }, number, boolean]>([
+    ['I420', {}, 0, false],
+    ['I420', { rotation: -90 }, 270, false],
+    ['I420', { rotation: 450, flip: true }, 90, true],
+    ['I420A', { rotation: 180 }, 180, false],
+  ])(
+    'reads a %s frame turned %j as turned %i, mirrored %s',
+    async (format, turn, rotation, mirrored) => {
+      const frame = await copyFramePlanes(planarFrame(format, turn));
+      expect([frame.rotation, frame.mirrored]).toEqual([rotation, mirrored]);
+      expect(frame.planes.map((p) => p.bytes[0])).toEqual([200, 90, 240]);
+    },
+  );
+
   it('fails with a camera error on a frame the browser cannot copy out at all', async () => {
     const frame = fakeFrame({
       format: null,
@@ -159,6 +207,23 @@ describe('copyFramePlanes', () => {
       layout: [{ offset: 0, stride: 8 }],
     });
     await expect(copyFramePlanes(frame)).rejects.toMatchObject({ code: 'UnsupportedFrameFormat' });
+  });
+});
+
+describe('rgbaToI420Planes', () => {
+  it('takes the last chroma row of an odd height from its one row', () => {
+    // 2 x 3: two black rows, then a white one, rows unpadded.
+    const rgba = rgbaPicture(2, 3, (_, row) => (row < 2 ? [0, 0, 0] : [255, 255, 255]));
+    const [y, u, v] = rgbaToI420Planes(rgba.bytes, rgba.stride, 2, 3);
+    expect([...y.bytes]).toEqual([0, 0, 0, 0, 255, 255]);
+    expect([u.bytes[1], v.bytes[1]]).toEqual([128, 128]);
+  });
+
+  it('takes a copy whose last row is not padded, and refuses one that is a byte short', () => {
+    const { bytes, stride } = rgbaPicture(2, 2, () => [255, 0, 0]);
+    const unpadded = bytes.subarray(0, stride + 8);
+    expect([...rgbaToI420Planes(unpadded, stride, 2, 2)[0].bytes]).toEqual([76, 76, 76, 76]);
+    expect(() => rgbaToI420Planes(unpadded.subarray(1), stride, 2, 2)).toThrow(CameraError);
   });
 });
 

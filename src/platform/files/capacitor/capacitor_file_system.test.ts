@@ -36,6 +36,7 @@ function fakePlugin() {
   const plugin = {
     async mkdir(options: MkdirOptions) {
       if (folders.has(full(options))) throw new Error('Directory exists');
+      if (files.has(full(options))) throw new Error('File exists');
       folders.add(full(options));
     },
     async stat(options: StatOptions) {
@@ -106,5 +107,67 @@ describe('CapacitorFileSystem', () => {
     const base = await fileSystem.openDirectory('');
     await base.appendFile('g', Uint8Array.from([2]));
     expect(await base.exists('g')).toBe(true);
+  });
+});
+
+describe('CapacitorFileSystem, where the plugin refuses', () => {
+  it('does not open a folder where a file stands', async () => {
+    const { plugin } = fakePlugin();
+    const fileSystem = new CapacitorFileSystem(plugin);
+    await (await fileSystem.openDirectory('')).writeFile('x', Uint8Array.from([1]));
+    await expect(fileSystem.openDirectory('x')).rejects.toThrow('File exists');
+  });
+
+  it('removes a file that is not there, and replaces onto a missing target, without a fault', async () => {
+    const { plugin, files } = fakePlugin();
+    const directory = await new CapacitorFileSystem(plugin).openDirectory('d');
+    await expect(directory.remove('missing')).resolves.toBeUndefined();
+    await directory.writeFile('new', Uint8Array.from([7]));
+    await directory.replace('new', 'kept');
+    expect([...files.keys()]).toEqual(['CACHE/d/kept']);
+  });
+});
+
+describe('CapacitorFileSystem locks', () => {
+  it('locks a name in one folder only, not the same name in another', async () => {
+    const fileSystem = new CapacitorFileSystem(fakePlugin().plugin);
+    const a = await (await fileSystem.openDirectory('lock-a')).lockExclusive('l');
+    const b = await (await fileSystem.openDirectory('lock-b')).lockExclusive('l');
+    await a.release();
+    await b.release();
+  });
+
+  it('a lock whose marker could not be written is not held', async () => {
+    const { plugin } = fakePlugin();
+    const writeFile = plugin.writeFile.bind(plugin);
+    let failures = 1;
+    plugin.writeFile = async (options) => {
+      if (failures-- > 0) throw new Error('disk full');
+      return writeFile(options);
+    };
+    const directory = await new CapacitorFileSystem(plugin).openDirectory('lock-c');
+    await expect(directory.lockExclusive('l')).rejects.toThrow('disk full');
+    await (await directory.lockExclusive('l')).release();
+  });
+
+  it("a lock released twice leaves the next holder's lock alone", async () => {
+    const { plugin, files } = fakePlugin();
+    const directory = await new CapacitorFileSystem(plugin).openDirectory('lock-d');
+    const first = await directory.lockExclusive('l');
+    await first.release();
+    const second = await directory.lockExclusive('l');
+    await first.release();
+    await expect(directory.lockExclusive('l')).rejects.toBeInstanceOf(FileLockedError);
+    expect(files.has('CACHE/lock-d/l')).toBe(true);
+    await second.release();
+  });
+
+  it('releases a lock whose marker cannot be removed', async () => {
+    const { plugin } = fakePlugin();
+    const directory = await new CapacitorFileSystem(plugin).openDirectory('lock-e');
+    const lock = await directory.lockExclusive('l');
+    plugin.deleteFile = () => Promise.reject(new Error('read-only'));
+    await expect(lock.release()).resolves.toBeUndefined();
+    await (await directory.lockExclusive('l')).release();
   });
 });

@@ -22,6 +22,8 @@ const cases: {
   status: number;
   /** The bytes handed on, or (for a JSON body) what they read as through their Content-Type. */
   body: Uint8Array | { json: unknown };
+  /** Headers the answer must carry on. */
+  headers?: Record<string, string>;
 }[] = [
   {
     name: 'an image arrives as its exact bytes',
@@ -60,6 +62,33 @@ const cases: {
     body: { json: releaseList },
   },
   {
+    name: 'a JSON body that is a bare number or truth value arrives as its JSON text',
+    platform: 'android',
+    answer: { status: 200, url: '', headers: { 'content-type': 'application/json' }, data: 42 },
+    status: 200,
+    body: { json: 42 },
+  },
+  {
+    name: "a JSON body keeps the answer's other headers",
+    platform: 'ios',
+    answer: {
+      status: 200,
+      url: '',
+      headers: { 'Content-Type': 'application/json', ETag: '"v7"' },
+      data: false,
+    },
+    status: 200,
+    body: { json: false },
+    headers: { etag: '"v7"', 'content-type': 'application/json; charset=utf-8' },
+  },
+  {
+    name: 'an answer without a body arrives empty',
+    platform: 'android',
+    answer: { status: 204, url: '', headers: {}, data: undefined },
+    status: 204,
+    body: new Uint8Array(),
+  },
+  {
     name: 'an empty JSON body stays empty',
     platform: 'ios',
     answer: { status: 200, url: '', headers: { 'content-type': 'application/json' }, data: '' },
@@ -79,6 +108,13 @@ const cases: {
     body: new TextEncoder().encode('<html>Not found</html>'),
   },
   {
+    name: 'a refused request (400) keeps its text on Android',
+    platform: 'android',
+    answer: { status: 400, url: '', headers: {}, data: 'bad request' },
+    status: 400,
+    body: new TextEncoder().encode('bad request'),
+  },
+  {
     name: 'an error page keeps its status, iOS passing it as Base64',
     platform: 'ios',
     answer: { status: 404, url: '', headers: { 'content-type': 'text/html' }, data: btoa('gone') },
@@ -90,7 +126,7 @@ const cases: {
 describe('CapacitorHttpClient', () => {
   beforeEach(() => pluginGet.mockReset());
 
-  it.each(cases)('$name', async ({ platform, answer, status, body }) => {
+  it.each(cases)('$name', async ({ platform, answer, status, body, headers = {} }) => {
     pluginGet.mockResolvedValue(answer);
     const response = await new CapacitorHttpClient(platform).get('https://api.example.org/x', {
       Authorization: 'Bearer t',
@@ -101,6 +137,7 @@ describe('CapacitorHttpClient', () => {
       responseType: 'arraybuffer',
     });
     expect(response.status).toBe(status);
+    expect(response.headers).toMatchObject(headers);
     if (body instanceof Uint8Array) expect(response.body).toEqual(body);
     else expect(JSON.parse(responseText(response, 'iso-8859-1'))).toEqual(body.json);
   });

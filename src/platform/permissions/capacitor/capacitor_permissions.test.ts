@@ -177,6 +177,8 @@ describe('CapacitorPermissions on iOS, where the radio asks at its first use', (
     expect(await requestBluetoothPermissions(permissions)).toEqual({ granted: true });
     expect(await permissions.permissionStatus('bluetoothScan')).toBe('granted');
     expect(await permissions.permissionStatus('bluetoothConnect')).toBe('granted');
+    // The radio's first use says nothing of the location permission.
+    expect(await permissions.permissionStatus('location')).toBe('unknown');
     expect(await hasBluetoothPermission(permissions)).toBe(true);
   });
 

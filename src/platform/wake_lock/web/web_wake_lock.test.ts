@@ -23,13 +23,22 @@ function fakeBrowser() {
       });
     });
   vi.stubGlobal('navigator', { wakeLock: { request } });
-  vi.stubGlobal('document', {
+  const listeners = new Set<() => void>();
+  const page = {
     visibilityState: 'visible',
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  });
+    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  vi.stubGlobal('document', page);
   return {
     held,
+    /** The page is hidden or shown; a hidden page loses its lock, as browsers do. */
+    show: (visibility: 'visible' | 'hidden') => {
+      page.visibilityState = visibility;
+      if (visibility === 'hidden')
+        for (const sentinel of [...held]) (sentinel as WakeLockSentinel).release();
+      for (const listener of [...listeners]) listener();
+    },
     requests: () => requests,
     answerAll: async () => {
       for (const answer of answers.splice(0)) answer();
@@ -64,6 +73,22 @@ describe('WebWakeLock', () => {
     await browser.answerAll();
     await hold;
     expect(browser.held.size).toBe(0);
+  });
+
+  it('asks again when the page shows while the screen is to stay awake, and only then', async () => {
+    const lock = new WebWakeLock();
+    const hold = lock.keepAwake();
+    await browser.answerAll();
+    await hold;
+    browser.show('hidden');
+    expect(browser.requests()).toBe(1);
+    browser.show('visible');
+    await browser.answerAll();
+    expect([browser.requests(), browser.held.size]).toEqual([2, 1]);
+    await lock.allowSleep();
+    browser.show('hidden');
+    browser.show('visible');
+    expect(browser.requests()).toBe(2);
   });
 
   it('holds the lock again after it was let go', async () => {
