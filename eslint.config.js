@@ -170,6 +170,26 @@ export default tseslint.config(
     ),
   },
   {
+    // Every browser test goes through the shared `test`, which fails it on an uncaught page error.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                'Import `test` from e2e/support/test: it fails a test on an uncaught page error.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The composition root may pick any adapter, but no test kit reaches the bundle.
     files: [...compositionRoot, 'src/main.tsx'],
     ignores: testFiles,

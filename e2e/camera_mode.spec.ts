@@ -7,7 +7,7 @@ import {
   phone,
   scanAndConnect,
 } from './support/app_page';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import {
   cameraBrowser,
   connect,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { webglLaunchOptions } from './chromium_path';
 import { expectAccessible, typeInNumberDialog } from './controls_support';
 import { shot } from './support/app_page';

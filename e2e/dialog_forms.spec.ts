@@ -1,6 +1,6 @@
 import { expectNoSeriousAxeFindings, settleAnimations } from './support/app_page';
 import { expectInsideWindow, expectTappable } from './support/layout_checks';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 
 // The dialog forms and setting rows on their test page: what a confirmed,
 // refused, cancelled or dismissed dialog hands back, and what the rows report.

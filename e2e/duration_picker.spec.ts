@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectAccessible, mount, openHarness, screenshot, viewports } from './controls_support';
 
 const reports = (page: Page) => page.evaluate(() => [...window.controls.durationReports]);

@@ -1,5 +1,5 @@
 import { expectFavoriteButtonLook, expectNoSeriousAxeFindings } from './support/app_page';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import {
   connect,
   expectNoPageErrors,

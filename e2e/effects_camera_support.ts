@@ -1,6 +1,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { watchContext } from './support/test';
 import { chromiumArgs, findChromium } from './chromium_path';
 // The page's `window.effectsHarness` typing comes with this import.
 import type {} from './pages/effects_camera';
@@ -124,6 +125,7 @@ export async function cameraBrowser(
     baseURL,
     permissions: grant ? ['camera'] : [],
   });
+  watchContext(context);
   const page = await context.newPage();
   return { browser, context, page };
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectNoSeriousAxeFindings, phone, shot, tablet } from './support/app_page';
 import { nuboImage, nuboRelease, sha256Hex } from './support/firmware_releases';
 import { readMcubootImage } from '../src/platform/smp/mcuboot_image';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectNoSeriousAxeFindings, phone, shot, tablet } from './support/app_page';
 // The page's `window.fixtureHarness` typing comes with this import.
 import type {} from './pages/fixture_widgets';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectAccessible, mount, openHarness, screenshot, viewports } from './controls_support';
 
 const light = 'sim-nubo-1';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { encodeFrame } from '../src/persistence/box_frame';
 import { boxFileNames } from '../src/persistence/box_store';
 import { toStoredValue } from '../src/persistence/stored_value';

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/test';
 import { chromiumArgs, findChromium } from './chromium_path';
 // The page's `window.bleHarness` typing comes with this import.
 import type {} from './pages/web_bluetooth';

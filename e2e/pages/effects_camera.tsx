@@ -5,7 +5,7 @@ import { Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { HarnessFrame } from './harness_frame';
-import { routeTable } from '../../src/app/route_table';
+import { routerFuture, routeTable } from '../../src/app/route_table';
 import type { AppServices } from '../../src/app/app_services';
 import { useBlocState } from '../../src/bloc/react';
 import { appRoutes } from '../../src/blocs/app_navigation/app_navigation_bloc';
@@ -109,7 +109,7 @@ function Harness(props: { services: AppServices }) {
       onShow={setScreen}
       bar={<SelectionName />}
     >
-      <IonReactRouter basename={location.pathname}>
+      <IonReactRouter basename={location.pathname} future={routerFuture}>
         <RootNavigationBridge />
         <IonRouterOutlet>
           <Route path="/" element={<IonPage>{body}</IonPage>} />

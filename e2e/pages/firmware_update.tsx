@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import type { AppServices } from '../../src/app/app_services';
 import { firmwareSettingsFrom } from '../../src/app/firmware_settings';
-import { routeTable } from '../../src/app/route_table';
+import { routerFuture, routeTable } from '../../src/app/route_table';
 import { firmwareStartBranch } from '../../src/app/start_up';
 import { BlocProvider } from '../../src/bloc/react';
 import { appRoutes } from '../../src/blocs/app_navigation/app_navigation_bloc';
@@ -141,7 +141,7 @@ function Harness(props: { services: AppServices }) {
       <LightStateProvider lightState={props.services.lightState}>
         <WakeLockProvider wakeLock={props.services.wakeLock}>
           <IonApp>
-            <IonReactRouter basename={location.pathname}>
+            <IonReactRouter basename={location.pathname} future={routerFuture}>
               <RootNavigationBridge />
               <IonRouterOutlet>
                 <Route path="/" element={<HomePage />} />

@@ -5,10 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { DeviceStackGate } from '../widgets/device_stack_gate';
 import { HomePlace } from '../widgets/layout/home_place';
 import { RootNavigationBridge } from '../widgets/layout/root_navigation_bridge';
-import { routeTable } from './route_table';
-
-// The router's coming defaults, taken now (and no warnings about them at start-up).
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+import { routerFuture, routeTable } from './route_table';
 
 /**
  * The router with its outlet and the route table. The home is drawn beneath

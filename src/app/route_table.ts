@@ -2,6 +2,12 @@ import { appRoutes } from '../blocs/app_navigation/app_navigation_bloc';
 import { AppMenuItem } from '../blocs/app_navigation/app_navigation_state';
 import { routeScreen as screen, type RouteScreen as Screen } from './route_screen';
 
+/**
+ * The router's coming defaults, taken now (and no warnings about them at
+ * start-up); the browser tests' pages that route take them too.
+ */
+export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 // The effect editor's module holds its step page too.
 const effectEditModule = () => import('../screens/effect_edit');
 
