@@ -329,24 +329,29 @@ for (const layout of [phone, tablet]) {
   });
 }
 
+/** On a phone: the light's camera page opened, and a tap on its red quarter sent to the light. */
+async function cameraPickedRed(page: Page) {
+  await openLightModes(page, nubo);
+  const preview = await openCameraPage(page, phone);
+  const since = await outputCount(page, [nubo]);
+  await tap(preview, 0.25, 0.25);
+  await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(red)]]);
+}
+
 test('the window widened to a tablet’s and narrowed again with the camera open: the pane’s camera picks for the light, and the phone’s home leaves no camera in use', async ({
   baseURL,
 }) => {
   const { browser, page, problems } = await startDay(phone, baseURL!, true, [nubo]);
-  await openLightModes(page, nubo);
-  let preview = await openCameraPage(page, phone);
-  let since = await outputCount(page, [nubo]);
-  await tap(preview, 0.25, 0.25);
-  await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(red)]]);
+  await cameraPickedRed(page);
 
   await page.setViewportSize(tablet);
   await expect(page.getByTestId('menu-column')).toBeVisible();
   // The phone's page, kept hidden behind the pane, may show for a moment while the layout changes.
-  preview = await cameraPlaying(page, page.getByTestId('content-pane'));
+  const preview = await cameraPlaying(page, page.getByTestId('content-pane'));
   await expect(page.getByTestId('camera-preview').filter({ visible: true })).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Camera' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'camera-day-widened');
-  since = await outputCount(page, [nubo]);
+  const since = await outputCount(page, [nubo]);
   await page.waitForTimeout(60);
   await tap(preview, 0.75, 0.75);
   await expect.poll(() => pickedColour(page)).toEqual(grey);
@@ -374,11 +379,7 @@ test('the app sent to the background with the camera open lets the camera go; ba
   baseURL,
 }) => {
   const { browser, page, problems } = await startDay(phone, baseURL!, true, [nubo]);
-  await openLightModes(page, nubo);
-  let preview = await openCameraPage(page, phone);
-  let since = await outputCount(page, [nubo]);
-  await tap(preview, 0.25, 0.25);
-  await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(red)]]);
+  await cameraPickedRed(page);
   expect(await liveTracks(page)).toBeGreaterThan(0);
 
   await setPageVisible(page, false);
@@ -386,8 +387,8 @@ test('the app sent to the background with the camera open lets the camera go; ba
 
   await setPageVisible(page, true);
   await expect.poll(() => liveTracks(page)).toBe(1);
-  preview = await cameraPlaying(page);
-  since = await outputCount(page, [nubo]);
+  const preview = await cameraPlaying(page);
+  const since = await outputCount(page, [nubo]);
   await page.waitForTimeout(60);
   await tap(preview, 0.75, 0.75);
   await expect.poll(() => rgbSince(page, [nubo], since)).toEqual([[cameraRgb(grey)]]);

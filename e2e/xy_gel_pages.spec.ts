@@ -291,20 +291,16 @@ test('gel page: a catalogue that fails to load says so', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('gel page: the stored gel returns after a reload', async ({ page }) => {
-  test.setTimeout(60_000);
-  const viewport = viewports[1];
-  await openHarness(page, viewport, [fixture]);
-  await mount(page, 'gel', viewport);
+/** Picks Rosco's CalColor, its seventh gel, and waits for the records' save (every 4 s). */
+async function pickAndStoreCalColorGel(page: Page) {
   await page.getByRole('radio', { name: 'Rosco' }).click();
   await page.getByRole('radio', { name: 'CalColor' }).click();
-  const gels = page.getByRole('listbox', { name: 'Gels' });
-  await gels.getByRole('option').nth(6).click();
-  // The records are saved every 4 s.
+  await page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6).click();
   await page.waitForTimeout(4500);
-  await page.reload();
-  const errors = await openHarness(page, viewport, [fixture]);
-  await mount(page, 'gel', viewport);
+}
+
+/** The page shows Rosco's CalColor with its seventh gel chosen. */
+async function expectCalColorGelShown(page: Page) {
   await expect(page.getByRole('radio', { name: 'Rosco' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: 'CalColor' })).toHaveAttribute(
     'aria-checked',
@@ -313,6 +309,18 @@ test('gel page: the stored gel returns after a reload', async ({ page }) => {
   await expect(
     page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6),
   ).toHaveAttribute('aria-selected', 'true');
+}
+
+test('gel page: the stored gel returns after a reload', async ({ page }) => {
+  test.setTimeout(60_000);
+  const viewport = viewports[1];
+  await openHarness(page, viewport, [fixture]);
+  await mount(page, 'gel', viewport);
+  await pickAndStoreCalColorGel(page);
+  await page.reload();
+  const errors = await openHarness(page, viewport, [fixture]);
+  await mount(page, 'gel', viewport);
+  await expectCalColorGelShown(page);
   expect(errors).toEqual([]);
 });
 
@@ -323,11 +331,7 @@ test('gel page: a stored gel is restored when the catalogue loads after the page
   const viewport = viewports[1];
   await openHarness(page, viewport, [fixture]);
   await mount(page, 'gel', viewport);
-  await page.getByRole('radio', { name: 'Rosco' }).click();
-  await page.getByRole('radio', { name: 'CalColor' }).click();
-  await page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6).click();
-  // The records are saved every 4 s.
-  await page.waitForTimeout(4500);
+  await pickAndStoreCalColorGel(page);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/gels_v100.json', async (route) => {
@@ -340,14 +344,7 @@ test('gel page: a stored gel is restored when the catalogue loads after the page
   await expect(page.getByLabel('Loading gels')).toBeVisible();
   const since = await mark(page);
   release();
-  await expect(page.getByRole('radio', { name: 'Rosco' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('radio', { name: 'CalColor' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await expect(
-    page.getByRole('listbox', { name: 'Gels' }).getByRole('option').nth(6),
-  ).toHaveAttribute('aria-selected', 'true');
+  await expectCalColorGelShown(page);
   const stored = await page.evaluate(
     (id) => window.controls.gelRecord(id) as { selectedGel?: { brandName?: string } },
     fixture,
